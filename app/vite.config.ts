@@ -1,0 +1,36 @@
+import { readFileSync } from 'node:fs';
+import { defineConfig } from 'vite';
+import react from '@vitejs/plugin-react';
+
+const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as {
+  version: string;
+  versionCode: number;
+};
+
+/** Build-time values come from the build environment, as the native build's defines would. */
+function buildEnv(name: string): string {
+  return process.env[name] ?? '';
+}
+
+export default defineConfig({
+  plugins: [react()],
+  base: './',
+  define: {
+    __BUILD_ENV__: JSON.stringify({
+      POS_BASE_URL: buildEnv('POS_BASE_URL'),
+      POS_WEB_URL: buildEnv('POS_WEB_URL'),
+      KIOSK_MODE_ENABLED: buildEnv('KIOSK_MODE_ENABLED'),
+      RUNTIME_SIMULATE_5XX: buildEnv('RUNTIME_SIMULATE_5XX'),
+      UPDATE_MANIFEST_URL: buildEnv('UPDATE_MANIFEST_URL'),
+      BUILD_TARGET: buildEnv('BUILD_TARGET') || 'web',
+      VERSION_NAME: pkg.version,
+      VERSION_CODE: String(pkg.versionCode),
+    }),
+  },
+  build: {
+    outDir: 'dist',
+    target: 'es2022',
+    sourcemap: false,
+    chunkSizeWarningLimit: 1500,
+  },
+});
