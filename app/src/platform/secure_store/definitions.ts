@@ -1,0 +1,6 @@
+/** An encrypted key-value store for secrets (tokens). Values never leave it in the clear except to the caller. */
+export interface SecureStore {
+  read(key: string): Promise<string | null>;
+  write(key: string, value: string): Promise<void>;
+  delete(key: string): Promise<void>;
+}

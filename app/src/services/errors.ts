@@ -1,0 +1,64 @@
+/** The typed failures of server calls. Their `toString()` is the text that stores keep as error text. */
+
+export class ApiException extends Error {
+  constructor(
+    message: string,
+    readonly statusCode: number,
+    readonly body: string,
+  ) {
+    super(message);
+    this.name = 'ApiException';
+  }
+
+  override toString(): string {
+    return `ApiException(${this.statusCode}): ${this.message} — ${this.body}`;
+  }
+}
+
+export class NetworkException extends Error {
+  constructor(
+    message: string,
+    readonly retryable: boolean,
+  ) {
+    super(message);
+    this.name = 'NetworkException';
+  }
+
+  override toString(): string {
+    return `NetworkException: ${this.message}`;
+  }
+}
+
+export class UnauthenticatedCallError extends Error {
+  constructor() {
+    super('UnauthenticatedCallError');
+    this.name = 'UnauthenticatedCallError';
+  }
+
+  override toString(): string {
+    return 'UnauthenticatedCallError';
+  }
+}
+
+export class SessionExpiredException extends Error {
+  constructor() {
+    super('SessionExpiredException');
+    this.name = 'SessionExpiredException';
+  }
+
+  override toString(): string {
+    return 'SessionExpiredException';
+  }
+}
+
+/** A JSON answer of the wrong shape ("Expected JSON object payload in response", ...). */
+export class FormatError extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = 'FormatError';
+  }
+
+  override toString(): string {
+    return `FormatException: ${this.message}`;
+  }
+}
