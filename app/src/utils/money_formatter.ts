@@ -1,0 +1,67 @@
+/**
+ * Money as the waiter sees it: fixed two decimals, no grouping, independent of the display language,
+ * followed by a blank and the display currency's symbol.
+ */
+
+const currencySymbols: Readonly<Record<string, string>> = {
+  TJS: 'с.',
+  USD: '$',
+  EUR: '€',
+  RUB: '₽',
+  GBP: '£',
+  UAH: '₴',
+  KZT: '₸',
+  UZS: 'сум',
+  KGS: 'сом',
+  AFN: '؋',
+  TRY: '₺',
+  CNY: '¥',
+  JPY: '¥',
+};
+
+// The display currency is read at the moment of formatting; start-up points this at the configuration.
+let displayCurrency: () => string = () => 'EUR';
+
+/** Tells the formatter where the current display currency code lives (the app configuration). */
+export function setDisplayCurrencySource(source: () => string): void {
+  displayCurrency = source;
+}
+
+/** The symbol shown after amounts; an unknown code is shown as given (not capitalised). */
+export function currencySymbolFor(code: string): string {
+  const upper = code.toUpperCase();
+  return Object.prototype.hasOwnProperty.call(currencySymbols, upper) ? currencySymbols[upper] : code;
+}
+
+/** Nearest integer, halves away from zero (Math.round alone would send -2.5 to -2). */
+export function roundHalfAwayFromZero(value: number): number {
+  const rounded = Math.round(Math.abs(value));
+  return value < 0 ? -rounded : rounded;
+}
+
+/** An amount in the currency's main unit as whole cents, halves away from zero. */
+export function amountToCents(amount: number): number {
+  return roundHalfAwayFromZero(amount * 100);
+}
+
+/**
+ * Fixed-point text with two decimals. `toFixed` rounds the exact binary value it is given with ties away
+ * from zero, which is the rule wanted; very large values it would write in exponent form, so those go
+ * through BigInt to stay plain digits.
+ */
+export function formatFixed2(amount: number): string {
+  if (!Number.isFinite(amount)) return String(amount);
+  if (Math.abs(amount) < 1e21) return amount.toFixed(2);
+  const digits = BigInt(Math.round(Math.abs(amount))).toString();
+  return `${amount < 0 ? '-' : ''}${digits}.00`;
+}
+
+/** Decimal amount in the main unit, e.g. 12.5 → "12.50 €". */
+export function formatMoneyAmount(amount: number): string {
+  return `${formatFixed2(amount)} ${currencySymbolFor(displayCurrency())}`;
+}
+
+/** Integer cents, e.g. 1250 → "12.50 €". */
+export function formatMoneyCents(cents: number): string {
+  return formatMoneyAmount(cents / 100);
+}
