@@ -1,0 +1,103 @@
+import { describe, expect, it, vi } from 'vitest';
+import { ChangeNotifier } from '../utils/change_notifier';
+import { NetworkException, UnauthenticatedCallError } from '../services/errors';
+import { WaiterSettingsProvider } from './waiter_settings_provider';
+
+class FakeSession extends ChangeNotifier {
+  isAuthenticated = false;
+  set(signedIn: boolean): void {
+    this.isAuthenticated = signedIn;
+    this.notifyListeners();
+  }
+}
+
+type Answer = unknown | Error | (() => Promise<unknown>);
+
+function setup(answers: Answer[]) {
+  const api = {
+    calls: 0,
+    async fetchWaiterAppSettings(): Promise<unknown> {
+      const answer = answers[Math.min(api.calls, answers.length - 1)];
+      api.calls += 1;
+      if (answer instanceof Error) throw answer;
+      if (typeof answer === 'function') return (answer as () => Promise<unknown>)();
+      return answer;
+    },
+  };
+  const session = new FakeSession();
+  const store = new WaiterSettingsProvider(api, session);
+  const onChange = vi.fn();
+  store.addListener(onChange);
+  return { api, session, store, onChange };
+}
+
+const BOTH_ON = { session_keep_alive: true, allow_payment: true };
+
+describe('WaiterSettingsProvider', () => {
+  it.each([
+    // Faulty values end the reading at their key; earlier keys have already been taken.
+    { answer: { session_keep_alive: false, allow_payment: false }, keepAlive: false, pay: false, notified: true },
+    { answer: {}, keepAlive: false, pay: false, notified: true },
+    { answer: { session_keep_alive: null, allow_payment: true }, keepAlive: false, pay: true, notified: true },
+    { answer: { session_keep_alive: false, allow_payment: 'false' }, keepAlive: false, pay: true, notified: false },
+    { answer: { session_keep_alive: 'false', allow_payment: false }, keepAlive: true, pay: true, notified: false },
+    { answer: new NetworkException('timeout', true), keepAlive: true, pay: true, notified: false },
+  ])('after both on, $answer gives keep-alive $keepAlive, payment $pay', async ({ answer, keepAlive, pay, notified }) => {
+    const { store, onChange } = setup([BOTH_ON, answer]);
+    await store.refresh();
+    await store.refresh();
+    expect([store.sessionKeepAlive, store.allowPayment]).toEqual([keepAlive, pay]);
+    expect(onChange).toHaveBeenCalledTimes(notified ? 2 : 1);
+  });
+
+  it('takes session_keep_alive but not the text allow_payment, and tells nobody', async () => {
+    const { store, onChange } = setup([{ session_keep_alive: true, allow_payment: 'true' }]);
+    await store.refresh();
+    expect(store.sessionKeepAlive).toBe(true);
+    expect(store.allowPayment).toBe(false);
+    expect(onChange).not.toHaveBeenCalled();
+  });
+
+  it('notifies after every successful load, even when nothing changed', async () => {
+    const { store, onChange } = setup([BOTH_ON]);
+    await store.refresh();
+    await store.refresh();
+    expect(onChange).toHaveBeenCalledTimes(2);
+  });
+
+  it('reloads at sign-in and falls back to false/false at sign-out', async () => {
+    const { api, session, store, onChange } = setup([new UnauthenticatedCallError(), BOTH_ON]);
+    await store.initialize();
+    expect(onChange).not.toHaveBeenCalled();
+
+    session.set(true);
+    await vi.waitFor(() => expect(store.allowPayment).toBe(true));
+    expect(store.sessionKeepAlive).toBe(true);
+    expect(api.calls).toBe(2);
+
+    onChange.mockClear();
+    session.set(false);
+    expect([store.sessionKeepAlive, store.allowPayment]).toEqual([false, false]);
+    expect(onChange).toHaveBeenCalledTimes(1);
+    expect(api.calls).toBe(2);
+  });
+
+  it('lets the last answer to arrive decide', async () => {
+    let releaseSlow!: (value: unknown) => void;
+    const slow = () => new Promise<unknown>((resolve) => (releaseSlow = resolve));
+    const { store } = setup([slow, BOTH_ON]);
+    const first = store.refresh();
+    await store.refresh();
+    releaseSlow({ session_keep_alive: false, allow_payment: false });
+    await first;
+    expect([store.sessionKeepAlive, store.allowPayment]).toEqual([false, false]);
+  });
+
+  it('registers once with the session store and leaves it on dispose', async () => {
+    const { session, store } = setup([{}]);
+    await store.initialize();
+    await store.initialize();
+    store.dispose();
+    expect(session.hasListeners).toBe(false);
+  });
+});
