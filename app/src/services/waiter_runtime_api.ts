@@ -1,0 +1,361 @@
+/**
+ * Every runtime call the feature stores and screens make once a waiter is signed in: the path and query,
+ * the body, and which client operation (method, accepted statuses, time limit) carries it.
+ * Answers whose models belong to the feature stores are handed on as the JSON objects they are.
+ */
+import type { HttpTransport } from '../platform/http/definitions';
+import type { SecureRandom } from '../platform/random/definitions';
+import { isJsonObject, jsonTextForm, type JsonObject } from '../models/auth';
+import type { ServerReachabilitySink } from './server_reachability';
+import { FormatError } from './errors';
+import {
+  WaiterHttpClient,
+  type AccessTokenSource,
+  type BaseUrlSource,
+  type DeviceTokenSource,
+} from './waiter_http_client';
+
+/** The server origin and the optional image-service port; `AppConfig` satisfies it. */
+export interface RuntimeConfigSource extends BaseUrlSource {
+  readonly imageServicePort?: number | null;
+}
+
+/** A product as the server sent it, with the picture address already built for it. */
+export interface MenuProductJson {
+  readonly json: JsonObject;
+  readonly imageUrl: string | null;
+}
+
+/** An order line as the cart hands it over: its JSON, or a model that writes it. */
+export type OrderDraftItemInput = JsonObject | { toJson(): JsonObject };
+
+export type PaymentMethod = 'cash' | 'card';
+
+export interface PaySessionRequest {
+  sessionId: string;
+  method: PaymentMethod;
+  tipAmount?: number | null;
+  serviceChargeAmount?: number | null;
+  amountReceived?: number | null;
+  changeAmount?: number | null;
+  externalTransactionId?: string | null;
+  idempotencyKey: string;
+}
+
+export interface PartialPaySessionRequest {
+  sessionId: string;
+  amount: number;
+  method: PaymentMethod;
+  tipAmount?: number | null;
+  amountReceived?: number | null;
+  changeAmount?: number | null;
+  externalTransactionId?: string | null;
+  idempotencyKey: string;
+}
+
+export interface ShiftChangeRequest {
+  shiftId?: string | null;
+  reason: string;
+  requestType: string;
+}
+
+export interface RuntimeApiProviders {
+  connection: ServerReachabilitySink;
+  device: DeviceTokenSource;
+  sessionManager: AccessTokenSource;
+  simulateRuntime5xx: boolean;
+  config: RuntimeConfigSource;
+  transport: HttpTransport;
+  random?: SecureRandom;
+}
+
+const menuTimeoutMs = 12_000;
+const menuPageSize = 100;
+const closedOrdersWindowMs = 86_400_000;
+
+/** The objects of a list, in server order; other values are skipped. */
+function objectsOf(list: readonly unknown[]): JsonObject[] {
+  return list.filter(isJsonObject);
+}
+
+/** Fixed to three decimals without trailing zeros or point: 2 gives "2", 0.25 gives "0.25". */
+export function formatQuantity(quantity: number): string {
+  return quantity.toFixed(3).replace(/0+$/, '').replace(/\.$/, '');
+}
+
+export class WaiterRuntimeApi {
+  constructor(
+    private readonly _client: WaiterHttpClient,
+    private readonly _config: RuntimeConfigSource,
+  ) {}
+
+  static fromProviders(providers: RuntimeApiProviders): WaiterRuntimeApi {
+    const client = new WaiterHttpClient({
+      device: providers.device,
+      sessionManager: providers.sessionManager,
+      reachability: providers.connection,
+      config: providers.config,
+      transport: providers.transport,
+      simulateRuntime5xx: providers.simulateRuntime5xx,
+      random: providers.random,
+    });
+    return new WaiterRuntimeApi(client, providers.config);
+  }
+
+  dispose(): void {
+    this._client.dispose();
+  }
+
+  // Tables, sessions and menu
+
+  async fetchTables(): Promise<JsonObject[]> {
+    return objectsOf(await this._client.getList('/tables'));
+  }
+
+  async markTableCleaned(tableId: string): Promise<void> {
+    await this._client.post(`/tables/${tableId}/mark-cleaned`, undefined, { timeoutMs: 12_000 });
+  }
+
+  async createSession(tableId: string, guestCount: number, idempotencyKey: string): Promise<JsonObject> {
+    return this._client.postForObject(
+      '/sessions',
+      { table_id: tableId, guest_count: Math.trunc(guestCount) },
+      { idempotencyKey },
+    );
+  }
+
+  async fetchActiveSessions(): Promise<JsonObject[]> {
+    return objectsOf(await this._client.getList('/sessions?active_only=true'));
+  }
+
+  async fetchSessionOrders(sessionId: string): Promise<JsonObject[]> {
+    return objectsOf(await this._client.getList(`/sessions/${sessionId}/orders`));
+  }
+
+  /** All pages of the menu, one after another; a failing page fails the whole load. */
+  async fetchMenuProducts(): Promise<MenuProductJson[]> {
+    const products: MenuProductJson[] = [];
+    for (let page = 1; ; page++) {
+      const answer = await this._client.getObject(`/products?page=${page}&page_size=${menuPageSize}`, {
+        timeoutMs: menuTimeoutMs,
+      });
+      const items = answer.items;
+      if (items !== undefined && items !== null && !Array.isArray(items)) {
+        throw new TypeError('Expected "items" to be a list in the products response');
+      }
+      for (const item of objectsOf(items ?? [])) {
+        const imageId = item.image_id === undefined || item.image_id === null ? null : jsonTextForm(item.image_id);
+        products.push({ json: item, imageUrl: this._buildProductImageUrl(imageId) });
+      }
+      const pages = answer.pages ?? 1;
+      if (typeof pages !== 'number' || !Number.isInteger(pages)) {
+        throw new TypeError('Expected "pages" to be an integer in the products response');
+      }
+      if (page >= pages) return products;
+    }
+  }
+
+  async fetchProductModifierOptions(productId: string): Promise<JsonObject> {
+    return this._client.getObject(`/products/${productId}/modifier-options`, { timeoutMs: menuTimeoutMs });
+  }
+
+  /** Pictures come from the image service on the server's host, on its own port when one is configured. */
+  _buildProductImageUrl(imageId: string | null | undefined): string | null {
+    if (!imageId) return null;
+    let base: URL;
+    try {
+      base = new URL(this._config.baseUrl);
+    } catch {
+      return null;
+    }
+    if (!base.hostname) return null;
+    const configuredPort = this._config.imageServicePort;
+    const port = configuredPort !== undefined && configuredPort !== null ? String(configuredPort) : base.port;
+    return `${base.protocol}//${base.hostname}${port ? `:${port}` : ''}/images/${imageId}`;
+  }
+
+  // Orders and items
+
+  /** Posts the order and answers the new order's id. */
+  async createOrder(
+    tableId: string,
+    sessionId: string,
+    items: readonly OrderDraftItemInput[],
+    idempotencyKey: string,
+  ): Promise<string> {
+    const answer = await this._client.postForObject(
+      '/orders',
+      {
+        table_id: tableId,
+        session_id: sessionId,
+        items: items.map((item) => (typeof item.toJson === 'function' ? item.toJson() : item)),
+        inventory_shortage_acknowledged: false,
+      },
+      { idempotencyKey },
+    );
+    const id = answer.id === undefined || answer.id === null ? '' : jsonTextForm(answer.id);
+    if (id.length === 0) throw new FormatError('Order creation response missing id');
+    return id;
+  }
+
+  async submitOrder(orderId: string): Promise<void> {
+    await this._client.post(`/orders/${orderId}/submit`, {});
+  }
+
+  async fetchActiveOrders(waiterId?: string | null): Promise<JsonObject[]> {
+    const query = waiterId ? `?waiter_id=${waiterId}` : '';
+    return objectsOf(await this._client.getList(`/orders/active${query}`));
+  }
+
+  /** The waiter's orders completed within the last day. */
+  async fetchClosedOrders(waiterId: string, nowMs: number = Date.now()): Promise<JsonObject[]> {
+    const from = encodeURIComponent(new Date(nowMs - closedOrdersWindowMs).toISOString());
+    const query = [
+      'active_only=false',
+      'status=completed',
+      `waiter_id=${waiterId}`,
+      `date_from=${from}`,
+      'page_size=200',
+    ].join('&');
+    const answer = await this._client.getObject(`/orders?${query}`);
+    return Array.isArray(answer.items) ? objectsOf(answer.items) : [];
+  }
+
+  async cancelOrder(orderId: string, reason: string): Promise<void> {
+    await this._client.post(`/orders/${orderId}/cancel`, { reason });
+  }
+
+  async cancelOrderItem(orderId: string, itemId: string, reason: string): Promise<void> {
+    await this._client.post(`/orders/${orderId}/items/${itemId}/cancel`, { reason });
+  }
+
+  async markItemAsServed(orderId: string, itemId: string): Promise<void> {
+    await this._client.patch(`/orders/${orderId}/items/${itemId}/status`, { status: 'served' });
+  }
+
+  async updateOrderItemQuantity(orderId: string, itemId: string, quantity: number): Promise<void> {
+    await this._client.patch(`/orders/${orderId}/items/${itemId}`, { quantity: formatQuantity(quantity) });
+  }
+
+  async fetchReadyItems(): Promise<JsonObject[]> {
+    return objectsOf(await this._client.getList('/orders/items/ready?my_items_only=true'));
+  }
+
+  async printSessionReceipt(sessionId: string): Promise<void> {
+    await this._client.post(`/print/receipt/session/${sessionId}`, {});
+  }
+
+  // Payment
+
+  async paySession(request: PaySessionRequest): Promise<void> {
+    const body: JsonObject = { method: request.method };
+    if (request.tipAmount != null) body.tip_amount = request.tipAmount;
+    if (request.serviceChargeAmount != null) body.service_charge_amount = request.serviceChargeAmount;
+    if (request.amountReceived != null) body.amount_received = request.amountReceived;
+    if (request.changeAmount != null) body.change_amount = request.changeAmount;
+    if (request.externalTransactionId) body.external_transaction_id = request.externalTransactionId;
+    await this._client.post(`/payments/session/${request.sessionId}/pay`, body, {
+      idempotencyKey: request.idempotencyKey,
+    });
+  }
+
+  async partialPaySession(request: PartialPaySessionRequest): Promise<void> {
+    const body: JsonObject = { amount_received: request.amountReceived ?? request.amount, method: request.method };
+    if (request.tipAmount != null) body.tip_amount = request.tipAmount;
+    if (request.changeAmount != null) body.change_amount = request.changeAmount;
+    if (request.externalTransactionId) body.external_transaction_id = request.externalTransactionId;
+    await this._client.post(`/payments/session/${request.sessionId}/partial-pay`, body, {
+      idempotencyKey: request.idempotencyKey,
+    });
+  }
+
+  // Settings
+
+  fetchWaiterAppSettings(): Promise<JsonObject> {
+    return this._client.getObject('/settings/app/waiter');
+  }
+
+  fetchPaymentAppSettings(): Promise<JsonObject> {
+    return this._client.getObject('/settings/app/payment');
+  }
+
+  fetchCheckoutAppSettings(): Promise<JsonObject> {
+    return this._client.getObject('/settings/app/checkout');
+  }
+
+  fetchCurrentRegisterSession(): Promise<JsonObject | null> {
+    return this._client.getObjectOrNull('/register-sessions/current');
+  }
+
+  // Notifications
+
+  async fetchNotifications(): Promise<JsonObject[]> {
+    return objectsOf(await this._client.getList('/notifications'));
+  }
+
+  /** The number of unread notifications. */
+  async fetchNotificationsCount(): Promise<number> {
+    const answer = await this._client.getObject('/notifications/count', { timeoutMs: 8_000 });
+    if (typeof answer.total !== 'number') {
+      throw new FormatError('Missing numeric total in notification count response');
+    }
+    if (typeof answer.unread !== 'number') {
+      throw new FormatError('Missing numeric unread in notification count response');
+    }
+    return Math.trunc(answer.unread);
+  }
+
+  markNotificationRead(notificationId: string): Promise<void> {
+    return this._markNotificationsRead([notificationId]);
+  }
+
+  markAllNotificationsRead(): Promise<void> {
+    return this._markNotificationsRead();
+  }
+
+  private async _markNotificationsRead(notificationIds?: readonly string[]): Promise<void> {
+    const body: JsonObject = {};
+    if (notificationIds && notificationIds.length > 0) body.notification_ids = [...notificationIds];
+    await this._client.post('/notifications/mark-read', body, { timeoutMs: 10_000 });
+  }
+
+  async deleteNotification(notificationId: string): Promise<void> {
+    await this._client.delete(`/notifications/${notificationId}`);
+  }
+
+  // Timesheet
+
+  async fetchShifts(): Promise<JsonObject[]> {
+    return objectsOf(await this._client.getList('/shifts'));
+  }
+
+  async fetchEmployeeShiftHistory(): Promise<JsonObject[]> {
+    return objectsOf(await this._client.getList('/employee-shifts/history'));
+  }
+
+  fetchCurrentEmployeeShift(): Promise<JsonObject | null> {
+    return this._client.getObjectOrNull('/employee-shifts/current');
+  }
+
+  clockInEmployeeShift(): Promise<JsonObject> {
+    return this._client.postForObjectAllowEmpty('/employee-shifts/clock-in', {});
+  }
+
+  clockOutEmployeeShift(shiftId: string): Promise<JsonObject> {
+    return this._client.postForObjectAllowEmpty(`/employee-shifts/${shiftId}/clock-out`, {});
+  }
+
+  startEmployeeShiftBreak(shiftId: string): Promise<JsonObject> {
+    return this._client.postForObjectAllowEmpty(`/employee-shifts/${shiftId}/break/start`, {});
+  }
+
+  endEmployeeShiftBreak(shiftId: string): Promise<JsonObject> {
+    return this._client.postForObjectAllowEmpty(`/employee-shifts/${shiftId}/break/end`, {});
+  }
+
+  submitShiftChangeRequest(request: ShiftChangeRequest): Promise<JsonObject> {
+    const body: JsonObject = { request_type: request.requestType, requested_change: {}, reason: request.reason };
+    if (request.shiftId) body.employee_shift_id = request.shiftId;
+    return this._client.postForObject('/shift-change-requests', body);
+  }
+}
