@@ -1,5 +1,12 @@
+import { AppLocalizationsEn } from '../l10n/app_localizations_en';
 import { describe, expect, it } from 'vitest';
 import { ApiException, FormatError } from '../services/errors';
+import { AuthService } from '../services/auth_service';
+import { AuthProvider } from '../providers/auth_provider';
+import { FakeHttpTransport, jsonResponse } from '../platform/http/fake';
+import type { HttpResponse } from '../platform/http/definitions';
+import { FakePreferenceStore } from '../platform/preferences/fake';
+import { FakeSecureStore } from '../platform/secure_store/fake';
 import { HttpSocketError, HttpTimeoutError } from '../platform/http/definitions';
 import {
   loginFailureMessage,
@@ -7,11 +14,10 @@ import {
   pinAfterDigit,
   shakeOffset,
   signIn,
-  type LoginAnswer,
   type LoginDeps,
 } from './auth_login';
 
-const english = (key: string) => key;
+const english = AppLocalizationsEn;
 
 describe('login failure messages', () => {
   it.each([
@@ -66,78 +72,84 @@ describe('shake', () => {
   });
 });
 
-type SessionArgs = Parameters<LoginDeps['authProvider']['setSession']>;
+const apiBase = { apiBaseUrl: 'http://pos.test/api/v1' };
+const user = { username: 'anna', roleName: 'Waiter' };
 
-function depsWith(answer: LoginAnswer | Error, meLanguage: string | null | Error = null) {
-  const sessions: SessionArgs[] = [];
+function harness(...answers: Array<HttpResponse | Error>) {
+  const transport = new FakeHttpTransport().enqueue(...answers);
+  const prefs = new FakePreferenceStore();
+  const secure = new FakeSecureStore();
+  const authProvider = new AuthProvider(secure, prefs);
   const languages: Array<string | null> = [];
-  const meCalls: string[] = [];
   const deps: LoginDeps = {
-    authService: {
-      async login() {
-        if (answer instanceof Error) throw answer;
-        return answer;
-      },
-      async fetchCurrentUserLanguage(token) {
-        meCalls.push(token);
-        if (meLanguage instanceof Error) throw meLanguage;
-        return meLanguage;
-      },
-    },
-    authProvider: {
-      async setSession(...args: SessionArgs) {
-        sessions.push(args);
-      },
-    },
+    authService: new AuthService(transport, apiBase),
+    authProvider,
     localeProvider: { applySessionUserLanguage: (code) => void languages.push(code) },
   };
-  return { deps, sessions, languages, meCalls };
+  return { deps, transport, authProvider, prefs, secure, languages };
 }
 
-const identity = { userId: '7', firstName: 'Anna', lastName: 'Berg', displayName: null, language: null, roleName: null };
-const user = { username: 'anna', roleName: 'Waiter' };
+const loginOk = (extra: Record<string, unknown> = {}) =>
+  jsonResponse(200, { access_token: 'acc', refresh_token: 'ref', user: { id: 7, first_name: 'Anna', last_name: 'Berg', ...extra } });
 
 describe('signIn', () => {
   it('stores the directory user name, asks /auth/me for a missing language and lower-cases the directory role', async () => {
-    const { deps, sessions, languages, meCalls } = depsWith(
-      { accessToken: 'acc', refreshToken: 'ref', identity: { ...identity } },
+    const h = harness(loginOk(), jsonResponse(200, { id: 7, language: 'ru' }));
+    await signIn(h.deps, user, '123456');
+    expect(h.transport.requests.map((r) => `${r.method} ${r.url}`)).toEqual([
+      'POST http://pos.test/api/v1/auth/login',
+      'GET http://pos.test/api/v1/auth/me',
+    ]);
+    expect(JSON.parse(h.transport.requests[0].body ?? '')).toEqual({ username: 'anna', pin: '123456' });
+    expect(h.transport.requests[1].headers?.Authorization).toBe('Bearer acc');
+    expect(h.authProvider.isAuthenticated).toBe(true);
+    expect([h.authProvider.username, h.authProvider.userId, h.authProvider.language, h.authProvider.roleName]).toEqual([
+      'anna',
+      '7',
       'ru',
-    );
-    await signIn(deps, user, '123456');
-    expect(meCalls).toEqual(['acc']);
-    expect(sessions).toEqual([['acc', 'ref', 'anna', '7', 'Anna', 'Berg', null, 'ru', 'waiter']]);
-    expect(languages).toEqual(['ru']);
+      'waiter',
+    ]);
+    expect(h.languages).toEqual(['ru']);
   });
 
   it('a language in the answer needs no /auth/me and the identity role wins', async () => {
-    const { deps, sessions, meCalls } = depsWith({
-      accessToken: 'acc',
-      refreshToken: null,
-      identity: { ...identity, language: 'de', roleName: 'manager' },
-    });
-    await signIn(deps, user, '123456');
-    expect(meCalls).toEqual([]);
-    expect(sessions[0][7]).toBe('de');
-    expect(sessions[0][8]).toBe('manager');
+    const h = harness(loginOk({ language: 'de-AT', role: { name: 'Manager' } }));
+    await signIn(h.deps, user, '123456');
+    expect(h.transport.requests).toHaveLength(1);
+    expect(h.authProvider.language).toBe('de');
+    expect(h.authProvider.roleName).toBe('manager');
   });
 
   it('/auth/me answered 404 signs the waiter in without a session language', async () => {
-    const { deps, sessions, languages } = depsWith(
-      { accessToken: 'acc', refreshToken: 'ref', identity },
-      new ApiException('Current user fetch failed', 404, ''),
-    );
-    await signIn(deps, user, '123456');
-    expect(sessions[0][7]).toBeNull();
-    expect(languages).toEqual([null]);
+    const h = harness(loginOk(), jsonResponse(404, { detail: 'no' }));
+    await signIn(h.deps, user, '123456');
+    expect(h.authProvider.isAuthenticated).toBe(true);
+    expect(h.authProvider.language).toBeNull();
+    expect(h.languages).toEqual([null]);
   });
 
   it.each([
-    ['a failed login', new ApiException('Authentication failed', 401, ''), null],
-    ['a /auth/me time-out', { accessToken: 'acc', refreshToken: 'ref', identity }, new HttpTimeoutError(10_000)],
-  ])('%s leaves no session behind', async (_label, answer, me) => {
-    const { deps, sessions, languages } = depsWith(answer as LoginAnswer | Error, me);
-    await expect(signIn(deps, user, '123456')).rejects.toBeInstanceOf(Error);
-    expect(sessions).toEqual([]);
-    expect(languages).toEqual([]);
+    ['401', [jsonResponse(401, { detail: 'Invalid credentials' })], 'Login failed. Please check your credentials.'],
+    ['400', [jsonResponse(400, { detail: 'pin' })], 'Login failed. Please check your credentials.'],
+    ['500', [jsonResponse(500, 'oops')], 'Connection error. Please try again later.'],
+    ['503', [jsonResponse(503, { detail: 'maintenance' })], 'Connection error. Please try again later.'],
+    ['a time-out', [new HttpTimeoutError(10_000)], 'Connection error. Please try again later.'],
+    ['no network', [new HttpSocketError('connection refused')], 'Connection error. Please try again later.'],
+    ['an answer without access_token', [jsonResponse(200, { user: { id: 7 } })], 'Connection error. Please try again later.'],
+    ['an answer that is no JSON', [jsonResponse(200, '<html>proxy</html>')], 'Connection error. Please try again later.'],
+    ['an answer that is a list', [jsonResponse(200, [])], 'Connection error. Please try again later.'],
+    ['/auth/me timing out', [loginOk(), new HttpTimeoutError(10_000)], 'Connection error. Please try again later.'],
+  ])('a login failing with %s shows %j and leaves no session', async (_label, answers, expected) => {
+    const h = harness(...answers);
+    const error = await signIn(h.deps, user, '123456').then(
+      () => null,
+      (e: unknown) => e,
+    );
+    expect(error).not.toBeNull();
+    expect(loginFailureMessage(error)(english)).toBe(expected);
+    expect(h.authProvider.isAuthenticated).toBe(false);
+    expect(h.secure.values.size).toBe(0);
+    expect(h.prefs.values.size).toBe(0);
+    expect(h.languages).toEqual([]);
   });
 });

@@ -1,55 +1,21 @@
+import type { LoginDirectoryUser } from '../models/auth';
+import type { AuthProvider } from '../providers/auth_provider';
+import type { AuthService } from '../services/auth_service';
 import { ApiException } from '../services/errors';
-import { catalogueMessage, type ScreenMessage } from './screen_texts';
+import { textMessage, type ScreenMessage } from './screen_message';
 
 export const PIN_LENGTH = 6;
 
-/** The parts of the sign-in directory entry the login needs. */
-export interface LoginCandidate {
-  readonly username: string;
-  readonly roleName: string | null;
-}
-
-export interface LoginIdentity {
-  readonly userId: string | null;
-  readonly firstName: string | null;
-  readonly lastName: string | null;
-  readonly displayName: string | null;
-  readonly language: string | null;
-  readonly roleName: string | null;
-}
-
-export interface LoginAnswer {
-  readonly accessToken: string;
-  readonly refreshToken: string | null;
-  readonly identity: LoginIdentity;
-}
-
-export interface LoginAuthService {
-  login(pin: string, username: string): Promise<LoginAnswer>;
-  fetchCurrentUserLanguage(accessToken: string): Promise<string | null>;
-}
-
-export interface LoginSessionStore {
-  setSession(
-    accessToken: string,
-    refreshToken: string | null,
-    username: string,
-    userId: string | null,
-    firstName: string | null,
-    lastName: string | null,
-    displayName: string | null,
-    language: string | null,
-    roleName: string | null,
-  ): Promise<void>;
-}
+/** The parts of a sign-in directory entry the login needs. */
+export type LoginCandidate = Pick<LoginDirectoryUser, 'username' | 'roleName'>;
 
 export interface LoginLocaleStore {
   applySessionUserLanguage(code: string | null): void;
 }
 
 export interface LoginDeps {
-  authService: LoginAuthService;
-  authProvider: LoginSessionStore;
+  authService: Pick<AuthService, 'login' | 'fetchCurrentUserLanguage'>;
+  authProvider: Pick<AuthProvider, 'setSession'>;
   localeProvider: LoginLocaleStore;
 }
 
@@ -71,26 +37,27 @@ export async function signIn(deps: LoginDeps, user: LoginCandidate, pin: string)
     }
   }
   const roleName = identity.roleName || (user.roleName ? user.roleName.toLowerCase() : null);
-  await deps.authProvider.setSession(
-    answer.accessToken,
-    answer.refreshToken,
-    user.username,
-    identity.userId,
-    identity.firstName,
-    identity.lastName,
-    identity.displayName,
-    language ?? null,
+  await deps.authProvider.setSession({
+    accessToken: answer.accessToken,
+    refreshToken: answer.refreshToken,
+    // The directory's user name, not the identity's: it is the name this station signs in with.
+    username: user.username,
+    userId: identity.userId,
+    firstName: identity.firstName,
+    lastName: identity.lastName,
+    displayName: identity.displayName,
+    language: language ?? null,
     roleName,
-  );
+  });
   deps.localeProvider.applySessionUserLanguage(language ?? null);
 }
 
 /** A refusal of the server (below 500) means wrong credentials; everything else is the connection. */
 export function loginFailureMessage(error: unknown): ScreenMessage {
   if (error instanceof ApiException && error.statusCode < 500) {
-    return catalogueMessage('Login failed. Please check your credentials.');
+    return textMessage('loginFailed');
   }
-  return catalogueMessage('Connection error. Please try again later.');
+  return textMessage('connectionErrorTryLater');
 }
 
 /** The PIN after a digit key; null when the key is ignored. */

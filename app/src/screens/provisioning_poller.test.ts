@@ -1,3 +1,4 @@
+import { AppLocalizationsEn } from '../l10n/app_localizations_en';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { DeviceProvider } from '../providers/device_provider';
 import { FakePreferenceStore } from '../platform/preferences/fake';
@@ -14,7 +15,7 @@ import {
   type ProvisioningStatusService,
 } from './provisioning_poller';
 
-const english = (key: string) => key;
+const english = AppLocalizationsEn;
 
 class ScriptedStatusService implements ProvisioningStatusService {
   readonly calls: string[] = [];

@@ -1,7 +1,7 @@
 import { ApiException } from '../services/errors';
 import { AppLogger } from '../utils/logger';
 import { ChangeNotifier } from '../utils/change_notifier';
-import { catalogueMessage, plainMessage, type ScreenMessage } from './screen_texts';
+import { textMessage, type ScreenMessage } from './screen_message';
 
 export const PROVISIONING_POLL_INTERVAL_MS = 30_000;
 
@@ -25,11 +25,12 @@ export interface ProvisioningStatusService {
 
 export function pollFailureMessage(error: unknown): ScreenMessage {
   if (error instanceof ApiException) {
-    if (error.statusCode === 404) return catalogueMessage('Device not found. Please re-register.');
-    if (error.statusCode === 401) return catalogueMessage('Authentication error. Please re-register.');
-    return plainMessage(`Server error (${error.statusCode}). Retrying...`);
+    if (error.statusCode === 404) return textMessage('deviceNotFoundReRegister');
+    if (error.statusCode === 401) return textMessage('authenticationErrorReRegister');
+    const status = error.statusCode;
+    return (l) => l.waiterProvisioningServerError(status);
   }
-  return catalogueMessage('Unable to reach server. Retrying...');
+  return textMessage('serverUnreachableRetrying');
 }
 
 /**

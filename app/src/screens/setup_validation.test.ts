@@ -1,3 +1,4 @@
+import { AppLocalizationsEn } from '../l10n/app_localizations_en';
 import { describe, expect, it } from 'vitest';
 import { ApiException } from '../services/errors';
 import { HttpSocketError } from '../platform/http/definitions';
@@ -9,9 +10,9 @@ import {
   registrationFailureMessage,
   validationFailureMessage,
 } from './setup_validation';
-import type { ScreenMessage } from './screen_texts';
+import type { ScreenMessage } from './screen_message';
 
-const english = (key: string) => key;
+const english = AppLocalizationsEn;
 const text = (message: ScreenMessage | null) => (message === null ? null : message(english));
 
 describe('setup field checks', () => {

@@ -1,6 +1,6 @@
 import { isValidHttpUrl } from '../config/url_rules';
 import { ApiException } from '../services/errors';
-import { catalogueMessage, plainMessage, type ScreenMessage } from './screen_texts';
+import { textMessage, type ScreenMessage } from './screen_message';
 
 export interface SetupFieldErrors {
   url: ScreenMessage | null;
@@ -11,8 +11,8 @@ export interface SetupFieldErrors {
 /** The URL field as the register button checks it. */
 export function checkServerUrl(text: string): ScreenMessage | null {
   const value = text.trim();
-  if (value === '') return catalogueMessage('Server URL is required.');
-  if (!isValidHttpUrl(value)) return catalogueMessage('Enter a valid URL (e.g. http://192.168.1.10:8000).');
+  if (value === '') return textMessage('serverUrlRequired');
+  if (!isValidHttpUrl(value)) return textMessage('invalidUrl');
   return null;
 }
 
@@ -29,15 +29,15 @@ export function parseImagePort(text: string): number | null | 'invalid' {
 }
 
 export function checkImagePort(text: string): ScreenMessage | null {
-  return parseImagePort(text) === 'invalid' ? catalogueMessage('Invalid port (1–65535).') : null;
+  return parseImagePort(text) === 'invalid' ? textMessage('invalidPort') : null;
 }
 
 /** The device name counts only once the server is validated (the field is locked before). */
 export function checkDeviceName(text: string, validated: boolean): ScreenMessage | null {
   if (!validated) return null;
   const value = text.trim();
-  if (value === '') return catalogueMessage('Device name is required.');
-  if (value.length < 3) return catalogueMessage('Name must be at least 3 characters.');
+  if (value === '') return textMessage('deviceNameRequired');
+  if (value.length < 3) return textMessage('deviceNameTooShort');
   return null;
 }
 
@@ -59,21 +59,24 @@ export function hasFieldError(errors: SetupFieldErrors): boolean {
 /** The first check of "Validate Connection": a URL that cannot be a server address makes no request. */
 export function checkUrlBeforeValidation(text: string): ScreenMessage | null {
   const value = text.trim();
-  if (value === '') return catalogueMessage('Please enter a server URL.');
-  if (!isValidHttpUrl(value)) return catalogueMessage('Enter a valid URL (e.g. http://192.168.1.10:8000).');
+  if (value === '') return textMessage('serverUrlMissing');
+  if (!isValidHttpUrl(value)) return textMessage('invalidUrl');
   return null;
 }
 
 export function validationFailureMessage(error: unknown): ScreenMessage {
   if (error instanceof ApiException) {
-    return plainMessage(`Server responded with error ${error.statusCode}. Check the URL and try again.`);
+    const status = error.statusCode;
+    return (l) => l.waiterSetupServerError(status);
   }
-  return catalogueMessage('Could not reach the server. Check the URL and your network connection.');
+  return textMessage('serverUnreachable');
 }
 
 export function registrationFailureMessage(error: unknown): ScreenMessage {
   if (error instanceof ApiException) {
-    return plainMessage(`Registration failed (${error.statusCode}). Please try again.`);
+    const status = error.statusCode;
+    return (l) => l.waiterRegistrationFailedStatus(status);
   }
-  return plainMessage(`Registration error: ${String(error)}`);
+  const detail = String(error);
+  return (l) => l.waiterRegistrationError(detail);
 }
