@@ -1,0 +1,39 @@
+import type { ReactNode } from 'react';
+import { IonModal } from '@ionic/react';
+
+export interface DialogShellProps {
+  isOpen: boolean;
+  title: string;
+  /** Closing by the backdrop or the back gesture; omitted for dialogs that must be answered. */
+  onDismiss?: () => void;
+  actions: ReactNode;
+  children?: ReactNode;
+  testId?: string;
+}
+
+/** A Material dialog on a content-sized modal: title, body, actions at the end. */
+export function DialogShell({ isOpen, title, onDismiss, actions, children, testId }: DialogShellProps) {
+  return (
+    <IonModal
+      isOpen={isOpen}
+      className="tables-dialog"
+      backdropDismiss={onDismiss !== undefined}
+      canDismiss={onDismiss !== undefined ? true : dismissOnlyProgrammatically}
+      onDidDismiss={onDismiss}
+      data-testid={testId}
+    >
+      <div role="dialog" aria-label={title}>
+        <div className="tables-dialog__body">
+          <h2 className="tables-dialog__title">{title}</h2>
+          {children}
+        </div>
+        <div className="tables-dialog__actions">{actions}</div>
+      </div>
+    </IonModal>
+  );
+}
+
+// Ionic asks canDismiss with the role of the gesture; only our own close (isOpen=false) gets through.
+function dismissOnlyProgrammatically(_data?: unknown, role?: string): Promise<boolean> {
+  return Promise.resolve(role !== 'backdrop' && role !== 'gesture');
+}

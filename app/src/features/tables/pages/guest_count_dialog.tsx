@@ -1,0 +1,90 @@
+import { useEffect, useRef, useState } from 'react';
+import { IonButton, IonIcon, IonProgressBar } from '@ionic/react';
+import { add, remove } from 'ionicons/icons';
+import { useLocalizations } from '../../../l10n/l10n_context';
+import { DialogShell } from './dialog_shell';
+
+export const GUEST_COUNT_INITIAL = 2;
+export const GUEST_COUNT_MIN = 1;
+export const GUEST_COUNT_MAX = 20;
+
+export interface GuestCountDialogProps {
+  isOpen: boolean;
+  tableNumber: string;
+  onCancel: () => void;
+  /** Creates the session; true when it went through (the page then closes the dialog). */
+  onReserve: (guestCount: number) => Promise<boolean>;
+}
+
+/**
+ * Asks for the number of guests before a table session is opened. It must be answered (no closing
+ * by the backdrop); mount a fresh instance per opening so that the count starts again at 2.
+ */
+export function GuestCountDialog({ isOpen, tableNumber, onCancel, onReserve }: GuestCountDialogProps) {
+  const l10n = useLocalizations();
+  const [count, setCount] = useState(GUEST_COUNT_INITIAL);
+  const [creating, setCreating] = useState(false);
+  const mounted = useRef(true);
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+
+  const reserve = async () => {
+    setCreating(true);
+    const ok = await onReserve(count);
+    // On failure the dialog stays with its count so that the waiter can try again.
+    if (!ok && mounted.current) setCreating(false);
+  };
+
+  return (
+    <DialogShell
+      isOpen={isOpen}
+      title={l10n.waiterFreeTableTitle(tableNumber)}
+      testId="guest-count-dialog"
+      actions={
+        <>
+          <IonButton fill="clear" disabled={creating} onClick={onCancel}>
+            {l10n.cancel}
+          </IonButton>
+          <IonButton fill="solid" disabled={creating} onClick={() => void reserve()}>
+            {l10n.reserve}
+          </IonButton>
+        </>
+      }
+    >
+      <p>{l10n.numberOfGuests}</p>
+      <div className="tables-stepper">
+        <IonButton
+          fill="outline"
+          shape="round"
+          data-testid="guest-count-minus"
+          disabled={creating || count <= GUEST_COUNT_MIN}
+          onClick={() => setCount((c) => Math.max(GUEST_COUNT_MIN, c - 1))}
+        >
+          <IonIcon slot="icon-only" icon={remove} aria-hidden="true" />
+        </IonButton>
+        <span className="tables-stepper__count" data-testid="guest-count-value">
+          {count}
+        </span>
+        <IonButton
+          fill="outline"
+          shape="round"
+          data-testid="guest-count-plus"
+          disabled={creating || count >= GUEST_COUNT_MAX}
+          onClick={() => setCount((c) => Math.min(GUEST_COUNT_MAX, c + 1))}
+        >
+          <IonIcon slot="icon-only" icon={add} aria-hidden="true" />
+        </IonButton>
+      </div>
+      {creating && (
+        <div style={{ marginTop: 16 }}>
+          <p>{l10n.creatingTableSession}</p>
+          <IonProgressBar type="indeterminate" />
+        </div>
+      )}
+    </DialogShell>
+  );
+}
