@@ -23,7 +23,7 @@ export interface HttpResponse {
 export interface HttpStreamResponse {
   status: number;
   headers: Record<string, string>;
-  /** The body as chunks; reading it after the time limit fails with HttpTimeoutError. */
+  /** The body as chunks; a connection lost while reading fails with HttpSocketError. */
   body: AsyncIterable<Uint8Array>;
   /** Stops the download and releases the connection. */
   cancel(): void;
@@ -31,7 +31,7 @@ export interface HttpStreamResponse {
 
 export interface HttpTransport {
   send(request: HttpRequest): Promise<HttpResponse>;
-  /** Streams a response body (downloads); the time limit covers reaching the headers. */
+  /** Streams a response body (downloads); the time limit covers reaching the headers only. */
   stream(request: HttpRequest): Promise<HttpStreamResponse>;
 }
 

@@ -1,0 +1,151 @@
+import { Capacitor } from '@capacitor/core';
+import type { AppInfoChannel } from './app_info/definitions';
+import { CapacitorAppInfoChannel } from './app_info/capacitor_app_info';
+import { FakeAppInfoChannel } from './app_info/fake';
+import { WebAppInfoChannel } from './app_info/web_app_info';
+import type { ApkSignatureChannel } from './apk_signature/definitions';
+import { CapacitorApkSignatureChannel } from './apk_signature/capacitor_apk_signature';
+import { FakeApkSignatureChannel } from './apk_signature/fake';
+import { WebApkSignatureChannel } from './apk_signature/web_apk_signature';
+import type { ConnectivityMonitor } from './connectivity/definitions';
+import { CapacitorConnectivityMonitor } from './connectivity/capacitor_connectivity';
+import { FakeConnectivityMonitor } from './connectivity/fake';
+import type { FileOpener } from './file_opener/definitions';
+import { CapacitorFileOpener } from './file_opener/capacitor_file_opener';
+import { FakeFileOpener } from './file_opener/fake';
+import { WebFileOpener } from './file_opener/web_file_opener';
+import type { HapticFeedback } from './haptics/definitions';
+import { CapacitorHaptics, WebHaptics } from './haptics/capacitor_haptics';
+import { FakeHaptics } from './haptics/fake';
+import type { HttpTransport } from './http/definitions';
+import { FakeHttpTransport } from './http/fake';
+import { FetchHttpTransport } from './http/fetch_http_transport';
+import type { KioskChannel } from './kiosk/definitions';
+import { CapacitorKioskChannel } from './kiosk/capacitor_kiosk';
+import { FakeKioskChannel } from './kiosk/fake';
+import { WebKioskChannel } from './kiosk/web_kiosk';
+import type { AppLifecycle } from './lifecycle/definitions';
+import { CapacitorAppLifecycle } from './lifecycle/capacitor_lifecycle';
+import { FakeAppLifecycle } from './lifecycle/fake';
+import { WebAppLifecycle } from './lifecycle/web_lifecycle';
+import type { GlobalPointerEvents } from './pointer_events/definitions';
+import { FakeGlobalPointerEvents } from './pointer_events/fake';
+import { WebGlobalPointerEvents } from './pointer_events/web_pointer_events';
+import type { PreferenceStore } from './preferences/definitions';
+import { CapacitorPreferenceStore } from './preferences/capacitor_preferences';
+import { FakePreferenceStore } from './preferences/fake';
+import type { SecureRandom } from './random/definitions';
+import { FakeSecureRandom } from './random/fake';
+import { WebSecureRandom } from './random/web_secure_random';
+import type { SecureStore } from './secure_store/definitions';
+import { FakeSecureStore } from './secure_store/fake';
+import { IndexedDbSecureStore } from './secure_store/indexeddb_secure_store';
+import { KeystoreSecureStore } from './secure_store/keystore_secure_store';
+import type { Sha256 } from './sha256/definitions';
+import { FakeSha256 } from './sha256/fake';
+import { NobleSha256 } from './sha256/noble_sha256';
+import type { SupportDirectory } from './support_dir/definitions';
+import { CapacitorSupportDirectory } from './support_dir/capacitor_support_dir';
+import { FakeSupportDirectory } from './support_dir/fake';
+import { MemorySupportDirectory } from './support_dir/memory_support_dir';
+
+/** Every platform capability, chosen once at start-up and handed down. */
+export interface Platform {
+  readonly isNative: boolean;
+  /** The origin a browser build is served from; null inside the native shell. */
+  readonly servedFromOrigin: string | null;
+  readonly preferences: PreferenceStore;
+  readonly secureStore: SecureStore;
+  readonly http: HttpTransport;
+  readonly random: SecureRandom;
+  readonly connectivity: ConnectivityMonitor;
+  readonly sha256: Sha256;
+  readonly supportDirectory: SupportDirectory;
+  readonly fileOpener: FileOpener;
+  readonly lifecycle: AppLifecycle;
+  readonly pointerEvents: GlobalPointerEvents;
+  readonly haptics: HapticFeedback;
+  readonly appInfo: AppInfoChannel;
+  readonly apkSignature: ApkSignatureChannel;
+  readonly kiosk: KioskChannel;
+}
+
+export function createPlatform(): Platform {
+  const shared = {
+    preferences: new CapacitorPreferenceStore(),
+    http: new FetchHttpTransport(),
+    random: new WebSecureRandom(),
+    connectivity: new CapacitorConnectivityMonitor(),
+    sha256: new NobleSha256(),
+    // The app runs in a WebView on Android too, so raw pointer input is the page's.
+    pointerEvents: new WebGlobalPointerEvents(),
+  };
+  if (Capacitor.isNativePlatform()) {
+    return {
+      ...shared,
+      isNative: true,
+      servedFromOrigin: null,
+      secureStore: new KeystoreSecureStore(),
+      supportDirectory: new CapacitorSupportDirectory(),
+      fileOpener: new CapacitorFileOpener(),
+      lifecycle: new CapacitorAppLifecycle(),
+      haptics: new CapacitorHaptics(),
+      appInfo: new CapacitorAppInfoChannel(),
+      apkSignature: new CapacitorApkSignatureChannel(),
+      kiosk: new CapacitorKioskChannel(),
+    };
+  }
+  return {
+    ...shared,
+    isNative: false,
+    servedFromOrigin: globalThis.location?.origin ?? null,
+    secureStore: new IndexedDbSecureStore(),
+    supportDirectory: new MemorySupportDirectory(),
+    fileOpener: new WebFileOpener(),
+    lifecycle: new WebAppLifecycle(),
+    haptics: new WebHaptics(),
+    appInfo: new WebAppInfoChannel(),
+    apkSignature: new WebApkSignatureChannel(),
+    kiosk: new WebKioskChannel(),
+  };
+}
+
+/** The in-memory platform tests use; every member is the concrete fake so tests can drive it. */
+export interface FakePlatform extends Platform {
+  readonly preferences: FakePreferenceStore;
+  readonly secureStore: FakeSecureStore;
+  readonly http: FakeHttpTransport;
+  readonly random: FakeSecureRandom;
+  readonly connectivity: FakeConnectivityMonitor;
+  readonly sha256: FakeSha256;
+  readonly supportDirectory: FakeSupportDirectory;
+  readonly fileOpener: FakeFileOpener;
+  readonly lifecycle: FakeAppLifecycle;
+  readonly pointerEvents: FakeGlobalPointerEvents;
+  readonly haptics: FakeHaptics;
+  readonly appInfo: FakeAppInfoChannel;
+  readonly apkSignature: FakeApkSignatureChannel;
+  readonly kiosk: FakeKioskChannel;
+}
+
+export function createFakePlatform(overrides: Partial<FakePlatform> = {}): FakePlatform {
+  return {
+    isNative: false,
+    servedFromOrigin: 'http://localhost:8080',
+    preferences: new FakePreferenceStore(),
+    secureStore: new FakeSecureStore(),
+    http: new FakeHttpTransport(),
+    random: new FakeSecureRandom([0x12, 0x34, 0x56, 0x78, 0x9a, 0xbc, 0xde, 0xf0]),
+    connectivity: new FakeConnectivityMonitor(),
+    sha256: new FakeSha256(),
+    supportDirectory: new FakeSupportDirectory(),
+    fileOpener: new FakeFileOpener(),
+    lifecycle: new FakeAppLifecycle(),
+    pointerEvents: new FakeGlobalPointerEvents(),
+    haptics: new FakeHaptics(),
+    appInfo: new FakeAppInfoChannel(),
+    apkSignature: new FakeApkSignatureChannel(),
+    kiosk: new FakeKioskChannel(),
+    ...overrides,
+  };
+}

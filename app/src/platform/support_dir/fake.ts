@@ -1,0 +1,1 @@
+export { MemorySupportDirectory as FakeSupportDirectory } from './memory_support_dir';
