@@ -7,14 +7,19 @@ import {
   roundHalfAwayFromZero,
   setDisplayCurrencySource,
 } from './money_formatter';
+import { AppConfig } from '../config/app_config';
 
 function withCurrency(code: string): void {
   setDisplayCurrencySource(() => code);
 }
 
-afterEach(() => withCurrency('EUR'));
+afterEach(() => setDisplayCurrencySource(() => AppConfig.instance.currencyCode));
 
 describe('formatMoneyCents', () => {
+  it('uses the configured display currency by default', () => {
+    expect(formatMoneyCents(1250)).toBe(`12.50 ${currencySymbolFor(AppConfig.instance.currencyCode)}`);
+  });
+
   it.each([
     [1250, 'EUR', '12.50 €'],
     [-5, 'USD', '-0.05 $'],

@@ -1,3 +1,5 @@
+import { AppConfig } from '../config/app_config';
+
 /**
  * Money as the waiter sees it: fixed two decimals, no grouping, independent of the display language,
  * followed by a blank and the display currency's symbol.
@@ -19,10 +21,10 @@ const currencySymbols: Readonly<Record<string, string>> = {
   JPY: '¥',
 };
 
-// The display currency is read at the moment of formatting; start-up points this at the configuration.
-let displayCurrency: () => string = () => 'EUR';
+// The display currency is read at the moment of formatting, from the shared configuration.
+let displayCurrency: () => string = () => AppConfig.instance.currencyCode;
 
-/** Tells the formatter where the current display currency code lives (the app configuration). */
+/** Replaces where the display currency code is read from (tests pin a currency). */
 export function setDisplayCurrencySource(source: () => string): void {
   displayCurrency = source;
 }
