@@ -1,20 +1,14 @@
 /** The strip the home screen shows while the device has no network. */
 import { IonButton, IonIcon } from '@ionic/react';
 import { cloudOfflineOutline } from 'ionicons/icons';
+import type { AppLocalizations } from '../l10n/app_localizations';
 
-export interface OfflineBannerTexts {
-  /** "No internet connection" */
-  offline: string;
-  /** "Online" */
-  online: string;
-  /** "Retry" */
-  retry: string;
-}
+/** The banner's texts from the catalogue (the screen passes `useLocalizations()`). */
+export type OfflineBannerTexts = Pick<AppLocalizations, 'noInternetConnection' | 'online' | 'retry'>;
 
 export interface OfflineBannerProps {
   isOnline: boolean;
-  /** The catalogue's texts for the banner. */
-  text: OfflineBannerTexts;
+  l10n: OfflineBannerTexts;
   onRetry?: () => void;
 }
 
@@ -29,13 +23,13 @@ const stripStyle = {
   color: '#ffffff',
 } as const;
 
-export function OfflineBanner({ isOnline, text, onRetry }: OfflineBannerProps) {
+export function OfflineBanner({ isOnline, l10n, onRetry }: OfflineBannerProps) {
   return (
     <div role="status" aria-live="polite" className="offline-banner" style={stripStyle}>
       <IonIcon icon={cloudOfflineOutline} aria-hidden="true" style={{ color: '#ffffff', fontSize: '20px' }} />
-      <span style={{ flex: 1 }}>{isOnline ? text.online : text.offline}</span>
+      <span style={{ flex: 1 }}>{isOnline ? l10n.online : l10n.noInternetConnection}</span>
       <IonButton fill="clear" size="small" style={{ '--color': '#ffffff' }} onClick={() => onRetry?.()}>
-        {text.retry}
+        {l10n.retry}
       </IonButton>
     </div>
   );
