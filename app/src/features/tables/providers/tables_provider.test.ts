@@ -294,6 +294,17 @@ describe('TablesProvider.markTableAsCleaned', () => {
     expect(store.tables[0].status).toBe('free');
   });
 
+  it.each([new SessionExpiredException(), new UnauthenticatedCallError()])(
+    'reports failure without an error text when the session is gone (%s)',
+    async (failure) => {
+      const { api, session, store } = await started();
+      api.cleanFailure = failure;
+      session.set(false);
+      await expect(store.markTableAsCleaned('7')).resolves.toBe(false);
+      expect(store.errorText).toBeNull();
+    },
+  );
+
   it('reports failure with the error text and leaves the list', async () => {
     const { api, store, onChange } = await started();
     api.cleanFailure = new ApiException('POST /tables/7/mark-cleaned failed', 409, '{}');

@@ -91,22 +91,24 @@ export class TablesProvider extends ChangeNotifier {
       const tables = decodeTableList(await this.#api.fetchTables());
       if (this.#mayApply(ticket)) this.#tables = reconcileTables(this.#tables, tables);
     } catch (error) {
-      // Without a live session the shell sends the waiter to sign in; that is not a tables error.
-      const sessionGone = error instanceof UnauthenticatedCallError || error instanceof SessionExpiredException;
-      if (!sessionGone && this.#mayApply(ticket)) this.#errorText = String(error);
+      if (!isSessionGone(error) && this.#mayApply(ticket)) this.#errorText = String(error);
     }
     // Only the load that raised the flag lowers it; a reset may have handed it to a newer load.
     if (!silent && this.#loadingTicket === ticket) this.#isLoading = false;
     this.notifyListeners();
   }
 
-  /** True when the server took it (the list is then reloaded); false with the error text set. */
+  /**
+   * True when the server took it (the list is then reloaded); false with the error text set, except
+   * when the session is gone: the waiter is on the way to the login screen and the sign-out has
+   * already cleared this store.
+   */
   async markTableAsCleaned(tableId: string): Promise<boolean> {
     this.#errorText = null;
     try {
       await this.#api.markTableCleaned(tableId);
     } catch (error) {
-      this.#errorText = String(error);
+      if (!isSessionGone(error)) this.#errorText = String(error);
       this.notifyListeners();
       return false;
     }
@@ -151,4 +153,9 @@ export class TablesProvider extends ChangeNotifier {
     this.#loadingTicket = 0;
     this.notifyListeners();
   };
+}
+
+/** Without a live session the shell sends the waiter to sign in; that is never a tables error. */
+function isSessionGone(error: unknown): boolean {
+  return error instanceof UnauthenticatedCallError || error instanceof SessionExpiredException;
 }
