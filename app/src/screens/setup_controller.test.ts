@@ -1,4 +1,5 @@
-import { describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { appLogger } from '../utils/logger';
 import { AppLocalizationsEn } from '../l10n/app_localizations_en';
 import { AppConfig, type BuildEnv } from '../config/app_config';
 import { DeviceProvider } from '../providers/device_provider';
@@ -80,6 +81,13 @@ const ok = {
 };
 
 const l = AppLocalizationsEn;
+
+// The services log every failure; keep the test output to the results.
+let restoreLog: () => void = () => {};
+beforeEach(() => {
+  restoreLog = appLogger.captureWith(() => {});
+});
+afterEach(() => restoreLog());
 
 describe('SetupController validation', () => {
   it('validates the server: stores the normalised URL, shows the discovery and takes the server currency', async () => {
