@@ -1,7 +1,7 @@
 import type { HapticFeedback } from '../platform/haptics/definitions';
 import type { LoginDirectoryUser } from '../models/auth';
 import type { AuthService } from '../services/auth_service';
-import { ChangeNotifier } from '../utils/change_notifier';
+import { ScreenController } from './screen_controller';
 import {
   loginFailureMessage,
   PIN_LENGTH,
@@ -21,7 +21,7 @@ export interface AuthScreenDeps extends LoginDeps {
  * The login screen's state: the sign-in directory, the chosen waiter, the PIN typed so far and the
  * login itself. Lives as long as the screen; after `dispose` nothing a request brings back is shown.
  */
-export class AuthController extends ChangeNotifier {
+export class AuthController extends ScreenController {
   readonly #deps: AuthScreenDeps;
   #directory: readonly LoginDirectoryUser[] = [];
   #loadingDirectory = true;

@@ -1,6 +1,6 @@
 import { ApiException } from '../services/errors';
 import { AppLogger } from '../utils/logger';
-import { ChangeNotifier } from '../utils/change_notifier';
+import { ScreenController } from './screen_controller';
 import { textMessage, type ScreenMessage } from './screen_message';
 
 export const PROVISIONING_POLL_INTERVAL_MS = 30_000;
@@ -38,7 +38,7 @@ export function pollFailureMessage(error: unknown): ScreenMessage {
  * screen closes (dispose) or the server rejects the device. Polls are not queued: a tick during a
  * running poll starts a second one.
  */
-export class ProvisioningPoller extends ChangeNotifier {
+export class ProvisioningPoller extends ScreenController {
   readonly #device: ProvisioningDeviceStore;
   readonly #service: ProvisioningStatusService;
   #timer: ReturnType<typeof setInterval> | null = null;

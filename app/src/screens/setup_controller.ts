@@ -4,7 +4,7 @@ import type { DeviceDiscovery } from '../models/device';
 import type { DeviceProvider } from '../providers/device_provider';
 import type { AuthService } from '../services/auth_service';
 import type { DeviceService } from '../services/device_service';
-import { ChangeNotifier } from '../utils/change_notifier';
+import { ScreenController } from './screen_controller';
 import { AppLogger } from '../utils/logger';
 import { textMessage, type ScreenMessage } from './screen_message';
 import {
@@ -33,7 +33,7 @@ const noFieldErrors: SetupFieldErrors = { url: null, imagePort: null, deviceName
  * The setup screen's state and its two actions. It lives exactly as long as the screen: after
  * `dispose` a finished request changes nothing.
  */
-export class SetupController extends ChangeNotifier {
+export class SetupController extends ScreenController {
   readonly #deps: SetupDeps;
   #url: string;
   #imagePort: string;
@@ -137,7 +137,7 @@ export class SetupController extends ChangeNotifier {
       this.notifyListeners();
       return;
     }
-    const { config, deviceService, authService } = this.#deps;
+    const { config, deviceService } = this.#deps;
     this.#validating = true;
     this.#validationError = null;
     this.#discovery = null;

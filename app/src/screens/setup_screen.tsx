@@ -1,0 +1,219 @@
+import {
+  IonButton,
+  IonButtons,
+  IonContent,
+  IonHeader,
+  IonIcon,
+  IonInput,
+  IonPage,
+  IonSelect,
+  IonSelectOption,
+  IonSpinner,
+  IonTitle,
+  IonToolbar,
+} from '@ionic/react';
+import { alertCircle, checkmarkCircle, tabletPortraitOutline } from 'ionicons/icons';
+import { SUPPORTED_CURRENCY_CODES } from '../config/currency_codes';
+import { useLocaleProvider, useLocalizations } from '../l10n/l10n_context';
+import { useStore } from '../use_store';
+import { LanguageMenuButton } from '../widgets/language_menu_button';
+import { SetupController, type SetupDeps } from './setup_controller';
+import { SetupStepHeader } from './setup_step_header';
+import { useScreenController } from './use_screen_controller';
+import './setup_screen.css';
+
+export type SetupScreenProps = SetupDeps;
+
+const SYSTEM_LANGUAGE = 'system';
+const NO_LOCATION = '__none__';
+
+function inputText(value: string | number | null | undefined): string {
+  return value === null || value === undefined ? '' : String(value);
+}
+
+/** Points an unenrolled device at its restaurant's server and registers it. */
+export function SetupScreen(props: SetupScreenProps) {
+  const l = useLocalizations();
+  const locale = useLocaleProvider();
+  const chosenLanguage = useStore(locale, (p) => p.locale);
+  const controller = useScreenController(() => new SetupController(props));
+  // Every change of the form is one revision of its controller.
+  useStore(controller, (x) => x.revision);
+  const c = controller;
+  const discovery = c.discovery;
+  const validated = discovery !== null;
+  const errors = c.fieldErrors;
+
+  return (
+    <IonPage className="setup-screen" data-testid="setup-screen">
+      <IonHeader className="ion-no-border">
+        <IonToolbar>
+          <IonTitle>{l.deviceSetup}</IonTitle>
+          <IonButtons slot="end">
+            <LanguageMenuButton />
+          </IonButtons>
+        </IonToolbar>
+      </IonHeader>
+      <IonContent className="ion-padding">
+        <div className="setup-screen__body">
+          <div className="setup-screen__welcome">
+            <IonIcon icon={tabletPortraitOutline} className="setup-screen__hero-icon" color="primary" />
+            <h1>{l.welcomeToApp}</h1>
+            <p>{l.setupIntro}</p>
+          </div>
+
+          <IonSelect
+            data-testid="setup-language"
+            label={l.language}
+            labelPlacement="floating"
+            fill="solid"
+            interface="popover"
+            value={chosenLanguage ?? SYSTEM_LANGUAGE}
+            onIonChange={(e) => {
+              const value = String(e.detail.value);
+              void locale.setLocale(value === SYSTEM_LANGUAGE ? null : value);
+            }}
+          >
+            <IonSelectOption value={SYSTEM_LANGUAGE}>{l.languageSystemDefault}</IonSelectOption>
+            <IonSelectOption value="de">{l.languageGerman}</IonSelectOption>
+            <IonSelectOption value="en">{l.languageEnglish}</IonSelectOption>
+            <IonSelectOption value="ru">{l.languageRussian}</IonSelectOption>
+          </IonSelect>
+
+          <IonSelect
+            data-testid="setup-currency"
+            label={l.displayCurrency}
+            labelPlacement="floating"
+            fill="solid"
+            interface="popover"
+            helperText={l.displayCurrencyHint}
+            value={c.currency}
+            onIonChange={(e) => void c.chooseCurrency(String(e.detail.value))}
+          >
+            {SUPPORTED_CURRENCY_CODES.map((code) => (
+              <IonSelectOption key={code} value={code}>
+                {code}
+              </IonSelectOption>
+            ))}
+          </IonSelect>
+
+          <SetupStepHeader number={1} title={l.serverConfiguration} active done={validated} />
+          <IonInput
+            data-testid="setup-url"
+            label={l.posServerUrl}
+            labelPlacement="floating"
+            fill="solid"
+            type="url"
+            inputmode="url"
+            autocorrect={false}
+            autocapitalize="off"
+            spellcheck={false}
+            placeholder="http://192.168.1.10:8000"
+            value={c.url}
+            className={errors.url ? 'ion-invalid ion-touched' : undefined}
+            errorText={errors.url?.(l)}
+            onIonInput={(e) => c.setUrl(inputText(e.detail.value))}
+          >
+            {validated && (
+              <IonIcon slot="end" icon={checkmarkCircle} color="success" data-testid="setup-url-validated" aria-hidden="true" />
+            )}
+          </IonInput>
+          <IonInput
+            data-testid="setup-image-port"
+            label={l.imageServicePort}
+            labelPlacement="floating"
+            fill="solid"
+            type="text"
+            inputmode="numeric"
+            placeholder={l.imageServicePortHint}
+            value={c.imagePort}
+            className={errors.imagePort ? 'ion-invalid ion-touched' : undefined}
+            errorText={errors.imagePort?.(l)}
+            onIonInput={(e) => c.setImagePort(inputText(e.detail.value))}
+          />
+          {c.validationError && (
+            <p className="setup-screen__error" role="alert" data-testid="setup-validation-error">
+              <IonIcon icon={alertCircle} aria-hidden="true" />
+              <span>{c.validationError(l)}</span>
+            </p>
+          )}
+          {discovery && (
+            <div className="setup-screen__discovery" data-testid="setup-discovery">
+              <IonIcon icon={checkmarkCircle} aria-hidden="true" />
+              <div>
+                <div className="setup-screen__discovery-title">{l.waiterSetupConnectedTo(discovery.appName, discovery.appEnv)}</div>
+                <div className="setup-screen__discovery-details">
+                  {l.waiterSetupConnectionDetails(discovery.heartbeatIntervalSeconds, discovery.tokenTtlMinutes)}
+                </div>
+              </div>
+            </div>
+          )}
+          <IonButton
+            data-testid="setup-validate"
+            expand="block"
+            fill="outline"
+            disabled={c.validating}
+            onClick={() => void c.validateUrl()}
+          >
+            {c.validating && <IonSpinner name="crescent" slot="start" className="setup-screen__spinner" />}
+            {c.validating ? l.validating : l.validateConnection}
+          </IonButton>
+
+          <SetupStepHeader number={2} title={l.deviceIdentity} active={validated} done={false} />
+          <IonInput
+            data-testid="setup-device-name"
+            label={l.deviceName}
+            labelPlacement="floating"
+            fill="solid"
+            autocapitalize="words"
+            placeholder={l.deviceNameHint}
+            disabled={!validated}
+            value={c.deviceName}
+            className={errors.deviceName ? 'ion-invalid ion-touched' : undefined}
+            errorText={errors.deviceName?.(l)}
+            onIonInput={(e) => c.setDeviceName(inputText(e.detail.value))}
+          />
+          {discovery && discovery.knownLocations.length > 0 && (
+            <IonSelect
+              data-testid="setup-location"
+              label={l.locationOptional}
+              labelPlacement="floating"
+              fill="solid"
+              interface="popover"
+              disabled={!validated}
+              value={c.location ?? NO_LOCATION}
+              onIonChange={(e) => {
+                const value = String(e.detail.value);
+                c.setLocation(value === NO_LOCATION ? null : value);
+              }}
+            >
+              <IonSelectOption value={NO_LOCATION}>{l.noLocation}</IonSelectOption>
+              {discovery.knownLocations.map((name) => (
+                <IonSelectOption key={name} value={name}>
+                  {name}
+                </IonSelectOption>
+              ))}
+            </IonSelect>
+          )}
+
+          <SetupStepHeader number={3} title={l.registerDevice} active={validated} done={false} />
+          {c.registrationError && (
+            <p className="setup-screen__error" role="alert" data-testid="setup-registration-error">
+              <IonIcon icon={alertCircle} aria-hidden="true" />
+              <span>{c.registrationError(l)}</span>
+            </p>
+          )}
+          <IonButton
+            data-testid="setup-register"
+            expand="block"
+            disabled={!validated || c.registering}
+            onClick={() => void c.register()}
+          >
+            {c.registering && <IonSpinner name="crescent" slot="start" className="setup-screen__spinner" />}
+            {c.registering ? l.registering : l.registerThisDevice}
+          </IonButton>
+        </div>
+      </IonContent>
+    </IonPage>
+  );
+}
