@@ -65,7 +65,7 @@ describe('IndexedDbSecureStore', () => {
     expect(raw).not.toContain(SECRET);
   });
 
-  it('refuses a ciphertext moved to another entry name', async () => {
+  it('drops a ciphertext moved to another entry name instead of decrypting it', async () => {
     const idb = new IDBFactory();
     const store = new IndexedDbSecureStore(idb);
     await store.write('a', SECRET);
@@ -82,7 +82,13 @@ describe('IndexedDbSecureStore', () => {
       tx.objectStore('values').put(sealed, 'b');
       tx.oncomplete = () => resolve();
     });
-    await expect(store.read('b')).rejects.toThrow();
+    expect(await store.read('b')).toBeNull();
+    expect(await store.read('a')).toBe(SECRET);
+    const remaining = await new Promise<IDBValidKey[]>((resolve) => {
+      const r = db.transaction('values').objectStore('values').getAllKeys();
+      r.onsuccess = () => resolve(r.result);
+    });
+    expect(remaining).toEqual(['a']);
   });
 
   it('never writes a secret to the preference store', async () => {

@@ -47,11 +47,23 @@ export class IndexedDbSecureStore implements SecureStore {
       | SealedValue
       | undefined;
     if (!sealed) return null;
-    const plain = await this.subtle.decrypt(
-      { name: 'AES-GCM', iv: sealed.iv as BufferSource, additionalData: new TextEncoder().encode(key) },
-      await this.#masterKey(),
-      sealed.ciphertext,
-    );
+    const masterKey = await this.#masterKey();
+    let plain: ArrayBuffer;
+    try {
+      plain = await this.subtle.decrypt(
+        { name: 'AES-GCM', iv: sealed.iv as BufferSource, additionalData: new TextEncoder().encode(key) },
+        masterKey,
+        sealed.ciphertext,
+      );
+    } catch (error) {
+      // An entry that fails authentication was damaged or tampered with. It can never be read again,
+      // and failing here would stop start-up for good, so it is dropped and counts as absent.
+      if (error instanceof DOMException && error.name === 'OperationError') {
+        await this.delete(key);
+        return null;
+      }
+      throw error;
+    }
     return new TextDecoder().decode(plain);
   }
 
