@@ -1,0 +1,86 @@
+import { IonButton, IonIcon, IonItem, IonLabel, IonList, IonPopover } from '@ionic/react';
+import { checkmark, language as languageIcon } from 'ionicons/icons';
+import { useState, type MouseEvent } from 'react';
+import type { AppLocale, AppLocalizations } from '../l10n/app_localizations';
+import { useLocaleProvider, useLocalizations } from '../l10n/l10n_context';
+import { useStore } from '../use_store';
+
+interface MenuEntry {
+  id: 'system' | AppLocale;
+  label: (l10n: AppLocalizations) => string;
+}
+
+const entries: readonly MenuEntry[] = [
+  { id: 'system', label: (l10n) => l10n.languageSystemDefault },
+  { id: 'de', label: (l10n) => l10n.languageGerman },
+  { id: 'en', label: (l10n) => l10n.languageEnglish },
+  { id: 'ru', label: (l10n) => l10n.languageRussian },
+];
+
+/**
+ * The four language choices. "System default" is marked while no language is chosen; a
+ * language is marked while it is shown, so with no choice the device's language is marked too.
+ */
+export function LanguageMenuList(props: { onSelected?: () => void }) {
+  const l10n = useLocalizations();
+  const provider = useLocaleProvider();
+  const locale = useStore(provider, (p) => p.locale);
+  const shown = useStore(provider, (p) => p.shownLocale);
+
+  const select = (entry: MenuEntry) => {
+    props.onSelected?.();
+    void provider.setLocale(entry.id === 'system' ? null : entry.id);
+  };
+
+  return (
+    <IonList lines="none">
+      {entries.map((entry) => {
+        const marked = entry.id === 'system' ? locale == null : shown === entry.id;
+        return (
+          <IonItem
+            key={entry.id}
+            button
+            detail={false}
+            style={{ '--min-height': '48px' }}
+            data-locale={entry.id}
+            aria-checked={marked ? 'true' : 'false'}
+            role="menuitemradio"
+            onClick={() => select(entry)}
+          >
+            <IonLabel>
+              <span data-language-name>{entry.label(l10n)}</span>
+            </IonLabel>
+            {marked && <IonIcon slot="end" icon={checkmark} aria-hidden="true" />}
+          </IonItem>
+        );
+      })}
+    </IonList>
+  );
+}
+
+/** The language button of the screens shown before sign-in: opens the menu of languages. */
+export function LanguageMenuButton() {
+  const l10n = useLocalizations();
+  const [menuEvent, setMenuEvent] = useState<MouseEvent | null>(null);
+
+  return (
+    <>
+      <IonButton
+        fill="clear"
+        title={l10n.language}
+        aria-label={l10n.language}
+        aria-haspopup="menu"
+        onClick={(event) => setMenuEvent(event)}
+      >
+        <IonIcon slot="icon-only" icon={languageIcon} aria-hidden="true" />
+      </IonButton>
+      <IonPopover
+        isOpen={menuEvent != null}
+        event={menuEvent?.nativeEvent}
+        onDidDismiss={() => setMenuEvent(null)}
+      >
+        <LanguageMenuList onSelected={() => setMenuEvent(null)} />
+      </IonPopover>
+    </>
+  );
+}
