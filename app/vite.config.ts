@@ -14,7 +14,7 @@ function buildEnv(name: string): string {
 
 export default defineConfig({
   plugins: [react()],
-  base: './',
+  base: '/',
   define: {
     __BUILD_ENV__: JSON.stringify({
       POS_BASE_URL: buildEnv('POS_BASE_URL'),

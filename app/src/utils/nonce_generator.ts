@@ -6,7 +6,7 @@ let source: SecureRandom = new WebSecureRandom();
 /** Per-request nonce and timestamp for the device headers; a fresh nonce also serves as idempotency key and line id. */
 export const NonceGenerator = {
   /** Replaces the random source (start-up hands the platform's; tests a fake). */
-  useRandom(random: SecureRandom): void {
+  setRandomSource(random: SecureRandom): void {
     source = random;
   },
 

@@ -1,0 +1,129 @@
+import { lazy, Suspense, useEffect, useMemo } from 'react';
+import { IonApp, IonRouterOutlet, IonSpinner } from '@ionic/react';
+import { IonReactRouter } from '@ionic/react-router';
+import { Navigate, Route, Routes, useLocation, useNavigate } from 'react-router-dom';
+import { LocalizationsProvider } from './l10n/l10n_context';
+import type { Registry } from './registry';
+import { RegistryProvider, useRegistry } from './registry_context';
+import { AppRoutes, startupGuard, type GuardState } from './startup_guard';
+import { useStore } from './use_store';
+import { SetupRoute, ProvisioningRoute, LockoutRoute, AuthRoute } from './screens/routes';
+
+// Everything after sign-in loads on demand, so the first screen stays light.
+const HomeScreen = lazy(() => import('./screens/home_screen'));
+
+function guardStateOf(registry: Registry): GuardState {
+  const device = registry.deviceProvider;
+  return {
+    installationId: device.installationId,
+    deviceId: device.deviceId,
+    status: device.status,
+    isAuthenticated: registry.authProvider.isAuthenticated,
+  };
+}
+
+const sameGuardState = (a: GuardState, b: GuardState) =>
+  a.installationId === b.installationId &&
+  a.deviceId === b.deviceId &&
+  a.status === b.status &&
+  a.isAuthenticated === b.isAuthenticated;
+
+/** Re-evaluates the startup guard on every navigation and every change of the device or session store. */
+function StartupGuard() {
+  const registry = useRegistry();
+  const location = useLocation();
+  const navigate = useNavigate();
+  const device = useStore(registry.deviceProvider, () => guardStateOf(registry), sameGuardState);
+  const session = useStore(registry.authProvider, (a) => a.isAuthenticated);
+  useEffect(() => {
+    const target = startupGuard(location.pathname, { ...device, isAuthenticated: session });
+    if (target) navigate(target, { replace: true });
+  }, [device, session, location.pathname, navigate]);
+  return null;
+}
+
+function Loading() {
+  return (
+    <div className="app-loading">
+      <IonSpinner name="crescent" />
+    </div>
+  );
+}
+
+/** The root of the interface: registry, language, theme and the five routes behind the startup guard. */
+export function NativeShellWaiterApp({ registry }: { registry: Registry }) {
+  useEffect(() => () => registry.dispose(), [registry]);
+  useLanguageFollowUp(registry);
+  const locale = useStore(registry.localeProvider, (l) => l.shownLocale);
+  useEffect(() => {
+    document.documentElement.lang = locale;
+  }, [locale]);
+  const routes = useMemo(
+    () => (
+      <IonRouterOutlet animated={false}>
+        <Routes>
+        <Route path={AppRoutes.setup} element={<SetupRoute />} />
+        <Route path={AppRoutes.provisioning} element={<ProvisioningRoute />} />
+        <Route path={AppRoutes.lockout} element={<LockoutRoute />} />
+        <Route path={AppRoutes.auth} element={<AuthRoute />} />
+        <Route
+          path={`${AppRoutes.home}/*`}
+          element={
+            <Suspense fallback={<Loading />}>
+              <HomeScreen />
+            </Suspense>
+          }
+        />
+        <Route path="*" element={<Navigate to={AppRoutes.setup} replace />} />
+        </Routes>
+      </IonRouterOutlet>
+    ),
+    [],
+  );
+  return (
+    <RegistryProvider registry={registry}>
+      <LocalizationsProvider localeProvider={registry.localeProvider}>
+        <IonApp>
+          <IonReactRouter>
+            <StartupGuard />
+            {routes}
+          </IonReactRouter>
+        </IonApp>
+      </LocalizationsProvider>
+    </RegistryProvider>
+  );
+}
+
+/** Keeps the display language in step with the signed-in waiter. */
+function useLanguageFollowUp(registry: Registry) {
+  useEffect(() => {
+    const auth = registry.authProvider;
+    const locale = registry.localeProvider;
+    const follower = new SessionLanguageFollower(auth.isAuthenticated, auth.language ?? null, {
+      apply: (code) => void locale.applySessionUserLanguage(code),
+      clear: () => void locale.clearSessionUserLanguage(),
+    });
+    const listener = () => follower.onSessionChange(auth.isAuthenticated, auth.language ?? null);
+    auth.addListener(listener);
+    return () => auth.removeListener(listener);
+  }, [registry]);
+}
+
+/** Re-applies the session language only when the sign-in state or the language actually changed. */
+export class SessionLanguageFollower {
+  constructor(
+    private _wasAuthenticated: boolean,
+    private _lastLanguage: string | null,
+    private readonly _locale: { apply(code: string | null): void; clear(): void },
+  ) {}
+
+  onSessionChange(isAuthenticated: boolean, language: string | null): void {
+    if (isAuthenticated) {
+      if (!(this._wasAuthenticated && language === this._lastLanguage)) this._locale.apply(language);
+    } else if (this._wasAuthenticated) {
+      this._locale.clear();
+    }
+    this._wasAuthenticated = isAuthenticated;
+    this._lastLanguage = language;
+  }
+}

@@ -1,0 +1,139 @@
+import type { AppConfig } from './config/app_config';
+import type { Platform } from './platform';
+import { CheckoutSettingsProvider } from './providers/checkout_settings_provider';
+import type { ConnectionProvider } from './providers/connection_provider';
+import type { DeviceProvider } from './providers/device_provider';
+import type { LocaleProvider } from './providers/locale_provider';
+import type { AuthProvider } from './providers/auth_provider';
+import { PaymentSettingsProvider } from './providers/payment_settings_provider';
+import { WaiterSettingsProvider } from './providers/waiter_settings_provider';
+import type { ApiClient } from './services/api_client';
+import type { AuthService } from './services/auth_service';
+import type { AuthSessionManager } from './services/auth_session_manager';
+import type { DeviceService } from './services/device_service';
+import { WaiterRuntimeApi } from './services/waiter_runtime_api';
+import { TablesProvider } from './features/tables/providers/tables_provider';
+import { CartProvider } from './features/cart/providers/cart_provider';
+import { MenuCatalogProvider } from './features/cart/providers/menu_catalog_provider';
+
+/** The eight objects start-up hands to the shell. */
+export interface StartupObjects {
+  deviceProvider: DeviceProvider;
+  localeProvider: LocaleProvider;
+  authProvider: AuthProvider;
+  connectionProvider: ConnectionProvider;
+  apiClient: ApiClient;
+  deviceService: DeviceService;
+  authService: AuthService;
+  authSessionManager: AuthSessionManager;
+}
+
+interface Disposable {
+  dispose(): void;
+}
+
+/**
+ * The shared objects every screen reads. Settings stores are created at once; feature stores and the
+ * runtime API on first use. Everything created here is disposed with the registry.
+ */
+export class Registry {
+  readonly #created: Disposable[] = [];
+  readonly #lazy = new Map<string, unknown>();
+  #disposed = false;
+
+  readonly checkoutSettingsProvider: CheckoutSettingsProvider;
+  readonly waiterSettingsProvider: WaiterSettingsProvider;
+  readonly paymentSettingsProvider: PaymentSettingsProvider;
+
+  constructor(
+    readonly given: StartupObjects,
+    readonly platform: Platform,
+    readonly config: AppConfig,
+  ) {
+    const auth = given.authProvider;
+    this.checkoutSettingsProvider = this.#own(new CheckoutSettingsProvider(this.runtimeApi, auth));
+    this.waiterSettingsProvider = this.#own(new WaiterSettingsProvider(this.runtimeApi, auth));
+    this.paymentSettingsProvider = this.#own(new PaymentSettingsProvider(this.runtimeApi, auth));
+    void this.checkoutSettingsProvider.initialize();
+    void this.waiterSettingsProvider.initialize();
+    void this.paymentSettingsProvider.initialize();
+  }
+
+  get connectionProvider() {
+    return this.given.connectionProvider;
+  }
+  get deviceProvider() {
+    return this.given.deviceProvider;
+  }
+  get localeProvider() {
+    return this.given.localeProvider;
+  }
+  get authProvider() {
+    return this.given.authProvider;
+  }
+  get apiClient() {
+    return this.given.apiClient;
+  }
+  get deviceService() {
+    return this.given.deviceService;
+  }
+  get authService() {
+    return this.given.authService;
+  }
+  get authSessionManager() {
+    return this.given.authSessionManager;
+  }
+
+  get runtimeApi(): WaiterRuntimeApi {
+    return this.#once('runtimeApi', () =>
+      WaiterRuntimeApi.fromProviders({
+        connection: this.given.connectionProvider,
+        device: this.given.deviceProvider,
+        sessionManager: this.given.authSessionManager,
+        simulateRuntime5xx: this.config.simulateRuntime5xx,
+        config: this.config,
+        transport: this.platform.http,
+        random: this.platform.random,
+      }),
+    );
+  }
+
+  get tablesProvider(): TablesProvider {
+    return this.#once('tables', () => {
+      const store = new TablesProvider(this.runtimeApi, this.given.authProvider);
+      void store.initialize();
+      return store;
+    });
+  }
+
+  get cartProvider(): CartProvider {
+    return this.#once('cart', () => new CartProvider());
+  }
+
+  get menuCatalogProvider(): MenuCatalogProvider {
+    return this.#once('menu', () => {
+      const store = new MenuCatalogProvider(this.runtimeApi);
+      void store.initialize();
+      return store;
+    });
+  }
+
+  #own<T>(value: T): T {
+    const d = value as Partial<Disposable>;
+    if (typeof d.dispose === 'function') this.#created.push(value as Disposable);
+    return value;
+  }
+
+  #once<T>(key: string, create: () => T): T {
+    if (this.#disposed) throw new Error(`Registry is disposed; cannot create ${key}`);
+    if (!this.#lazy.has(key)) this.#lazy.set(key, this.#own(create()));
+    return this.#lazy.get(key) as T;
+  }
+
+  dispose(): void {
+    if (this.#disposed) return;
+    this.#disposed = true;
+    for (const d of this.#created.reverse()) d.dispose();
+    this.#created.length = 0;
+  }
+}
