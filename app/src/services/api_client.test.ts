@@ -30,8 +30,8 @@ async function setup(info = {}) {
   return { config, http, client: new ApiClient(http, config) };
 }
 
-beforeEach(() => NonceGenerator.useRandom(new FakeSecureRandom([0xab])));
-afterEach(() => NonceGenerator.useRandom(new WebSecureRandom()));
+beforeEach(() => NonceGenerator.setRandomSource(new FakeSecureRandom([0xab])));
+afterEach(() => NonceGenerator.setRandomSource(new WebSecureRandom()));
 
 describe('ApiClient headers', () => {
   it.each([
