@@ -200,7 +200,7 @@ describe('WaiterRuntimeApi menu', () => {
     expect(h.transport.requests.map((r) => r.url.replace(api, ''))).toEqual(
       Array.from({ length: expected }, (_, i) => `/products?page=${i + 1}&page_size=100`),
     );
-    expect(products.map((p) => p.json.id)).toEqual(Array.from({ length: expected }, (_, i) => `p${i + 1}`));
+    expect(products.map((p) => p.id)).toEqual(Array.from({ length: expected }, (_, i) => `p${i + 1}`));
     expect(h.transport.requests[0].timeoutMs).toBe(12_000);
   });
 
@@ -227,7 +227,7 @@ describe('WaiterRuntimeApi menu', () => {
     ['an empty image id', 'http://pos.test:8000', 9000, '', null],
   ])('builds the image URL with %s', async (_label, baseUrl, imageServicePort, imageId, url) => {
     const h = await createRuntimeHarness({ baseUrl, imageServicePort });
-    h.transport.enqueue(jsonResponse(200, { items: [{ id: 'p', image_id: imageId }] }));
+    h.transport.enqueue(jsonResponse(200, { items: [{ id: 'p', name: 'Soup', image_id: imageId }] }));
     const [product] = await h.api.fetchMenuProducts();
     expect(product.imageUrl).toBe(url);
   });

@@ -1,11 +1,13 @@
 /**
  * Every runtime call the feature stores and screens make once a waiter is signed in: the path and query,
  * the body, and which client operation (method, accepted statuses, time limit) carries it.
- * Answers whose models belong to the feature stores are handed on as the JSON objects they are.
+ * Menu products are decoded here, since their picture address is built here; the other answers are handed
+ * on as the JSON objects they are and decoded by the feature stores that own their models.
  */
 import type { HttpTransport } from '../platform/http/definitions';
 import type { SecureRandom } from '../platform/random/definitions';
 import { isJsonObject, jsonTextForm, type JsonObject } from '../models/auth';
+import { MenuProduct } from '../features/cart/models/menu_product';
 import type { ServerReachabilitySink } from './server_reachability';
 import { FormatError } from './errors';
 import {
@@ -18,12 +20,6 @@ import {
 /** The server origin and the optional image-service port; `AppConfig` satisfies it. */
 export interface RuntimeConfigSource extends BaseUrlSource {
   readonly imageServicePort?: number | null;
-}
-
-/** A product as the server sent it, with the picture address already built for it. */
-export interface MenuProductJson {
-  readonly json: JsonObject;
-  readonly imageUrl: string | null;
 }
 
 /** An order line as the cart hands it over: its JSON, or a model that writes it. */
@@ -133,8 +129,8 @@ export class WaiterRuntimeApi {
   }
 
   /** All pages of the menu, one after another; a failing page fails the whole load. */
-  async fetchMenuProducts(): Promise<MenuProductJson[]> {
-    const products: MenuProductJson[] = [];
+  async fetchMenuProducts(): Promise<MenuProduct[]> {
+    const products: MenuProduct[] = [];
     for (let page = 1; ; page++) {
       const answer = await this._client.getObject(`/products?page=${page}&page_size=${menuPageSize}`, {
         timeoutMs: menuTimeoutMs,
@@ -145,7 +141,7 @@ export class WaiterRuntimeApi {
       }
       for (const item of objectsOf(items ?? [])) {
         const imageId = item.image_id === undefined || item.image_id === null ? null : jsonTextForm(item.image_id);
-        products.push({ json: item, imageUrl: this._buildProductImageUrl(imageId) });
+        products.push(MenuProduct.fromBackendJson(item, this._buildProductImageUrl(imageId)));
       }
       const pages = answer.pages ?? 1;
       if (typeof pages !== 'number' || !Number.isInteger(pages)) {
