@@ -1,20 +1,39 @@
-// Placeholder until the demo server lands: serves the built app.
-import { createServer } from 'node:http';
-import { readFile } from 'node:fs/promises';
-import { extname, join, normalize } from 'node:path';
-import { fileURLToPath } from 'node:url';
+// Starts the demo POS server with the settings from the environment.
+import { buildServer } from './app.js';
+import { DEMO_STAFF } from './db/seed/staff_data.js';
+import { loadSettings } from './settings.js';
 
-const dist = fileURLToPath(new URL('../../app/dist/', import.meta.url));
-const port = Number(process.env.PORT ?? 8000);
-const types: Record<string, string> = { '.html': 'text/html', '.js': 'text/javascript', '.css': 'text/css' };
+const settings = loadSettings();
+const app = await buildServer({
+  dbPath: settings.dbPath,
+  adminKey: settings.adminKey,
+  jwtSecret: settings.jwtSecret,
+  autoApprove: settings.autoApprove,
+  kitchenPreparingMs: settings.kitchenPreparingMs,
+  kitchenReadyMs: settings.kitchenReadyMs,
+  accessTokenTtlS: settings.accessTokenTtlS,
+  refreshTokenTtlS: settings.refreshTokenTtlS,
+  deviceTokenTtlS: settings.deviceTokenTtlS,
+  faultInjection: settings.faultInjection,
+  staticDir: settings.staticDir,
+  release: {
+    version: settings.releaseVersion,
+    versionCode: settings.releaseVersionCode,
+    filePath: settings.releaseApkPath,
+  },
+  logger: false,
+});
 
-createServer(async (req, res) => {
-  const path = normalize(decodeURIComponent(new URL(req.url ?? '/', 'http://x').pathname)).replace(/^(\.\.[/\\])+/, '');
-  const file = join(dist, path === '/' ? 'index.html' : path);
-  try {
-    const body = await readFile(file.startsWith(dist) ? file : join(dist, 'index.html'));
-    res.writeHead(200, { 'content-type': types[extname(file)] ?? 'application/octet-stream' }).end(body);
-  } catch {
-    res.writeHead(404).end();
-  }
-}).listen(port, () => console.log(`V-Waiter on http://localhost:${port}/`));
+await app.listen({ port: settings.port, host: settings.host });
+const shown = settings.host === '0.0.0.0' ? 'localhost' : settings.host;
+console.log(`V-Waiter demo POS on http://${shown}:${settings.port}/  (API /api/v1, admin /admin)`);
+console.log(`Admin key: read it from ${settings.adminKeySource}`);
+console.log(`Devices are ${settings.autoApprove ? 'approved automatically' : 'approved in /admin'}; fault injection ${settings.faultInjection ? 'on' : 'off'}.`);
+console.log('Demo staff:');
+for (const s of DEMO_STAFF) console.log(`  ${s.username.padEnd(6)} ${`${s.first_name} ${s.last_name}`.padEnd(15)} ${s.role.padEnd(8)} PIN ${s.pin}`);
+
+for (const signal of ['SIGINT', 'SIGTERM'] as const) {
+  process.on(signal, () => {
+    void app.close().then(() => process.exit(0));
+  });
+}

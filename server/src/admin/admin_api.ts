@@ -1,0 +1,116 @@
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { resetToSeed } from '../app.js';
+import { deviceJson } from '../routes/enrolment.js';
+import { notificationJson } from '../routes/notifications.js';
+import { SETTING_GROUPS, type SettingGroup } from '../repositories/settings_repo.js';
+import { orderJson } from '../services/order_views.js';
+import { notifyStaff } from '../services/notify.js';
+import { newId, safeEqual } from '../util/crypto.js';
+import { conflict, forbidden, invalid, notFound, unauthorized } from '../util/errors.js';
+import { parseMoneyCents } from '../util/money.js';
+import { centsToDecimal } from '../util/money.js';
+import { faultRoutes } from './faults_api.js';
+
+const DEVICE_ACTIONS: Record<string, string> = {
+  approve: 'approved',
+  reject: 'rejected',
+  suspend: 'suspended',
+  retire: 'retired',
+  quarantine: 'quarantined',
+};
+
+function requireAdmin(request: FastifyRequest): void {
+  const key = request.headers['x-admin-key'];
+  if (typeof key !== 'string' || !key) throw unauthorized('Missing X-Admin-Key', 'admin_key_missing');
+  if (!safeEqual(key, request.server.pos.adminKey)) throw forbidden('admin_key_invalid', 'Invalid admin key');
+}
+
+export async function adminRoutes(app: FastifyInstance): Promise<void> {
+  const ctx = app.pos;
+  app.addHook('onRequest', async (request) => requireAdmin(request));
+
+  app.get('/devices', async () => ctx.repos.devices.all().map((d) => deviceJson(ctx, d)));
+
+  app.post<{ Params: { id: string; action: string } }>('/devices/:id/:action', async (request) => {
+    const status = DEVICE_ACTIONS[request.params.action];
+    if (!status) throw notFound(`Unknown device action ${request.params.action}`);
+    const device = ctx.repos.devices.byId(request.params.id);
+    if (!device) throw notFound('Device not found');
+    if (device.status === 'retired' && status !== 'retired') throw conflict('device_retired', 'A retired device stays retired');
+    ctx.repos.devices.setStatus(device.id, status, status === 'approved' ? ctx.iso() : null, status === 'approved' ? 'admin' : null);
+    return deviceJson(ctx, ctx.repos.devices.byId(device.id)!);
+  });
+
+  app.get('/staff', async () =>
+    ctx.repos.staff.all().map((s) => ({ id: s.id, username: s.username, first_name: s.first_name, last_name: s.last_name, role: s.role, language: s.language, is_active: s.is_active === 1 })),
+  );
+
+  app.get('/settings', async () => Object.fromEntries(SETTING_GROUPS.map((g) => [g, ctx.repos.settings.get(g)])));
+
+  app.patch<{ Params: { group: string }; Body: Record<string, unknown> }>(
+    '/settings/:group',
+    { schema: { body: { type: 'object' } } },
+    async (request) => {
+      const group = request.params.group as SettingGroup;
+      if (!SETTING_GROUPS.includes(group)) throw notFound('Unknown settings group');
+      return ctx.repos.settings.merge(group, request.body);
+    },
+  );
+
+  app.get<{ Querystring: { session_id?: string; table_id?: string; waiter_id?: string } }>('/orders', async (request) => {
+    const q = request.query;
+    const { rows } = ctx.repos.orders.find({ sessionId: q.session_id, tableId: q.table_id, waiterId: q.waiter_id }, 500, 0);
+    return rows.map((o) => orderJson(ctx, o, true));
+  });
+
+  app.post<{ Params: { orderId: string } }>('/orders/:orderId/ready', async (request) => {
+    if (!ctx.repos.orders.order(request.params.orderId)) throw notFound('Order not found');
+    return { updated: ctx.kitchen.markOrderReady(request.params.orderId) };
+  });
+
+  app.post<{ Params: { orderId: string; itemId: string } }>('/orders/:orderId/items/:itemId/ready', async (request) => {
+    const { orderId, itemId } = request.params;
+    if (!ctx.repos.orders.item(orderId, itemId)) throw notFound('Order item not found');
+    if (!ctx.kitchen.markItemReady(orderId, itemId)) throw conflict('item_not_in_kitchen', 'Item is not in the kitchen');
+    return { updated: 1 };
+  });
+
+  app.post<{ Body: { opening_cash?: number | string } | null }>('/register-sessions/open', async (request, reply) => {
+    if (ctx.repos.floor.currentRegister()) throw conflict('register_open', 'A register session is already open');
+    const id = newId();
+    ctx.repos.floor.openRegister(id, ctx.iso(), parseMoneyCents(request.body?.opening_cash) ?? 0);
+    const reg = ctx.repos.floor.currentRegister()!;
+    reply.code(201);
+    return { id: reg.id, status: reg.status, opened_at: reg.opened_at, opening_cash: centsToDecimal(reg.opening_cash_cents) };
+  });
+
+  app.post('/register-sessions/close', async () => {
+    const current = ctx.repos.floor.currentRegister();
+    if (!current) throw conflict('register_closed', 'No open register session');
+    ctx.repos.floor.closeRegister(current.id, ctx.iso());
+    return { id: current.id, status: 'closed', closed_at: ctx.iso() };
+  });
+
+  app.post<{ Body: { username?: string; user_id?: string; type?: string; title?: string; body?: string } }>(
+    '/notifications',
+    { schema: { body: { type: 'object' } } },
+    async (request, reply) => {
+      const b = request.body;
+      const staff = b.user_id ? ctx.repos.staff.byId(String(b.user_id)) : b.username ? ctx.repos.staff.byUsername(b.username) : undefined;
+      if (!staff) throw notFound('Staff member not found');
+      if (typeof b.title !== 'string' || !b.title.trim()) throw invalid('title is required');
+      const text = { title: b.title.trim(), body: typeof b.body === 'string' ? b.body : undefined };
+      notifyStaff(ctx, staff.id, typeof b.type === 'string' ? b.type : 'system', { de: text, en: text, ru: text });
+      reply.code(201);
+      return notificationJson(ctx.repos.notifications.list(staff.id)[0]);
+    },
+  );
+
+  app.post('/reset', async () => {
+    resetToSeed(ctx);
+    ctx.faults.clear();
+    return { ok: true };
+  });
+
+  await app.register(faultRoutes, { prefix: '/faults' });
+}

@@ -1,0 +1,144 @@
+import { existsSync, mkdirSync } from 'node:fs';
+import { dirname, resolve } from 'node:path';
+import Database from 'better-sqlite3';
+import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
+import cors from '@fastify/cors';
+import fastifyStatic from '@fastify/static';
+import type { PosContext, ResolvedOptions, ServerOptions } from './context.js';
+import { migrate } from './db/migrate.js';
+import { seed } from './db/seed/seed.js';
+import { Kitchen } from './kitchen/kitchen.js';
+import { FaultRegistry } from './plugins/fault_registry.js';
+import { registerFaultInjection } from './plugins/fault_injection.js';
+import { createRepositories } from './repositories/index.js';
+import { DEFAULTS } from './settings.js';
+import { randomToken } from './util/crypto.js';
+import { HttpError } from './util/errors.js';
+import { buildReleasePackage, releaseRoutes } from './routes/release.js';
+import { enrolmentRoutes } from './routes/enrolment.js';
+import { authRoutes } from './routes/auth.js';
+import { runtimeRoutes } from './routes/runtime.js';
+import { adminRoutes } from './admin/admin_api.js';
+import { adminPage } from './admin/admin_page.js';
+import { imageRoutes } from './routes/images.js';
+
+export type { ServerOptions } from './context.js';
+
+function resolveOptions(options: ServerOptions): ResolvedOptions {
+  return {
+    dbPath: options.dbPath ?? DEFAULTS.dbPath,
+    adminKey: options.adminKey ?? randomToken(18),
+    jwtSecret: options.jwtSecret ?? randomToken(32),
+    autoApprove: options.autoApprove ?? DEFAULTS.autoApprove,
+    kitchenPreparingMs: options.kitchenPreparingMs ?? DEFAULTS.kitchenPreparingMs,
+    kitchenReadyMs: options.kitchenReadyMs ?? DEFAULTS.kitchenReadyMs,
+    kitchenEnabled: options.kitchenEnabled ?? true,
+    accessTokenTtlS: options.accessTokenTtlS ?? DEFAULTS.accessTokenTtlS,
+    refreshTokenTtlS: options.refreshTokenTtlS ?? DEFAULTS.refreshTokenTtlS,
+    deviceTokenTtlS: options.deviceTokenTtlS ?? DEFAULTS.deviceTokenTtlS,
+    replayWindowS: options.replayWindowS ?? DEFAULTS.replayWindowS,
+    faultInjection: options.faultInjection ?? DEFAULTS.faultInjection,
+    staticDir: options.staticDir === undefined ? DEFAULTS.staticDir : options.staticDir,
+  };
+}
+
+function openDatabase(path: string): Database.Database {
+  if (path !== ':memory:') mkdirSync(dirname(resolve(path)), { recursive: true });
+  const db = new Database(path);
+  db.pragma('journal_mode = WAL');
+  db.pragma('foreign_keys = ON');
+  return db;
+}
+
+export async function buildServer(options: ServerOptions = {}): Promise<FastifyInstance> {
+  const resolved = resolveOptions(options);
+  const now = options.now ?? Date.now;
+  const db = openDatabase(resolved.dbPath);
+  migrate(db);
+  const fresh = (db.prepare('SELECT COUNT(*) AS n FROM staff').get() as { n: number }).n === 0;
+  if (fresh) seed(db, now());
+
+  const app = Fastify({
+    logger: options.logger ?? false,
+    bodyLimit: 1024 * 1024,
+    ajv: { customOptions: { coerceTypes: 'array', removeAdditional: false, allErrors: false, allowUnionTypes: true } },
+  });
+  // The kitchen reads the context lazily: its timers fire only after the context exists.
+  const kitchen: Kitchen = new Kitchen(() => ctx);
+  const ctx: PosContext = {
+    db,
+    options: resolved,
+    adminKey: resolved.adminKey,
+    repos: createRepositories(db),
+    kitchen,
+    faults: new FaultRegistry(),
+    release: buildReleasePackage(options.release),
+    now,
+    iso: (ms?: number) => new Date(ms ?? now()).toISOString(),
+  };
+  app.decorate('pos', ctx);
+
+  // Clients send "Content-Type: application/json" also on requests without a body.
+  app.removeContentTypeParser('application/json');
+  app.addContentTypeParser('application/json', { parseAs: 'string' }, (_req, body, done) => {
+    const text = typeof body === 'string' ? body : body.toString('utf8');
+    if (text.trim() === '') return done(null, {});
+    try {
+      done(null, JSON.parse(text));
+    } catch {
+      done(new HttpError(400, 'invalid_json', 'Body is not valid JSON'), undefined);
+    }
+  });
+
+  app.setErrorHandler((error: FastifyError | HttpError, request, reply) => {
+    if (error instanceof HttpError) {
+      return reply.code(error.statusCode).send({ detail: error.message, code: error.code, status: error.statusCode });
+    }
+    if ((error as FastifyError).validation) {
+      return reply.code(422).send({ detail: error.message, code: 'validation_error', status: 422 });
+    }
+    const status = (error as FastifyError).statusCode ?? 500;
+    if (status < 500) return reply.code(status).send({ detail: error.message, code: 'bad_request', status });
+    request.log.error(error);
+    return reply.code(500).send({ detail: 'Internal server error', code: 'internal_error', status: 500 });
+  });
+
+  await app.register(cors, {
+    origin: true,
+    allowedHeaders: ['Content-Type', 'Accept', 'Authorization', 'X-Device-Token', 'X-Device-Nonce', 'X-Device-Timestamp', 'X-Idempotency-Key', 'Range', 'X-Admin-Key'],
+    exposedHeaders: ['Content-Range', 'Accept-Ranges', 'Content-Length'],
+    methods: ['GET', 'POST', 'PATCH', 'PUT', 'DELETE', 'OPTIONS'],
+  });
+
+  if (resolved.faultInjection) registerFaultInjection(app);
+
+  await app.register(enrolmentRoutes, { prefix: '/api/v1/client-devices' });
+  await app.register(authRoutes, { prefix: '/api/v1' });
+  await app.register(runtimeRoutes, { prefix: '/api/v1' });
+  await app.register(releaseRoutes, { prefix: '/api/app-release' });
+  await app.register(imageRoutes, { prefix: '/images' });
+  await app.register(adminRoutes, { prefix: '/admin/api' });
+  await app.register(adminPage, { prefix: '/admin' });
+
+  const staticDir = resolved.staticDir;
+  const hasApp = staticDir !== null && existsSync(resolve(staticDir, 'index.html'));
+  if (hasApp) await app.register(fastifyStatic, { root: resolve(staticDir), wildcard: false });
+  app.setNotFoundHandler((request, reply) => {
+    const path = request.url.split('?')[0];
+    const isApi = path.startsWith('/api/') || path.startsWith('/admin') || path.startsWith('/images/');
+    if (hasApp && !isApi && request.method === 'GET') return reply.sendFile('index.html');
+    return reply.code(404).send({ detail: `No route for ${request.method} ${path}`, code: 'not_found', status: 404 });
+  });
+
+  app.addHook('onClose', async () => {
+    kitchen.stop();
+    db.close();
+  });
+  return app;
+}
+
+/** Puts the database back to the seed (admin reset). */
+export function resetToSeed(ctx: PosContext): void {
+  ctx.kitchen.stop();
+  seed(ctx.db, ctx.now());
+}

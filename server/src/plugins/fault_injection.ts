@@ -1,0 +1,33 @@
+import type { FastifyInstance } from 'fastify';
+
+declare module 'fastify' {
+  interface FastifyRequest {
+    dropAfterCommit?: boolean;
+  }
+}
+
+/** Applies injected faults to every request outside the admin interface. */
+export function registerFaultInjection(app: FastifyInstance): void {
+  app.addHook('onRequest', async (request, reply) => {
+    const path = request.url.split('?')[0];
+    if (path.startsWith('/admin')) return;
+    const fault = app.pos.faults.take(request.method, path);
+    if (!fault) return;
+    if (fault.action === 'delay') {
+      await new Promise((resolve) => setTimeout(resolve, fault.delayMs));
+    } else if (fault.action === 'status') {
+      return reply.code(fault.status).send(fault.body ?? { detail: 'Injected fault', code: 'injected_fault', status: fault.status });
+    } else {
+      request.dropAfterCommit = true;
+    }
+  });
+
+  // The route has run and committed its work; the client never hears about it.
+  app.addHook('onSend', async (request, reply, payload) => {
+    if (request.dropAfterCommit) {
+      reply.raw.socket?.destroy();
+      request.raw.socket?.destroy();
+    }
+    return payload;
+  });
+}

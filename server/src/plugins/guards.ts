@@ -1,0 +1,64 @@
+import type { FastifyReply, FastifyRequest } from 'fastify';
+import type { DeviceRow } from '../context.js';
+import { sha256Hex } from '../util/crypto.js';
+import { HttpError, badRequest, conflict, forbidden, unauthorized } from '../util/errors.js';
+import { verifyAccessToken } from './tokens.js';
+
+const NONCE_PATTERN = /^[A-Za-z0-9_-]{8,64}$/;
+
+function header(request: FastifyRequest, name: string): string | undefined {
+  const value = request.headers[name];
+  return typeof value === 'string' ? value.trim() : undefined;
+}
+
+/**
+ * Checks the device signature headers. Enrolment calls answer a bad token with 401 (the device must register
+ * again); runtime calls use 403 so that the client does not mistake it for an expired staff token.
+ */
+export function checkDevice(request: FastifyRequest, mode: 'enrolment' | 'runtime'): DeviceRow {
+  const ctx = request.server.pos;
+  const tokenStatus = mode === 'enrolment' ? 401 : 403;
+  const token = header(request, 'x-device-token');
+  if (!token) throw new HttpError(tokenStatus, 'device_token_invalid', 'Missing X-Device-Token');
+  const device = ctx.repos.devices.byTokenHash(sha256Hex(token));
+  if (!device) throw new HttpError(tokenStatus, 'device_token_invalid', 'Unknown device token');
+  if (device.token_expires_at !== null && device.token_expires_at <= ctx.now()) {
+    throw new HttpError(tokenStatus, 'device_token_invalid', 'Device token expired');
+  }
+
+  const timestamp = header(request, 'x-device-timestamp');
+  if (!timestamp || !/^\d{1,12}$/.test(timestamp)) {
+    throw badRequest('device_timestamp_invalid', 'Missing or malformed X-Device-Timestamp');
+  }
+  const windowS = ctx.options.replayWindowS;
+  if (Math.abs(Number(timestamp) - ctx.now() / 1000) > windowS) {
+    throw badRequest('device_timestamp_skewed', `X-Device-Timestamp is more than ${windowS} s away from server time`);
+  }
+  const nonce = header(request, 'x-device-nonce');
+  if (!nonce || !NONCE_PATTERN.test(nonce)) throw badRequest('device_nonce_invalid', 'Missing or malformed X-Device-Nonce');
+  if (!ctx.repos.devices.useNonce(device.id, nonce, ctx.now(), windowS * 1000)) {
+    throw conflict('device_nonce_reused', 'X-Device-Nonce was already used');
+  }
+  ctx.repos.devices.touch(device.id, ctx.iso());
+  return device;
+}
+
+export async function requireBearer(request: FastifyRequest): Promise<void> {
+  const auth = header(request, 'authorization');
+  const match = auth ? /^Bearer\s+(\S+)$/i.exec(auth) : null;
+  if (!match) throw unauthorized('Missing bearer token');
+  request.staff = await verifyAccessToken(request.server.pos, match[1]);
+}
+
+/** Runtime calls: an approved device and a signed-in staff member. */
+export async function runtimeGuard(request: FastifyRequest, _reply: FastifyReply): Promise<void> {
+  const device = checkDevice(request, 'runtime');
+  if (device.status !== 'approved') throw forbidden('device_not_approved', `Device is ${device.status}`);
+  request.device = device;
+  await requireBearer(request);
+}
+
+export function staffOf(request: FastifyRequest) {
+  if (!request.staff) throw unauthorized();
+  return request.staff;
+}

@@ -1,0 +1,65 @@
+import { SignJWT, jwtVerify } from 'jose';
+import type { PosContext, StaffRow } from '../context.js';
+import { newId, randomToken, sha256Hex } from '../util/crypto.js';
+import { HttpError, unauthorized } from '../util/errors.js';
+
+export interface IssuedTokens {
+  access_token: string;
+  refresh_token: string;
+  token_type: 'bearer';
+  expires_in: number;
+}
+
+function key(ctx: PosContext): Uint8Array {
+  return new TextEncoder().encode(ctx.options.jwtSecret);
+}
+
+export async function issueTokens(ctx: PosContext, staff: StaffRow, familyId = newId()): Promise<IssuedTokens> {
+  const nowS = Math.floor(ctx.now() / 1000);
+  const ttl = ctx.options.accessTokenTtlS;
+  const access = await new SignJWT({ role: staff.role, username: staff.username, typ: 'access' })
+    .setProtectedHeader({ alg: 'HS256', typ: 'JWT' })
+    .setSubject(staff.id)
+    .setIssuedAt(nowS)
+    .setExpirationTime(nowS + ttl)
+    .setJti(newId())
+    .sign(key(ctx));
+  const refresh = randomToken(32);
+  ctx.repos.staff.insertRefresh(sha256Hex(refresh), familyId, staff.id, ctx.now() + ctx.options.refreshTokenTtlS * 1000, ctx.now());
+  return { access_token: access, refresh_token: refresh, token_type: 'bearer', expires_in: ttl };
+}
+
+/** Verifies a bearer access token and loads its active staff member, or refuses with 401. */
+export async function verifyAccessToken(ctx: PosContext, token: string): Promise<StaffRow> {
+  let sub: string | undefined;
+  try {
+    const { payload } = await jwtVerify(token, key(ctx), {
+      algorithms: ['HS256'],
+      currentDate: new Date(ctx.now()),
+    });
+    if (payload.typ !== 'access') throw new Error('not an access token');
+    sub = payload.sub;
+  } catch (error) {
+    const expired = (error as { code?: string }).code === 'ERR_JWT_EXPIRED';
+    throw unauthorized(expired ? 'Access token expired' : 'Invalid access token', expired ? 'token_expired' : 'unauthorized');
+  }
+  const staff = sub ? ctx.repos.staff.byId(sub) : undefined;
+  if (!staff || !staff.is_active) throw unauthorized('Unknown or inactive user');
+  return staff;
+}
+
+/** Rotates a refresh token. A token presented a second time revokes its whole family. */
+export async function rotateRefreshToken(ctx: PosContext, token: string): Promise<{ staff: StaffRow; tokens: IssuedTokens }> {
+  const hash = sha256Hex(token);
+  const row = ctx.repos.staff.refreshByHash(hash);
+  const now = ctx.now();
+  if (!row || row.revoked_at !== null) throw unauthorized('Invalid refresh token', 'refresh_token_invalid');
+  if (row.rotated_at !== null || !ctx.repos.staff.rotate(hash, now)) {
+    ctx.repos.staff.revokeFamily(row.family_id, now);
+    throw new HttpError(401, 'refresh_token_reused', 'Refresh token already used; session revoked');
+  }
+  if (row.expires_at <= now) throw unauthorized('Refresh token expired', 'refresh_token_invalid');
+  const staff = ctx.repos.staff.byId(row.user_id);
+  if (!staff || !staff.is_active) throw unauthorized('Unknown or inactive user', 'refresh_token_invalid');
+  return { staff, tokens: await issueTokens(ctx, staff, row.family_id) };
+}

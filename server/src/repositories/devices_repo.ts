@@ -1,0 +1,93 @@
+import type Database from 'better-sqlite3';
+import type { DeviceRow } from '../context.js';
+
+export interface NewDevice {
+  id: string;
+  installation_id: string;
+  device_name: string;
+  platform: string;
+  app_version: string | null;
+  build_number: string | null;
+  metadata_json: string;
+  location_name: string | null;
+  status: string;
+  created_at: string;
+  approved_at: string | null;
+  token_hash: string;
+  token_expires_at: number;
+}
+
+export class DevicesRepo {
+  private readonly _byId;
+  private readonly _byToken;
+  private readonly _byInstallation;
+  private readonly _all;
+  private readonly _insert;
+  private readonly _updateRegistration;
+  private readonly _setToken;
+  private readonly _setStatus;
+  private readonly _touch;
+  private readonly _insertNonce;
+  private readonly _pruneNonces;
+
+  constructor(db: Database.Database) {
+    this._byId = db.prepare<[string], DeviceRow>('SELECT * FROM devices WHERE id = ?');
+    this._byToken = db.prepare<[string], DeviceRow>('SELECT * FROM devices WHERE token_hash = ?');
+    this._byInstallation = db.prepare<[string], DeviceRow>(
+      'SELECT * FROM devices WHERE installation_id = ? ORDER BY created_at DESC LIMIT 1',
+    );
+    this._all = db.prepare<[], DeviceRow>('SELECT * FROM devices ORDER BY created_at');
+    this._insert = db.prepare(
+      `INSERT INTO devices (id, installation_id, device_name, platform, app_version, build_number, metadata_json,
+        location_name, status, created_at, approved_at, token_hash, token_expires_at)
+       VALUES (@id, @installation_id, @device_name, @platform, @app_version, @build_number, @metadata_json,
+        @location_name, @status, @created_at, @approved_at, @token_hash, @token_expires_at)`,
+    );
+    this._updateRegistration = db.prepare(
+      `UPDATE devices SET device_name = @device_name, platform = @platform, app_version = @app_version,
+        build_number = @build_number, metadata_json = @metadata_json, location_name = @location_name,
+        status = @status, approved_at = @approved_at, token_hash = @token_hash, token_expires_at = @token_expires_at
+       WHERE id = @id`,
+    );
+    this._setToken = db.prepare('UPDATE devices SET token_hash = ?, token_expires_at = ? WHERE id = ?');
+    this._setStatus = db.prepare(
+      'UPDATE devices SET status = ?, approved_at = COALESCE(?, approved_at), approved_by_user_id = COALESCE(?, approved_by_user_id) WHERE id = ?',
+    );
+    this._touch = db.prepare('UPDATE devices SET last_seen_at = ? WHERE id = ?');
+    this._insertNonce = db.prepare('INSERT OR IGNORE INTO device_nonces (device_id, nonce, seen_at) VALUES (?, ?, ?)');
+    this._pruneNonces = db.prepare('DELETE FROM device_nonces WHERE seen_at < ?');
+  }
+
+  byId(id: string): DeviceRow | undefined {
+    return this._byId.get(id);
+  }
+  byTokenHash(hash: string): DeviceRow | undefined {
+    return this._byToken.get(hash);
+  }
+  byInstallation(installationId: string): DeviceRow | undefined {
+    return this._byInstallation.get(installationId);
+  }
+  all(): DeviceRow[] {
+    return this._all.all();
+  }
+  insert(device: NewDevice): void {
+    this._insert.run(device);
+  }
+  updateRegistration(device: NewDevice): void {
+    this._updateRegistration.run(device);
+  }
+  setToken(id: string, hash: string, expiresAt: number): void {
+    this._setToken.run(hash, expiresAt, id);
+  }
+  setStatus(id: string, status: string, approvedAt: string | null, approvedBy: string | null): void {
+    this._setStatus.run(status, approvedAt, approvedBy, id);
+  }
+  touch(id: string, at: string): void {
+    this._touch.run(at, id);
+  }
+  /** Records a nonce; false when the device has used it within the replay window. */
+  useNonce(deviceId: string, nonce: string, nowMs: number, windowMs: number): boolean {
+    this._pruneNonces.run(nowMs - windowMs);
+    return this._insertNonce.run(deviceId, nonce, nowMs).changes === 1;
+  }
+}

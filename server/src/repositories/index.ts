@@ -1,0 +1,39 @@
+import type Database from 'better-sqlite3';
+import { CatalogRepo } from './catalog_repo.js';
+import { DevicesRepo } from './devices_repo.js';
+import { FloorRepo } from './floor_repo.js';
+import { IdempotencyRepo } from './idempotency_repo.js';
+import { NotificationsRepo } from './notifications_repo.js';
+import { OrdersRepo } from './orders_repo.js';
+import { PaymentsRepo } from './payments_repo.js';
+import { SettingsRepo } from './settings_repo.js';
+import { ShiftsRepo } from './shifts_repo.js';
+import { StaffRepo } from './staff_repo.js';
+
+export interface Repositories {
+  settings: SettingsRepo;
+  devices: DevicesRepo;
+  staff: StaffRepo;
+  idempotency: IdempotencyRepo;
+  catalog: CatalogRepo;
+  floor: FloorRepo;
+  orders: OrdersRepo;
+  payments: PaymentsRepo;
+  notifications: NotificationsRepo;
+  shifts: ShiftsRepo;
+}
+
+export function createRepositories(db: Database.Database): Repositories {
+  return {
+    settings: new SettingsRepo(db),
+    devices: new DevicesRepo(db),
+    staff: new StaffRepo(db),
+    idempotency: new IdempotencyRepo(db),
+    catalog: new CatalogRepo(db),
+    floor: new FloorRepo(db),
+    orders: new OrdersRepo(db),
+    payments: new PaymentsRepo(db),
+    notifications: new NotificationsRepo(db),
+    shifts: new ShiftsRepo(db),
+  };
+}

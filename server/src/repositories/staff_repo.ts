@@ -1,0 +1,73 @@
+import type Database from 'better-sqlite3';
+import type { StaffRow } from '../context.js';
+
+export interface RefreshTokenRow {
+  token_hash: string;
+  family_id: string;
+  user_id: string;
+  expires_at: number;
+  rotated_at: number | null;
+  revoked_at: number | null;
+}
+
+export class StaffRepo {
+  private readonly _byId;
+  private readonly _byUsername;
+  private readonly _active;
+  private readonly _all;
+  private readonly _setLogin;
+  private readonly _setLanguage;
+  private readonly _insertRefresh;
+  private readonly _refreshByHash;
+  private readonly _rotate;
+  private readonly _revokeFamily;
+
+  constructor(db: Database.Database) {
+    this._byId = db.prepare<[string], StaffRow>('SELECT * FROM staff WHERE id = ?');
+    this._byUsername = db.prepare<[string], StaffRow>('SELECT * FROM staff WHERE username = ?');
+    this._active = db.prepare<[], StaffRow>('SELECT * FROM staff WHERE is_active = 1 ORDER BY first_name, last_name');
+    this._all = db.prepare<[], StaffRow>('SELECT * FROM staff ORDER BY id');
+    this._setLogin = db.prepare('UPDATE staff SET failed_logins = ?, locked_until = ? WHERE id = ?');
+    this._setLanguage = db.prepare('UPDATE staff SET language = ? WHERE id = ?');
+    this._insertRefresh = db.prepare(
+      'INSERT INTO refresh_tokens (token_hash, family_id, user_id, expires_at, created_at) VALUES (?, ?, ?, ?, ?)',
+    );
+    this._refreshByHash = db.prepare<[string], RefreshTokenRow>('SELECT * FROM refresh_tokens WHERE token_hash = ?');
+    this._rotate = db.prepare('UPDATE refresh_tokens SET rotated_at = ? WHERE token_hash = ? AND rotated_at IS NULL');
+    this._revokeFamily = db.prepare(
+      'UPDATE refresh_tokens SET revoked_at = ? WHERE family_id = ? AND revoked_at IS NULL',
+    );
+  }
+
+  byId(id: string): StaffRow | undefined {
+    return this._byId.get(id);
+  }
+  byUsername(username: string): StaffRow | undefined {
+    return this._byUsername.get(username);
+  }
+  active(): StaffRow[] {
+    return this._active.all();
+  }
+  all(): StaffRow[] {
+    return this._all.all();
+  }
+  setLoginState(id: string, failed: number, lockedUntil: number): void {
+    this._setLogin.run(failed, lockedUntil, id);
+  }
+  setLanguage(id: string, language: string): void {
+    this._setLanguage.run(language, id);
+  }
+  insertRefresh(hash: string, familyId: string, userId: string, expiresAt: number, now: number): void {
+    this._insertRefresh.run(hash, familyId, userId, expiresAt, now);
+  }
+  refreshByHash(hash: string): RefreshTokenRow | undefined {
+    return this._refreshByHash.get(hash);
+  }
+  /** Marks a refresh token used; false when another request rotated it first. */
+  rotate(hash: string, now: number): boolean {
+    return this._rotate.run(now, hash).changes === 1;
+  }
+  revokeFamily(familyId: string, now: number): void {
+    this._revokeFamily.run(now, familyId);
+  }
+}

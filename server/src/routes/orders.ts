@@ -1,0 +1,93 @@
+import type { FastifyInstance } from 'fastify';
+import type { OrderRow } from '../repositories/orders_repo.js';
+import { staffOf } from '../plugins/guards.js';
+import { idParam, reasonBody } from '../schemas/common.js';
+import { createOrderBody, ordersQuery, type CreateOrderBody, type OrdersQuery } from '../schemas/orders.js';
+import { createOrder } from '../services/order_builder.js';
+import { orderJson, recomputeOrderStatus } from '../services/order_views.js';
+import { conflict, invalid, notFound } from '../util/errors.js';
+
+function parseDate(value: string | undefined, name: string): number | undefined {
+  if (value === undefined || value === '') return undefined;
+  const ms = Date.parse(value);
+  if (Number.isNaN(ms)) throw invalid(`${name} is not an ISO 8601 date`);
+  return ms;
+}
+
+export async function orderRoutes(app: FastifyInstance): Promise<void> {
+  const ctx = app.pos;
+  const orders = ctx.repos.orders;
+
+  const load = (id: string): OrderRow => {
+    const order = orders.order(id);
+    if (!order) throw notFound('Order not found');
+    return order;
+  };
+
+  app.post<{ Body: CreateOrderBody }>('/orders', { schema: { body: createOrderBody } }, async (request, reply) => {
+    const id = createOrder(ctx, request.body, staffOf(request));
+    reply.code(201);
+    return orderJson(ctx, load(id));
+  });
+
+  app.post<{ Params: { orderId: string } }>('/orders/:orderId/submit', { schema: { params: idParam('orderId') } }, async (request) => {
+    const order = load(request.params.orderId);
+    if (order.status !== 'draft') throw conflict('order_not_draft', `Order is already ${order.status}`);
+    ctx.db.transaction(() => {
+      orders.markSubmitted(order.id, ctx.iso());
+      for (const item of orders.items(order.id)) if (item.status === 'draft') orders.setItemStatus(item.id, 'sent');
+    })();
+    ctx.kitchen.orderSubmitted(order.id);
+    return orderJson(ctx, load(order.id));
+  });
+
+  app.get<{ Querystring: { waiter_id?: string } }>('/orders/active', async (request) => {
+    const { rows } = orders.find({ activeOnly: true, waiterId: request.query.waiter_id || undefined }, 500, 0);
+    return rows.map((o) => orderJson(ctx, o));
+  });
+
+  app.get<{ Querystring: OrdersQuery }>('/orders', { schema: { querystring: ordersQuery } }, async (request) => {
+    const q = request.query;
+    const { rows, total } = orders.find(
+      {
+        activeOnly: q.active_only === 'true',
+        status: q.status || undefined,
+        waiterId: q.waiter_id || undefined,
+        sessionId: q.session_id || undefined,
+        tableId: q.table_id || undefined,
+        dateFromMs: parseDate(q.date_from, 'date_from'),
+        dateToMs: parseDate(q.date_to, 'date_to'),
+      },
+      q.page_size,
+      (q.page - 1) * q.page_size,
+    );
+    return {
+      items: rows.map((o) => orderJson(ctx, o)),
+      total,
+      page: q.page,
+      page_size: q.page_size,
+      pages: Math.max(1, Math.ceil(total / q.page_size)),
+    };
+  });
+
+  app.post<{ Params: { orderId: string }; Body: { reason: string } }>(
+    '/orders/:orderId/cancel',
+    { schema: { params: idParam('orderId'), body: reasonBody } },
+    async (request) => {
+      const order = load(request.params.orderId);
+      const reason = request.body.reason.trim();
+      if (!reason) throw invalid('A reason is required');
+      if (order.status === 'cancelled' || order.status === 'completed') {
+        throw conflict('order_closed', `Order is already ${order.status}`);
+      }
+      const items = orders.items(order.id);
+      if (items.some((i) => i.paid_quantity > 0)) throw conflict('order_paid', 'Order is already partly paid');
+      ctx.db.transaction(() => {
+        for (const item of items) if (item.status !== 'served' && item.status !== 'cancelled') orders.cancelItem(item.id, reason);
+        if (items.some((i) => i.status === 'served')) recomputeOrderStatus(ctx, order.id);
+        else orders.cancelOrder(order.id, reason, ctx.iso());
+      })();
+      return orderJson(ctx, load(order.id));
+    },
+  );
+}

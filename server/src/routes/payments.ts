@@ -1,0 +1,67 @@
+import type { FastifyInstance } from 'fastify';
+import { staffOf } from '../plugins/guards.js';
+import { emptyBody, idParam } from '../schemas/common.js';
+import { partialPayBody, payBody, type PayBody } from '../schemas/payments.js';
+import { pay } from '../services/payment_service.js';
+import { orderJson, sessionTotalCents } from '../services/order_views.js';
+import { centsToDecimal } from '../util/money.js';
+import { conflict, notFound } from '../util/errors.js';
+
+export async function paymentRoutes(app: FastifyInstance): Promise<void> {
+  const ctx = app.pos;
+  const params = idParam('sessionId');
+
+  app.post<{ Params: { sessionId: string }; Body: PayBody }>(
+    '/payments/session/:sessionId/pay',
+    { schema: { params, body: payBody } },
+    async (request, reply) => {
+      reply.code(201);
+      return pay(ctx, request.params.sessionId, request.body, staffOf(request), 'full');
+    },
+  );
+
+  app.post<{ Params: { sessionId: string }; Body: PayBody }>(
+    '/payments/session/:sessionId/partial-pay',
+    { schema: { params, body: partialPayBody } },
+    async (request, reply) => {
+      reply.code(201);
+      return pay(ctx, request.params.sessionId, request.body, staffOf(request), 'partial');
+    },
+  );
+
+  // Printing the bill tells the room the table is about to pay.
+  app.post<{ Params: { sessionId: string } }>(
+    '/print/receipt/session/:sessionId',
+    { schema: { params, body: emptyBody } },
+    async (request, reply) => {
+      const session = ctx.repos.floor.session(request.params.sessionId);
+      if (!session) throw notFound('Session not found');
+      if (session.status !== 'open' && session.status !== 'payment_pending') throw conflict('session_paid', 'Session already paid');
+      ctx.db.transaction(() => {
+        ctx.repos.floor.setSessionStatus(session.id, 'payment_pending', null);
+        ctx.repos.floor.setTableStatus(session.table_id, 'payment_pending');
+      })();
+      const orders = ctx.repos.orders.ordersOfSession(session.id).map((o) => orderJson(ctx, o));
+      reply.code(202);
+      return {
+        session_id: session.id,
+        table_number: session.table_number,
+        printed_at: ctx.iso(),
+        total_amount: centsToDecimal(sessionTotalCents(ctx, session.id)),
+        lines: orders.flatMap((o) => o.items.filter((i) => i.status !== 'cancelled').map((i) => ({ name: i.product_name, quantity: i.quantity, total: i.total }))),
+      };
+    },
+  );
+
+  app.get('/register-sessions/current', async (_request, reply) => {
+    const current = ctx.repos.floor.currentRegister();
+    if (!current) return reply.code(404).send({ detail: 'No open register session', code: 'not_found', status: 404 });
+    return {
+      id: current.id,
+      status: current.status,
+      opened_at: current.opened_at,
+      closed_at: current.closed_at,
+      opening_cash: centsToDecimal(current.opening_cash_cents),
+    };
+  });
+}

@@ -1,0 +1,25 @@
+import type { FastifyInstance } from 'fastify';
+import { runtimeGuard } from '../plugins/guards.js';
+import { registerIdempotency } from '../plugins/idempotency.js';
+import { floorRoutes } from './floor.js';
+import { productRoutes } from './products.js';
+import { orderRoutes } from './orders.js';
+import { orderItemRoutes } from './order_items.js';
+import { paymentRoutes } from './payments.js';
+import { notificationRoutes } from './notifications.js';
+import { shiftRoutes } from './shifts.js';
+import { appSettingsRoutes } from './app_settings.js';
+
+/** Everything a signed-in waiter calls: an approved device plus a valid bearer token. */
+export async function runtimeRoutes(app: FastifyInstance): Promise<void> {
+  app.addHook('preHandler', runtimeGuard);
+  registerIdempotency(app);
+  await app.register(appSettingsRoutes);
+  await app.register(floorRoutes);
+  await app.register(productRoutes);
+  await app.register(orderRoutes);
+  await app.register(orderItemRoutes);
+  await app.register(paymentRoutes);
+  await app.register(notificationRoutes);
+  await app.register(shiftRoutes);
+}

@@ -1,0 +1,127 @@
+import type { FastifyInstance } from 'fastify';
+import type { PosContext } from '../context.js';
+import type { EmployeeShiftRow } from '../repositories/shifts_repo.js';
+import { staffOf } from '../plugins/guards.js';
+import { idParam } from '../schemas/common.js';
+import { newId } from '../util/crypto.js';
+import { conflict, invalid, notFound } from '../util/errors.js';
+
+const REQUEST_TYPES = ['clock_in_correction', 'clock_out_correction', 'break_correction', 'shift_addition'];
+
+function hhmm(minutes: number): string {
+  return `${String(Math.floor(minutes / 60)).padStart(2, '0')}:${String(minutes % 60).padStart(2, '0')}`;
+}
+
+function breakSeconds(ctx: PosContext, s: EmployeeShiftRow): number {
+  const running = s.status === 'on_break' && s.break_started_at ? (ctx.now() - Date.parse(s.break_started_at)) / 1000 : 0;
+  return s.total_break_seconds + Math.max(0, running);
+}
+
+function shiftJson(ctx: PosContext, s: EmployeeShiftRow) {
+  const end = s.clock_out_at ? Date.parse(s.clock_out_at) : ctx.now();
+  const breakMin = Math.floor(breakSeconds(ctx, s) / 60);
+  const worked = Math.max(0, Math.floor((end - Date.parse(s.clock_in_at)) / 60000) - breakMin);
+  return {
+    id: s.id,
+    status: s.status,
+    clock_in_at: s.clock_in_at,
+    clocked_in_at: s.clock_in_at,
+    clocked_out_at: s.clock_out_at,
+    break_started_at: s.status === 'on_break' ? s.break_started_at : null,
+    total_break_minutes: Math.floor(s.total_break_seconds / 60),
+    worked_minutes: worked,
+    shift_date: s.clock_in_at.slice(0, 10),
+    duration: hhmm(worked),
+  };
+}
+
+const requestBody = {
+  type: 'object',
+  required: ['request_type', 'reason'],
+  properties: {
+    request_type: { type: 'string' },
+    requested_change: { type: 'object' },
+    reason: { type: 'string', maxLength: 1000 },
+    employee_shift_id: { type: ['string', 'number'] },
+  },
+} as const;
+
+export async function shiftRoutes(app: FastifyInstance): Promise<void> {
+  const ctx = app.pos;
+  const shifts = ctx.repos.shifts;
+  const params = { schema: { params: idParam('shiftId') } };
+
+  const own = (shiftId: string, userId: string) => {
+    const shift = shifts.byId(shiftId, userId);
+    if (!shift) throw notFound('Shift not found');
+    return shift;
+  };
+
+  app.get('/shifts', async (request) =>
+    shifts.planned(staffOf(request).id).map((s) => {
+      const minutes = (Date.parse(`1970-01-01T${s.end_time}Z`) - Date.parse(`1970-01-01T${s.start_time}Z`)) / 60000;
+      return { ...s, planned_duration: hhmm(minutes) };
+    }),
+  );
+
+  app.get('/employee-shifts/history', async (request) =>
+    shifts.history(staffOf(request).id).map((s) => shiftJson(ctx, s)),
+  );
+
+  app.get('/employee-shifts/current', async (request, reply) => {
+    const current = shifts.current(staffOf(request).id);
+    if (!current) return reply.code(404).send({ detail: 'Not clocked in', code: 'not_found', status: 404 });
+    return { shift: shiftJson(ctx, current) };
+  });
+
+  app.post('/employee-shifts/clock-in', async (request, reply) => {
+    const userId = staffOf(request).id;
+    if (shifts.current(userId)) throw conflict('already_clocked_in', 'Already clocked in');
+    const id = newId();
+    shifts.clockIn(id, userId, ctx.iso());
+    reply.code(201);
+    return { shift: shiftJson(ctx, own(id, userId)) };
+  });
+
+  app.post<{ Params: { shiftId: string } }>('/employee-shifts/:shiftId/clock-out', params, async (request) => {
+    const shift = own(request.params.shiftId, staffOf(request).id);
+    if (shift.status === 'clocked_out') throw conflict('not_clocked_in', 'Shift already ended');
+    const next = { ...shift, status: 'clocked_out', clock_out_at: ctx.iso(), total_break_seconds: Math.round(breakSeconds(ctx, shift)), break_started_at: null };
+    shifts.update(next);
+    return { shift: shiftJson(ctx, next) };
+  });
+
+  app.post<{ Params: { shiftId: string } }>('/employee-shifts/:shiftId/break/start', params, async (request) => {
+    const shift = own(request.params.shiftId, staffOf(request).id);
+    if (shift.status !== 'clocked_in') throw conflict('not_clocked_in', 'Not clocked in');
+    const next = { ...shift, status: 'on_break', break_started_at: ctx.iso() };
+    shifts.update(next);
+    return { shift: shiftJson(ctx, next) };
+  });
+
+  app.post<{ Params: { shiftId: string } }>('/employee-shifts/:shiftId/break/end', params, async (request) => {
+    const shift = own(request.params.shiftId, staffOf(request).id);
+    if (shift.status !== 'on_break') throw conflict('not_on_break', 'No break running');
+    const next = { ...shift, status: 'clocked_in', total_break_seconds: Math.round(breakSeconds(ctx, shift)), break_started_at: null };
+    shifts.update(next);
+    return { shift: shiftJson(ctx, next) };
+  });
+
+  app.post<{ Body: { request_type: string; requested_change?: object; reason: string; employee_shift_id?: string | number } }>(
+    '/shift-change-requests',
+    { schema: { body: requestBody } },
+    async (request, reply) => {
+      const userId = staffOf(request).id;
+      const body = request.body;
+      if (!REQUEST_TYPES.includes(body.request_type)) throw invalid('Unknown request_type');
+      const reason = body.reason.trim();
+      if (reason.length < 10) throw invalid('Describe the correction in at least 10 characters');
+      const shiftId = body.employee_shift_id === undefined ? null : String(body.employee_shift_id);
+      if (shiftId) own(shiftId, userId);
+      const id = newId();
+      shifts.insertRequest(id, userId, shiftId, body.request_type, JSON.stringify(body.requested_change ?? {}), reason, ctx.iso());
+      reply.code(201);
+      return { id, status: 'pending', request_type: body.request_type, reason, employee_shift_id: shiftId, created_at: ctx.iso() };
+    },
+  );
+}

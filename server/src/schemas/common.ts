@@ -1,0 +1,21 @@
+// JSON schemas shared by the routes; Fastify validates requests against them before a handler runs.
+export const idParam = (name: string) =>
+  ({
+    type: 'object',
+    required: [name],
+    properties: { [name]: { type: 'string', minLength: 1, maxLength: 100 } },
+  }) as const;
+
+export const idParams = (...names: string[]) => ({
+  type: 'object',
+  required: names,
+  properties: Object.fromEntries(names.map((n) => [n, { type: 'string', minLength: 1, maxLength: 100 }])),
+});
+
+export const amount = { type: ['number', 'string'] } as const;
+export const emptyBody = { type: ['object', 'null'] } as const;
+export const reasonBody = {
+  type: 'object',
+  required: ['reason'],
+  properties: { reason: { type: 'string', maxLength: 500 } },
+} as const;

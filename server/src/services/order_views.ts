@@ -1,0 +1,103 @@
+import type { PosContext } from '../context.js';
+import type { ItemRow, OrderRow } from '../repositories/orders_repo.js';
+import type { SessionRow } from '../repositories/floor_repo.js';
+import { centsToDecimal } from '../util/money.js';
+
+const OPEN_ITEM = (i: ItemRow) => i.status !== 'cancelled';
+
+export function itemJson(item: ItemRow) {
+  return {
+    id: item.id,
+    order_id: item.order_id,
+    product_id: item.product_id,
+    product_name: item.product_name,
+    quantity: item.quantity,
+    status: item.status,
+    unit_price: centsToDecimal(item.unit_price_cents),
+    total: centsToDecimal(item.total_cents),
+    paid_quantity: item.paid_quantity,
+    sales_mode: item.sales_mode,
+    sales_unit: item.sales_unit,
+    price_unit: item.price_unit,
+    quantity_precision: item.quantity_precision,
+    modifiers: JSON.parse(item.modifiers_json) as unknown[],
+    preparation_notes: item.preparation_notes,
+    course: item.course,
+    cancel_reason: item.cancel_reason,
+    served_at: item.served_at,
+  };
+}
+
+export function orderTotalCents(items: ItemRow[]): number {
+  return items.filter(OPEN_ITEM).reduce((sum, i) => sum + i.total_cents, 0);
+}
+
+export function orderJson(ctx: PosContext, order: OrderRow, withRequest = false) {
+  const items = ctx.repos.orders.items(order.id);
+  return {
+    id: order.id,
+    order_number: order.order_number,
+    status: order.status,
+    session_id: order.session_id,
+    table_id: order.table_id,
+    table_number: order.table_number,
+    zone_name: order.zone_name,
+    waiter_id: order.waiter_id,
+    waiter_name: `${order.waiter_first} ${order.waiter_last}`,
+    register_session_id: order.register_session_id,
+    total_amount: centsToDecimal(orderTotalCents(items)),
+    created_at: order.created_at,
+    submitted_at: order.submitted_at,
+    closed_at: order.closed_at,
+    cancel_reason: order.cancel_reason,
+    items: items.map((i) => (withRequest ? { ...itemJson(i), request_item: JSON.parse(i.request_json) as unknown } : itemJson(i))),
+  };
+}
+
+export function sessionTotalCents(ctx: PosContext, sessionId: string): number {
+  return ctx.repos.orders
+    .ordersOfSession(sessionId)
+    .filter((o) => o.status !== 'cancelled')
+    .reduce((sum, o) => sum + orderTotalCents(ctx.repos.orders.items(o.id)), 0);
+}
+
+export function sessionJson(ctx: PosContext, s: SessionRow) {
+  const orders = ctx.repos.orders.ordersOfSession(s.id);
+  const total = sessionTotalCents(ctx, s.id);
+  return {
+    id: s.id,
+    table_id: s.table_id,
+    table_number: s.table_number,
+    waiter_id: s.waiter_id,
+    waiter_name: `${s.waiter_first} ${s.waiter_last}`,
+    guest_count: s.guest_count,
+    guest_name: null,
+    status: s.status,
+    started_at: s.started_at,
+    closed_at: s.closed_at,
+    register_session_id: s.register_session_id,
+    total_amount: centsToDecimal(total),
+    paid_amount: centsToDecimal(s.paid_cents),
+    remaining_amount: centsToDecimal(Math.max(0, total - s.paid_cents)),
+    order_count: orders.length,
+    active_order_count: orders.filter((o) => o.status !== 'cancelled' && o.status !== 'completed').length,
+  };
+}
+
+/** The order's status follows its items once it has been sent to the kitchen. */
+export function recomputeOrderStatus(ctx: PosContext, orderId: string): string | undefined {
+  const order = ctx.repos.orders.order(orderId);
+  if (!order || ['draft', 'cancelled', 'completed'].includes(order.status)) return order?.status;
+  const open = ctx.repos.orders.items(orderId).filter(OPEN_ITEM);
+  let status: string;
+  if (open.length === 0) status = 'cancelled';
+  else if (open.every((i) => i.status === 'served')) status = 'served';
+  else if (open.every((i) => i.status === 'ready' || i.status === 'served')) status = 'ready';
+  else if (open.some((i) => i.status !== 'sent')) status = 'in_progress';
+  else status = 'submitted';
+  if (status !== order.status) {
+    if (status === 'cancelled') ctx.repos.orders.cancelOrder(orderId, 'All items cancelled', ctx.iso());
+    else ctx.repos.orders.setOrderStatus(orderId, status);
+  }
+  return status;
+}

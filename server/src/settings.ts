@@ -1,0 +1,97 @@
+import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { dirname, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { randomToken } from './util/crypto.js';
+
+const serverRoot = fileURLToPath(new URL('..', import.meta.url));
+
+export const DEFAULTS = {
+  port: 8000,
+  host: '0.0.0.0',
+  dbPath: resolve(serverRoot, 'data/pos.sqlite'),
+  staticDir: resolve(serverRoot, '../app/dist'),
+  autoApprove: true,
+  kitchenPreparingMs: 4000,
+  kitchenReadyMs: 12000,
+  accessTokenTtlS: 900,
+  refreshTokenTtlS: 7 * 24 * 3600,
+  deviceTokenTtlS: 8 * 3600,
+  replayWindowS: 300,
+  faultInjection: false,
+  releaseVersion: '1.0.1',
+  releaseVersionCode: 2,
+} as const;
+
+export interface Settings {
+  port: number;
+  host: string;
+  dbPath: string;
+  staticDir: string;
+  adminKey: string;
+  /** Where the admin key came from, for the start-up banner (never the key itself in logs). */
+  adminKeySource: string;
+  jwtSecret: string;
+  autoApprove: boolean;
+  kitchenPreparingMs: number;
+  kitchenReadyMs: number;
+  accessTokenTtlS: number;
+  refreshTokenTtlS: number;
+  deviceTokenTtlS: number;
+  faultInjection: boolean;
+  releaseApkPath: string | undefined;
+  releaseVersion: string;
+  releaseVersionCode: number;
+}
+
+type Env = Record<string, string | undefined>;
+
+function bool(value: string | undefined, fallback: boolean): boolean {
+  if (value === undefined || value.trim() === '') return fallback;
+  return !['0', 'false', 'off', 'no'].includes(value.trim().toLowerCase());
+}
+
+function int(value: string | undefined, fallback: number, name: string): number {
+  if (value === undefined || value.trim() === '') return fallback;
+  const n = Number(value);
+  if (!Number.isInteger(n) || n < 0) throw new Error(`${name} must be a non-negative integer`);
+  return n;
+}
+
+/** Reads a secret from the data directory, creating it (mode 600) on first start. */
+function persistedSecret(dataDir: string, file: string): string {
+  const path = resolve(dataDir, file);
+  if (existsSync(path)) {
+    const text = readFileSync(path, 'utf8').trim();
+    if (text) return text;
+  }
+  mkdirSync(dataDir, { recursive: true });
+  const secret = randomToken(24);
+  writeFileSync(path, secret + '\n', { mode: 0o600 });
+  return secret;
+}
+
+export function loadSettings(env: Env = process.env): Settings {
+  const dbPath = env.POS_DB_PATH?.trim() || DEFAULTS.dbPath;
+  const dataDir = dbPath === ':memory:' ? resolve(serverRoot, 'data') : dirname(resolve(dbPath));
+  const adminFromEnv = env.POS_ADMIN_KEY?.trim();
+  const adminKey = adminFromEnv || persistedSecret(dataDir, 'admin_key');
+  return {
+    port: int(env.PORT, DEFAULTS.port, 'PORT'),
+    host: env.HOST?.trim() || DEFAULTS.host,
+    dbPath,
+    staticDir: env.POS_STATIC_DIR?.trim() || DEFAULTS.staticDir,
+    adminKey,
+    adminKeySource: adminFromEnv ? 'environment variable POS_ADMIN_KEY' : `file ${resolve(dataDir, 'admin_key')}`,
+    jwtSecret: env.POS_JWT_SECRET?.trim() || persistedSecret(dataDir, 'jwt_secret'),
+    autoApprove: bool(env.POS_AUTO_APPROVE, DEFAULTS.autoApprove),
+    kitchenPreparingMs: int(env.POS_KITCHEN_PREPARING_MS, DEFAULTS.kitchenPreparingMs, 'POS_KITCHEN_PREPARING_MS'),
+    kitchenReadyMs: int(env.POS_KITCHEN_READY_MS, DEFAULTS.kitchenReadyMs, 'POS_KITCHEN_READY_MS'),
+    accessTokenTtlS: int(env.POS_ACCESS_TOKEN_TTL_S, DEFAULTS.accessTokenTtlS, 'POS_ACCESS_TOKEN_TTL_S'),
+    refreshTokenTtlS: int(env.POS_REFRESH_TOKEN_TTL_S, DEFAULTS.refreshTokenTtlS, 'POS_REFRESH_TOKEN_TTL_S'),
+    deviceTokenTtlS: int(env.POS_DEVICE_TOKEN_TTL_S, DEFAULTS.deviceTokenTtlS, 'POS_DEVICE_TOKEN_TTL_S'),
+    faultInjection: bool(env.POS_FAULT_INJECTION, DEFAULTS.faultInjection),
+    releaseApkPath: env.POS_RELEASE_APK?.trim() || undefined,
+    releaseVersion: env.POS_RELEASE_VERSION?.trim() || DEFAULTS.releaseVersion,
+    releaseVersionCode: int(env.POS_RELEASE_VERSION_CODE, DEFAULTS.releaseVersionCode, 'POS_RELEASE_VERSION_CODE'),
+  };
+}
