@@ -1,15 +1,35 @@
-import { IonContent, IonPage } from '@ionic/react';
+import { useRegistry } from '../registry_context';
+import { AuthScreen } from './auth_screen';
+import { LockoutScreen } from './lockout_screen';
+import { ProvisioningScreen } from './provisioning_screen';
+import { SetupScreen } from './setup_screen';
 
 // Route adapters: each hands its screen the collaborators it needs from the registry.
-function Placeholder({ name }: { name: string }) {
+
+export function SetupRoute() {
+  const r = useRegistry();
   return (
-    <IonPage data-screen={name}>
-      <IonContent className="ion-padding">{name}</IonContent>
-    </IonPage>
+    <SetupScreen config={r.config} deviceProvider={r.deviceProvider} deviceService={r.deviceService} authService={r.authService} />
   );
 }
 
-export const SetupRoute = () => <Placeholder name="setup" />;
-export const ProvisioningRoute = () => <Placeholder name="provisioning" />;
-export const LockoutRoute = () => <Placeholder name="lockout" />;
-export const AuthRoute = () => <Placeholder name="auth" />;
+export function ProvisioningRoute() {
+  const r = useRegistry();
+  return <ProvisioningScreen deviceProvider={r.deviceProvider} deviceService={r.deviceService} />;
+}
+
+export function LockoutRoute() {
+  return <LockoutScreen deviceProvider={useRegistry().deviceProvider} />;
+}
+
+export function AuthRoute() {
+  const r = useRegistry();
+  return (
+    <AuthScreen
+      authService={r.authService}
+      authProvider={r.authProvider}
+      localeProvider={r.localeProvider}
+      haptics={r.platform.haptics}
+    />
+  );
+}
