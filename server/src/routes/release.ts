@@ -66,9 +66,10 @@ export async function releaseRoutes(app: FastifyInstance): Promise<void> {
       return reply.code(404).send({ detail: 'Package not found', code: 'not_found', status: 404 });
     }
     const size = r.data.length;
-    reply.header('accept-ranges', 'bytes').header('content-type', 'application/vnd.android.package-archive');
+    reply.header('accept-ranges', 'bytes');
     const range = request.headers.range;
-    if (!range) return reply.header('content-length', size).send(r.data);
+    const apk = 'application/vnd.android.package-archive';
+    if (!range) return reply.header('content-type', apk).header('content-length', size).send(r.data);
     const match = /^bytes=(\d+)-(\d*)$/.exec(range.trim());
     const start = match ? Number(match[1]) : NaN;
     const end = match && match[2] ? Math.min(Number(match[2]), size - 1) : size - 1;
@@ -77,6 +78,7 @@ export async function releaseRoutes(app: FastifyInstance): Promise<void> {
     }
     return reply
       .code(206)
+      .header('content-type', apk)
       .header('content-range', `bytes ${start}-${end}/${size}`)
       .header('content-length', end - start + 1)
       .send(r.data.subarray(start, end + 1));
