@@ -80,7 +80,6 @@ export function ProvisioningScreen(props: ProvisioningScreenProps) {
             <IonButton
               data-testid="provisioning-register-again"
               className="provisioning-screen__register-again"
-              color="warning"
               onClick={() => void deviceProvider.clearRegistration()}
             >
               {l.registerAgain}
