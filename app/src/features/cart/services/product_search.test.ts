@@ -20,6 +20,9 @@ describe('ProductSearch.normalize', () => {
     ['Ωmega 3½', 'ωmega 3½'],
     ['Cola 🍹 Zero', 'cola zero'],
     ['?!…', ''],
+    ['İstanbul', 'i\u0307stanbul'], // lower case of İ is two code units, both kept
+    ['\u{1D400}bc', '\u{1D400}bc'], // a letter outside the BMP stays whole
+    ['\uD800x', 'x'], // a lone surrogate is no letter
     ['', ''],
   ])('%j → %j', (text, normalized) => {
     expect(ProductSearch.normalize(text)).toBe(normalized);
@@ -57,6 +60,8 @@ describe('ProductSearch.search scoring and ranges', () => {
     ['kase brot', 'Käse -- Brot', 100, [[0, 12]]],
     ['brot', 'Käse -- Brot!', 80, [[8, 13]]], // the dropped mark after the last letter is highlighted too
     ['se b', 'Käse, Brot', 60, [[2, 7]]], // the comma and blank collapse into one highlighted separator
+    ['bc', '\u{1D400}bc!', 60, [[2, 5]]],
+    ['\u{1D400}', '\u{1D400}bc', 100, [[0, 2]]],
   ])('%j in %j scores %d', (query, name, score, ranges) => {
     const [hit] = ProductSearch.search(query, [product(name)]);
     expect(hit.score).toBeCloseTo(score, 12);
@@ -144,6 +149,7 @@ describe('ProductSearch.search ranking and filtering', () => {
     list[0] = b;
     expect(ProductSearch.search('apfels', list).map((h) => h.product)).toEqual([b]);
     const frozen = Object.freeze([b, a]);
+    ProductSearch.prepare(frozen);
     expect(ProductSearch.search('apfel', frozen).map((h) => h.product)).toEqual([a, b]);
     expect(ProductSearch.search('apfel', frozen).map((h) => h.product)).toEqual([a, b]);
   });

@@ -76,35 +76,45 @@ export class ProductSearchHit {
   readonly product: MenuProduct;
   readonly score: number;
   readonly #name: NormalizedName;
-  // A substring match: [start, end]. An in-order match: start and width of each matched character.
-  readonly #spans: readonly number[];
-  readonly #inOrder: boolean;
+  // A substring match covers normalised positions start..end; an in-order match lists the start and
+  // width of each matched character in `spans`.
+  readonly #start: number;
+  readonly #end: number;
+  readonly #spans: readonly number[] | null;
   #ranges: readonly MatchedRange[] | null = null;
 
-  private constructor(product: MenuProduct, score: number, name: NormalizedName, spans: number[], inOrder: boolean) {
+  private constructor(
+    product: MenuProduct,
+    score: number,
+    name: NormalizedName,
+    start: number,
+    end: number,
+    spans: number[] | null,
+  ) {
     this.product = product;
     this.score = score;
     this.#name = name;
+    this.#start = start;
+    this.#end = end;
     this.#spans = spans;
-    this.#inOrder = inOrder;
   }
 
   /** @internal */
   static substring(product: MenuProduct, score: number, name: NormalizedName, start: number, end: number) {
-    return new ProductSearchHit(product, score, name, [start, end], false);
+    return new ProductSearchHit(product, score, name, start, end, null);
   }
 
   /** @internal */
   static inOrder(product: MenuProduct, score: number, name: NormalizedName, spans: number[]) {
-    return new ProductSearchHit(product, score, name, spans, true);
+    return new ProductSearchHit(product, score, name, 0, 0, spans);
   }
 
   /** Ranges of the product name to highlight, ascending. */
   get matchedRanges(): readonly MatchedRange[] {
     if (this.#ranges === null) {
       const spans = this.#spans;
-      if (!this.#inOrder) {
-        this.#ranges = this.#name.originalRanges(spans[0], spans[1]);
+      if (spans === null) {
+        this.#ranges = this.#name.originalRanges(this.#start, this.#end);
       } else {
         // Each matched character is highlighted on its own; neighbours are not joined.
         const ranges: Array<[number, number]> = [];
@@ -171,6 +181,14 @@ export class ProductSearch {
   /** Lower case, accents and ё folded, other runs of non-letters as one blank, no blank at either end. */
   static normalize(text: string): string {
     return normalizeText(text);
+  }
+
+  /**
+   * Folds the names of a product list ahead of the first search (for example when the search field gains
+   * focus), so that the first keystroke does not pay for it.
+   */
+  static prepare(products: readonly MenuProduct[]): void {
+    indexFor(products);
   }
 
   /**

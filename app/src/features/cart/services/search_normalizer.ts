@@ -17,24 +17,48 @@ const foldingTable: ReadonlyMap<string, string> = new Map([
 
 const letterOrNumber = /[\p{L}\p{N}]/u;
 
-// Code points beyond ASCII are folded through a memo: menus repeat the same few hundred letters.
-const foldedByCodePoint = new Map<number, string>();
+// What each BMP code unit folds to, filled in on first sight: a single code unit, SEPARATOR, or MULTIPLE
+// (ß and the few letters whose lower case is longer) whose text is kept in `multipleUnitFolds`.
+const UNKNOWN = 0xfffe;
+const MULTIPLE = 0xffff;
+const SEPARATOR = 0;
+const singleUnitFolds = new Uint16Array(0x10000).fill(UNKNOWN);
+const multipleUnitFolds = new Map<number, string>();
 
 /** What one code point becomes; the empty text marks a separator. */
 export function foldCodePoint(codePoint: number): string {
-  if (codePoint < 0x80) {
-    if (codePoint >= 0x61 && codePoint <= 0x7a) return String.fromCharCode(codePoint);
-    if (codePoint >= 0x41 && codePoint <= 0x5a) return String.fromCharCode(codePoint + 0x20);
-    if (codePoint >= 0x30 && codePoint <= 0x39) return String.fromCharCode(codePoint);
-    return '';
+  if (codePoint <= 0xffff) {
+    const unit = classifyUnit(codePoint);
+    if (unit === SEPARATOR) return '';
+    return unit === MULTIPLE ? multipleUnitFolds.get(codePoint)! : String.fromCharCode(unit);
   }
-  let folded = foldedByCodePoint.get(codePoint);
+  let folded = multipleUnitFolds.get(codePoint);
   if (folded === undefined) {
-    const lower = String.fromCodePoint(codePoint).toLowerCase();
-    folded = foldingTable.get(lower) ?? (letterOrNumber.test(lower) ? lower : '');
-    foldedByCodePoint.set(codePoint, folded);
+    folded = foldSlowly(codePoint);
+    multipleUnitFolds.set(codePoint, folded);
   }
   return folded;
+}
+
+function foldSlowly(codePoint: number): string {
+  const lower = String.fromCodePoint(codePoint).toLowerCase();
+  return foldingTable.get(lower) ?? (letterOrNumber.test(lower) ? lower : '');
+}
+
+function classifyUnit(codeUnit: number): number {
+  let unit = singleUnitFolds[codeUnit];
+  if (unit === UNKNOWN) {
+    const folded = foldSlowly(codeUnit);
+    // U+FFFE and U+FFFF are not letters, so they can never be a folded result themselves.
+    if (folded === '') unit = SEPARATOR;
+    else if (folded.length === 1) unit = folded.charCodeAt(0);
+    else {
+      unit = MULTIPLE;
+      multipleUnitFolds.set(codeUnit, folded);
+    }
+    singleUnitFolds[codeUnit] = unit;
+  }
+  return unit;
 }
 
 /** A name prepared for matching, with the position in the name of each folded character. */
@@ -44,32 +68,66 @@ export interface FoldedText {
   readonly originalIndex: Int32Array;
 }
 
-export function foldText(text: string): FoldedText {
+// Scratch space reused by every call; a fold never more than doubles the length of its text.
+let units = new Uint16Array(256);
+let positions = new Int32Array(256);
+
+function textOf(buffer: Uint16Array, length: number): string {
   let out = '';
-  const positions: number[] = [];
+  for (let from = 0; from < length; from += 4096) {
+    out += String.fromCharCode.apply(null, buffer.subarray(from, Math.min(length, from + 4096)) as unknown as number[]);
+  }
+  return out;
+}
+
+export function foldText(text: string): FoldedText {
+  if (units.length < text.length * 2) {
+    units = new Uint16Array(text.length * 2);
+    positions = new Int32Array(text.length * 2);
+  }
+  let length = 0;
   let separator = true;
   let i = 0;
   while (i < text.length) {
-    const codePoint = text.codePointAt(i)!;
-    const width = codePoint > 0xffff ? 2 : 1;
-    const folded = foldCodePoint(codePoint);
-    if (folded !== '') {
-      out += folded;
-      for (let k = 0; k < folded.length; k++) positions.push(i);
+    const code = text.charCodeAt(i);
+    let width = 1;
+    let unit: number;
+    let folded = '';
+    if (code >= 0xd800 && code <= 0xdbff && i + 1 < text.length && isLowSurrogate(text.charCodeAt(i + 1))) {
+      width = 2;
+      folded = foldCodePoint(text.codePointAt(i)!);
+      unit = folded === '' ? SEPARATOR : MULTIPLE;
+    } else {
+      unit = classifyUnit(code);
+      if (unit === MULTIPLE) folded = multipleUnitFolds.get(code)!;
+    }
+    if (unit === SEPARATOR) {
+      if (!separator) {
+        units[length] = 0x20;
+        positions[length++] = i;
+        separator = true;
+      }
+    } else {
+      if (unit === MULTIPLE) {
+        for (let k = 0; k < folded.length; k++) {
+          units[length] = folded.charCodeAt(k);
+          positions[length++] = i;
+        }
+      } else {
+        units[length] = unit;
+        positions[length++] = i;
+      }
       separator = false;
-    } else if (!separator) {
-      out += ' ';
-      positions.push(i);
-      separator = true;
     }
     i += width;
   }
   // Only one blank can trail, since the flag prevents runs.
-  if (out.endsWith(' ')) {
-    out = out.slice(0, -1);
-    positions.pop();
-  }
-  return { normalized: out, originalIndex: Int32Array.from(positions) };
+  if (length > 0 && units[length - 1] === 0x20) length--;
+  return { normalized: textOf(units, length), originalIndex: positions.slice(0, length) };
+}
+
+function isLowSurrogate(code: number): boolean {
+  return code >= 0xdc00 && code <= 0xdfff;
 }
 
 /** The normalised text alone (queries need no positions). */
