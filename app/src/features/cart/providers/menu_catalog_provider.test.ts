@@ -2,6 +2,10 @@ import { describe, expect, it, vi } from 'vitest';
 import { ApiException } from '../../../services/errors';
 import { MenuProduct } from '../models/menu_product';
 import { MenuCatalogProvider, type MenuCatalogApi } from './menu_catalog_provider';
+import type { WaiterRuntimeApi } from '../../../services/waiter_runtime_api';
+
+// The shared runtime API must keep fitting the narrow interface the catalogue relies on.
+const _runtimeApiFits = (api: WaiterRuntimeApi): MenuCatalogApi => api;
 
 class FakeMenuApi implements MenuCatalogApi {
   answers: Array<readonly unknown[] | Error> = [];

@@ -112,14 +112,12 @@ describe('ProductSearch.search ranking and filtering', () => {
       product('Brotzeit'),
       product('Kase-Brot'),
       product('Abrot'),
-      product('BROT'),
       product('brot'),
       product('Bxrxoxt'),
       product('Bro Tee'),
       product('Aaa Brot'),
     ];
     expect(names('brot', list)).toEqual([
-      ['BROT', 100],
       ['brot', 100],
       ['Brotzeit', 100],
       ['Aaa Brot', 80],
@@ -128,6 +126,12 @@ describe('ProductSearch.search ranking and filtering', () => {
       ['Bro Tee', 40 * 4 / 5],
       ['Bxrxoxt', 40 * 4 / 7],
     ]);
+  });
+
+  it('names differing only in case sit together, ordered by their lower-case form', () => {
+    const found = names('brot', [product('Brot'), product('Bröt'), product('BROT'), product('abrot')]).map(([n]) => n);
+    expect(found.slice(0, 2).sort()).toEqual(['BROT', 'Brot']);
+    expect(found.slice(2)).toEqual(['Bröt', 'abrot']);
   });
 
   it('compares lower-case names by code unit, not by locale', () => {
