@@ -16,7 +16,10 @@ const wanted = existsSync(lock)
 const have = existsSync(stamp) ? readFileSync(stamp, 'utf8').trim() : '';
 
 if (have !== wanted) {
-  const command = existsSync(lock) ? 'npm ci --no-audit --no-fund' : 'npm install --no-audit --no-fund';
+  // A fresh clone gets exactly the locked tree; an existing tree is only topped up, never wiped,
+  // so a running dev server or test watcher keeps its packages.
+  const fresh = !existsSync(join(root, 'node_modules'));
+  const command = fresh && existsSync(lock) ? 'npm ci --no-audit --no-fund' : 'npm install --no-audit --no-fund';
   console.log(`[ensure] installing packages: ${command}`);
   execSync(command, { cwd: root, stdio: 'inherit' });
   writeFileSync(stamp, `${wanted}\n`);
