@@ -1,0 +1,148 @@
+import { describe, expect, it } from 'vitest';
+import { ApiException, FormatError, NetworkException } from '../../../services/errors';
+import { OrderDraftItem } from '../../cart/models/order_draft_item';
+import { OrderSubmission, type OrderSubmissionApi } from './order_submission';
+
+interface CreateCall {
+  tableId: string;
+  sessionId: string;
+  items: unknown[];
+  key: string;
+}
+
+/** Answers from queues a test fills; an empty queue answers with success. */
+class ScriptedOrderApi implements OrderSubmissionApi {
+  readonly creates: CreateCall[] = [];
+  readonly submits: string[] = [];
+  createFailures: Error[] = [];
+  submitFailures: Error[] = [];
+  #nextId = 100;
+
+  async createOrder(tableId: string, sessionId: string, items: readonly OrderDraftItem[], key: string): Promise<string> {
+    this.creates.push({ tableId, sessionId, items: items.map((i) => i.toJson()), key });
+    const failure = this.createFailures.shift();
+    if (failure) throw failure;
+    return `order-${this.#nextId++}`;
+  }
+
+  async submitOrder(orderId: string): Promise<void> {
+    this.submits.push(orderId);
+    const failure = this.submitFailures.shift();
+    if (failure) throw failure;
+  }
+}
+
+function fixture() {
+  const api = new ScriptedOrderApi();
+  let n = 0;
+  const submission = new OrderSubmission(api, () => `key-${++n}`);
+  return { api, submission };
+}
+
+const soup = [new OrderDraftItem('p1', 2, [], null, null)];
+const soupAndNote = [new OrderDraftItem('p1', 2, [], 'no salt', null)];
+const request = (items = soup, tableId = 't1', sessionId: string | null = 's1') => ({ tableId, sessionId, items });
+
+const timeout = () => new NetworkException('Request timed out', true);
+
+describe('OrderSubmission', () => {
+  it('creates with a key, submits the created order and starts afresh after success', async () => {
+    const { api, submission } = fixture();
+    await expect(submission.send(request())).resolves.toBe('order-100');
+    expect(api.creates).toEqual([{ tableId: 't1', sessionId: 's1', items: [{ product_id: 'p1', quantity: '2' }], key: 'key-1' }]);
+    expect(api.submits).toEqual(['order-100']);
+
+    // The same items again are a new order once the first went through.
+    await submission.send(request());
+    expect(api.creates.map((c) => c.key)).toEqual(['key-1', 'key-2']);
+    expect(submission.pendingOrderId).toBeNull();
+  });
+
+  it('retries a create whose answer was lost with the same key', async () => {
+    const { api, submission } = fixture();
+    api.createFailures = [timeout()];
+    await expect(submission.send(request())).rejects.toBeInstanceOf(NetworkException);
+    await submission.send(request());
+    expect(api.creates.map((c) => c.key)).toEqual(['key-1', 'key-1']);
+    expect(api.submits).toEqual(['order-100']);
+  });
+
+  it('retries only the submission of an order that was created but not submitted', async () => {
+    const { api, submission } = fixture();
+    api.submitFailures = [new ApiException('Server error', 503, '{}')];
+    await expect(submission.send(request())).rejects.toBeInstanceOf(ApiException);
+    expect(submission.pendingOrderId).toBe('order-100');
+
+    await expect(submission.send(request())).resolves.toBe('order-100');
+    expect(api.creates).toHaveLength(1);
+    expect(api.submits).toEqual(['order-100', 'order-100']);
+    expect(submission.pendingOrderId).toBeNull();
+  });
+
+  it.each([
+    ['the items', request(soupAndNote)],
+    ['the table', request(soup, 't2')],
+    ['the session', request(soup, 't1', 's2')],
+  ])('makes a new key and a new order when %s changed after a failure', async (_what, changed) => {
+    const { api, submission } = fixture();
+    api.submitFailures = [timeout()];
+    await expect(submission.send(request())).rejects.toBeInstanceOf(NetworkException);
+    await submission.send(changed);
+    expect(api.creates.map((c) => c.key)).toEqual(['key-1', 'key-2']);
+    expect(api.submits).toEqual(['order-100', 'order-101']);
+  });
+
+  it('goes back to the first key when the cart returns to the failed attempt only if nothing else was tried', async () => {
+    const { api, submission } = fixture();
+    api.createFailures = [timeout(), timeout()];
+    await expect(submission.send(request())).rejects.toThrow();
+    await expect(submission.send(request(soupAndNote))).rejects.toThrow();
+    await submission.send(request());
+    // Only the last failed attempt is remembered; the changed cart in between replaced it.
+    expect(api.creates.map((c) => c.key)).toEqual(['key-1', 'key-2', 'key-3']);
+  });
+
+  it('takes a conflict on a repeated submit as the earlier submit having gone through', async () => {
+    const { api, submission } = fixture();
+    api.submitFailures = [timeout(), new ApiException('Order is already submitted', 409, '{}')];
+    await expect(submission.send(request())).rejects.toBeInstanceOf(NetworkException);
+    await expect(submission.send(request())).resolves.toBe('order-100');
+    expect(api.creates).toHaveLength(1);
+    expect(submission.pendingOrderId).toBeNull();
+  });
+
+  it('reports a conflict on the first submit of an order', async () => {
+    const { api, submission } = fixture();
+    api.submitFailures = [new ApiException('Conflict', 409, '{}')];
+    await expect(submission.send(request())).rejects.toBeInstanceOf(ApiException);
+  });
+
+  it.each([
+    ['an empty table id', request(soup, '')],
+    ['no session id', request(soup, 't1', null)],
+    ['an empty session id', request(soup, 't1', '')],
+  ])('fails with a format error and calls nothing for %s', async (_what, incomplete) => {
+    const { api, submission } = fixture();
+    const failure = await submission.send(incomplete).catch((e: unknown) => e);
+    expect(failure).toBeInstanceOf(FormatError);
+    expect(String(failure)).toBe('FormatException: Missing active session context');
+    expect(api.creates).toHaveLength(0);
+  });
+
+  it('forgets a kept attempt on reset', async () => {
+    const { api, submission } = fixture();
+    api.createFailures = [timeout()];
+    await expect(submission.send(request())).rejects.toThrow();
+    submission.reset();
+    await submission.send(request());
+    expect(api.creates.map((c) => c.key)).toEqual(['key-1', 'key-2']);
+  });
+
+  it('reports sending while the calls run', async () => {
+    const { submission } = fixture();
+    const seen: boolean[] = [];
+    submission.addListener(() => seen.push(submission.isSending));
+    await submission.send(request());
+    expect(seen).toEqual([true, false]);
+  });
+});

@@ -1,0 +1,111 @@
+/**
+ * Sends the cart to the kitchen: create the order, then submit it.
+ *
+ * A send whose answer never arrived (time-out, dropped connection) may still have reached the server.
+ * So while the waiter retries the very same order, the attempt keeps its idempotency key (the server
+ * answers a repeated create with the order it already made) and, once an order was created, its id,
+ * so that a retry only submits that order again instead of creating a second one. A changed cart,
+ * another table or session, or an order that went through starts afresh with a new key.
+ */
+import { ApiException, FormatError } from '../../../services/errors';
+import { ChangeNotifier } from '../../../utils/change_notifier';
+import { NonceGenerator } from '../../../utils/nonce_generator';
+import type { OrderDraftItem } from '../../cart/models/order_draft_item';
+
+/** The runtime calls a send makes; `WaiterRuntimeApi` satisfies it. */
+export interface OrderSubmissionApi {
+  createOrder(tableId: string, sessionId: string, items: readonly OrderDraftItem[], idempotencyKey: string): Promise<string>;
+  submitOrder(orderId: string): Promise<void>;
+}
+
+export interface OrderSubmissionRequest {
+  tableId: string;
+  sessionId: string | null;
+  items: readonly OrderDraftItem[];
+}
+
+interface Attempt {
+  readonly signature: string;
+  readonly idempotencyKey: string;
+  /** Set once the server answered the create; the order then only needs submitting. */
+  orderId: string | null;
+  /** Whether a submit of this order was already sent, so its outcome may be unknown. */
+  submitTried: boolean;
+}
+
+// The status the server answers when an order is no longer a draft, i.e. already submitted.
+const conflictStatus = 409;
+
+function signatureOf(tableId: string, sessionId: string, items: readonly OrderDraftItem[]): string {
+  return JSON.stringify([tableId, sessionId, items.map((item) => item.toJson())]);
+}
+
+export class OrderSubmission extends ChangeNotifier {
+  readonly #api: OrderSubmissionApi;
+  readonly #newKey: () => string;
+  #attempt: Attempt | null = null;
+  #isSending = false;
+
+  constructor(api: OrderSubmissionApi, newKey: () => string = () => NonceGenerator.generateNonce()) {
+    super();
+    this.#api = api;
+    this.#newKey = newKey;
+  }
+
+  get isSending(): boolean {
+    return this.#isSending;
+  }
+
+  /** The id of an order that was created but whose submission is not known to have succeeded. */
+  get pendingOrderId(): string | null {
+    return this.#attempt?.orderId ?? null;
+  }
+
+  /**
+   * Creates (unless this same order was already created) and submits the order; resolves with its id.
+   * Fails with a `FormatError` when the table or session is missing, else with the call's own error.
+   */
+  async send(request: OrderSubmissionRequest): Promise<string> {
+    const { tableId, sessionId, items } = request;
+    if (tableId === '' || sessionId === null || sessionId === '') {
+      throw new FormatError('Missing active session context');
+    }
+    if (this.#isSending) throw new Error('An order is already being sent');
+    const signature = signatureOf(tableId, sessionId, items);
+    if (this.#attempt?.signature !== signature) {
+      this.#attempt = { signature, idempotencyKey: this.#newKey(), orderId: null, submitTried: false };
+    }
+    const attempt = this.#attempt;
+
+    this.#setSending(true);
+    try {
+      if (attempt.orderId === null) {
+        attempt.orderId = await this.#api.createOrder(tableId, sessionId, items, attempt.idempotencyKey);
+      }
+      const orderId = attempt.orderId;
+      const isRetry = attempt.submitTried;
+      attempt.submitTried = true;
+      try {
+        await this.#api.submitOrder(orderId);
+      } catch (error) {
+        // A repeated submit refused because the order is no longer a draft means the earlier one,
+        // whose answer was lost, went through.
+        if (!(isRetry && error instanceof ApiException && error.statusCode === conflictStatus)) throw error;
+      }
+      if (this.#attempt === attempt) this.#attempt = null;
+      return orderId;
+    } finally {
+      this.#setSending(false);
+    }
+  }
+
+  /** Forgets a kept attempt (the waiter cleared the cart): the next send starts with a new key. */
+  reset(): void {
+    this.#attempt = null;
+  }
+
+  #setSending(value: boolean): void {
+    this.#isSending = value;
+    this.notifyListeners();
+  }
+}
