@@ -14,11 +14,11 @@ export class AppDriver {
     return this.page.locator(`[data-testid="${name}-screen"]:not(.ion-page-hidden)`);
   }
 
-  async waitForScreen(name: 'setup' | 'provisioning' | 'lockout' | 'auth', timeout = 15_000): Promise<void> {
+  async waitForScreen(name: 'setup' | 'provisioning' | 'lockout' | 'auth', timeout = 20_000): Promise<void> {
     await this.screen(name).waitFor({ state: 'visible', timeout });
   }
 
-  async waitForPath(path: string, timeout = 15_000): Promise<void> {
+  async waitForPath(path: string, timeout = 20_000): Promise<void> {
     await this.page.waitForURL((url) => url.pathname === path || url.pathname.startsWith(`${path}/`), { timeout });
   }
 

@@ -14,7 +14,6 @@ export function PinKeypad(props: { disabled: boolean; onDigit: (digit: string) =
       key={digit}
       className="pin-key"
       fill="solid"
-      color="light"
       disabled={props.disabled}
       data-testid={`pin-key-${digit}`}
       onClick={() => props.onDigit(digit)}
