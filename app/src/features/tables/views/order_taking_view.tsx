@@ -1,5 +1,50 @@
-import { IonContent } from '@ionic/react';
+import { createContext, useCallback, useContext, useEffect, useMemo, useRef, useState } from 'react';
+import { IonButton, IonChip, IonContent, IonIcon, IonLabel, IonSpinner, useIonToast } from '@ionic/react';
+import { close, closeCircle, search as searchIcon, searchOutline } from 'ionicons/icons';
 import { useLocalizations } from '../../../l10n/l10n_context';
+import type { PreferenceStore } from '../../../platform/preferences/definitions';
+import { useStore } from '../../../use_store';
+import type { CartLine } from '../../cart/models/cart_line';
+import type { MenuProduct } from '../../cart/models/menu_product';
+import { ProductModifierOptions } from '../../cart/models/product_modifier_options';
+import type { CartProvider } from '../../cart/providers/cart_provider';
+import { allCategories, type MenuCatalogProvider } from '../../cart/providers/menu_catalog_provider';
+import { ProductSearch, type MatchedRange } from '../../cart/services/product_search';
+import { RecentProductsStore } from '../../cart/services/recent_products_store';
+import { CartSheet } from './cart_sheet';
+import { CartButton } from './order_taking_cart_button';
+import { useLazyCount } from './order_taking_lazy_list';
+import { OrderSubmission, type OrderSubmissionApi } from './order_submission';
+import { isOrderable, recentProductsOf, sendFailureMessage } from './order_taking_texts';
+import { useProductConfigurationSheet } from './product_configuration_sheet';
+import { ProductRow } from './product_row';
+import './order_taking_view.css';
+
+const searchDelayMs = 150;
+const snackBarMs = 4000;
+
+/** The runtime calls of order taking; `WaiterRuntimeApi` satisfies it. */
+export interface OrderTakingRuntimeApi extends OrderSubmissionApi {
+  /** The options' JSON (decoded here) or the decoded options. */
+  fetchProductModifierOptions(productId: string): Promise<Record<string, unknown> | ProductModifierOptions>;
+}
+
+/** The shared objects the view reads; the registry hands them in. */
+export interface OrderTakingDeps {
+  catalog: MenuCatalogProvider;
+  cart: CartProvider;
+  runtimeApi: OrderTakingRuntimeApi;
+  /** Where the recently used products are kept. */
+  preferences: PreferenceStore;
+  /**
+   * Best one per device, like the cart, so that a retried send keeps its key and created order also
+   * after the view was closed and opened again; a view without one makes its own.
+   */
+  orderSubmission?: OrderSubmission;
+}
+
+/** For screens that cannot pass the objects down themselves; `deps` in the props takes precedence. */
+export const OrderTakingDepsContext = createContext<OrderTakingDeps | null>(null);
 
 /** What the tables page hands to order taking. */
 export interface OrderTakingViewProps {
@@ -7,18 +52,301 @@ export interface OrderTakingViewProps {
   tableId: string;
   /** None when opened for a running table that has no current session id. */
   sessionId: string | null;
+  deps?: OrderTakingDeps;
+  /** Closes the sheet the view is shown in; without it the surrounding modal is dismissed. */
+  onClose?: () => void;
 }
 
-/** Stand-in for order taking until the menu and cart land: shows whom it was opened for. */
-export function OrderTakingView({ tableNumber, tableId, sessionId }: OrderTakingViewProps) {
+interface ListEntry {
+  readonly key: string;
+  readonly product: MenuProduct;
+  readonly ranges: readonly MatchedRange[] | null;
+}
+
+function sameIds(a: readonly string[], b: readonly string[]): boolean {
+  return a.length === b.length && a.every((id, i) => id === b[i]);
+}
+
+/** Builds an order for one table session from the menu and sends it to the kitchen. */
+export function OrderTakingView(props: OrderTakingViewProps) {
+  const contextDeps = useContext(OrderTakingDepsContext);
+  const deps = props.deps ?? contextDeps;
+  if (deps === null) throw new Error('OrderTakingView needs its stores (props.deps or OrderTakingDepsContext)');
+  return <OrderTaking {...props} deps={deps} />;
+}
+
+function OrderTaking({ tableNumber, tableId, sessionId, deps, onClose }: OrderTakingViewProps & { deps: OrderTakingDeps }) {
+  const { catalog, cart, runtimeApi, preferences } = deps;
   const l10n = useLocalizations();
-  return (
-    <IonContent className="ion-padding" data-testid="order-taking-view">
-      <h2 style={{ fontWeight: 700 }}>{l10n.waiterOrderTakingTitle(tableNumber)}</h2>
-      <div>
-        <p data-testid="order-taking-table-id">{tableId}</p>
-        <p data-testid="order-taking-session-id">{sessionId ?? ''}</p>
+  const [presentToast] = useIonToast();
+  const root = useRef<HTMLDivElement>(null);
+  const shown = useRef(true);
+  useEffect(() => {
+    shown.current = true;
+    return () => {
+      shown.current = false;
+    };
+  }, []);
+
+  const [recents] = useState(() => new RecentProductsStore(preferences));
+  const [ownSubmission] = useState(() => deps.orderSubmission ?? new OrderSubmission(runtimeApi));
+  const submission = deps.orderSubmission ?? ownSubmission;
+  const isSending = useStore(submission, (s) => s.isSending);
+
+  const products = useStore(catalog, (c) => c.products);
+  const categories = useStore(catalog, (c) => c.categories);
+  const isLoading = useStore(catalog, (c) => c.isLoading);
+  const errorText = useStore(catalog, (c) => c.errorText);
+
+  const [selectedCategory, setSelectedCategory] = useState(allCategories);
+  const [searchText, setSearchText] = useState('');
+  const [searchFocused, setSearchFocused] = useState(false);
+  const [appliedQuery, setAppliedQuery] = useState('');
+  const [recentIds, setRecentIds] = useState<readonly string[]>([]);
+  const [cartOpen, setCartOpen] = useState(false);
+  const cartOpenRef = useRef(false);
+  cartOpenRef.current = cartOpen;
+  const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
+
+  const { sheet: configurationSheet, show: showConfiguration } = useProductConfigurationSheet();
+
+  const takeRecentIds = useCallback((ids: readonly string[]) => {
+    if (shown.current) setRecentIds((previous) => (sameIds(previous, ids) ? previous : ids));
+  }, []);
+  useEffect(() => {
+    void recents.load().then(takeRecentIds, () => undefined);
+  }, [recents, takeRecentIds]);
+  useEffect(
+    () => () => {
+      if (timer.current !== null) clearTimeout(timer.current);
+    },
+    [],
+  );
+
+  const showSnackBar = useCallback(
+    (message: string) => void presentToast({ message, duration: snackBarMs, position: 'bottom' }),
+    [presentToast],
+  );
+
+  const closeView = useCallback(() => {
+    if (onClose) onClose();
+    else void (root.current?.closest('ion-modal') as HTMLIonModalElement | null)?.dismiss();
+  }, [onClose]);
+
+  const category = selectedCategory !== allCategories && !categories.includes(selectedCategory) ? allCategories : selectedCategory;
+  const trimmedQuery = appliedQuery.trim();
+  const searching = trimmedQuery !== '';
+
+  const changeSearch = (text: string) => {
+    setSearchText(text);
+    if (timer.current !== null) clearTimeout(timer.current);
+    timer.current = setTimeout(() => {
+      timer.current = null;
+      if (!shown.current) return;
+      setAppliedQuery(text);
+      if (text.trim() !== '') setSelectedCategory(allCategories);
+    }, searchDelayMs);
+  };
+  const clearSearch = () => {
+    if (timer.current !== null) clearTimeout(timer.current);
+    timer.current = null;
+    setSearchText('');
+    setAppliedQuery('');
+  };
+
+  const loadOptions = useCallback(
+    async (product: MenuProduct): Promise<ProductModifierOptions | null | undefined> => {
+      if (!product.hasModifiers && product.modifierGroupIds.length === 0) return null;
+      try {
+        const answer = await runtimeApi.fetchProductModifierOptions(product.id);
+        return answer instanceof ProductModifierOptions ? answer : ProductModifierOptions.fromJson(answer);
+      } catch {
+        if (shown.current) showSnackBar(l10n.productConfigurationLoadFailed);
+        return undefined;
+      }
+    },
+    [runtimeApi, showSnackBar, l10n],
+  );
+
+  const recordUse = useCallback(
+    (product: MenuProduct) => {
+      // The add does not wait for the write; the list is reloaded once it is stored.
+      void recents
+        .recordUse(product.id)
+        .then(() => recents.load())
+        .then(takeRecentIds, () => undefined);
+    },
+    [recents, takeRecentIds],
+  );
+
+  const handleAddProduct = useCallback(
+    async (product: MenuProduct) => {
+      if (!isOrderable(product)) return;
+      if (!product.requiresConfiguration) {
+        cart.addProduct(product);
+        recordUse(product);
+        return;
+      }
+      const options = await loadOptions(product);
+      if (options === undefined || !shown.current) return;
+      const result = await showConfiguration(product, options);
+      if (result === null) return;
+      cart.addConfiguredProduct(product, result.quantity, {
+        modifiers: result.modifiers,
+        preparationNotes: result.preparationNotes,
+        course: result.course,
+      });
+      recordUse(product);
+    },
+    [cart, loadOptions, recordUse, showConfiguration],
+  );
+  const onAdd = useCallback((product: MenuProduct) => void handleAddProduct(product), [handleAddProduct]);
+
+  const editLine = useCallback(
+    async (line: CartLine) => {
+      const options = await loadOptions(line.product);
+      if (options === undefined || !cartOpenRef.current) return;
+      const result = await showConfiguration(line.product, options, line);
+      if (result === null) return;
+      cart.replaceLine(line.id, {
+        quantity: result.quantity,
+        modifiers: result.modifiers,
+        preparationNotes: result.preparationNotes,
+        course: result.course,
+      });
+    },
+    [cart, loadOptions, showConfiguration],
+  );
+  const onEditLine = useCallback((line: CartLine) => void editLine(line), [editLine]);
+
+  const sendToKitchen = useCallback(async () => {
+    const items = cart.draftItems;
+    try {
+      await submission.send({ tableId, sessionId, items });
+    } catch (error) {
+      if (shown.current) showSnackBar(sendFailureMessage(error, l10n));
+      return;
+    }
+    cart.clear();
+    if (shown.current && cartOpenRef.current) {
+      setCartOpen(false);
+      closeView();
+      showSnackBar(l10n.orderSentToKitchen);
+    }
+  }, [cart, submission, tableId, sessionId, showSnackBar, l10n, closeView]);
+  const onSend = useCallback(() => void sendToKitchen(), [sendToKitchen]);
+  const openCart = useCallback(() => setCartOpen(true), []);
+  const closeCart = useCallback(() => setCartOpen(false), []);
+  const onCleared = useCallback(() => {
+    submission.reset();
+    setCartOpen(false);
+  }, [submission]);
+
+  const hits = useMemo(() => (searching ? ProductSearch.search(trimmedQuery, products) : null), [searching, trimmedQuery, products]);
+  const listed = useMemo<ListEntry[]>(() => {
+    if (hits !== null) return hits.map((hit) => ({ key: hit.product.id, product: hit.product, ranges: hit.matchedRanges }));
+    return catalog.productsByCategory(category).map((product) => ({ key: product.id, product, ranges: null }));
+    // `products` stands for the catalogue's content, which productsByCategory reads.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [hits, catalog, category, products]);
+  const showRecents = !searching && searchFocused;
+  const recentEntries = useMemo<ListEntry[]>(
+    () =>
+      showRecents ? recentProductsOf(recentIds, products).map((product) => ({ key: `recent-${product.id}`, product, ranges: null })) : [],
+    [showRecents, recentIds, products],
+  );
+  const { count, sentinel } = useLazyCount(listed.length, listed);
+
+  let body;
+  if (isLoading) {
+    body = (
+      <div className="order-taking__center">
+        <IonSpinner data-testid="order-taking-loading" />
       </div>
-    </IonContent>
+    );
+  } else if (errorText !== null) {
+    body = <div className="order-taking__center">{errorText}</div>;
+  } else if (hits !== null && hits.length === 0) {
+    body = (
+      <div className="order-taking__center order-taking__empty" data-testid="order-taking-no-results">
+        <IonIcon icon={searchOutline} className="order-taking__empty-icon" aria-hidden="true" />
+        <p>{l10n.waiterSearchNoResults(trimmedQuery)}</p>
+        <IonButton fill="outline" onClick={clearSearch}>
+          {l10n.clearSearch}
+        </IonButton>
+      </div>
+    );
+  } else {
+    body = (
+      <div className="order-taking__list" role="list" onTouchMove={() => (document.activeElement as HTMLElement | null)?.blur()}>
+        {recentEntries.length > 0 && (
+          <>
+            <h3 className="order-taking__heading">{l10n.recentlyUsed}</h3>
+            {recentEntries.map((entry) => (
+              <ProductRow key={entry.key} product={entry.product} ranges={null} cart={cart} l10n={l10n} onAdd={onAdd} />
+            ))}
+          </>
+        )}
+        {listed.slice(0, count).map((entry) => (
+          <ProductRow key={entry.key} product={entry.product} ranges={entry.ranges} cart={cart} l10n={l10n} onAdd={onAdd} />
+        ))}
+        {count < listed.length && <div key={count} ref={sentinel} className="order-taking__sentinel" />}
+        <div className="order-taking__fab-space" />
+      </div>
+    );
+  }
+
+  return (
+    <div className="order-taking" ref={root} data-testid="order-taking-view">
+      <div className="order-taking__header">
+        <h2 className="order-taking__title">{l10n.waiterOrderTakingTitle(tableNumber)}</h2>
+        <IonButton fill="clear" onClick={closeView} data-testid="order-taking-close">
+          <IonIcon slot="icon-only" icon={close} aria-hidden="true" />
+        </IonButton>
+      </div>
+      <div className="order-taking__search">
+        <IonIcon icon={searchIcon} aria-hidden="true" />
+        <input
+          type="search"
+          enterKeyHint="search"
+          placeholder={l10n.searchProducts}
+          value={searchText}
+          onChange={(e) => changeSearch(e.target.value)}
+          onFocus={() => setSearchFocused(true)}
+          onBlur={() => setSearchFocused(false)}
+          data-testid="order-taking-search"
+        />
+        {searchText !== '' && (
+          <IonButton fill="clear" title={l10n.clearSearch} aria-label={l10n.clearSearch} onClick={clearSearch} data-testid="order-taking-clear-search">
+            <IonIcon slot="icon-only" icon={closeCircle} aria-hidden="true" />
+          </IonButton>
+        )}
+      </div>
+      <div className="order-taking__chips" data-testid="order-taking-chips">
+        {[allCategories, ...categories].map((value) => (
+          <IonChip
+            key={value}
+            outline={value !== category}
+            color={value === category ? 'primary' : undefined}
+            className={value === category ? 'chip--selected' : undefined}
+            onClick={() => setSelectedCategory(value)}
+          >
+            <IonLabel>{value === allCategories ? l10n.all : value}</IonLabel>
+          </IonChip>
+        ))}
+      </div>
+      <IonContent className="order-taking__body">{body}</IonContent>
+      <CartButton cart={cart} onOpen={openCart} />
+      <CartSheet
+        cart={cart}
+        isOpen={cartOpen}
+        isSending={isSending}
+        onDismiss={closeCart}
+        onEditLine={onEditLine}
+        onSend={onSend}
+        onCleared={onCleared}
+      />
+      {configurationSheet}
+    </div>
   );
 }

@@ -1,0 +1,120 @@
+import { memo, useState } from 'react';
+import { IonAlert, IonButton, IonContent, IonIcon, IonModal } from '@ionic/react';
+import { create, send, trash, trashOutline } from 'ionicons/icons';
+import type { AppLocalizations } from '../../../l10n/app_localizations';
+import { useLocalizations } from '../../../l10n/l10n_context';
+import { useStore } from '../../../use_store';
+import { formatMoneyCents } from '../../../utils/money_formatter';
+import type { CartLine } from '../../cart/models/cart_line';
+import type { CartProvider } from '../../cart/providers/cart_provider';
+import { cartLineSubtitles } from './order_taking_texts';
+
+export interface CartSheetProps {
+  cart: CartProvider;
+  isOpen: boolean;
+  /** While an order is on its way the send button stays disabled, so one tap sends one order. */
+  isSending: boolean;
+  onDismiss: () => void;
+  onEditLine: (line: CartLine) => void;
+  onSend: () => void;
+  /** After the waiter confirmed "Clear"; the cart is already empty then. */
+  onCleared: () => void;
+}
+
+interface CartLineRowProps {
+  line: CartLine;
+  l10n: AppLocalizations;
+  onEdit: (line: CartLine) => void;
+  onRemove: (line: CartLine) => void;
+}
+
+const CartLineRow = memo(function CartLineRow({ line, l10n, onEdit, onRemove }: CartLineRowProps) {
+  return (
+    <li className="cart-line" data-testid={`cart-line-${line.id}`}>
+      <div className="cart-line__text">
+        <div className="cart-line__name">{line.product.name}</div>
+        {cartLineSubtitles(line, l10n).map((text, i) => (
+          <div key={i} className="cart-line__subtitle">
+            {text}
+          </div>
+        ))}
+      </div>
+      <strong className="cart-line__total">{formatMoneyCents(line.lineTotalCents)}</strong>
+      <IonButton fill="clear" title={l10n.editLine} aria-label={l10n.editLine} onClick={() => onEdit(line)}>
+        <IonIcon slot="icon-only" icon={create} aria-hidden="true" />
+      </IonButton>
+      <IonButton fill="clear" title={l10n.removeLine} aria-label={l10n.removeLine} onClick={() => onRemove(line)}>
+        <IonIcon slot="icon-only" icon={trashOutline} aria-hidden="true" />
+      </IonButton>
+    </li>
+  );
+});
+
+function CartSheetBody({ cart, isSending, onEditLine, onSend, onCleared }: Omit<CartSheetProps, 'isOpen' | 'onDismiss'>) {
+  const l10n = useLocalizations();
+  const lines = useStore(cart, (c) => c.lines);
+  const totalCents = useStore(cart, (c) => c.totalCents);
+  const [askClear, setAskClear] = useState(false);
+  const removeLine = (line: CartLine) => cart.removeLine(line.id);
+
+  return (
+    <div className="cart-sheet" data-testid="cart-sheet">
+      <div className="sheet-handle" aria-hidden="true" />
+      <div className="cart-sheet__header">
+        <h2 className="cart-sheet__title">{l10n.cart}</h2>
+        <IonButton fill="clear" title={l10n.clear} aria-label={l10n.clear} onClick={() => setAskClear(true)} data-testid="cart-clear">
+          <IonIcon slot="icon-only" icon={trash} aria-hidden="true" />
+        </IonButton>
+      </div>
+      {lines.length > 0 ? (
+        <ul className="cart-sheet__lines">
+          {lines.map((line) => (
+            <CartLineRow key={line.id} line={line} l10n={l10n} onEdit={onEditLine} onRemove={removeLine} />
+          ))}
+        </ul>
+      ) : (
+        <p className="cart-sheet__empty">{l10n.cartEmpty}</p>
+      )}
+      <div className="cart-sheet__subtotal">
+        <span>{l10n.subtotal}</span>
+        <strong data-testid="cart-subtotal">{formatMoneyCents(totalCents)}</strong>
+      </div>
+      <IonButton expand="block" disabled={lines.length === 0 || isSending} onClick={onSend} data-testid="cart-send">
+        <IonIcon slot="start" icon={send} aria-hidden="true" />
+        {l10n.sendToKitchen}
+      </IonButton>
+      <IonAlert
+        isOpen={askClear}
+        header={l10n.clearCartQuestion}
+        onDidDismiss={() => setAskClear(false)}
+        buttons={[
+          { text: l10n.cancel, role: 'cancel' },
+          {
+            text: l10n.clear,
+            role: 'destructive',
+            handler: () => {
+              cart.clear();
+              onCleared();
+            },
+          },
+        ]}
+      />
+    </div>
+  );
+}
+
+/** The cart in a bottom sheet: its lines with prices, editing, removing, clearing and sending. */
+export function CartSheet({ isOpen, onDismiss, ...body }: CartSheetProps) {
+  return (
+    <IonModal
+      isOpen={isOpen}
+      breakpoints={[0, 0.75, 1]}
+      initialBreakpoint={0.75}
+      className="rounded-sheet"
+      onDidDismiss={onDismiss}
+      data-testid="cart-sheet-modal"
+    >
+      <IonContent>{isOpen && <CartSheetBody {...body} />}</IonContent>
+    </IonModal>
+  );
+}

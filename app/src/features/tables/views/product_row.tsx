@@ -1,0 +1,98 @@
+import { createContext, memo, useContext, useState } from 'react';
+import { IonButton, IonIcon } from '@ionic/react';
+import { add, ban, cafe, fastFood, leaf, pizza, restaurant, wine } from 'ionicons/icons';
+import type { AppLocalizations } from '../../../l10n/app_localizations';
+import { useStore } from '../../../use_store';
+import type { CategoryIcon } from '../../cart/models/category_icon';
+import type { MenuProduct } from '../../cart/models/menu_product';
+import type { CartProvider } from '../../cart/providers/cart_provider';
+import type { MatchedRange } from '../../cart/services/product_search';
+import { highlightSegments, isOrderable, productSubtitle } from './order_taking_texts';
+
+/** Called on every render of a product row or the cart button; only benchmarks and tests provide it. */
+export type OrderTakingRenderProbe = (what: 'row' | 'cartButton', id: string) => void;
+export const OrderTakingRenderProbeContext = createContext<OrderTakingRenderProbe | null>(null);
+
+export const categoryIcons: Readonly<Record<CategoryIcon, string>> = {
+  pizza,
+  drink: wine,
+  leaf,
+  coffeeCup: cafe,
+  lunchDining: fastFood,
+  restaurant,
+};
+
+function ProductThumbnail({ product }: { product: MenuProduct }) {
+  const [failed, setFailed] = useState(false);
+  const showImage = product.imageUrl !== null && !failed;
+  return (
+    <span className="product-row__thumb" aria-hidden="true">
+      {showImage ? (
+        <img src={product.imageUrl ?? undefined} alt="" loading="lazy" onError={() => setFailed(true)} />
+      ) : (
+        <IonIcon icon={categoryIcons[product.categoryIcon]} data-testid="product-row-icon" />
+      )}
+    </span>
+  );
+}
+
+export interface ProductRowProps {
+  product: MenuProduct;
+  /** Hits of the current search in the product's name; none outside a search. */
+  ranges: readonly MatchedRange[] | null;
+  cart: CartProvider;
+  l10n: AppLocalizations;
+  /** Must keep its identity across renders of the list, or every row redraws with it. */
+  onAdd: (product: MenuProduct) => void;
+}
+
+/** One product of the list; it reads only its own product's quantity in the cart. */
+export const ProductRow = memo(function ProductRow({ product, ranges, cart, l10n, onAdd }: ProductRowProps) {
+  const probe = useContext(OrderTakingRenderProbeContext);
+  probe?.('row', product.id);
+  const quantity = useStore(cart, (c) => c.quantityForProduct(product.id));
+  const enabled = isOrderable(product);
+  const tap = enabled ? () => onAdd(product) : undefined;
+  return (
+    <div
+      className={`product-row${enabled ? '' : ' product-row--disabled'}`}
+      onClick={tap}
+      role="listitem"
+      data-testid={`product-row-${product.id}`}
+    >
+      <ProductThumbnail product={product} />
+      <span className="product-row__text">
+        <span className="product-row__name">
+          {ranges === null
+            ? product.name
+            : highlightSegments(product.name, ranges).map((segment, i) =>
+                segment.highlighted ? (
+                  <mark key={i} className="product-row__hit">
+                    {segment.text}
+                  </mark>
+                ) : (
+                  <span key={i}>{segment.text}</span>
+                ),
+              )}
+        </span>
+        <span className="product-row__subtitle">{productSubtitle(product, l10n)}</span>
+      </span>
+      <IonButton
+        fill="solid"
+        color="secondary"
+        className="product-row__add"
+        disabled={!enabled}
+        onClick={(event) => {
+          // The row handles the tap too; one add per tap.
+          event.stopPropagation();
+          tap?.();
+        }}
+        data-testid={`product-add-${product.id}`}
+      >
+        {enabled && quantity === 0 && <IonIcon slot="start" icon={add} aria-hidden="true" />}
+        {!enabled && <IonIcon slot="start" icon={ban} aria-hidden="true" />}
+        {!enabled ? l10n.blocked : quantity > 0 ? String(quantity) : l10n.add}
+      </IonButton>
+    </div>
+  );
+});
