@@ -1,0 +1,71 @@
+// Shared set-up of the order-taking tests: English texts, euros, Ionic without animations, and fakes.
+import type { ReactNode } from 'react';
+import { render } from '@testing-library/react';
+import { setupIonicReact } from '@ionic/react';
+import { LocalizationsProvider } from '../../../l10n/l10n_context';
+import { FakePreferenceStore } from '../../../platform/preferences/fake';
+import { LocaleProvider } from '../../../providers/locale_provider';
+import { setDisplayCurrencySource } from '../../../utils/money_formatter';
+import type { OrderDraftItem } from '../../cart/models/order_draft_item';
+
+let ionicReady = false;
+
+/**
+ * Ionic's overlay focus trap and happy-dom's synchronous focus events call each other without end;
+ * in tests a focus call made from inside another one is dropped.
+ */
+export function prepareOrderTakingTests(): void {
+  setDisplayCurrencySource(() => 'EUR');
+  if (ionicReady) return;
+  ionicReady = true;
+  setupIonicReact({ mode: 'md', animated: false });
+  const focus = HTMLElement.prototype.focus;
+  let depth = 0;
+  HTMLElement.prototype.focus = function guardedFocus(this: HTMLElement, options?: FocusOptions) {
+    if (depth > 0) return;
+    depth += 1;
+    try {
+      focus.call(this, options);
+    } finally {
+      depth -= 1;
+    }
+  };
+}
+
+export function renderInEnglish(ui: ReactNode) {
+  prepareOrderTakingTests();
+  const locale = new LocaleProvider(new FakePreferenceStore(), ['en']);
+  return render(<LocalizationsProvider localeProvider={locale}>{ui}</LocalizationsProvider>);
+}
+
+/** The runtime calls of order taking, answering from fields a test sets. */
+export class FakeOrderTakingApi {
+  modifierOptions: Record<string, Record<string, unknown>> = {};
+  optionsError: Error | null = null;
+  createError: Error | null = null;
+  submitError: Error | null = null;
+  readonly optionCalls: string[] = [];
+  readonly creates: Array<{ tableId: string; sessionId: string; items: unknown[]; key: string }> = [];
+  readonly submits: string[] = [];
+  #next = 500;
+
+  async fetchProductModifierOptions(productId: string): Promise<Record<string, unknown>> {
+    this.optionCalls.push(productId);
+    if (this.optionsError) throw this.optionsError;
+    return this.modifierOptions[productId] ?? {};
+  }
+  async createOrder(tableId: string, sessionId: string, items: readonly OrderDraftItem[], key: string): Promise<string> {
+    this.creates.push({ tableId, sessionId, items: items.map((i) => i.toJson()), key });
+    if (this.createError) throw this.createError;
+    return `order-${this.#next++}`;
+  }
+  async submitOrder(orderId: string): Promise<void> {
+    this.submits.push(orderId);
+    if (this.submitError) throw this.submitError;
+  }
+}
+
+/** The snack bar's message (the toast draws it in its shadow root, so read the property). */
+export function snackBarMessages(): string[] {
+  return [...document.querySelectorAll('ion-toast')].map((t) => (t as HTMLElement & { message?: string }).message ?? '');
+}
