@@ -2,19 +2,36 @@ import { useEffect, useRef, useState } from 'react';
 import { IonButton } from '@ionic/react';
 import { useLocalizations } from '../../../l10n/l10n_context';
 import type { TableSummary } from '../models/table_summary';
-import { DialogShell } from './dialog_shell';
+import { DialogLayout, DialogShell } from './dialog_shell';
 import { isBlank } from './text_rules';
+import type { DialogRequest } from './use_table_actions';
 
 export interface CleaningDialogProps {
   isOpen: boolean;
-  table: TableSummary;
+  request: DialogRequest | null;
   onCancel: () => void;
   /** Marks the table cleaned; the page closes the dialog and reports the outcome. */
-  onMarkCleaned: () => Promise<void>;
+  onMarkCleaned: (table: TableSummary) => Promise<void>;
 }
 
 /** A table being cleaned: the waiter confirms that it is ready for guests again. */
-export function CleaningDialog({ isOpen, table, onCancel, onMarkCleaned }: CleaningDialogProps) {
+export function CleaningDialog({ isOpen, request, onCancel, onMarkCleaned }: CleaningDialogProps) {
+  return (
+    <DialogShell isOpen={isOpen} onDismiss={onCancel} testId="cleaning-dialog">
+      {request && (
+        <CleaningContent key={request.seq} table={request.table} onCancel={onCancel} onMarkCleaned={onMarkCleaned} />
+      )}
+    </DialogShell>
+  );
+}
+
+interface CleaningContentProps {
+  table: TableSummary;
+  onCancel: () => void;
+  onMarkCleaned: CleaningDialogProps['onMarkCleaned'];
+}
+
+function CleaningContent({ table, onCancel, onMarkCleaned }: CleaningContentProps) {
   const l10n = useLocalizations();
   // Guards against a second tap sending the same request while the first one runs.
   const [running, setRunning] = useState(false);
@@ -29,7 +46,7 @@ export function CleaningDialog({ isOpen, table, onCancel, onMarkCleaned }: Clean
   const markCleaned = async () => {
     setRunning(true);
     try {
-      await onMarkCleaned();
+      await onMarkCleaned(table);
     } finally {
       if (mounted.current) setRunning(false);
     }
@@ -37,11 +54,8 @@ export function CleaningDialog({ isOpen, table, onCancel, onMarkCleaned }: Clean
 
   const waiterName = table.currentWaiterName;
   return (
-    <DialogShell
-      isOpen={isOpen}
+    <DialogLayout
       title={l10n.waiterTableActionTitle(table.number)}
-      onDismiss={onCancel}
-      testId="cleaning-dialog"
       actions={
         <>
           <IonButton fill="clear" disabled={running} onClick={onCancel}>
@@ -55,6 +69,6 @@ export function CleaningDialog({ isOpen, table, onCancel, onMarkCleaned }: Clean
     >
       <p>{l10n.cleaning}</p>
       {!isBlank(waiterName) && <p>{l10n.waiterTableLinkedUser(waiterName ?? '')}</p>}
-    </DialogShell>
+    </DialogLayout>
   );
 }

@@ -3,16 +3,17 @@ import { IonModal } from '@ionic/react';
 
 export interface DialogShellProps {
   isOpen: boolean;
-  title: string;
   /** Closing by the backdrop or the back gesture; omitted for dialogs that must be answered. */
   onDismiss?: () => void;
-  actions: ReactNode;
   children?: ReactNode;
   testId?: string;
 }
 
-/** A Material dialog on a content-sized modal: title, body, actions at the end. */
-export function DialogShell({ isOpen, title, onDismiss, actions, children, testId }: DialogShellProps) {
+/**
+ * A Material dialog on a content-sized modal. The modal stays mounted for the page's lifetime
+ * (Ionic must finish a dismissal on the element it started on); each opening brings fresh content.
+ */
+export function DialogShell({ isOpen, onDismiss, children, testId }: DialogShellProps) {
   return (
     <IonModal
       isOpen={isOpen}
@@ -22,14 +23,27 @@ export function DialogShell({ isOpen, title, onDismiss, actions, children, testI
       onDidDismiss={onDismiss}
       data-testid={testId}
     >
-      <div role="dialog" aria-label={title}>
-        <div className="tables-dialog__body">
-          <h2 className="tables-dialog__title">{title}</h2>
-          {children}
-        </div>
-        <div className="tables-dialog__actions">{actions}</div>
-      </div>
+      {children}
     </IonModal>
+  );
+}
+
+export interface DialogLayoutProps {
+  title: string;
+  actions: ReactNode;
+  children?: ReactNode;
+}
+
+/** Title, body and the actions at the end. */
+export function DialogLayout({ title, actions, children }: DialogLayoutProps) {
+  return (
+    <div role="dialog" aria-label={title}>
+      <div className="tables-dialog__body">
+        <h2 className="tables-dialog__title">{title}</h2>
+        {children}
+      </div>
+      <div className="tables-dialog__actions">{actions}</div>
+    </div>
   );
 }
 

@@ -2,7 +2,9 @@ import { useEffect, useRef, useState } from 'react';
 import { IonButton, IonIcon, IonProgressBar } from '@ionic/react';
 import { add, remove } from 'ionicons/icons';
 import { useLocalizations } from '../../../l10n/l10n_context';
-import { DialogShell } from './dialog_shell';
+import type { TableSummary } from '../models/table_summary';
+import { DialogLayout, DialogShell } from './dialog_shell';
+import type { DialogRequest } from './use_table_actions';
 
 export const GUEST_COUNT_INITIAL = 2;
 export const GUEST_COUNT_MIN = 1;
@@ -10,17 +12,29 @@ export const GUEST_COUNT_MAX = 20;
 
 export interface GuestCountDialogProps {
   isOpen: boolean;
-  tableNumber: string;
+  /** The last opening; a new one starts the count again at 2. */
+  request: DialogRequest | null;
   onCancel: () => void;
   /** Creates the session; true when it went through (the page then closes the dialog). */
-  onReserve: (guestCount: number) => Promise<boolean>;
+  onReserve: (table: TableSummary, guestCount: number) => Promise<boolean>;
 }
 
-/**
- * Asks for the number of guests before a table session is opened. It must be answered (no closing
- * by the backdrop); mount a fresh instance per opening so that the count starts again at 2.
- */
-export function GuestCountDialog({ isOpen, tableNumber, onCancel, onReserve }: GuestCountDialogProps) {
+/** Asks for the number of guests before a table session is opened; it must be answered. */
+export function GuestCountDialog({ isOpen, request, onCancel, onReserve }: GuestCountDialogProps) {
+  return (
+    <DialogShell isOpen={isOpen} testId="guest-count-dialog">
+      {request && <GuestCountContent key={request.seq} table={request.table} onCancel={onCancel} onReserve={onReserve} />}
+    </DialogShell>
+  );
+}
+
+interface GuestCountContentProps {
+  table: TableSummary;
+  onCancel: () => void;
+  onReserve: GuestCountDialogProps['onReserve'];
+}
+
+function GuestCountContent({ table, onCancel, onReserve }: GuestCountContentProps) {
   const l10n = useLocalizations();
   const [count, setCount] = useState(GUEST_COUNT_INITIAL);
   const [creating, setCreating] = useState(false);
@@ -34,16 +48,14 @@ export function GuestCountDialog({ isOpen, tableNumber, onCancel, onReserve }: G
 
   const reserve = async () => {
     setCreating(true);
-    const ok = await onReserve(count);
+    const ok = await onReserve(table, count);
     // On failure the dialog stays with its count so that the waiter can try again.
     if (!ok && mounted.current) setCreating(false);
   };
 
   return (
-    <DialogShell
-      isOpen={isOpen}
-      title={l10n.waiterFreeTableTitle(tableNumber)}
-      testId="guest-count-dialog"
+    <DialogLayout
+      title={l10n.waiterFreeTableTitle(table.number)}
       actions={
         <>
           <IonButton fill="clear" disabled={creating} onClick={onCancel}>
@@ -85,6 +97,6 @@ export function GuestCountDialog({ isOpen, tableNumber, onCancel, onReserve }: G
           <IonProgressBar type="indeterminate" />
         </div>
       )}
-    </DialogShell>
+    </DialogLayout>
   );
 }

@@ -1,5 +1,6 @@
 import { IonContent } from '@ionic/react';
 import { useLocalizations } from '../../../l10n/l10n_context';
+import type { PaymentSettingsProvider } from '../../../providers/payment_settings_provider';
 
 /** What the tables page hands to the payment dialog. */
 export interface PaymentDialogProps {
@@ -7,6 +8,8 @@ export interface PaymentDialogProps {
   sessionId: string;
   /** Called once a payment has gone through. */
   onPaid: () => void;
+  /** The restaurant's tip and service-charge settings, handed down by the page. */
+  paymentSettings?: PaymentSettingsProvider;
 }
 
 /** Stand-in for the payment dialog until payment lands: shows which session it would settle. */

@@ -1,0 +1,74 @@
+import { createContext, memo, Profiler, useContext, type ProfilerOnRenderCallback } from 'react';
+import { IonChip, IonIcon } from '@ionic/react';
+import { chevronForward } from 'ionicons/icons';
+import type { TableSummary } from '../models/table_summary';
+
+export interface TableCardProps {
+  table: TableSummary;
+  displayName: string;
+  statusLabel: string;
+  cardColor: string;
+  accentColor: string;
+  /** Must be stable across renders, or every card redraws with its page. */
+  onTap: (table: TableSummary) => void;
+}
+
+/**
+ * Lets tests and benchmarks observe card renders without touching the card's output;
+ * nothing provides it in the application.
+ */
+export const TableCardRenderProbe = createContext<ProfilerOnRenderCallback | null>(null);
+
+// A poll hands over fresh objects for unchanged tables only when something else changed; compare
+// by value so that a card redraws only when what it shows changes.
+function sameCard(a: TableCardProps, b: TableCardProps): boolean {
+  return (
+    a.table.equals(b.table) &&
+    a.displayName === b.displayName &&
+    a.statusLabel === b.statusLabel &&
+    a.cardColor === b.cardColor &&
+    a.accentColor === b.accentColor &&
+    a.onTap === b.onTap
+  );
+}
+
+function TableCardView({ table, displayName, statusLabel, cardColor, accentColor, onTap }: TableCardProps) {
+  const probe = useContext(TableCardRenderProbe);
+  const card = (
+    <button
+      type="button"
+      className="tables-card ion-activatable"
+      style={{ background: cardColor }}
+      data-testid={`table-card-${table.id}`}
+      onClick={() => onTap(table)}
+    >
+      {/* 14 % of the accent: alpha 0x24 of 0xFF. */}
+      <span className="tables-card__disc" style={{ background: `${accentColor}24`, color: accentColor }}>
+        {table.number}
+      </span>
+      <span className="tables-card__text">
+        <span className="tables-card__name" style={{ display: 'block' }}>
+          {displayName}
+        </span>
+        <span className="tables-card__status" style={{ display: 'block', color: accentColor }}>
+          {statusLabel}
+        </span>
+      </span>
+      {table.reservationCount >= 1 && (
+        <IonChip className="tables-card__chip" data-testid="reservation-chip">
+          {table.reservationCount}
+        </IonChip>
+      )}
+      <IonIcon icon={chevronForward} aria-hidden="true" />
+    </button>
+  );
+  return probe ? (
+    <Profiler id="table-card" onRender={probe}>
+      {card}
+    </Profiler>
+  ) : (
+    card
+  );
+}
+
+export const TableCard = memo(TableCardView, sameCard);

@@ -1,0 +1,113 @@
+import { useCallback, useMemo, useRef, useState } from 'react';
+import { IonButton, IonContent, IonIcon, IonRefresher, IonRefresherContent, IonSpinner } from '@ionic/react';
+import type { RefresherEventDetail } from '@ionic/react';
+import { refresh as refreshIcon } from 'ionicons/icons';
+import { useLocalizations } from '../../../l10n/l10n_context';
+import { useStore } from '../../../use_store';
+import type { TableSummary } from '../models/table_summary';
+import { groupTablesByZone, mayOfferPayment, tablesInZone, zoneNamesOf, type ZoneGroup } from '../tables_rules';
+import { CleaningDialog } from './cleaning_dialog';
+import { GuestCountDialog } from './guest_count_dialog';
+import { TableActionDialog } from './table_action_dialog';
+import { TableGroups } from './table_groups';
+import { TableSheets } from './table_sheets';
+import type { TablesPageDeps } from './tables_page_deps';
+import { useTableActions } from './use_table_actions';
+import { ZoneSelector } from './zone_selector';
+import './tables_page.css';
+
+export type { TablesPageDeps } from './tables_page_deps';
+
+/** The dining room by zone: each table's state for this waiter, and the next step on a tap. */
+export function TablesPage(deps: TablesPageDeps) {
+  const { tables: store, auth, waiterSettings } = deps;
+  const l10n = useLocalizations();
+
+  // Slices only: the store keeps the same list while a poll brings nothing new, so such a poll
+  // redraws nothing here.
+  const tables = useStore(store, (s) => s.tables);
+  const isLoading = useStore(store, (s) => s.isLoading);
+  const errorText = useStore(store, (s) => s.errorText);
+  const userId = useStore(auth, (a) => a.userId);
+  const displayName = useStore(auth, (a) => a.displayName);
+  const privileged = useStore(auth, (a) => a.isPrivilegedOverTables);
+  const allowPayment = useStore(waiterSettings, (w) => w.allowPayment);
+
+  const [selectedZone, setSelectedZone] = useState<string | null>(null);
+  const zones = useMemo(() => zoneNamesOf(tables), [tables]);
+  const previousGroups = useRef<readonly ZoneGroup<TableSummary>[] | undefined>(undefined);
+  const groups = useMemo(() => {
+    const next = groupTablesByZone(tablesInZone(tables, selectedZone), previousGroups.current);
+    previousGroups.current = next;
+    return next;
+  }, [tables, selectedZone]);
+
+  const actions = useTableActions(deps, l10n);
+  const visibleRefresh = useCallback(() => store.refresh(), [store]);
+  const pullToRefresh = useCallback(
+    (event: CustomEvent<RefresherEventDetail>) => void store.refresh().finally(() => event.detail.complete()),
+    [store],
+  );
+
+  return (
+    <div className="ion-page" data-testid="tables-page">
+      <div className="tables-header">
+        <h1 className="tables-header__title">{l10n.tables}</h1>
+        {/* Also kept while a zone that has disappeared is selected, so "All zones" stays reachable. */}
+        {(zones.length > 0 || selectedZone !== null) && (
+          <ZoneSelector zones={zones} selectedZone={selectedZone} onSelect={setSelectedZone} />
+        )}
+        <IonButton fill="clear" disabled={isLoading} onClick={visibleRefresh} data-testid="tables-refresh">
+          <IonIcon slot="icon-only" icon={refreshIcon} aria-hidden="true" />
+        </IonButton>
+      </div>
+      {errorText !== null && errorText !== '' && (
+        <div className="tables-error" role="alert" data-testid="tables-error">
+          {errorText}
+        </div>
+      )}
+      <IonContent>
+        {tables.length === 0 && isLoading ? (
+          <div style={{ display: 'grid', placeItems: 'center', height: '100%' }}>
+            <IonSpinner data-testid="tables-loading" />
+          </div>
+        ) : (
+          <>
+            <IonRefresher slot="fixed" onIonRefresh={pullToRefresh}>
+              <IonRefresherContent />
+            </IonRefresher>
+            <TableGroups groups={groups} userId={userId} displayName={displayName} onTap={actions.onTap} />
+          </>
+        )}
+      </IonContent>
+
+      <GuestCountDialog
+        isOpen={actions.openDialog === 'guestCount'}
+        request={actions.dialogs.guestCount ?? null}
+        onCancel={actions.closeDialog}
+        onReserve={actions.reserveWithGuests}
+      />
+      <CleaningDialog
+        isOpen={actions.openDialog === 'cleaning'}
+        request={actions.dialogs.cleaning ?? null}
+        onCancel={actions.closeDialog}
+        onMarkCleaned={actions.markCleaned}
+      />
+      <TableActionDialog
+        isOpen={actions.openDialog === 'action'}
+        request={actions.dialogs.action ?? null}
+        showPay={mayOfferPayment({ isPrivilegedOverTables: privileged }, allowPayment)}
+        onDismiss={actions.closeDialog}
+        onMoreOrder={actions.moreOrder}
+        onPay={(table) => void actions.pay(table)}
+      />
+      <TableSheets
+        sheet={actions.sheet}
+        isOpen={actions.sheetOpen}
+        onDismiss={actions.closeSheet}
+        onPaid={actions.onPaid}
+        paymentSettings={deps.paymentSettings}
+      />
+    </div>
+  );
+}

@@ -1,0 +1,25 @@
+import type { AuthProvider } from '../../../providers/auth_provider';
+import type { CheckoutSettingsProvider } from '../../../providers/checkout_settings_provider';
+import type { PaymentSettingsProvider } from '../../../providers/payment_settings_provider';
+import type { WaiterSettingsProvider } from '../../../providers/waiter_settings_provider';
+import type { JsonObject } from '../models/json_value';
+import type { TablesProvider } from '../providers/tables_provider';
+
+/** The runtime operations the page calls itself (the store covers loading and cleaning). */
+export interface TablesPageRuntimeApi {
+  createSession(tableId: string, guestCount: number, idempotencyKey: string): Promise<JsonObject>;
+  fetchActiveSessions(): Promise<readonly unknown[]>;
+}
+
+/** The shared objects the tables page reads; the registry hands them in. */
+export interface TablesPageDeps {
+  tables: TablesProvider;
+  auth: AuthProvider;
+  checkoutSettings: CheckoutSettingsProvider;
+  waiterSettings: WaiterSettingsProvider;
+  /** Read by the payment sheet; optional until payment lands. */
+  paymentSettings?: PaymentSettingsProvider;
+  runtimeApi: TablesPageRuntimeApi;
+  /** A fresh idempotency key per attempt; the nonce generator unless a test pins it. */
+  newIdempotencyKey?: () => string;
+}

@@ -1,0 +1,149 @@
+// Shared set-up of the tables page tests: real stores over an in-memory runtime.
+import type { ProfilerOnRenderCallback } from 'react';
+import { render } from '@testing-library/react';
+import { setupIonicReact } from '@ionic/react';
+import { LocalizationsProvider } from '../../../l10n/l10n_context';
+import { FakePreferenceStore } from '../../../platform/preferences/fake';
+import { FakeSecureStore } from '../../../platform/secure_store/fake';
+import { AuthProvider, type StaffSession } from '../../../providers/auth_provider';
+import { CheckoutSettingsProvider } from '../../../providers/checkout_settings_provider';
+import { LocaleProvider } from '../../../providers/locale_provider';
+import { WaiterSettingsProvider } from '../../../providers/waiter_settings_provider';
+import type { JsonObject } from '../models/json_value';
+import { TablesProvider } from '../providers/tables_provider';
+import { TableCardRenderProbe } from './table_card';
+import { TablesPage } from './tables_page';
+import type { TablesPageRuntimeApi } from './tables_page_deps';
+
+let ionicReady = false;
+
+/**
+ * Ionic's overlay focus trap and happy-dom's synchronous focus events call each other without
+ * end; in tests a focus call made from inside another one is dropped.
+ */
+export function prepareIonicForTests(): void {
+  if (ionicReady) return;
+  ionicReady = true;
+  setupIonicReact({ mode: 'md', animated: false });
+  const focus = HTMLElement.prototype.focus;
+  let depth = 0;
+  HTMLElement.prototype.focus = function guardedFocus(this: HTMLElement, options?: FocusOptions) {
+    if (depth > 0) return;
+    depth += 1;
+    try {
+      focus.call(this, options);
+    } finally {
+      depth -= 1;
+    }
+  };
+}
+
+/** The runtime operations the page and its stores call, answering from fields a test sets. */
+export class FakeTablesRuntime implements TablesPageRuntimeApi {
+  tables: JsonObject[] = [];
+  activeSessions: unknown[] = [];
+  checkoutSettings: JsonObject = {};
+  waiterSettings: JsonObject = {};
+  nextSessionId: unknown = 31;
+  createSessionError: Error | null = null;
+  markCleanedError: Error | null = null;
+  fetchActiveSessionsError: Error | null = null;
+  readonly createSessionCalls: Array<{ tableId: string; guestCount: number; idempotencyKey: string }> = [];
+  readonly markCleanedCalls: string[] = [];
+  fetchActiveSessionsCalls = 0;
+  /** While set, `createSession` waits for this before answering. */
+  createSessionGate: Promise<void> | null = null;
+
+  async fetchTables(): Promise<readonly unknown[]> {
+    // A fresh decode each time, as a real poll gives.
+    return JSON.parse(JSON.stringify(this.tables)) as unknown[];
+  }
+  async markTableCleaned(tableId: string): Promise<void> {
+    this.markCleanedCalls.push(tableId);
+    if (this.markCleanedError) throw this.markCleanedError;
+  }
+  async createSession(tableId: string, guestCount: number, idempotencyKey: string): Promise<JsonObject> {
+    this.createSessionCalls.push({ tableId, guestCount, idempotencyKey });
+    if (this.createSessionGate) await this.createSessionGate;
+    if (this.createSessionError) throw this.createSessionError;
+    return { id: this.nextSessionId, table_id: tableId, guest_count: guestCount };
+  }
+  async fetchActiveSessions(): Promise<readonly unknown[]> {
+    this.fetchActiveSessionsCalls += 1;
+    if (this.fetchActiveSessionsError) throw this.fetchActiveSessionsError;
+    return this.activeSessions;
+  }
+  async fetchCheckoutAppSettings(): Promise<unknown> {
+    return this.checkoutSettings;
+  }
+  async fetchWaiterAppSettings(): Promise<unknown> {
+    return this.waiterSettings;
+  }
+}
+
+export const waiterAnna: StaffSession = {
+  accessToken: 'access-token',
+  username: 'anna',
+  userId: '7',
+  displayName: 'Anna Berg',
+  roleName: 'waiter',
+};
+
+export interface PageFixture {
+  runtime: FakeTablesRuntime;
+  tables: TablesProvider;
+  auth: AuthProvider;
+  checkoutSettings: CheckoutSettingsProvider;
+  waiterSettings: WaiterSettingsProvider;
+  /** Phases of every table-card render since the page was drawn. */
+  cardRenders: string[];
+  view: ReturnType<typeof render>;
+}
+
+export interface PageOptions {
+  tables?: JsonObject[];
+  session?: StaffSession;
+  requireGuestCount?: boolean;
+  allowPayment?: boolean;
+}
+
+/** Signs the waiter in, loads tables and settings, and draws the page in English. */
+export async function renderTablesPage(options: PageOptions = {}): Promise<PageFixture> {
+  prepareIonicForTests();
+  const runtime = new FakeTablesRuntime();
+  runtime.tables = options.tables ?? [];
+  runtime.checkoutSettings = { require_guest_count_for_new_session: options.requireGuestCount ?? false };
+  runtime.waiterSettings = { allow_payment: options.allowPayment ?? false };
+
+  const auth = new AuthProvider(new FakeSecureStore(), new FakePreferenceStore());
+  await auth.setSession(options.session ?? waiterAnna);
+  const tables = new TablesProvider(runtime, auth);
+  const checkoutSettings = new CheckoutSettingsProvider(runtime, auth);
+  const waiterSettings = new WaiterSettingsProvider(runtime, auth);
+  await Promise.all([tables.refresh(), checkoutSettings.refresh(), waiterSettings.refresh()]);
+
+  const locale = new LocaleProvider(new FakePreferenceStore(), ['en']);
+  const cardRenders: string[] = [];
+  const probe: ProfilerOnRenderCallback = (_id, phase) => cardRenders.push(phase);
+  let key = 0;
+  const view = render(
+    <LocalizationsProvider localeProvider={locale}>
+      <TableCardRenderProbe.Provider value={probe}>
+        <TablesPage
+          tables={tables}
+          auth={auth}
+          checkoutSettings={checkoutSettings}
+          waiterSettings={waiterSettings}
+          runtimeApi={runtime}
+          newIdempotencyKey={() => `key-${++key}`}
+        />
+      </TableCardRenderProbe.Provider>
+    </LocalizationsProvider>,
+  );
+  return { runtime, tables, auth, checkoutSettings, waiterSettings, cardRenders, view };
+}
+
+/** A table record as the server sends it. */
+export function tableJson(fields: JsonObject): JsonObject {
+  return { status: 'free', ...fields };
+}
