@@ -1,5 +1,5 @@
-import { memo, useState } from 'react';
-import { IonAlert, IonButton, IonContent, IonIcon, IonModal } from '@ionic/react';
+import { memo } from 'react';
+import { IonButton, IonContent, IonIcon, IonModal, useIonAlert } from '@ionic/react';
 import { create, send, trash, trashOutline } from 'ionicons/icons';
 import type { AppLocalizations } from '../../../l10n/app_localizations';
 import { useLocalizations } from '../../../l10n/l10n_context';
@@ -54,7 +54,23 @@ function CartSheetBody({ cart, isSending, onEditLine, onSend, onCleared }: Omit<
   const l10n = useLocalizations();
   const lines = useStore(cart, (c) => c.lines);
   const totalCents = useStore(cart, (c) => c.totalCents);
-  const [askClear, setAskClear] = useState(false);
+  const [presentAlert] = useIonAlert();
+  // Presented through the controller, so the question is not an overlay nested in this sheet.
+  const askClear = () =>
+    void presentAlert({
+      header: l10n.clearCartQuestion,
+      buttons: [
+        { text: l10n.cancel, role: 'cancel' },
+        {
+          text: l10n.clear,
+          role: 'destructive',
+          handler: () => {
+            cart.clear();
+            onCleared();
+          },
+        },
+      ],
+    });
   const removeLine = (line: CartLine) => cart.removeLine(line.id);
 
   return (
@@ -62,7 +78,7 @@ function CartSheetBody({ cart, isSending, onEditLine, onSend, onCleared }: Omit<
       <div className="sheet-handle" aria-hidden="true" />
       <div className="cart-sheet__header">
         <h2 className="cart-sheet__title">{l10n.cart}</h2>
-        <IonButton fill="clear" title={l10n.clear} aria-label={l10n.clear} onClick={() => setAskClear(true)} data-testid="cart-clear">
+        <IonButton fill="clear" title={l10n.clear} aria-label={l10n.clear} onClick={askClear} data-testid="cart-clear">
           <IonIcon slot="icon-only" icon={trash} aria-hidden="true" />
         </IonButton>
       </div>
@@ -83,22 +99,6 @@ function CartSheetBody({ cart, isSending, onEditLine, onSend, onCleared }: Omit<
         <IonIcon slot="start" icon={send} aria-hidden="true" />
         {l10n.sendToKitchen}
       </IonButton>
-      <IonAlert
-        isOpen={askClear}
-        header={l10n.clearCartQuestion}
-        onDidDismiss={() => setAskClear(false)}
-        buttons={[
-          { text: l10n.cancel, role: 'cancel' },
-          {
-            text: l10n.clear,
-            role: 'destructive',
-            handler: () => {
-              cart.clear();
-              onCleared();
-            },
-          },
-        ]}
-      />
     </div>
   );
 }

@@ -69,3 +69,16 @@ export class FakeOrderTakingApi {
 export function snackBarMessages(): string[] {
   return [...document.querySelectorAll('ion-toast')].map((t) => (t as HTMLElement & { message?: string }).message ?? '');
 }
+
+type Dismissable = HTMLElement & { dismiss?: () => Promise<boolean> };
+
+/** Dismisses every open overlay (modal, toast, alert); call it while the tree is still mounted. */
+export async function dismissOverlays(): Promise<void> {
+  const overlays = [...document.querySelectorAll<Dismissable>('ion-toast, ion-modal, ion-alert')];
+  await Promise.all(overlays.map((o) => o.dismiss?.().catch(() => false)));
+}
+
+/** Removes what controllers left in the body (toasts and alerts are not part of the React tree). */
+export function removeControllerOverlays(): void {
+  for (const overlay of document.querySelectorAll('body > ion-toast, body > ion-alert')) overlay.remove();
+}

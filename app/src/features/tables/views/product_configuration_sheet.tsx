@@ -1,5 +1,5 @@
 import { useCallback, useRef, useState, type ReactNode } from 'react';
-import { IonButton, IonIcon, IonModal } from '@ionic/react';
+import { IonButton, IonContent, IonIcon, IonModal } from '@ionic/react';
 import { add, cart as cartIcon, remove, save } from 'ionicons/icons';
 import type { AppLocalizations } from '../../../l10n/app_localizations';
 import { useLocalizations } from '../../../l10n/l10n_context';
@@ -239,14 +239,14 @@ export type ShowProductConfigurationSheet = (
  * or with none when the sheet is dragged away or dismissed. `sheet` must be rendered by the caller.
  */
 export function useProductConfigurationSheet(): { sheet: ReactNode; show: ShowProductConfigurationSheet } {
-  const [request, setRequest] = useState<PendingRequest | null>(null);
-  const [generation, setGeneration] = useState(0);
+  // The last request stays drawn while its sheet slides away; `open` says whether it is still asked.
+  const [shown, setShown] = useState<{ request: PendingRequest; generation: number; open: boolean } | null>(null);
   const current = useRef<PendingRequest | null>(null);
 
   const settle = useCallback((selection: ConfiguredProductSelection | null) => {
     const pending = current.current;
     current.current = null;
-    setRequest(null);
+    setShown((s) => (s === null ? s : { ...s, open: false }));
     pending?.resolve(selection);
   }, []);
 
@@ -254,33 +254,35 @@ export function useProductConfigurationSheet(): { sheet: ReactNode; show: ShowPr
     (product, options, initialLine = null) =>
       new Promise((resolve) => {
         current.current?.resolve(null);
-        const next = { product, options, initialLine, resolve };
-        current.current = next;
-        setGeneration((g) => g + 1);
-        setRequest(next);
+        const request = { product, options, initialLine, resolve };
+        current.current = request;
+        setShown((s) => ({ request, generation: (s?.generation ?? 0) + 1, open: true }));
       }),
     [],
   );
 
-  const sheet = (
+  const request = shown?.request ?? null;
+  // One modal per opening: a dismissal that lands after the next opening settles only its own request.
+  const sheet = shown !== null && request !== null && (
     <IonModal
-      isOpen={request !== null}
+      key={shown.generation}
+      isOpen={shown.open}
       breakpoints={[0, 0.92]}
       initialBreakpoint={0.92}
       className="rounded-sheet"
-      onDidDismiss={() => settle(null)}
+      onDidDismiss={() => {
+        if (current.current === request) settle(null);
+      }}
       data-testid="product-configuration-sheet"
     >
-      {request !== null && (
+      <IonContent>
         <ProductConfigurationForm
-          // A fresh form for every opening, so no state leaks from one product to the next.
-          key={generation}
           product={request.product}
           options={request.options}
           initialLine={request.initialLine}
           onConfirm={settle}
         />
-      )}
+      </IonContent>
     </IonModal>
   );
   return { sheet, show };

@@ -30,7 +30,7 @@ function ProductThumbnail({ product }: { product: MenuProduct }) {
       {showImage ? (
         <img src={product.imageUrl ?? undefined} alt="" loading="lazy" onError={() => setFailed(true)} />
       ) : (
-        <IonIcon icon={categoryIcons[product.categoryIcon]} data-testid="product-row-icon" />
+        <IonIcon icon={categoryIcons[product.categoryIcon]} data-testid="product-thumb-icon" />
       )}
     </span>
   );
