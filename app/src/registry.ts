@@ -15,6 +15,7 @@ import { WaiterRuntimeApi } from './services/waiter_runtime_api';
 import { TablesProvider } from './features/tables/providers/tables_provider';
 import { CartProvider } from './features/cart/providers/cart_provider';
 import { MenuCatalogProvider } from './features/cart/providers/menu_catalog_provider';
+import { OrderSubmission } from './features/tables/views/order_submission';
 
 /** The eight objects start-up hands to the shell. */
 export interface StartupObjects {
@@ -116,6 +117,11 @@ export class Registry {
       void store.initialize();
       return store;
     });
+  }
+
+  /** One per device like the cart, so a retried send keeps its key and its created order. */
+  get orderSubmission(): OrderSubmission {
+    return this.#once('orderSubmission', () => new OrderSubmission(this.runtimeApi));
   }
 
   #own<T>(value: T): T {
