@@ -1,6 +1,5 @@
 import { createContext, memo, Profiler, useContext, type ProfilerOnRenderCallback } from 'react';
-import { IonChip, IonIcon } from '@ionic/react';
-import { chevronForward } from 'ionicons/icons';
+import { IonChip } from '@ionic/react';
 import type { TableSummary } from '../models/table_summary';
 
 export interface TableCardProps {
@@ -59,7 +58,10 @@ function TableCardView({ table, displayName, statusLabel, cardColor, accentColor
           {table.reservationCount}
         </IonChip>
       )}
-      <IonIcon icon={chevronForward} aria-hidden="true" />
+      {/* A plain SVG rather than an icon component: hundreds of cards each pay for a component. */}
+      <svg className="tables-card__chevron" viewBox="0 0 24 24" width="20" height="20" aria-hidden="true">
+        <path d="M9 6l6 6-6 6" fill="none" stroke="currentColor" strokeWidth="2" strokeLinecap="round" />
+      </svg>
     </button>
   );
   return probe ? (

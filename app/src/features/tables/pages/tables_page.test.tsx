@@ -102,6 +102,20 @@ describe('table cards and zones', () => {
     expect(options.map((o) => o.textContent)).toEqual(['All zones', 'Saal', 'Bar']);
   });
 
+  it('disables the refresh button while a visible load runs', async () => {
+    const page = await renderTablesPage({ tables: [tableJson({ id: 1, number: 1 })] });
+    let release: () => void = () => {};
+    const fetchTables = page.runtime.fetchTables.bind(page.runtime);
+    page.runtime.fetchTables = () => new Promise((resolve) => (release = () => resolve(fetchTables())));
+    fireEvent.click(screen.getByTestId('tables-refresh'));
+    await settle();
+    expect(isDisabled(screen.getByTestId('tables-refresh'))).toBe(true);
+    expect(card('1')).toBeTruthy();
+    release();
+    await settle();
+    expect(isDisabled(screen.getByTestId('tables-refresh'))).toBe(false);
+  });
+
   it('has no zone selector when no table has a zone', async () => {
     await renderTablesPage({ tables: [tableJson({ id: 1, number: 1, zone_name: '-' })] });
     expect(screen.queryByTestId('zone-selector')).toBeNull();
