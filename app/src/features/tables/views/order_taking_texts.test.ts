@@ -16,7 +16,7 @@ const product = (init: Partial<MenuProductInit> = {}) => new MenuProduct({ id: '
 const weighed = (unit: ProductSalesUnit, precision: number) =>
   product({ salesMode: ProductSalesMode.dynamicWeight, salesUnit: unit, priceUnit: unit, quantityPrecision: precision });
 
-const marked = (name: string, ranges: MatchedRange[]) =>
+const marked = (name: string, ranges: readonly MatchedRange[]) =>
   highlightSegments(name, ranges)
     .map((s) => (s.highlighted ? `[${s.text}]` : s.text))
     .join('');
