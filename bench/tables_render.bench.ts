@@ -59,6 +59,20 @@ function tableRecords(count: number, status = (i: number) => (i % 4 === 0 ? 'fre
 }
 
 export async function run(): Promise<void> {
+  // Ionic's components complain loudly about happy-dom's partial CSS support; those complaints say
+  // nothing about the figures measured here, so they are muted for the run.
+  const muted = { error: console.error, warn: console.warn };
+  console.error = () => {};
+  console.warn = () => {};
+  try {
+    await measure();
+  } finally {
+    console.error = muted.error;
+    console.warn = muted.warn;
+  }
+}
+
+async function measure(): Promise<void> {
   const window = installDom();
   register('data:text/javascript,' + encodeURIComponent(cssStub));
 

@@ -145,6 +145,17 @@ describe('WaiterRuntimeApi requests', () => {
     expect(request.headers?.['X-Idempotency-Key']).toBe(idempotencyKey);
   });
 
+  it.each([
+    [(a: WaiterRuntimeApi) => a.markTableCleaned('../admin'), '/tables/..%2Fadmin/mark-cleaned'],
+    [(a: WaiterRuntimeApi) => a.submitOrder('7?x=1'), '/orders/7%3Fx%3D1/submit'],
+    [(a: WaiterRuntimeApi) => a.fetchActiveOrders('w 1&all=1'), '/orders/active?waiter_id=w%201%26all%3D1'],
+  ])('an id from an answer cannot change the endpoint (%#)', async (call, path) => {
+    const h = await createRuntimeHarness();
+    h.transport.enqueue(jsonResponse(200, []));
+    await call(h.api);
+    expect(h.transport.requests[0].url).toBe(api + path);
+  });
+
   it('asks for the closed orders of the last day with an ISO date_from', async () => {
     const h = await createRuntimeHarness();
     h.transport.enqueue(jsonResponse(200, { items: [{ id: 1 }, 'x'] }), jsonResponse(200, { total: 0 }));

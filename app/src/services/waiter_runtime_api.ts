@@ -69,6 +69,14 @@ const menuTimeoutMs = 12_000;
 const menuPageSize = 100;
 const closedOrdersWindowMs = 86_400_000;
 
+/**
+ * Ids come from server answers; encoding them keeps an odd id (a "/", "?" or "..") from changing which
+ * endpoint a request reaches.
+ */
+export function pathPart(value: string | number): string {
+  return encodeURIComponent(String(value));
+}
+
 /** The objects of a list, in server order; other values are skipped. */
 function objectsOf(list: readonly unknown[]): JsonObject[] {
   return list.filter(isJsonObject);
@@ -109,7 +117,7 @@ export class WaiterRuntimeApi {
   }
 
   async markTableCleaned(tableId: string): Promise<void> {
-    await this._client.post(`/tables/${tableId}/mark-cleaned`, undefined, { timeoutMs: 12_000 });
+    await this._client.post(`/tables/${pathPart(tableId)}/mark-cleaned`, undefined, { timeoutMs: 12_000 });
   }
 
   async createSession(tableId: string, guestCount: number, idempotencyKey: string): Promise<JsonObject> {
@@ -125,7 +133,7 @@ export class WaiterRuntimeApi {
   }
 
   async fetchSessionOrders(sessionId: string): Promise<JsonObject[]> {
-    return objectsOf(await this._client.getList(`/sessions/${sessionId}/orders`));
+    return objectsOf(await this._client.getList(`/sessions/${pathPart(sessionId)}/orders`));
   }
 
   /** All pages of the menu, one after another; a failing page fails the whole load. */
@@ -152,7 +160,7 @@ export class WaiterRuntimeApi {
   }
 
   async fetchProductModifierOptions(productId: string): Promise<JsonObject> {
-    return this._client.getObject(`/products/${productId}/modifier-options`, { timeoutMs: menuTimeoutMs });
+    return this._client.getObject(`/products/${pathPart(productId)}/modifier-options`, { timeoutMs: menuTimeoutMs });
   }
 
   /** Pictures come from the image service on the server's host, on its own port when one is configured. */
@@ -167,7 +175,7 @@ export class WaiterRuntimeApi {
     if (!base.hostname) return null;
     const configuredPort = this._config.imageServicePort;
     const port = configuredPort !== undefined && configuredPort !== null ? String(configuredPort) : base.port;
-    return `${base.protocol}//${base.hostname}${port ? `:${port}` : ''}/images/${imageId}`;
+    return `${base.protocol}//${base.hostname}${port ? `:${port}` : ''}/images/${pathPart(imageId)}`;
   }
 
   // Orders and items
@@ -195,11 +203,11 @@ export class WaiterRuntimeApi {
   }
 
   async submitOrder(orderId: string): Promise<void> {
-    await this._client.post(`/orders/${orderId}/submit`, {});
+    await this._client.post(`/orders/${pathPart(orderId)}/submit`, {});
   }
 
   async fetchActiveOrders(waiterId?: string | null): Promise<JsonObject[]> {
-    const query = waiterId ? `?waiter_id=${waiterId}` : '';
+    const query = waiterId ? `?waiter_id=${pathPart(waiterId)}` : '';
     return objectsOf(await this._client.getList(`/orders/active${query}`));
   }
 
@@ -209,7 +217,7 @@ export class WaiterRuntimeApi {
     const query = [
       'active_only=false',
       'status=completed',
-      `waiter_id=${waiterId}`,
+      `waiter_id=${pathPart(waiterId)}`,
       `date_from=${from}`,
       'page_size=200',
     ].join('&');
@@ -218,19 +226,19 @@ export class WaiterRuntimeApi {
   }
 
   async cancelOrder(orderId: string, reason: string): Promise<void> {
-    await this._client.post(`/orders/${orderId}/cancel`, { reason });
+    await this._client.post(`/orders/${pathPart(orderId)}/cancel`, { reason });
   }
 
   async cancelOrderItem(orderId: string, itemId: string, reason: string): Promise<void> {
-    await this._client.post(`/orders/${orderId}/items/${itemId}/cancel`, { reason });
+    await this._client.post(`/orders/${pathPart(orderId)}/items/${pathPart(itemId)}/cancel`, { reason });
   }
 
   async markItemAsServed(orderId: string, itemId: string): Promise<void> {
-    await this._client.patch(`/orders/${orderId}/items/${itemId}/status`, { status: 'served' });
+    await this._client.patch(`/orders/${pathPart(orderId)}/items/${pathPart(itemId)}/status`, { status: 'served' });
   }
 
   async updateOrderItemQuantity(orderId: string, itemId: string, quantity: number): Promise<void> {
-    await this._client.patch(`/orders/${orderId}/items/${itemId}`, { quantity: formatQuantity(quantity) });
+    await this._client.patch(`/orders/${pathPart(orderId)}/items/${pathPart(itemId)}`, { quantity: formatQuantity(quantity) });
   }
 
   async fetchReadyItems(): Promise<JsonObject[]> {
@@ -238,7 +246,7 @@ export class WaiterRuntimeApi {
   }
 
   async printSessionReceipt(sessionId: string): Promise<void> {
-    await this._client.post(`/print/receipt/session/${sessionId}`, {});
+    await this._client.post(`/print/receipt/session/${pathPart(sessionId)}`, {});
   }
 
   // Payment
@@ -250,7 +258,7 @@ export class WaiterRuntimeApi {
     if (request.amountReceived != null) body.amount_received = request.amountReceived;
     if (request.changeAmount != null) body.change_amount = request.changeAmount;
     if (request.externalTransactionId) body.external_transaction_id = request.externalTransactionId;
-    await this._client.post(`/payments/session/${request.sessionId}/pay`, body, {
+    await this._client.post(`/payments/session/${pathPart(request.sessionId)}/pay`, body, {
       idempotencyKey: request.idempotencyKey,
     });
   }
@@ -260,7 +268,7 @@ export class WaiterRuntimeApi {
     if (request.tipAmount != null) body.tip_amount = request.tipAmount;
     if (request.changeAmount != null) body.change_amount = request.changeAmount;
     if (request.externalTransactionId) body.external_transaction_id = request.externalTransactionId;
-    await this._client.post(`/payments/session/${request.sessionId}/partial-pay`, body, {
+    await this._client.post(`/payments/session/${pathPart(request.sessionId)}/partial-pay`, body, {
       idempotencyKey: request.idempotencyKey,
     });
   }
@@ -316,7 +324,7 @@ export class WaiterRuntimeApi {
   }
 
   async deleteNotification(notificationId: string): Promise<void> {
-    await this._client.delete(`/notifications/${notificationId}`);
+    await this._client.delete(`/notifications/${pathPart(notificationId)}`);
   }
 
   // Timesheet
@@ -338,15 +346,15 @@ export class WaiterRuntimeApi {
   }
 
   clockOutEmployeeShift(shiftId: string): Promise<JsonObject> {
-    return this._client.postForObjectAllowEmpty(`/employee-shifts/${shiftId}/clock-out`, {});
+    return this._client.postForObjectAllowEmpty(`/employee-shifts/${pathPart(shiftId)}/clock-out`, {});
   }
 
   startEmployeeShiftBreak(shiftId: string): Promise<JsonObject> {
-    return this._client.postForObjectAllowEmpty(`/employee-shifts/${shiftId}/break/start`, {});
+    return this._client.postForObjectAllowEmpty(`/employee-shifts/${pathPart(shiftId)}/break/start`, {});
   }
 
   endEmployeeShiftBreak(shiftId: string): Promise<JsonObject> {
-    return this._client.postForObjectAllowEmpty(`/employee-shifts/${shiftId}/break/end`, {});
+    return this._client.postForObjectAllowEmpty(`/employee-shifts/${pathPart(shiftId)}/break/end`, {});
   }
 
   submitShiftChangeRequest(request: ShiftChangeRequest): Promise<JsonObject> {
