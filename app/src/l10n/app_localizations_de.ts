@@ -7,6 +7,8 @@ const de = {
 
   // Application and language names
   appTitle: 'V-Waiter',
+  close: 'Schließen',
+  refresh: 'Aktualisieren',
   languageSystemDefault: 'Systemstandard',
   languageGerman: 'Deutsch',
   languageEnglish: 'Englisch',

@@ -11,6 +11,8 @@ const en = {
 
   // Application and language names
   appTitle: 'V-Waiter',
+  close: 'Close',
+  refresh: 'Refresh',
   languageSystemDefault: 'System default',
   languageGerman: 'Deutsch',
   languageEnglish: 'English',

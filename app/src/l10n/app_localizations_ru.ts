@@ -7,6 +7,8 @@ const ru = {
 
   // Application and language names
   appTitle: 'V-Waiter',
+  close: 'Закрыть',
+  refresh: 'Обновить',
   languageSystemDefault: 'Системный',
   languageGerman: 'Немецкий',
   languageEnglish: 'Английский',

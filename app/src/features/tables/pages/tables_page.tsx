@@ -57,7 +57,14 @@ export function TablesPage(deps: TablesPageDeps) {
         {(zones.length > 0 || selectedZone !== null) && (
           <ZoneSelector zones={zones} selectedZone={selectedZone} onSelect={setSelectedZone} />
         )}
-        <IonButton fill="clear" disabled={isLoading} onClick={visibleRefresh} data-testid="tables-refresh">
+        <IonButton
+          fill="clear"
+          disabled={isLoading}
+          onClick={visibleRefresh}
+          title={l10n.refresh}
+          aria-label={l10n.refresh}
+          data-testid="tables-refresh"
+        >
           <IonIcon slot="icon-only" icon={refreshIcon} aria-hidden="true" />
         </IonButton>
       </div>

@@ -300,7 +300,7 @@ function OrderTaking({ tableNumber, tableId, sessionId, deps, onClose }: OrderTa
     <div className="order-taking" ref={root} data-testid="order-taking-view">
       <div className="order-taking__header">
         <h2 className="order-taking__title">{l10n.waiterOrderTakingTitle(tableNumber)}</h2>
-        <IonButton fill="clear" onClick={closeView} data-testid="order-taking-close">
+        <IonButton fill="clear" onClick={closeView} title={l10n.close} aria-label={l10n.close} data-testid="order-taking-close">
           <IonIcon slot="icon-only" icon={close} aria-hidden="true" />
         </IonButton>
       </div>
