@@ -135,7 +135,8 @@ export const CATEGORIES: CategorySeed[] = [
     ['Schwarzer Tee', 'Black tea', 'Чёрный чай', 290], ['Grüner Tee', 'Green tea', 'Зелёный чай', 290],
     ['Pfefferminztee', 'Peppermint tea', 'Мятный чай', 290], ['Kräutertee', 'Herbal tea', 'Травяной чай', 310],
     ['Tee aus dem Samowar', 'Samovar tea', 'Чай из самовара', 590], ['Ingwer-Zitronen-Tee', 'Ginger lemon tea', 'Имбирный чай с лимоном', 390]] },
-  { id: 'c-soft', names: ['Alkoholfreie Getränke', 'Soft drinks', 'Безалкогольные напитки'], ...piece, course: 'drink', groups: ['g-drink'], removables: [], products: [
+  // Soft drinks come plain, so that a tap adds one without the configuration sheet.
+  { id: 'c-soft', names: ['Alkoholfreie Getränke', 'Soft drinks', 'Безалкогольные напитки'], ...piece, course: 'drink', groups: [], removables: [], products: [
     ['Mineralwasser 0,5 l', 'Mineral water 0.5 l', 'Минеральная вода 0,5 л', 350], ['Stilles Wasser 0,5 l', 'Still water 0.5 l', 'Вода без газа 0,5 л', 350],
     ['Cola 0,33 l', 'Cola 0.33 l', 'Кола 0,33 л', 380], ['Apfelschorle 0,4 l', 'Apple spritzer 0.4 l', 'Яблочный спритцер 0,4 л', 390],
     ['Orangensaft 0,2 l', 'Orange juice 0.2 l', 'Апельсиновый сок 0,2 л', 390], ['Kwass 0,5 l', 'Kvass 0.5 l', 'Квас 0,5 л', 420],
