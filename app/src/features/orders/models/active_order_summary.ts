@@ -1,0 +1,106 @@
+import {
+  firstPresent,
+  objectElements,
+  parseText,
+  readListOrNull,
+  type JsonObject,
+} from '../../cart/models/json_readers';
+import { firstText, nested, normalizeZoneName, toInt } from '../../tables/models/json_value';
+import { ActiveOrderItemSummary } from './active_order_item_summary';
+import { parseDateTime, toCents } from './order_json_readers';
+
+export { ActiveOrderItemSummary } from './active_order_item_summary';
+
+export interface ActiveOrderFields {
+  readonly id: string;
+  readonly orderNumber: number | null;
+  readonly status: string;
+  readonly sessionId: string | null;
+  readonly tableId: string | null;
+  readonly tableNumber: string | null;
+  readonly zoneName: string | null;
+  readonly waiterName: string | null;
+  readonly totalCents: number;
+  readonly items: readonly ActiveOrderItemSummary[];
+  readonly createdAt: Date | null;
+}
+
+const defaults: ActiveOrderFields = {
+  id: '',
+  orderNumber: null,
+  status: '',
+  sessionId: null,
+  tableId: null,
+  tableNumber: null,
+  zoneName: null,
+  waiterName: null,
+  totalCents: 0,
+  items: [],
+  createdAt: null,
+};
+
+/** The first present value of a list of candidates (already looked up), or undefined. */
+function firstValue(...values: unknown[]): unknown {
+  return values.find((value) => value !== undefined && value !== null);
+}
+
+/** One of the waiter's orders with its lines, in the server's line order; money in integer cents. */
+export class ActiveOrderSummary implements ActiveOrderFields {
+  readonly id: string;
+  readonly orderNumber: number | null;
+  readonly status: string;
+  readonly sessionId: string | null;
+  readonly tableId: string | null;
+  readonly tableNumber: string | null;
+  readonly zoneName: string | null;
+  readonly waiterName: string | null;
+  readonly totalCents: number;
+  readonly items: readonly ActiveOrderItemSummary[];
+  readonly createdAt: Date | null;
+
+  /** Missing fields take the same defaults as an empty JSON object. */
+  constructor(fields: Partial<ActiveOrderFields> = {}) {
+    const all = { ...defaults, ...fields };
+    this.id = all.id;
+    this.orderNumber = all.orderNumber;
+    this.status = all.status;
+    this.sessionId = all.sessionId;
+    this.tableId = all.tableId;
+    this.tableNumber = all.tableNumber;
+    this.zoneName = all.zoneName;
+    this.waiterName = all.waiterName;
+    this.totalCents = all.totalCents;
+    this.items = Object.freeze([...all.items]);
+    // A copy, so that no holder of the record can move its time.
+    this.createdAt = all.createdAt === null ? null : new Date(all.createdAt.getTime());
+    Object.freeze(this);
+  }
+
+  /**
+   * Lenient on every field; only an "items" value that is present but not a list fails, since the
+   * order's lines could not be told then.
+   */
+  static fromJson(json: JsonObject): ActiveOrderSummary {
+    const { table, zone, session } = json;
+    return new ActiveOrderSummary({
+      id: parseText(json.id),
+      orderNumber: toInt(json.order_number),
+      status: parseText(json.status),
+      sessionId: firstText(json.session_id, nested(session, 'id')),
+      tableId: firstText(json.table_id, nested(table, 'id')),
+      tableNumber: firstText(json.table_number, nested(table, 'number')),
+      zoneName: normalizeZoneName(
+        firstValue(json.zone_name, nested(zone, 'name'), nested(zone, 'label'), nested(table, 'zone_name')),
+      ),
+      waiterName: firstText(json.waiter_name),
+      totalCents: toCents(json.total_amount),
+      items: objectElements(readListOrNull(json, 'items')).map((item) => ActiveOrderItemSummary.fromJson(item)),
+      createdAt: parseDateTime(firstPresent(json, ['created_at', 'createdAt'])),
+    });
+  }
+
+  /** Every object entry of a list as an order, in order; other entries are skipped. */
+  static listFromJson(list: readonly unknown[]): ActiveOrderSummary[] {
+    return objectElements(list).map((json) => ActiveOrderSummary.fromJson(json));
+  }
+}
