@@ -1,0 +1,395 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import {
+  ApiException,
+  NetworkException,
+  SessionExpiredException,
+  UnauthenticatedCallError,
+} from '../../../services/errors';
+import { FakeSession, ScriptedCalls } from '../testing/scripted_api';
+import {
+  ORDERS_FIRST_POLL_DELAY_MS,
+  ORDERS_POLL_INTERVAL_MS,
+  OrdersProvider,
+  type OrdersApi,
+} from './orders_provider';
+
+class FakeOrdersApi implements OrdersApi {
+  readonly calls = new ScriptedCalls();
+  fetchWaiterAppSettings() {
+    return this.calls.call<Record<string, unknown>>('settings', []);
+  }
+  fetchActiveOrders(waiterId?: string | null) {
+    return this.calls.call<unknown[]>('active', [waiterId ?? null]);
+  }
+  fetchClosedOrders(waiterId: string) {
+    return this.calls.call<unknown[]>('closed', [waiterId]);
+  }
+  cancelOrder(orderId: string, reason: string) {
+    return this.calls.call('cancelOrder', [orderId, reason]);
+  }
+  cancelOrderItem(orderId: string, itemId: string, reason: string) {
+    return this.calls.call('cancelOrderItem', [orderId, itemId, reason]);
+  }
+  markItemAsServed(orderId: string, itemId: string) {
+    return this.calls.call('markItemAsServed', [orderId, itemId]);
+  }
+  updateOrderItemQuantity(orderId: string, itemId: string, quantity: number) {
+    return this.calls.call('updateOrderItemQuantity', [orderId, itemId, quantity]);
+  }
+}
+
+const flush = () => vi.advanceTimersByTimeAsync(0);
+const ids = (orders: readonly { id: string }[]) => orders.map((o) => o.id);
+
+function setup() {
+  const api = new FakeOrdersApi();
+  api.calls.standing.set('settings', {});
+  api.calls.standing.set('closed', []);
+  const session = new FakeSession();
+  session.isAuthenticated = true;
+  const store = new OrdersProvider(api, session);
+  const onChange = vi.fn();
+  store.addListener(onChange);
+  return { api, calls: api.calls, session, store, onChange };
+}
+
+/** A started store whose first visible load answered with `orders`; its poll is not armed yet. */
+async function started(orders: unknown[] = [{ id: 'a', table_id: 'T1' }]) {
+  const ctx = setup();
+  const done = ctx.store.initialize();
+  await flush();
+  ctx.calls.answer('active', orders);
+  await flush();
+  return { ...ctx, done };
+}
+
+beforeEach(() => {
+  vi.useFakeTimers();
+  vi.setSystemTime(new Date('2024-05-01T12:00:00Z'));
+});
+afterEach(() => {
+  vi.useRealTimers();
+});
+
+describe('OrdersProvider polling', () => {
+  it('loads settings, then visibly the orders, then polls silently every 10 s from 700 ms after the load', async () => {
+    const { calls, store } = setup();
+    const done = store.initialize();
+    await flush();
+    expect(calls.count('settings')).toBe(1);
+    expect(store.isLoading).toBe(true);
+    calls.answer('active', [{ id: 'a' }]);
+    await flush();
+    expect(store.isLoading).toBe(false);
+    expect(calls.count('closed')).toBe(1);
+    expect(vi.getTimerCount()).toBe(1); // the start delay
+
+    await vi.advanceTimersByTimeAsync(ORDERS_FIRST_POLL_DELAY_MS);
+    await done;
+    expect(vi.getTimerCount()).toBe(1); // now the periodic timer
+    await vi.advanceTimersByTimeAsync(ORDERS_POLL_INTERVAL_MS - 1);
+    expect(calls.count('active')).toBe(1);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(calls.count('active')).toBe(2);
+    expect(store.isLoading).toBe(false);
+    calls.answer('active', [{ id: 'b' }]);
+    await vi.advanceTimersByTimeAsync(ORDERS_POLL_INTERVAL_MS);
+    expect(calls.count('active')).toBe(3);
+    expect(ids(store.orders)).toEqual(['b']);
+  });
+
+  it.each([
+    { settings: { show_orders_own_only: true }, own: true, filter: 'u1' },
+    { settings: { show_orders_own_only: 'true' }, own: false, filter: null },
+    { settings: {}, own: false, filter: null },
+  ])('settings $settings: own only $own, active query filtered by $filter', async ({ settings, own, filter }) => {
+    const ctx = setup();
+    ctx.calls.standing.set('settings', settings);
+    void ctx.store.initialize();
+    await flush();
+    expect(ctx.store.showOrdersOwnOnly).toBe(own);
+    expect(ctx.calls.argsOf('active')).toEqual([[filter]]);
+  });
+
+  it('a settings failure keeps the flag as it was and the orders still load', async () => {
+    const ctx = setup();
+    ctx.calls.standing.set('settings', { show_orders_own_only: true });
+    void ctx.store.initialize();
+    await flush();
+    ctx.calls.standing.set('settings', new NetworkException('down', true));
+    void ctx.store.initialize();
+    await flush();
+    expect(ctx.store.showOrdersOwnOnly).toBe(true);
+    expect(ctx.store.error).toBeNull();
+  });
+
+  it('the closed query always carries the user id and is skipped without one', async () => {
+    const { calls, session, store } = await started();
+    expect(calls.argsOf('closed')).toEqual([['u1']]);
+    calls.standing.set('closed', [{ id: 'c1', status: 'completed' }]);
+    let done = store.refresh();
+    calls.answer('active', []);
+    await done;
+    expect(ids(store.closedOrders)).toEqual(['c1']);
+
+    session.userId = '  ';
+    done = store.refresh();
+    calls.answer('active', []);
+    await done;
+    expect(calls.count('closed')).toBe(2);
+    expect(store.closedOrders).toEqual([]);
+    expect(store.closedError).toBeNull();
+  });
+
+  it('a visible reload holds off every other reload, the poll tick too', async () => {
+    const { calls, store, done } = await started();
+    await vi.advanceTimersByTimeAsync(ORDERS_FIRST_POLL_DELAY_MS);
+    await done;
+    const visible = store.refresh();
+    await store.refresh();
+    await store.refresh({ silent: true });
+    await vi.advanceTimersByTimeAsync(ORDERS_POLL_INTERVAL_MS);
+    expect(calls.count('active')).toBe(2);
+    calls.answer('active', []);
+    await visible;
+  });
+
+  it('a stale silent answer does not overwrite a newer one', async () => {
+    const { calls, store } = await started();
+    const oldPoll = store.refresh({ silent: true });
+    const newer = store.refresh();
+    calls.answer('active', [{ id: 'new' }], 1);
+    await newer;
+    calls.answer('active', [{ id: 'old' }]);
+    await oldPoll;
+    expect(ids(store.orders)).toEqual(['new']);
+  });
+});
+
+describe('OrdersProvider failures', () => {
+  it.each([
+    { failure: new ApiException('GET /orders/active failed', 500, 'oops'), text: 'ApiException(500): GET /orders/active failed — oops', closedReloaded: true },
+    { failure: new NetworkException('timeout', true), text: 'NetworkException: timeout', closedReloaded: true },
+    { failure: new UnauthenticatedCallError(), text: null, closedReloaded: false },
+    { failure: new SessionExpiredException(), text: null, closedReloaded: false },
+  ])('$failure.name keeps the orders with error $text', async ({ failure, text, closedReloaded }) => {
+    const { calls, store } = await started();
+    const before = store.orders;
+    const done = store.refresh();
+    calls.answer('active', failure);
+    await done;
+    expect(store.orders).toBe(before);
+    expect(store.error).toBe(text);
+    expect(store.isLoading).toBe(false);
+    expect(calls.count('closed')).toBe(closedReloaded ? 2 : 1);
+  });
+
+  it('an order whose items are not a list fails the whole query', async () => {
+    const { calls, store } = await started();
+    const done = store.refresh();
+    calls.answer('active', [{ id: 'x' }, { id: 'y', items: 'soup' }]);
+    await done;
+    expect(ids(store.orders)).toEqual(['a']);
+    expect(store.error).toMatch(/^TypeError: /);
+  });
+
+  it.each([
+    { failure: new ApiException('GET /orders failed', 503, ''), text: 'ApiException(503): GET /orders failed — ' },
+    { failure: new SessionExpiredException(), text: null },
+  ])('a closed-orders $failure.name keeps the closed list with closedError $text', async ({ failure, text }) => {
+    const { calls, store } = await started();
+    calls.standing.set('closed', failure);
+    const done = store.refresh();
+    calls.answer('active', []);
+    await done;
+    expect(store.closedError).toBe(text);
+    expect(store.error).toBeNull();
+  });
+
+  it('the next successful reload clears the error', async () => {
+    const { calls, store } = await started();
+    let done = store.refresh();
+    calls.answer('active', new NetworkException('down', true));
+    await done;
+    done = store.refresh();
+    calls.answer('active', []);
+    await done;
+    expect(store.error).toBeNull();
+  });
+});
+
+describe('OrdersProvider derived lists', () => {
+  const orders = [
+    { id: 'served-all', status: 'open', table_id: 'T1', created_at: '2024-05-01T10:00:00Z', items: [{ status: 'served' }] },
+    { id: 'cancelled-open', status: 'open', table_id: 'T2', items: [{ status: 'cancelled' }] },
+    { id: 'cancelled-paid', status: 'paid', table_id: 'T2', items: [{ status: 'cancelled' }] },
+    { id: 'late', status: 'open', table_id: 'T1', created_at: '2024-05-01T11:30:00Z', items: [{ status: 'sent' }] },
+    { id: 'early', status: 'sent', session_id: 'S3', created_at: '2024-05-01T11:00:00Z', items: [{ status: 'ready' }] },
+    { id: 'nowhere', status: 'open' },
+  ];
+
+  it('sorts, filters, groups and keeps the same arrays until the orders change', async () => {
+    const { store } = await started(orders);
+    // Untimed orders without numbers compare equal and keep the server's order.
+    expect(ids(store.orders)).toEqual(['early', 'late', 'cancelled-open', 'nowhere', 'served-all', 'cancelled-paid']);
+    expect(ids(store.visibleOrders)).toEqual(['early', 'late', 'nowhere', 'served-all', 'cancelled-paid']);
+    expect(ids(store.openOrders)).toEqual(['early', 'late', 'nowhere', 'served-all']);
+    expect(store.openGroups.map((g) => g.key)).toEqual(['id:T1', 'session:S3', '__no_table__']);
+    expect(ids(store.ordersForTable('id:T1'))).toEqual(['served-all', 'late']);
+    expect(ids(store.ordersForTable('id:T2'))).toEqual(['cancelled-paid']);
+    expect(store.visibleOrders).toBe(store.visibleOrders);
+    expect(store.openGroups).toBe(store.openGroups);
+    expect(store.ordersForTable('id:T1')).toBe(store.ordersForTable('id:T1'));
+  });
+
+  it('groups the closed orders without a visibility filter', async () => {
+    const ctx = setup();
+    ctx.calls.standing.set('closed', [
+      { id: 'c1', table_id: 'T9', status: 'completed', items: [{ status: 'cancelled' }] },
+      { id: 'c2', status: 'completed' },
+    ]);
+    void ctx.store.initialize();
+    await flush();
+    ctx.calls.answer('active', []);
+    await flush();
+    expect(ctx.store.closedGroups.map((g) => [g.key, ids(g.orders)])).toEqual([
+      ['id:T9', ['c1']],
+      ['__no_table__', ['c2']],
+    ]);
+  });
+
+  it('toggles collapsed groups and notifies', async () => {
+    const { store, onChange } = await started();
+    onChange.mockClear();
+    store.toggleTableCollapsed('id:T1');
+    expect(store.isTableCollapsed('id:T1')).toBe(true);
+    store.toggleTableCollapsed('id:T1');
+    expect(store.isTableCollapsed('id:T1')).toBe(false);
+    expect(onChange).toHaveBeenCalledTimes(2);
+  });
+});
+
+describe('OrdersProvider actions', () => {
+  it.each([
+    { name: 'cancelOrder', run: (s: OrdersProvider) => s.cancelOrder('o1', 'Out of stock'), op: 'cancelOrder', args: ['o1', 'Out of stock'] },
+    { name: 'cancelItem', run: (s: OrdersProvider) => s.cancelItem('i1', 'o1', 'Kitchen error'), op: 'cancelOrderItem', args: ['o1', 'i1', 'Kitchen error'] },
+    { name: 'markOrderItemServed', run: (s: OrdersProvider) => s.markOrderItemServed('i1', 'o1'), op: 'markItemAsServed', args: ['o1', 'i1'] },
+    { name: 'updateItemQuantity', run: (s: OrdersProvider) => s.updateItemQuantity('i1', 'o1', 2.5), op: 'updateOrderItemQuantity', args: ['o1', 'i1', 2.5] },
+  ])('$name calls $op and then reloads quietly', async ({ run, op, args }) => {
+    const { calls, store } = await started();
+    calls.standing.set(op, undefined);
+    const action = run(store);
+    await flush();
+    expect(calls.argsOf(op)).toEqual([args]);
+    expect(calls.count('active')).toBe(2);
+    expect(store.isLoading).toBe(false);
+    calls.answer('active', [{ id: 'after' }]);
+    await action;
+    expect(ids(store.orders)).toEqual(['after']);
+  });
+
+  it.each(['cancelOrder', 'markItemAsServed'])('a failing %s reaches the caller and reloads nothing', async (op) => {
+    const { calls, store } = await started();
+    const failure = new ApiException('refused', 409, '{}');
+    calls.standing.set(op, failure);
+    const action = op === 'cancelOrder' ? store.cancelOrder('o1', 'r') : store.markOrderItemServed('i1', 'o1');
+    await expect(action).rejects.toBe(failure);
+    expect(calls.count('active')).toBe(1);
+    expect(store.error).toBeNull();
+  });
+});
+
+describe('OrdersProvider and the session', () => {
+  it('sign-out empties both lists and stops polling; sign-in loads at once and polls again', async () => {
+    const ctx = setup();
+    ctx.calls.standing.set('closed', [{ id: 'c' }]);
+    ctx.calls.standing.set('settings', { show_orders_own_only: true });
+    const done = ctx.store.initialize();
+    await flush();
+    ctx.calls.answer('active', [{ id: 'a' }]);
+    await vi.advanceTimersByTimeAsync(ORDERS_FIRST_POLL_DELAY_MS);
+    await done;
+    ctx.store.toggleTableCollapsed('id:T1');
+    ctx.onChange.mockClear();
+
+    ctx.session.set(false);
+    expect(ctx.store.orders).toEqual([]);
+    expect(ctx.store.closedOrders).toEqual([]);
+    expect(ctx.onChange).toHaveBeenCalledTimes(1);
+    expect(vi.getTimerCount()).toBe(0);
+    await vi.advanceTimersByTimeAsync(5 * ORDERS_POLL_INTERVAL_MS);
+    expect(ctx.calls.count('active')).toBe(1);
+    expect(ctx.store.isTableCollapsed('id:T1')).toBe(true);
+    expect(ctx.store.showOrdersOwnOnly).toBe(true);
+
+    ctx.session.set(true);
+    await flush();
+    expect(ctx.store.isLoading).toBe(true);
+    ctx.calls.answer('active', [{ id: 'b' }]);
+    await vi.advanceTimersByTimeAsync(ORDERS_FIRST_POLL_DELAY_MS + ORDERS_POLL_INTERVAL_MS);
+    expect(ids(ctx.store.orders)).toEqual(['b']);
+    expect(ctx.calls.count('active')).toBe(3);
+    expect(vi.getTimerCount()).toBe(1);
+  });
+
+  it('a sign-out during the start delay arms no timer', async () => {
+    const { session, done } = await started();
+    session.set(false);
+    await done;
+    expect(vi.getTimerCount()).toBe(0);
+  });
+
+  it('a sign-out during a load drops its answer and arms no timer', async () => {
+    const ctx = setup();
+    const done = ctx.store.initialize();
+    await flush();
+    ctx.session.set(false);
+    expect(ctx.store.isLoading).toBe(false);
+    ctx.calls.answer('active', [{ id: 'previous waiter' }]);
+    await done;
+    expect(ctx.store.orders).toEqual([]);
+    expect(vi.getTimerCount()).toBe(0);
+  });
+
+  it('only the latest start arms a timer when starts overlap', async () => {
+    const ctx = setup();
+    const first = ctx.store.initialize();
+    await flush();
+    ctx.session.set(true); // a token refresh notifies while the first load runs
+    await flush();
+    ctx.calls.answer('active', [{ id: 'a' }]);
+    await vi.advanceTimersByTimeAsync(ORDERS_FIRST_POLL_DELAY_MS);
+    await first;
+    expect(vi.getTimerCount()).toBe(1);
+    await vi.advanceTimersByTimeAsync(ORDERS_POLL_INTERVAL_MS);
+    expect(ctx.calls.count('active')).toBe(2);
+  });
+
+  it.each([
+    { moment: 'during the start delay', advance: 0 },
+    { moment: 'while polling', advance: ORDERS_FIRST_POLL_DELAY_MS },
+  ])('dispose $moment leaves no timer and no listener', async ({ advance }) => {
+    const { session, store, done } = await started();
+    await vi.advanceTimersByTimeAsync(advance);
+    store.dispose();
+    await done;
+    expect(vi.getTimerCount()).toBe(0);
+    expect(session.hasListeners).toBe(false);
+    expect(store.hasListeners).toBe(false);
+    await store.initialize();
+    expect(vi.getTimerCount()).toBe(0);
+    expect(session.hasListeners).toBe(false);
+  });
+
+  it('dispose with a load in flight arms nothing when the load ends', async () => {
+    const ctx = setup();
+    const done = ctx.store.initialize();
+    await flush();
+    ctx.store.dispose();
+    ctx.calls.answer('active', []);
+    await done;
+    await vi.advanceTimersByTimeAsync(ORDERS_FIRST_POLL_DELAY_MS + ORDERS_POLL_INTERVAL_MS);
+    expect(vi.getTimerCount()).toBe(0);
+    expect(ctx.calls.count('active')).toBe(1);
+  });
+});

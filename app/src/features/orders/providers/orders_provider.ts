@@ -1,0 +1,303 @@
+import { ChangeNotifier, type Listener } from '../../../utils/change_notifier';
+import { SessionExpiredException, UnauthenticatedCallError } from '../../../services/errors';
+import { ActiveOrderSummary } from '../models/active_order_summary';
+import {
+  isClosedOrderStatus,
+  isDisplayableOrder,
+  ordersForTableComparator,
+  sortOrdersFIFO,
+} from '../models/order_rules';
+import { groupKeyOf, groupOrdersByTable, type TableOrderGroup } from '../models/table_group';
+import { AnswerGate, DelayedPoll } from './delayed_poll';
+
+export const ORDERS_FIRST_POLL_DELAY_MS = 700;
+export const ORDERS_POLL_INTERVAL_MS = 10_000;
+
+/** The part of the staff session store the orders follow. */
+export interface OrdersSession {
+  readonly isAuthenticated: boolean;
+  readonly userId: string | null;
+  addListener(listener: Listener): void;
+  removeListener(listener: Listener): void;
+}
+
+/** The runtime operations the orders need; list answers are the JSON objects as received. */
+export interface OrdersApi {
+  fetchWaiterAppSettings(): Promise<Readonly<Record<string, unknown>>>;
+  fetchActiveOrders(waiterId?: string | null): Promise<readonly unknown[]>;
+  fetchClosedOrders(waiterId: string): Promise<readonly unknown[]>;
+  cancelOrder(orderId: string, reason: string): Promise<unknown>;
+  cancelOrderItem(orderId: string, itemId: string, reason: string): Promise<unknown>;
+  markItemAsServed(orderId: string, itemId: string): Promise<unknown>;
+  updateOrderItemQuantity(orderId: string, itemId: string, quantity: number): Promise<unknown>;
+}
+
+const EMPTY: readonly ActiveOrderSummary[] = Object.freeze([]);
+
+/** Without a live session the shell sends the waiter to sign in; that is never an orders error. */
+export function isSessionGone(error: unknown): boolean {
+  return error instanceof UnauthenticatedCallError || error instanceof SessionExpiredException;
+}
+
+/** Derived lists, built on first read and kept until the orders change, so readers see stable arrays. */
+interface Derived {
+  visible?: readonly ActiveOrderSummary[];
+  open?: readonly ActiveOrderSummary[];
+  openGroups?: readonly TableOrderGroup[];
+  byTable?: Map<string, readonly ActiveOrderSummary[]>;
+}
+
+/**
+ * The signed-in waiter's active orders (polled) and those closed during the last day, with the order
+ * actions of the order sheets. Follows the session store: reloads at sign-in, empties at sign-out.
+ */
+export class OrdersProvider extends ChangeNotifier {
+  readonly #api: OrdersApi;
+  readonly #auth: OrdersSession;
+  #orders: readonly ActiveOrderSummary[] = EMPTY;
+  #closedOrders: readonly ActiveOrderSummary[] = EMPTY;
+  #isLoading = false;
+  #error: string | null = null;
+  #closedError: string | null = null;
+  #showOrdersOwnOnly = false;
+  #collapsedKeys: ReadonlySet<string> = new Set();
+  readonly #poll = new DelayedPoll();
+  #generation = 0;
+  #listening = false;
+  #tickets = 0;
+  #loadingTicket = 0;
+  readonly #activeGate = new AnswerGate();
+  readonly #closedGate = new AnswerGate();
+  #derived: Derived = {};
+  #closedGroups: readonly TableOrderGroup[] | null = null;
+
+  constructor(api: OrdersApi, auth: OrdersSession) {
+    super();
+    this.#api = api;
+    this.#auth = auth;
+  }
+
+  /** Active orders, unfinished first, each part first-in-first-out. */
+  get orders(): readonly ActiveOrderSummary[] {
+    return this.#orders;
+  }
+
+  /** Orders closed during the last day, in the server's order. */
+  get closedOrders(): readonly ActiveOrderSummary[] {
+    return this.#closedOrders;
+  }
+
+  get isLoading(): boolean {
+    return this.#isLoading;
+  }
+
+  get error(): string | null {
+    return this.#error;
+  }
+
+  get closedError(): string | null {
+    return this.#closedError;
+  }
+
+  get showOrdersOwnOnly(): boolean {
+    return this.#showOrdersOwnOnly;
+  }
+
+  /** A new set after every toggle. */
+  get collapsedKeys(): ReadonlySet<string> {
+    return this.#collapsedKeys;
+  }
+
+  get visibleOrders(): readonly ActiveOrderSummary[] {
+    return (this.#derived.visible ??= Object.freeze(this.#orders.filter(isDisplayableOrder)));
+  }
+
+  /** Visible orders not settled by their own status (all lines served still counts as open here). */
+  get openOrders(): readonly ActiveOrderSummary[] {
+    return (this.#derived.open ??= Object.freeze(
+      this.visibleOrders.filter((order) => !isClosedOrderStatus(order.status)),
+    ));
+  }
+
+  get openGroups(): readonly TableOrderGroup[] {
+    return (this.#derived.openGroups ??= Object.freeze(groupOrdersByTable(this.openOrders)));
+  }
+
+  get closedGroups(): readonly TableOrderGroup[] {
+    return (this.#closedGroups ??= Object.freeze(groupOrdersByTable(this.#closedOrders)));
+  }
+
+  /** The visible orders of one table session, oldest first. */
+  ordersForTable(key: string): readonly ActiveOrderSummary[] {
+    const cache = (this.#derived.byTable ??= new Map());
+    let orders = cache.get(key);
+    if (orders === undefined) {
+      orders = Object.freeze(
+        this.visibleOrders.filter((order) => groupKeyOf(order) === key).sort(ordersForTableComparator),
+      );
+      cache.set(key, orders);
+    }
+    return orders;
+  }
+
+  isTableCollapsed(key: string): boolean {
+    return this.#collapsedKeys.has(key);
+  }
+
+  toggleTableCollapsed(key: string): void {
+    const next = new Set(this.#collapsedKeys);
+    if (!next.delete(key)) next.add(key);
+    this.#collapsedKeys = next;
+    this.notifyListeners();
+  }
+
+  /** Starts following the session store (once), loads the settings and the orders, then polls. */
+  async initialize(): Promise<void> {
+    if (this.isDisposed) return;
+    if (!this.#listening) {
+      this.#auth.addListener(this.#onAuthChanged);
+      this.#listening = true;
+    }
+    const generation = ++this.#generation;
+    this.#poll.cancel();
+    await this.#loadSettings();
+    // A sign-out, a newer start or disposal meanwhile: that one decides what loads and polls.
+    if (generation !== this.#generation) return;
+    await this.refresh();
+    if (generation !== this.#generation) return;
+    if (!(await this.#poll.wait(ORDERS_FIRST_POLL_DELAY_MS))) return;
+    if (generation !== this.#generation) return;
+    this.#poll.start(ORDERS_POLL_INTERVAL_MS, () => void this.refresh({ silent: true }));
+  }
+
+  /**
+   * Reloads the active and then the closed orders; never fails. Nothing starts while a visible
+   * reload runs; a silent reload shows no loading state and so holds off no other reload.
+   */
+  async refresh({ silent = false }: { silent?: boolean } = {}): Promise<void> {
+    if (this.#isLoading || this.isDisposed) return;
+    const ticket = ++this.#tickets;
+    if (!silent) {
+      this.#isLoading = true;
+      this.#loadingTicket = ticket;
+      this.notifyListeners();
+    }
+    this.#error = null;
+    const userId = this.#auth.userId;
+    try {
+      const answer = await this.#api.fetchActiveOrders(this.#showOrdersOwnOnly ? userId : null);
+      const orders = sortOrdersFIFO(ActiveOrderSummary.listFromJson(answer));
+      if (this.#activeGate.mayApply(ticket)) this.#setOrders(orders);
+    } catch (error) {
+      if (isSessionGone(error)) {
+        this.#endLoading(silent, ticket);
+        this.notifyListeners();
+        return;
+      }
+      if (this.#activeGate.mayApply(ticket)) this.#error = String(error);
+    }
+    this.#endLoading(silent, ticket);
+    this.notifyListeners();
+    await this.#reloadClosed(ticket, userId);
+  }
+
+  /** The runtime failure reaches the caller, and then nothing is reloaded. */
+  async cancelOrder(orderId: string, reason: string): Promise<void> {
+    await this.#api.cancelOrder(orderId, reason);
+    await this.refresh({ silent: true });
+  }
+
+  async cancelItem(itemId: string, orderId: string, reason: string): Promise<void> {
+    await this.#api.cancelOrderItem(orderId, itemId, reason);
+    await this.refresh({ silent: true });
+  }
+
+  async markOrderItemServed(itemId: string, orderId: string): Promise<void> {
+    await this.#api.markItemAsServed(orderId, itemId);
+    await this.refresh({ silent: true });
+  }
+
+  async updateItemQuantity(itemId: string, orderId: string, quantity: number): Promise<void> {
+    await this.#api.updateOrderItemQuantity(orderId, itemId, quantity);
+    await this.refresh({ silent: true });
+  }
+
+  override dispose(): void {
+    this.#generation += 1;
+    if (this.#listening) {
+      this.#auth.removeListener(this.#onAuthChanged);
+      this.#listening = false;
+    }
+    this.#poll.cancel();
+    super.dispose();
+  }
+
+  async #loadSettings(): Promise<void> {
+    try {
+      const settings = await this.#api.fetchWaiterAppSettings();
+      this.#showOrdersOwnOnly = settings.show_orders_own_only === true;
+    } catch {
+      // Without the settings the waiter keeps the filter as it was; the orders still load.
+    }
+  }
+
+  async #reloadClosed(ticket: number, userId: string | null): Promise<void> {
+    if (userId === null || userId.trim() === '') {
+      if (this.#closedGate.mayApply(ticket)) {
+        this.#setClosedOrders(EMPTY);
+        this.#closedError = null;
+      }
+      this.notifyListeners();
+      return;
+    }
+    try {
+      const closed = ActiveOrderSummary.listFromJson(await this.#api.fetchClosedOrders(userId));
+      if (this.#closedGate.mayApply(ticket)) {
+        this.#setClosedOrders(Object.freeze(closed));
+        this.#closedError = null;
+      }
+    } catch (error) {
+      if (isSessionGone(error)) {
+        this.notifyListeners();
+        return;
+      }
+      if (this.#closedGate.mayApply(ticket)) this.#closedError = String(error);
+    }
+    this.notifyListeners();
+  }
+
+  /** Only the reload that raised the flag lowers it; a reset may have handed it to a newer reload. */
+  #endLoading(silent: boolean, ticket: number): void {
+    if (!silent && this.#loadingTicket === ticket) this.#isLoading = false;
+  }
+
+  #setOrders(orders: readonly ActiveOrderSummary[]): void {
+    this.#orders = Object.freeze([...orders]);
+    this.#derived = {};
+  }
+
+  #setClosedOrders(orders: readonly ActiveOrderSummary[]): void {
+    this.#closedOrders = orders;
+    this.#closedGroups = null;
+  }
+
+  readonly #onAuthChanged = (): void => {
+    if (this.#auth.isAuthenticated) {
+      this.#error = null;
+      void this.initialize();
+      return;
+    }
+    this.#generation += 1;
+    this.#poll.cancel();
+    // Answers to reloads started before the sign-out belong to the old session: drop them.
+    this.#activeGate.dropUpTo(this.#tickets);
+    this.#closedGate.dropUpTo(this.#tickets);
+    this.#setOrders(EMPTY);
+    this.#setClosedOrders(EMPTY);
+    this.#error = null;
+    this.#closedError = null;
+    this.#isLoading = false;
+    this.#loadingTicket = 0;
+    this.notifyListeners();
+  };
+}
