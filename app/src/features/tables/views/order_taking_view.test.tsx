@@ -271,6 +271,18 @@ describe('cart sheet and sending', () => {
     expect(api.submits).toEqual(['order-500', 'order-500']);
   });
 
+  it('reports a retry that went through although the failure is still on screen', async () => {
+    const { api } = await renderView();
+    fireEvent.click(addButton('cola'));
+    api.submitError = new NetworkException('connection reset', true);
+    await sendFromCart();
+    await waitFor(() => expect(snackBarMessages()).toEqual(['Connection error. Please try again later.']));
+    api.submitError = null;
+    fireEvent.click(within(screen.getByTestId('cart-sheet')).getByText('Send to kitchen'));
+    await settle();
+    await waitFor(() => expect(snackBarMessages()).toEqual(['Order sent to kitchen']));
+  });
+
   it('removes lines without asking and disables sending when the cart is empty', async () => {
     await renderView();
     fireEvent.click(addButton('cola'));

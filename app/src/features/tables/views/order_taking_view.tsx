@@ -78,7 +78,7 @@ export function OrderTakingView(props: OrderTakingViewProps) {
 function OrderTaking({ tableNumber, tableId, sessionId, deps, onClose }: OrderTakingViewProps & { deps: OrderTakingDeps }) {
   const { catalog, cart, runtimeApi, preferences } = deps;
   const l10n = useLocalizations();
-  const [presentToast] = useIonToast();
+  const [presentToast, dismissToast] = useIonToast();
   const root = useRef<HTMLDivElement>(null);
   const shown = useRef(true);
   useEffect(() => {
@@ -123,9 +123,12 @@ function OrderTaking({ tableNumber, tableId, sessionId, deps, onClose }: OrderTa
     [],
   );
 
+  // Ionic drops a toast asked for while this hook's previous one is still shown; the newer message
+  // (say, a retried send that went through) replaces it instead.
   const showSnackBar = useCallback(
-    (message: string) => void presentToast({ message, duration: snackBarMs, position: 'bottom' }),
-    [presentToast],
+    (message: string) =>
+      void dismissToast().then(() => presentToast({ message, duration: snackBarMs, position: 'bottom' })),
+    [presentToast, dismissToast],
   );
 
   const closeView = useCallback(() => {
