@@ -16,6 +16,8 @@ import { TablesProvider } from './features/tables/providers/tables_provider';
 import { CartProvider } from './features/cart/providers/cart_provider';
 import { MenuCatalogProvider } from './features/cart/providers/menu_catalog_provider';
 import { OrderSubmission } from './features/tables/views/order_submission';
+import { InactivityProvider } from './providers/inactivity_provider';
+import { NotificationsProvider } from './features/notifications/providers/notifications_provider';
 
 /** The eight objects start-up hands to the shell. */
 export interface StartupObjects {
@@ -102,6 +104,18 @@ export class Registry {
   get tablesProvider(): TablesProvider {
     return this.#once('tables', () => {
       const store = new TablesProvider(this.runtimeApi, this.given.authProvider);
+      void store.initialize();
+      return store;
+    });
+  }
+
+  get inactivityProvider(): InactivityProvider {
+    return this.#once('inactivity', () => new InactivityProvider(this.platform.pointerEvents, this.platform.lifecycle));
+  }
+
+  get notificationsProvider(): NotificationsProvider {
+    return this.#once('notifications', () => {
+      const store = new NotificationsProvider(this.runtimeApi, this.given.authProvider, this.platform.lifecycle);
       void store.initialize();
       return store;
     });
