@@ -1,5 +1,4 @@
 import { ChangeNotifier, type Listener } from '../../../utils/change_notifier';
-import { SessionExpiredException, UnauthenticatedCallError } from '../../../services/errors';
 import { ActiveOrderSummary } from '../models/active_order_summary';
 import {
   isClosedOrderStatus,
@@ -9,6 +8,7 @@ import {
 } from '../models/order_rules';
 import { groupKeyOf, groupOrdersByTable, type TableOrderGroup } from '../models/table_group';
 import { AnswerGate, DelayedPoll } from './delayed_poll';
+import { isSessionGone } from './session_gone';
 
 export const ORDERS_FIRST_POLL_DELAY_MS = 700;
 export const ORDERS_POLL_INTERVAL_MS = 10_000;
@@ -33,11 +33,6 @@ export interface OrdersApi {
 }
 
 const EMPTY: readonly ActiveOrderSummary[] = Object.freeze([]);
-
-/** Without a live session the shell sends the waiter to sign in; that is never an orders error. */
-export function isSessionGone(error: unknown): boolean {
-  return error instanceof UnauthenticatedCallError || error instanceof SessionExpiredException;
-}
 
 /** Derived lists, built on first read and kept until the orders change, so readers see stable arrays. */
 interface Derived {

@@ -1,0 +1,243 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import {
+  ApiException,
+  NetworkException,
+  SessionExpiredException,
+  UnauthenticatedCallError,
+} from '../../../services/errors';
+import { FakeSession, ScriptedCalls } from '../../orders/testing/scripted_api';
+import {
+  DoneProvider,
+  READY_FIRST_POLL_DELAY_MS,
+  READY_POLL_INTERVAL_MS,
+  missingOrderContextError,
+  type DoneApi,
+} from './done_provider';
+
+class FakeDoneApi implements DoneApi {
+  readonly calls = new ScriptedCalls();
+  fetchReadyItems() {
+    return this.calls.call<unknown[]>('ready', []);
+  }
+  markItemAsServed(orderId: string, itemId: string) {
+    return this.calls.call('serve', [orderId, itemId]);
+  }
+}
+
+const flush = () => vi.advanceTimersByTimeAsync(0);
+const itemIds = (store: DoneProvider) => store.items.map((i) => i.itemId);
+
+const lines = [
+  { item_id: 'i1', order_id: 'o1', product_name: 'Soup', order_status: 'sent' },
+  { item_id: 'i2', order_id: 'o1', product_name: 'Tea' },
+  { item_id: 'i3', order_id: 'o2', product_name: 'Cake' },
+];
+
+function setup() {
+  const api = new FakeDoneApi();
+  const session = new FakeSession();
+  session.isAuthenticated = true;
+  const store = new DoneProvider(api, session);
+  const onChange = vi.fn();
+  store.addListener(onChange);
+  return { api, calls: api.calls, session, store, onChange };
+}
+
+async function started(ready: unknown[] = lines) {
+  const ctx = setup();
+  const done = ctx.store.initialize();
+  ctx.calls.answer('ready', ready);
+  await flush();
+  return { ...ctx, done };
+}
+
+beforeEach(() => {
+  vi.useFakeTimers();
+});
+afterEach(() => {
+  vi.useRealTimers();
+});
+
+describe('DoneProvider loading', () => {
+  it('loads visibly, then polls silently every 8 s from 1400 ms after the load', async () => {
+    const { calls, store } = setup();
+    const done = store.initialize();
+    expect(store.isLoading).toBe(true);
+    calls.answer('ready', lines);
+    await flush();
+    expect(itemIds(store)).toEqual(['i1', 'i2', 'i3']);
+    await vi.advanceTimersByTimeAsync(READY_FIRST_POLL_DELAY_MS + READY_POLL_INTERVAL_MS - 1);
+    await done;
+    expect(calls.count('ready')).toBe(1);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(calls.count('ready')).toBe(2);
+    expect(store.isLoading).toBe(false);
+    expect(vi.getTimerCount()).toBe(1);
+  });
+
+  it('leaves out lines of settled orders and keeps the server order', async () => {
+    const { store } = await started([
+      { item_id: 'a', order_id: 'o', order_status: 'Paid ' },
+      { item_id: 'b', order_id: 'o', order: { status: 'CLOSED' } },
+      { item_id: 'c', order_id: 'o', order_status: 'completed' },
+      { item_id: 'd', order_id: 'o', order_status: 'ready' },
+      { item_id: 'e', order_id: 'o' },
+      'junk',
+    ]);
+    expect(itemIds(store)).toEqual(['d', 'e']);
+  });
+
+  it('a reload drops the selection of lines that are gone and keeps the rest', async () => {
+    const { calls, store } = await started();
+    store.toggleSelect('i3');
+    store.toggleSelect('i1');
+    const done = store.refresh();
+    calls.answer('ready', [lines[0], lines[1]]);
+    await done;
+    expect([...store.selectedIds]).toEqual(['i1']);
+  });
+
+  it.each([
+    { failure: new ApiException('GET failed', 502, 'bad gateway'), text: 'ApiException(502): GET failed — bad gateway' },
+    { failure: new NetworkException('offline', true), text: 'NetworkException: offline' },
+    { failure: new UnauthenticatedCallError(), text: null },
+    { failure: new SessionExpiredException(), text: null },
+  ])('$failure.name keeps the lines with error $text', async ({ failure, text }) => {
+    const { calls, store } = await started();
+    const before = store.items;
+    const done = store.refresh();
+    calls.answer('ready', failure);
+    await done;
+    expect(store.items).toBe(before);
+    expect(store.error).toBe(text);
+    expect(store.isLoading).toBe(false);
+  });
+
+  it('a poll tick during a visible reload does nothing', async () => {
+    const { calls, store, done } = await started();
+    await vi.advanceTimersByTimeAsync(READY_FIRST_POLL_DELAY_MS);
+    await done;
+    const visible = store.refresh();
+    await vi.advanceTimersByTimeAsync(READY_POLL_INTERVAL_MS);
+    expect(calls.count('ready')).toBe(2);
+    calls.answer('ready', []);
+    await visible;
+  });
+});
+
+describe('DoneProvider serving', () => {
+  it('serves a line with its order id, drops it and its selection, and clears the error', async () => {
+    const { calls, store } = await started();
+    calls.standing.set('serve', undefined);
+    store.toggleSelect('i2');
+    await store.markItemAsServed('i2');
+    expect(calls.argsOf('serve')).toEqual([['o1', 'i2']]);
+    expect(itemIds(store)).toEqual(['i1', 'i3']);
+    expect(store.isSelected('i2')).toBe(false);
+    expect(store.error).toBeNull();
+  });
+
+  it.each([
+    { name: 'an unknown line', ready: lines, id: 'nope' },
+    { name: 'a line without order id', ready: [{ item_id: 'x' }], id: 'x' },
+  ])('$name gives the missing-order-context error', async ({ ready, id }) => {
+    const { calls, store } = await started(ready);
+    await store.markItemAsServed(id);
+    expect(store.error).toBe(missingOrderContextError);
+    expect(calls.count('serve')).toBe(0);
+  });
+
+  it.each([
+    { failure: new ApiException('PATCH failed', 409, '{"detail":"Item already completed"}'), dropped: true, text: null },
+    { failure: new ApiException('Item Already Completed', 409, ''), dropped: true, text: null },
+    { failure: new Error('already completed elsewhere'), dropped: true, text: null },
+    { failure: new ApiException('PATCH failed', 409, 'locked'), dropped: false, text: 'ApiException(409): PATCH failed — locked' },
+    { failure: new SessionExpiredException(), dropped: false, text: null },
+  ])('a failure $failure: dropped $dropped, error $text', async ({ failure, dropped, text }) => {
+    const { calls, store } = await started();
+    store.toggleSelect('i1');
+    calls.standing.set('serve', failure);
+    await expect(store.markItemAsServed('i1')).resolves.toBeUndefined();
+    expect(itemIds(store).includes('i1')).toBe(!dropped);
+    expect(store.isSelected('i1')).toBe(!dropped);
+    expect(store.error).toBe(text);
+  });
+
+  it('serves the selection one after the other, reloads once, and keeps a failed line selected with its text', async () => {
+    const { calls, store } = await started();
+    for (const id of ['i3', 'i1', 'i2']) store.toggleSelect(id);
+    const batch = store.markSelectedAsServed();
+    await flush();
+    expect(calls.argsOf('serve')).toEqual([['o2', 'i3']]); // strictly one at a time
+    calls.answer('serve', undefined);
+    await flush();
+    calls.answer('serve', new ApiException('PATCH failed', 500, 'boom'));
+    await flush();
+    expect(calls.argsOf('serve').at(-1)).toEqual(['o1', 'i2']);
+    calls.answer('serve', undefined);
+    await flush();
+    expect(calls.count('ready')).toBe(2);
+    calls.answer('ready', [lines[0]]);
+    await batch;
+    expect(calls.count('serve')).toBe(3);
+    expect(itemIds(store)).toEqual(['i1']);
+    expect([...store.selectedIds]).toEqual(['i1']);
+    expect(store.error).toBe('ApiException(500): PATCH failed — boom');
+  });
+
+  it('a fully successful batch ends without an error', async () => {
+    const { calls, store } = await started();
+    calls.standing.set('serve', undefined);
+    calls.standing.set('ready', []);
+    store.toggleSelect('i1');
+    store.toggleSelect('i2');
+    await store.markSelectedAsServed();
+    expect(store.error).toBeNull();
+    expect(store.selectedIds.size).toBe(0);
+  });
+});
+
+describe('DoneProvider and the session', () => {
+  it('sign-out empties the lines and the selection and stops polling; collapsed groups survive', async () => {
+    const { calls, session, store, done } = await started();
+    await vi.advanceTimersByTimeAsync(READY_FIRST_POLL_DELAY_MS);
+    await done;
+    store.toggleSelect('i1');
+    store.toggleTableCollapsed('id:T1');
+    session.set(false);
+    expect(store.items).toEqual([]);
+    expect(store.selectedIds.size).toBe(0);
+    expect(store.isTableCollapsed('id:T1')).toBe(true);
+    expect(vi.getTimerCount()).toBe(0);
+    await vi.advanceTimersByTimeAsync(5 * READY_POLL_INTERVAL_MS);
+    expect(calls.count('ready')).toBe(1);
+
+    session.set(true);
+    expect(store.isLoading).toBe(true);
+    calls.answer('ready', lines);
+    await vi.advanceTimersByTimeAsync(READY_FIRST_POLL_DELAY_MS + READY_POLL_INTERVAL_MS);
+    expect(calls.count('ready')).toBe(3);
+    expect(vi.getTimerCount()).toBe(1);
+  });
+
+  it('a sign-out during a batch does not bring back its failure text', async () => {
+    const { calls, session, store } = await started();
+    store.toggleSelect('i1');
+    calls.standing.set('ready', []);
+    const batch = store.markSelectedAsServed();
+    await flush();
+    session.set(false);
+    calls.answer('serve', new NetworkException('down', true));
+    await batch;
+    expect(store.error).toBeNull();
+  });
+
+  it('dispose during the start delay leaves no timer and no listener', async () => {
+    const { session, store, done } = await started();
+    store.dispose();
+    await done;
+    expect(vi.getTimerCount()).toBe(0);
+    expect(session.hasListeners).toBe(false);
+    expect(store.hasListeners).toBe(false);
+  });
+});

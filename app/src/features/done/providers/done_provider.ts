@@ -1,0 +1,232 @@
+import { ChangeNotifier, type Listener } from '../../../utils/change_notifier';
+import { ApiException } from '../../../services/errors';
+import { AnswerGate, DelayedPoll } from '../../orders/providers/delayed_poll';
+import { isSessionGone } from '../../orders/providers/session_gone';
+import { ReadyItemSummary } from '../models/ready_item_summary';
+
+export const READY_FIRST_POLL_DELAY_MS = 1400;
+export const READY_POLL_INTERVAL_MS = 8000;
+
+/** Shown in every language: it names a fault of the data, not something the waiter did. */
+export const missingOrderContextError = 'Cannot mark served: missing order context.';
+
+/** The part of the staff session store the ready lines follow. */
+export interface DoneSession {
+  readonly isAuthenticated: boolean;
+  addListener(listener: Listener): void;
+  removeListener(listener: Listener): void;
+}
+
+/** The runtime operations the ready lines need; the list answer is the JSON objects as received. */
+export interface DoneApi {
+  fetchReadyItems(): Promise<readonly unknown[]>;
+  markItemAsServed(orderId: string, itemId: string): Promise<unknown>;
+}
+
+const EMPTY: readonly ReadyItemSummary[] = Object.freeze([]);
+const closedOrderStatuses: ReadonlySet<string> = new Set(['paid', 'closed', 'completed']);
+
+function isClosedOrder(item: ReadyItemSummary): boolean {
+  return closedOrderStatuses.has((item.orderStatus ?? '').trim().toLowerCase());
+}
+
+/** The server answers this way when another device served the line first: the line is done either way. */
+function isAlreadyCompleted(error: unknown): boolean {
+  const text = error instanceof ApiException ? `${error.body} ${error.message}` : String(error);
+  return text.toLowerCase().includes('already completed');
+}
+
+/**
+ * The lines the kitchen has marked ready for the signed-in waiter, with the waiter's selection and
+ * the collapsed groups of the page. Polled every 8 seconds from 1400 ms after the first load.
+ */
+export class DoneProvider extends ChangeNotifier {
+  readonly #api: DoneApi;
+  readonly #auth: DoneSession;
+  #items: readonly ReadyItemSummary[] = EMPTY;
+  #isLoading = false;
+  #error: string | null = null;
+  #selectedIds: ReadonlySet<string> = new Set();
+  #collapsedKeys: ReadonlySet<string> = new Set();
+  readonly #poll = new DelayedPoll();
+  #generation = 0;
+  #listening = false;
+  #tickets = 0;
+  #loadingTicket = 0;
+  readonly #gate = new AnswerGate();
+
+  constructor(api: DoneApi, auth: DoneSession) {
+    super();
+    this.#api = api;
+    this.#auth = auth;
+  }
+
+  /** Ready lines of orders not yet settled, in the server's order. */
+  get items(): readonly ReadyItemSummary[] {
+    return this.#items;
+  }
+
+  get isLoading(): boolean {
+    return this.#isLoading;
+  }
+
+  get error(): string | null {
+    return this.#error;
+  }
+
+  /** In selection order; a new set after every change. */
+  get selectedIds(): ReadonlySet<string> {
+    return this.#selectedIds;
+  }
+
+  get collapsedKeys(): ReadonlySet<string> {
+    return this.#collapsedKeys;
+  }
+
+  isSelected(itemId: string): boolean {
+    return this.#selectedIds.has(itemId);
+  }
+
+  toggleSelect(itemId: string): void {
+    this.#selectedIds = toggled(this.#selectedIds, itemId);
+    this.notifyListeners();
+  }
+
+  isTableCollapsed(key: string): boolean {
+    return this.#collapsedKeys.has(key);
+  }
+
+  toggleTableCollapsed(key: string): void {
+    this.#collapsedKeys = toggled(this.#collapsedKeys, key);
+    this.notifyListeners();
+  }
+
+  /** Starts following the session store (once), loads visibly, then polls. */
+  async initialize(): Promise<void> {
+    if (this.isDisposed) return;
+    if (!this.#listening) {
+      this.#auth.addListener(this.#onAuthChanged);
+      this.#listening = true;
+    }
+    const generation = ++this.#generation;
+    this.#poll.cancel();
+    await this.refresh();
+    // A sign-out, a newer start or disposal meanwhile means this start must not arm a timer.
+    if (generation !== this.#generation) return;
+    if (!(await this.#poll.wait(READY_FIRST_POLL_DELAY_MS))) return;
+    if (generation !== this.#generation) return;
+    this.#poll.start(READY_POLL_INTERVAL_MS, () => void this.refresh({ silent: true }));
+  }
+
+  /** Loads once; never fails. Nothing starts while a visible load runs. */
+  async refresh({ silent = false }: { silent?: boolean } = {}): Promise<void> {
+    if (this.#isLoading || this.isDisposed) return;
+    const ticket = ++this.#tickets;
+    if (!silent) {
+      this.#isLoading = true;
+      this.#loadingTicket = ticket;
+      this.notifyListeners();
+    }
+    this.#error = null;
+    try {
+      const lines = ReadyItemSummary.listFromJson(await this.#api.fetchReadyItems()).filter((item) => !isClosedOrder(item));
+      if (this.#gate.mayApply(ticket)) {
+        this.#items = Object.freeze(lines);
+        this.#pruneSelection();
+      }
+    } catch (error) {
+      if (!isSessionGone(error) && this.#gate.mayApply(ticket)) this.#error = String(error);
+    }
+    // Only the load that raised the flag lowers it; a reset may have handed it to a newer load.
+    if (!silent && this.#loadingTicket === ticket) this.#isLoading = false;
+    this.notifyListeners();
+  }
+
+  /** Never fails towards the caller: a failure ends in `error`, and the line stays listed and selected. */
+  async markItemAsServed(itemId: string): Promise<void> {
+    const line = this.#items.find((item) => item.itemId === itemId);
+    if (line === undefined || line.orderId === '') {
+      this.#error = missingOrderContextError;
+      this.notifyListeners();
+      return;
+    }
+    // A settled order's lines need no serving; the server would refuse them.
+    if (!isClosedOrder(line)) {
+      try {
+        await this.#api.markItemAsServed(line.orderId, line.itemId);
+      } catch (error) {
+        // Without a session the shell sends the waiter to sign in; that is never shown as an error.
+        if (isSessionGone(error)) return;
+        if (!isAlreadyCompleted(error)) {
+          this.#error = String(error);
+          this.notifyListeners();
+          return;
+        }
+      }
+    }
+    this.#items = Object.freeze(this.#items.filter((item) => item !== line));
+    if (this.#selectedIds.has(itemId)) this.#selectedIds = toggled(this.#selectedIds, itemId);
+    this.#error = null;
+    this.notifyListeners();
+  }
+
+  /**
+   * Serves the selection one line after the other, then reloads. A line that failed stays selected
+   * and its failure stays shown, even when later lines succeed or the reload clears the error.
+   */
+  async markSelectedAsServed(): Promise<void> {
+    const generation = this.#generation;
+    this.#error = null;
+    let failure: string | null = null;
+    for (const itemId of [...this.#selectedIds]) {
+      await this.markItemAsServed(itemId);
+      if (this.#error !== null) failure = this.#error;
+    }
+    await this.refresh({ silent: true });
+    if (failure !== null && this.#error === null && generation === this.#generation && !this.isDisposed) {
+      this.#error = failure;
+      this.notifyListeners();
+    }
+  }
+
+  override dispose(): void {
+    this.#generation += 1;
+    if (this.#listening) {
+      this.#auth.removeListener(this.#onAuthChanged);
+      this.#listening = false;
+    }
+    this.#poll.cancel();
+    super.dispose();
+  }
+
+  #pruneSelection(): void {
+    const listed = new Set(this.#items.map((item) => item.itemId));
+    if ([...this.#selectedIds].every((id) => listed.has(id))) return;
+    this.#selectedIds = new Set([...this.#selectedIds].filter((id) => listed.has(id)));
+  }
+
+  readonly #onAuthChanged = (): void => {
+    if (this.#auth.isAuthenticated) {
+      this.#error = null;
+      void this.initialize();
+      return;
+    }
+    this.#generation += 1;
+    this.#poll.cancel();
+    // Answers to loads started before the sign-out belong to the old session: drop them.
+    this.#gate.dropUpTo(this.#tickets);
+    this.#items = EMPTY;
+    this.#selectedIds = new Set();
+    this.#error = null;
+    this.#isLoading = false;
+    this.#loadingTicket = 0;
+    this.notifyListeners();
+  };
+}
+
+/** A copy of the set with `value` removed if present, else added at the end. */
+function toggled(set: ReadonlySet<string>, value: string): ReadonlySet<string> {
+  const next = new Set(set);
+  if (!next.delete(value)) next.add(value);
+  return next;
+}
