@@ -16,6 +16,9 @@ import { TablesProvider } from './features/tables/providers/tables_provider';
 import { CartProvider } from './features/cart/providers/cart_provider';
 import { MenuCatalogProvider } from './features/cart/providers/menu_catalog_provider';
 import { OrderSubmission } from './features/tables/views/order_submission';
+import { OrdersProvider } from './features/orders/providers/orders_provider';
+import { DoneProvider } from './features/done/providers/done_provider';
+import { RegisterSessionProvider } from './providers/register_session_provider';
 import { InactivityProvider } from './providers/inactivity_provider';
 import { NotificationsProvider } from './features/notifications/providers/notifications_provider';
 
@@ -136,6 +139,30 @@ export class Registry {
   /** One per device like the cart, so a retried send keeps its key and its created order. */
   get orderSubmission(): OrderSubmission {
     return this.#once('orderSubmission', () => new OrderSubmission(this.runtimeApi));
+  }
+
+  get ordersProvider(): OrdersProvider {
+    return this.#once('orders', () => {
+      const store = new OrdersProvider(this.runtimeApi, this.given.authProvider);
+      void store.initialize();
+      return store;
+    });
+  }
+
+  get doneProvider(): DoneProvider {
+    return this.#once('done', () => {
+      const store = new DoneProvider(this.runtimeApi, this.given.authProvider);
+      void store.initialize();
+      return store;
+    });
+  }
+
+  get registerSessionProvider(): RegisterSessionProvider {
+    return this.#once('registerSession', () => {
+      const store = new RegisterSessionProvider(this.runtimeApi, this.given.authProvider);
+      void store.initialize();
+      return store;
+    });
   }
 
   #own<T>(value: T): T {
