@@ -54,6 +54,20 @@ describe('orders', () => {
     expect(res.json().detail).toEqual(expect.any(String));
   });
 
+  it('answers a repeated submit with the order as it stands, and refuses submitting a cancelled order', async () => {
+    const device = await new TestDevice(app()).ready();
+    const { orderId } = await placeOrder(device, 't1');
+    const again = await device.post(`/orders/${orderId}/submit`, {});
+    expect(again.statusCode).toBe(200);
+    expect(again.json()).toMatchObject({ id: orderId });
+    expect(again.json().items.map((i: { status: string }) => i.status)).toEqual(['sent']);
+
+    const other = await device.post('/orders', { table_id: 't1', session_id: again.json().session_id, items: [{ product_id: 'p-c-soups-1', quantity: '1' }] }, { idempotencyKey: TestDevice.nonce() });
+    const draftId = other.json().id as string;
+    await device.post(`/orders/${draftId}/cancel`, { reason: 'guest left' });
+    expect((await device.post(`/orders/${draftId}/submit`, {})).statusCode).toBe(409);
+  });
+
   it('lists active orders by waiter and closed orders by status, waiter and date', async () => {
     const anna = await new TestDevice(app()).ready();
     const { sessionId } = await placeOrder(anna, 't1');

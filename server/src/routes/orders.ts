@@ -32,6 +32,9 @@ export async function orderRoutes(app: FastifyInstance): Promise<void> {
 
   app.post<{ Params: { orderId: string } }>('/orders/:orderId/submit', { schema: { params: idParam('orderId') } }, async (request) => {
     const order = load(request.params.orderId);
+    // Submitting is idempotent: a repeat (a client retry, or the browser resending after a dropped
+    // connection) of an order already on its way answers the order as it stands.
+    if (order.submitted_at && order.status !== 'cancelled') return orderJson(ctx, order);
     if (order.status !== 'draft') throw conflict('order_not_draft', `Order is already ${order.status}`);
     ctx.db.transaction(() => {
       orders.markSubmitted(order.id, ctx.iso());
