@@ -1,5 +1,5 @@
 import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
-import { useIonToast } from '@ionic/react';
+import { useSnackBar } from '../../../widgets/use_snack_bar';
 import type { AppLocalizations } from '../../../l10n/app_localizations';
 import { NonceGenerator } from '../../../utils/nonce_generator';
 import { SessionSummary } from '../models/session_summary';
@@ -46,7 +46,7 @@ export function useTableActions(deps: TablesPageDeps, l10n: AppLocalizations): T
   const [openDialog, setOpenDialog] = useState<TableDialogKind | null>(null);
   const [sheet, setSheet] = useState<TableSheet | null>(null);
   const [sheetOpen, setSheetOpen] = useState(false);
-  const [presentToast] = useIonToast();
+  const showSnackBar = useSnackBar(SNACK_BAR_MS);
   const seq = useRef(0);
   // Every step after a wait first checks that the page is still shown.
   const shown = useRef(true);
@@ -62,7 +62,6 @@ export function useTableActions(deps: TablesPageDeps, l10n: AppLocalizations): T
   const { tables, runtimeApi } = deps;
   const newKey = deps.newIdempotencyKey ?? NonceGenerator.generateNonce;
 
-  const showSnackBar = (message: string) => void presentToast({ message, duration: SNACK_BAR_MS });
   const showDialog = (kind: TableDialogKind, table: TableSummary) => {
     setDialogs((current) => ({ ...current, [kind]: { table, seq: ++seq.current } }));
     setOpenDialog(kind);

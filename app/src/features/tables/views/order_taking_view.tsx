@@ -1,5 +1,5 @@
 import { createContext, useCallback, useContext, useEffect, useMemo, useRef, useState } from 'react';
-import { IonButton, IonChip, IonContent, IonIcon, IonLabel, IonSpinner, useIonToast } from '@ionic/react';
+import { IonButton, IonChip, IonContent, IonIcon, IonLabel, IonSpinner } from '@ionic/react';
 import { close, closeCircle, search as searchIcon, searchOutline } from 'ionicons/icons';
 import { useLocalizations } from '../../../l10n/l10n_context';
 import type { PreferenceStore } from '../../../platform/preferences/definitions';
@@ -19,6 +19,7 @@ import { isOrderable, recentProductsOf, sendFailureMessage } from './order_takin
 import { useProductConfigurationSheet } from './product_configuration_sheet';
 import { ProductRow } from './product_row';
 import './order_taking_view.css';
+import { useSnackBar } from '../../../widgets/use_snack_bar';
 
 const searchDelayMs = 150;
 const snackBarMs = 4000;
@@ -78,7 +79,6 @@ export function OrderTakingView(props: OrderTakingViewProps) {
 function OrderTaking({ tableNumber, tableId, sessionId, deps, onClose }: OrderTakingViewProps & { deps: OrderTakingDeps }) {
   const { catalog, cart, runtimeApi, preferences } = deps;
   const l10n = useLocalizations();
-  const [presentToast, dismissToast] = useIonToast();
   const root = useRef<HTMLDivElement>(null);
   const shown = useRef(true);
   useEffect(() => {
@@ -123,13 +123,7 @@ function OrderTaking({ tableNumber, tableId, sessionId, deps, onClose }: OrderTa
     [],
   );
 
-  // Ionic drops a toast asked for while this hook's previous one is still shown; the newer message
-  // (say, a retried send that went through) replaces it instead.
-  const showSnackBar = useCallback(
-    (message: string) =>
-      void dismissToast().then(() => presentToast({ message, duration: snackBarMs, position: 'bottom' })),
-    [presentToast, dismissToast],
-  );
+  const showSnackBar = useSnackBar(snackBarMs);
 
   const closeView = useCallback(() => {
     if (onClose) onClose();
