@@ -15,6 +15,10 @@ import {
   NotificationsProvider,
   type NotificationsApi,
 } from './notifications_provider';
+import type { WaiterRuntimeApi } from '../../../services/waiter_runtime_api';
+
+// The registry hands the shared runtime API to the store; this fails the typecheck if they drift apart.
+const _runtimeApiFits = (api: WaiterRuntimeApi): NotificationsApi => api;
 
 class FakeSession extends ChangeNotifier {
   isAuthenticated = true;

@@ -5,6 +5,10 @@ import { ApiException, NetworkException, SessionExpiredException } from '../../.
 import { CURRENT_SHIFT_RELOAD_INTERVAL_MS, TimesheetProvider, type ClockAction, type TimesheetApi } from './timesheet_provider';
 import { clockActionMessage, correctionMessage } from './timesheet_messages';
 import { workDuration } from '../models/current_shift';
+import type { WaiterRuntimeApi } from '../../../services/waiter_runtime_api';
+
+// The page hands the shared runtime API to the store; this fails the typecheck if they drift apart.
+const _runtimeApiFits = (api: WaiterRuntimeApi): TimesheetApi => api;
 
 const NOW = new Date(2024, 4, 1, 12, 0, 0).getTime();
 
