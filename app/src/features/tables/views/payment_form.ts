@@ -1,0 +1,275 @@
+/**
+ * The arithmetic and rules of taking a payment, apart from the screen: reading the amount inputs,
+ * the tip and service charge from the restaurant's settings, the amount due and the change, the quick
+ * amounts, the checks before sending, the request sent, and the error text of a refused payment.
+ *
+ * The inputs hold decimal amounts in the currency's main unit. Sums and comparisons go through whole
+ * cents, as the server counts them, so that 0.1 + 0.2 received for 0.30 due is not short by a
+ * rounding artefact and an exact cover gives a change of 0, not -0.0000001.
+ */
+import type { AppLocalizations } from '../../../l10n/app_localizations';
+import type { PartialPaySessionRequest, PaySessionRequest, PaymentMethod } from '../../../services/waiter_runtime_api';
+import { ApiException } from '../../../services/errors';
+import { amountToCents, formatFixed2 } from '../../../utils/money_formatter';
+import { isCancelledStatus } from '../../orders/models/order_rules';
+
+/** What the form reads of the payment settings; `PaymentSettingsProvider` satisfies it. */
+export interface PaymentSettingsView {
+  readonly isLoaded: boolean;
+  readonly tipEnabled: boolean;
+  readonly tipIsPercentage: boolean;
+  readonly tipFixedAmount: number;
+  readonly tipAllowCustomAmount: boolean;
+  readonly defaultTipPercentages: readonly number[];
+  readonly serviceChargeEnabled: boolean;
+  readonly serviceChargeIsPercentage: boolean;
+  readonly serviceChargeAllowCustomAmount: boolean;
+  readonly serviceChargePercentageOptions: readonly number[];
+  defaultTipFor(total: number): number;
+  defaultServiceChargeFor(total: number): number;
+}
+
+/** The waiter's entries. */
+export interface PaymentFormInput {
+  readonly method: PaymentMethod;
+  readonly partial: boolean;
+  readonly partialInput: string;
+  readonly receivedInput: string;
+  readonly tipInput: string;
+  readonly serviceChargeInput: string;
+  readonly noteInput: string;
+}
+
+export const emptyPaymentForm: PaymentFormInput = Object.freeze({
+  method: 'cash',
+  partial: false,
+  partialInput: '',
+  receivedInput: '',
+  tipInput: '',
+  serviceChargeInput: '',
+  noteInput: '',
+});
+
+/** What the form needs of an order. */
+export interface PayableOrder {
+  readonly status: string;
+  readonly totalCents: number;
+}
+
+/** The amounts the dialog shows, in the main unit; amount due and change are whole cents. */
+export interface PaymentAmounts {
+  readonly total: number;
+  readonly amountToPay: number;
+  readonly serviceCharge: number;
+  readonly tip: number;
+  readonly amountDue: number;
+  /** None when the input is empty or no number. */
+  readonly received: number | null;
+  /** 0 without a received amount. */
+  readonly change: number;
+}
+
+const decimalPattern = /^[+-]?(\d+\.?\d*|\.\d+)([eE][+-]?\d+)?$/;
+
+/** Trimmed, "," read as "."; none for an empty text or one that is no finite number. */
+export function parseAmount(text: string): number | null {
+  const normalized = text.trim().replace(/,/g, '.');
+  if (normalized === '' || !decimalPattern.test(normalized)) return null;
+  const value = Number(normalized);
+  return Number.isFinite(value) ? value : null;
+}
+
+/** A whole amount without decimals, any other with two: 8 → "8", 8.5 → "8.50". */
+export function formatInputAmount(amount: number): string {
+  const cents = amountToCents(amount);
+  return cents % 100 === 0 ? String(cents / 100) : formatFixed2(amount);
+}
+
+// -0 would be written "-0.00".
+function fromCents(cents: number): number {
+  return cents / 100 + 0;
+}
+
+/** The bill: every order the session lists except cancelled ones, which the guest does not pay. */
+export function billTotalCents(orders: readonly PayableOrder[]): number {
+  return orders.reduce((sum, order) => (isCancelledStatus(order.status) ? sum : sum + order.totalCents), 0);
+}
+
+/** The service charge of a full payment; 0 for a partial one or when the restaurant charges none. */
+export function serviceChargeOf(form: PaymentFormInput, settings: PaymentSettingsView, total: number): number {
+  if (form.partial || !settings.serviceChargeEnabled) return 0;
+  if (settings.serviceChargeAllowCustomAmount) {
+    const typed = parseAmount(form.serviceChargeInput);
+    // An empty input means the default charge; a typed one replaces it.
+    if (typed !== null) return Math.max(0, typed);
+  }
+  return settings.defaultServiceChargeFor(total);
+}
+
+export function computeAmounts(
+  orders: readonly PayableOrder[],
+  form: PaymentFormInput,
+  settings: PaymentSettingsView,
+): PaymentAmounts {
+  const totalCents = billTotalCents(orders);
+  const total = fromCents(totalCents);
+  const amountToPay = form.partial ? (parseAmount(form.partialInput) ?? 0) : total;
+  const serviceCharge = serviceChargeOf(form, settings, total);
+  // A negative tip is kept, so that sending it is refused rather than silently dropped.
+  const tip = parseAmount(form.tipInput) ?? 0;
+  const dueCents = amountToCents(amountToPay) + amountToCents(serviceCharge) + amountToCents(tip);
+  const received = parseAmount(form.receivedInput);
+  const change = received === null ? 0 : fromCents(amountToCents(received) - dueCents);
+  return { total, amountToPay, serviceCharge, tip, amountDue: fromCents(dueCents), received, change };
+}
+
+/** The catalogue keys of the messages that stop a payment before it is sent. */
+export type PaymentValidationError = keyof Pick<
+  AppLocalizations,
+  | 'invalidPaymentAmount'
+  | 'partialAmountExceedsTotal'
+  | 'negativeTip'
+  | 'cashAmountReceivedRequired'
+  | 'receivedAmountTooLow'
+>;
+
+/** The first rule the entries break, in the order the waiter is told about them; none when all hold. */
+export function validatePaymentInput(form: PaymentFormInput, amounts: PaymentAmounts): PaymentValidationError | null {
+  const payCents = amountToCents(amounts.amountToPay);
+  if (!(payCents > 0)) return 'invalidPaymentAmount';
+  if (form.partial && payCents > amountToCents(amounts.total)) return 'partialAmountExceedsTotal';
+  if (amounts.tip < 0) return 'negativeTip';
+  if (form.method === 'card') return null;
+  if (amounts.received === null || !(amountToCents(amounts.received) > 0)) return 'cashAmountReceivedRequired';
+  if (amountToCents(amounts.received) < amountToCents(amounts.amountDue)) return 'receivedAmountTooLow';
+  return null;
+}
+
+export type PaymentCall =
+  | { readonly kind: 'full'; readonly request: Omit<PaySessionRequest, 'idempotencyKey'> }
+  | { readonly kind: 'partial'; readonly request: Omit<PartialPaySessionRequest, 'idempotencyKey'> };
+
+/**
+ * The call that settles what the waiter entered. A tip goes only when above 0, the change only when not
+ * negative, the received amount only for cash; a partial payment carries no service charge, a full one
+ * always does while the restaurant charges one (0 included).
+ */
+export function buildPaymentCall(
+  sessionId: string,
+  form: PaymentFormInput,
+  amounts: PaymentAmounts,
+  settings: PaymentSettingsView,
+): PaymentCall {
+  const serviceCharge = form.partial || !settings.serviceChargeEnabled ? null : amounts.serviceCharge;
+  const received = form.method === 'cash' ? amounts.received : null;
+  // The service charge left out above is 0 in the amounts too, so the change shown is the change sent.
+  const change = received === null ? null : amounts.change;
+  const note = form.noteInput.trim();
+  const common = {
+    sessionId,
+    method: form.method,
+    tipAmount: amounts.tip > 0 ? amounts.tip : null,
+    amountReceived: received,
+    changeAmount: change !== null && change >= 0 ? change : null,
+    externalTransactionId: note === '' ? null : note,
+  };
+  if (form.partial) return { kind: 'partial', request: { ...common, amount: amounts.amountToPay } };
+  return { kind: 'full', request: { ...common, serviceChargeAmount: serviceCharge } };
+}
+
+/** The presets written into the inputs once the bill is known; an absent entry leaves its input alone. */
+export function adjustmentPresets(
+  total: number,
+  settings: PaymentSettingsView,
+): { readonly tipInput?: string; readonly serviceChargeInput?: string } {
+  const presets: { tipInput?: string; serviceChargeInput?: string } = {};
+  const tip = settings.defaultTipFor(total);
+  if (settings.tipEnabled && tip > 0) presets.tipInput = formatInputAmount(tip);
+  const charge = settings.defaultServiceChargeFor(total);
+  if (settings.serviceChargeEnabled && settings.serviceChargeAllowCustomAmount && charge > 0) {
+    presets.serviceChargeInput = formatInputAmount(charge);
+  }
+  return presets;
+}
+
+// Quick amounts
+
+/** Drops negative amounts, 0 unless allowed, and repeats (equal when their two-decimal texts are). */
+export function quickAmounts(amounts: readonly number[], allowZero: boolean): number[] {
+  const seen = new Set<string>();
+  const kept: number[] = [];
+  for (const amount of amounts) {
+    if (!Number.isFinite(amount) || amount < 0 || (amount === 0 && !allowZero)) continue;
+    const text = formatFixed2(amount);
+    if (seen.has(text)) continue;
+    seen.add(text);
+    kept.push(amount);
+  }
+  return kept;
+}
+
+const partialChipAmounts: readonly number[] = [5, 10, 20, 50];
+const receivedChipAmounts: readonly number[] = [10, 20, 50];
+
+export function partialChips(): number[] {
+  return quickAmounts(partialChipAmounts, false);
+}
+
+/** A partial chip never asks for more than the bill. */
+export function partialChipValue(amount: number, total: number): number {
+  return Math.min(amount, total);
+}
+
+function percentagesOf(total: number, percentages: readonly number[]): number[] {
+  return [0, ...percentages.map((p) => (total * p) / 100)];
+}
+
+/** Offered in percentage mode only. */
+export function serviceChargeChips(total: number, settings: PaymentSettingsView): number[] {
+  if (!settings.serviceChargeIsPercentage) return [];
+  return quickAmounts(percentagesOf(total, settings.serviceChargePercentageOptions), true);
+}
+
+export function tipChips(total: number, settings: PaymentSettingsView): number[] {
+  const amounts = settings.tipIsPercentage
+    ? percentagesOf(total, settings.defaultTipPercentages)
+    : [0, settings.tipFixedAmount];
+  return quickAmounts(amounts, true);
+}
+
+export function receivedChips(amountDue: number): number[] {
+  return quickAmounts([...receivedChipAmounts, amountDue], false);
+}
+
+// Refusals
+
+function isRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+function textForm(value: unknown): string {
+  return typeof value === 'string' ? value : JSON.stringify(value);
+}
+
+/**
+ * The server's own words for a refusal ("detail", "message" or "error" of a JSON body), else its status
+ * with the body or the fallback; anything that is not a server answer gives the fallback.
+ */
+export function extractErrorMessage(error: unknown, fallback: string): string {
+  if (!(error instanceof ApiException)) return fallback;
+  const body = error.body ?? '';
+  let decoded: unknown;
+  try {
+    decoded = JSON.parse(body);
+  } catch {
+    decoded = undefined;
+  }
+  if (isRecord(decoded)) {
+    const first = [decoded.detail, decoded.message, decoded.error].find((v) => v !== undefined && v !== null);
+    const text = first === undefined ? '' : textForm(first).trim();
+    if (text !== '') return text;
+  }
+  const trimmed = body.trim();
+  if (trimmed !== '' && trimmed !== '{}') return `[${error.statusCode}] ${trimmed}`;
+  return `[${error.statusCode}] ${fallback}`;
+}
