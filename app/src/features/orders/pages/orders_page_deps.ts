@@ -1,0 +1,12 @@
+import type { AuthProvider } from '../../../providers/auth_provider';
+import type { OrdersProvider } from '../providers/orders_provider';
+import type { ReceiptPrinter } from '../widgets/session_overview_sheet';
+
+/** The shared objects the orders page reads; the registry hands them in. */
+export interface OrdersPageDeps {
+  orders: OrdersProvider;
+  /** Accepted for symmetry with the other pages; the orders store already follows the session. */
+  auth?: AuthProvider;
+  /** Only the session receipt is printed directly; every other call goes through the store. */
+  runtimeApi: ReceiptPrinter;
+}

@@ -1,0 +1,136 @@
+import { useState } from 'react';
+import { IonModal } from '@ionic/react';
+import { useLocalizations } from '../../../l10n/l10n_context';
+import { orderStatusColor, statusLabel } from '../../../utils/status_formatter';
+import type { ActiveOrderSummary } from '../models/active_order_summary';
+import type { OrdersProvider } from '../providers/orders_provider';
+import { CancelReasonDialog } from './cancel_reason_dialog';
+import { OrderItemTile } from './order_item_tile';
+import { canCancelOrder, servableLines } from './order_item_rules';
+import { OrderLineActionsHost } from './order_line_actions';
+import { orderDetailSubtitle, orderDetailTitle } from './order_texts';
+import { SheetActions, SheetHeader, SheetTotal } from './sheet_parts';
+import { StatusChip } from './status_chip';
+import { useServing } from './use_serving';
+import { useShown } from './use_shown';
+import { useSnackBar } from './use_snack_bar';
+import './order_sheets.css';
+
+const SHEET_HEIGHT = 0.85;
+const BREAKPOINTS = [0, SHEET_HEIGHT];
+
+/** One opening of the detail sheet: the order as it was at the tap. */
+export interface OrderDetailRequest {
+  readonly order: ActiveOrderSummary;
+  readonly seq: number;
+}
+
+export interface OrderDetailSheetProps {
+  orders: OrdersProvider;
+  /** The last opening; kept while the sheet slides away. */
+  request: OrderDetailRequest | null;
+  isOpen: boolean;
+  onClose: () => void;
+}
+
+/** One order with its lines, its total and the order actions, in a bottom sheet. */
+export function OrderDetailSheet({ orders, request, isOpen, onClose }: OrderDetailSheetProps) {
+  return (
+    <IonModal
+      isOpen={isOpen && request !== null}
+      breakpoints={BREAKPOINTS}
+      initialBreakpoint={SHEET_HEIGHT}
+      handle
+      className="orders-sheet"
+      onDidDismiss={onClose}
+      data-testid="order-detail-sheet"
+    >
+      {request && (
+        <OrderDetailContent key={request.seq} orders={orders} order={request.order} isOpen={isOpen} onClose={onClose} />
+      )}
+    </IonModal>
+  );
+}
+
+interface ContentProps {
+  orders: OrdersProvider;
+  order: ActiveOrderSummary;
+  isOpen: boolean;
+  onClose: () => void;
+}
+
+function OrderDetailContent({ orders, order, isOpen, onClose }: ContentProps) {
+  const l10n = useLocalizations();
+  const snackBar = useSnackBar();
+  const shown = useShown(isOpen);
+  const { servedLocally, serveItem, serveAll } = useServing(orders, shown);
+  const [cancelSeq, setCancelSeq] = useState(0);
+  const [cancelOpen, setCancelOpen] = useState(false);
+
+  // The order stays as it was handed over; served lines show through the local set.
+  const servable = servableLines([order], servedLocally);
+
+  const cancelOrder = async (reason: string) => {
+    setCancelOpen(false);
+    if (!shown()) return;
+    try {
+      await orders.cancelOrder(order.id, reason);
+    } catch {
+      if (shown()) snackBar(l10n.orderUpdateFailed);
+      return;
+    }
+    if (!shown()) return;
+    onClose();
+    snackBar(l10n.orderUpdated);
+  };
+
+  return (
+    <OrderLineActionsHost orders={orders}>
+      <div className="orders-sheet__body">
+        <SheetHeader title={orderDetailTitle(l10n, order)} subtitle={orderDetailSubtitle(l10n, order)} />
+        <div>
+          <StatusChip color={orderStatusColor(order.status)} label={statusLabel(order.status, l10n)} />
+        </div>
+        <div className="orders-sheet__scroll">
+          {order.items.length === 0 ? (
+            <div className="orders-sheet__empty">-</div>
+          ) : (
+            order.items.map((item) => (
+              <OrderItemTile
+                key={item.id}
+                orderId={order.id}
+                item={item}
+                served={servedLocally.has(item.id) || item.isServed}
+                onServe={async (checked) => {
+                  if (checked) await serveItem(order.id, item.id);
+                }}
+              />
+            ))
+          )}
+        </div>
+        <SheetTotal totalCents={order.totalCents} />
+        <SheetActions
+          onServeAll={servable.length > 0 ? () => void serveAll(servable) : undefined}
+          onCancelOrder={
+            canCancelOrder(order)
+              ? () => {
+                  setCancelSeq((s) => s + 1);
+                  setCancelOpen(true);
+                }
+              : undefined
+          }
+        />
+      </div>
+      {cancelSeq > 0 && (
+        <CancelReasonDialog
+          key={cancelSeq}
+          isOpen={cancelOpen}
+          title={l10n.cancelOrder}
+          message={l10n.waiterOrderCancelConfirm(order.orderNumber ?? 0)}
+          onCancel={() => setCancelOpen(false)}
+          onConfirm={(reason) => void cancelOrder(reason)}
+        />
+      )}
+    </OrderLineActionsHost>
+  );
+}

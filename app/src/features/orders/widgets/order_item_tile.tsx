@@ -1,0 +1,116 @@
+import { useState } from 'react';
+import { IonButton, IonIcon, IonItem, IonLabel, IonList, IonPopover } from '@ionic/react';
+import { ellipsisVertical } from 'ionicons/icons';
+import { useLocalizations } from '../../../l10n/l10n_context';
+import { formatMoneyCents } from '../../../utils/money_formatter';
+import {
+  formatItemQuantity,
+  formatItemUnitPrice,
+  orderStatusColor,
+  statusColorHex,
+  statusLabel,
+} from '../../../utils/status_formatter';
+import type { ActiveOrderItemSummary } from '../models/active_order_summary';
+import { useOrderLineActions } from './order_line_actions';
+import { itemMenuEntries, itemRowState, type ItemMenuEntry } from './order_item_rules';
+import { StatusChip } from './status_chip';
+import { useShown } from './use_shown';
+import './order_sheets.css';
+
+export interface OrderItemTileProps {
+  orderId: string;
+  item: ActiveOrderItemSummary;
+  /** The sheet has marked this line served itself. */
+  served: boolean;
+  /** What ticking the check box does, with the box's new value. */
+  onServe: (checked: boolean) => Promise<void>;
+}
+
+/** One order line: serve check box, quantity and name, total, actions menu, and the details below. */
+export function OrderItemTile({ orderId, item, served, onServe }: OrderItemTileProps) {
+  const l10n = useLocalizations();
+  const actions = useOrderLineActions();
+  const stillShown = useShown();
+  const [menu, setMenu] = useState<{ event: Event; entries: ItemMenuEntry[] } | null>(null);
+
+  const row = itemRowState(item, served);
+  const color = orderStatusColor(row.shownStatus);
+  const label = statusLabel(row.shownStatus, l10n);
+  const hasMenu = item.canChangeQuantity || item.canCancel;
+  const unitPrice = item.unitPriceCents !== null ? formatItemUnitPrice(l10n, item) : '';
+
+  const choose = (entry: ItemMenuEntry) => {
+    setMenu(null);
+    if (entry === 'quantity') actions.showChangeQuantityDialog(orderId, item, stillShown);
+    else actions.confirmCancelItem(orderId, item, stillShown);
+  };
+
+  return (
+    <div className="orders-line" style={{ borderLeftColor: statusColorHex[color] }} data-testid={`order-line-${item.id}`}>
+      <div className="orders-line__check">
+        {row.checkbox !== 'none' && (
+          <input
+            type="checkbox"
+            checked={row.checkbox === 'ticked'}
+            disabled={row.checkbox !== 'enabled'}
+            aria-label={l10n.statusServed}
+            onChange={(event) => void onServe(event.target.checked === true)}
+            data-testid="serve-checkbox"
+          />
+        )}
+      </div>
+      <div className="orders-line__main">
+        <div className="orders-line__top">
+          <span className={row.struckThrough ? 'orders-line__name orders-line__name--cancelled' : 'orders-line__name'}>
+            {`${formatItemQuantity(item)} ${item.productName}`}
+          </span>
+          {item.totalCents !== null && <span className="orders-line__total">{formatMoneyCents(item.totalCents)}</span>}
+          {hasMenu ? (
+            <IonButton
+              className="orders-line__menu"
+              fill="clear"
+              size="small"
+              aria-label={item.productName}
+              onClick={(event) => setMenu({ event: event.nativeEvent, entries: itemMenuEntries(item) })}
+              data-testid="line-menu"
+            >
+              <IonIcon slot="icon-only" icon={ellipsisVertical} aria-hidden="true" />
+            </IonButton>
+          ) : (
+            <span className="orders-line__menu" aria-hidden="true" />
+          )}
+        </div>
+        <div className="orders-line__details">
+          {unitPrice !== '' && <span>{unitPrice}</span>}
+          {item.modifiers.length > 0 && <span>{item.modifiers.join(', ')}</span>}
+          <StatusChip color={color} label={label} dot />
+        </div>
+      </div>
+      {hasMenu && (
+      <IonPopover isOpen={menu !== null} event={menu?.event} onDidDismiss={() => setMenu(null)}>
+        {/* Built when the menu opens, so it reflects the line as it is then. */}
+        <IonList lines="none">
+          {menu?.entries.map((entry) =>
+            entry === 'quantity' ? (
+              <IonItem key={entry} button detail={false} onClick={() => choose(entry)} data-testid="menu-quantity">
+                <IonLabel>{l10n.changeQuantity}</IonLabel>
+              </IonItem>
+            ) : (
+              <IonItem
+                key={entry}
+                button
+                detail={false}
+                className="orders-line__menu-cancel"
+                onClick={() => choose(entry)}
+                data-testid="menu-cancel"
+              >
+                <IonLabel>{l10n.cancelItem}</IonLabel>
+              </IonItem>
+            ),
+          )}
+        </IonList>
+      </IonPopover>
+      )}
+    </div>
+  );
+}

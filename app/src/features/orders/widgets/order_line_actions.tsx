@@ -1,0 +1,112 @@
+import { createContext, useCallback, useContext, useMemo, useRef, useState, type ReactNode } from 'react';
+import { useLocalizations } from '../../../l10n/l10n_context';
+import type { ActiveOrderItemSummary } from '../models/active_order_summary';
+import type { OrdersProvider } from '../providers/orders_provider';
+import { CancelReasonDialog } from './cancel_reason_dialog';
+import { ChangeQuantityDialog } from './change_quantity_dialog';
+import { useSnackBar } from './use_snack_bar';
+
+/** The two line actions of the actions menu; `stillShown` tells whether the calling row is on screen. */
+export interface OrderLineActions {
+  showChangeQuantityDialog(orderId: string, item: ActiveOrderItemSummary, stillShown: () => boolean): void;
+  confirmCancelItem(orderId: string, item: ActiveOrderItemSummary, stillShown: () => boolean): void;
+}
+
+const OrderLineActionsContext = createContext<OrderLineActions | null>(null);
+
+export function useOrderLineActions(): OrderLineActions {
+  const actions = useContext(OrderLineActionsContext);
+  if (!actions) throw new Error('useOrderLineActions needs an OrderLineActionsHost above it');
+  return actions;
+}
+
+interface LineRequest {
+  readonly kind: 'quantity' | 'cancel';
+  readonly orderId: string;
+  readonly item: ActiveOrderItemSummary;
+  readonly stillShown: () => boolean;
+  readonly seq: number;
+}
+
+export interface OrderLineActionsHostProps {
+  orders: OrdersProvider;
+  children?: ReactNode;
+}
+
+/** Provides the line actions to the rows below and draws their dialogs, one of each for all rows. */
+export function OrderLineActionsHost({ orders, children }: OrderLineActionsHostProps) {
+  const l10n = useLocalizations();
+  const snackBar = useSnackBar();
+  const [request, setRequest] = useState<LineRequest | null>(null);
+  const [open, setOpen] = useState(false);
+  const seq = useRef(0);
+
+  const actions = useMemo<OrderLineActions>(
+    () => ({
+      showChangeQuantityDialog: (orderId, item, stillShown) => {
+        setRequest({ kind: 'quantity', orderId, item, stillShown, seq: ++seq.current });
+        setOpen(true);
+      },
+      confirmCancelItem: (orderId, item, stillShown) => {
+        setRequest({ kind: 'cancel', orderId, item, stillShown, seq: ++seq.current });
+        setOpen(true);
+      },
+    }),
+    [],
+  );
+  const close = useCallback(() => setOpen(false), []);
+
+  const updateQuantity = async (line: LineRequest, quantity: number): Promise<boolean> => {
+    let updated = true;
+    try {
+      await orders.updateItemQuantity(line.item.id, line.orderId, quantity);
+    } catch {
+      updated = false;
+    }
+    if (!line.stillShown()) {
+      // The row has gone meanwhile: its outcome is dropped, and so is its dialog.
+      setOpen(false);
+      return true;
+    }
+    if (!updated) return false;
+    setOpen(false);
+    snackBar(l10n.orderUpdated);
+    return true;
+  };
+
+  const cancelItem = async (line: LineRequest, reason: string) => {
+    setOpen(false);
+    if (!line.stillShown()) return;
+    try {
+      await orders.cancelItem(line.item.id, line.orderId, reason);
+      if (line.stillShown()) snackBar(l10n.orderUpdated);
+    } catch {
+      if (line.stillShown()) snackBar(l10n.orderUpdateFailed);
+    }
+  };
+
+  return (
+    <OrderLineActionsContext.Provider value={actions}>
+      {children}
+      {request?.kind === 'quantity' && (
+        <ChangeQuantityDialog
+          key={request.seq}
+          isOpen={open}
+          item={request.item}
+          onClose={close}
+          onSubmit={(quantity) => updateQuantity(request, quantity)}
+        />
+      )}
+      {request?.kind === 'cancel' && (
+        <CancelReasonDialog
+          key={request.seq}
+          isOpen={open}
+          title={l10n.cancelItem}
+          message={l10n.waiterOrderItemCancelConfirm(request.item.productName)}
+          onCancel={close}
+          onConfirm={(reason) => void cancelItem(request, reason)}
+        />
+      )}
+    </OrderLineActionsContext.Provider>
+  );
+}

@@ -1,0 +1,162 @@
+import { Fragment, useState } from 'react';
+import { IonModal } from '@ionic/react';
+import { useLocalizations } from '../../../l10n/l10n_context';
+import { useStore } from '../../../use_store';
+import { orderStatusColor, statusLabel } from '../../../utils/status_formatter';
+import type { ActiveOrderSummary } from '../models/active_order_summary';
+import type { OrdersProvider } from '../providers/orders_provider';
+import { ConfirmDialog } from './confirm_dialog';
+import { OrderItemTile } from './order_item_tile';
+import { servableLines } from './order_item_rules';
+import { OrderLineActionsHost } from './order_line_actions';
+import { orderNumberLabel, overviewSubtitle } from './order_texts';
+import { SheetActions, SheetHeader, SheetTotal } from './sheet_parts';
+import { StatusChip } from './status_chip';
+import { useServing } from './use_serving';
+import { useShown } from './use_shown';
+import { useSnackBar } from './use_snack_bar';
+import './order_sheets.css';
+
+const SHEET_HEIGHT = 0.9;
+const BREAKPOINTS = [0, SHEET_HEIGHT];
+
+/** The one runtime call the overview makes itself. */
+export interface ReceiptPrinter {
+  printSessionReceipt(sessionId: string): Promise<unknown>;
+}
+
+/** What the overview of one table session is opened with. */
+export interface SessionOverviewRequest {
+  readonly sessionId: string | null;
+  readonly groupKey: string;
+  readonly tableNumber: string | null;
+  readonly zoneName: string | null;
+  /** Opened from the closed orders: offers the session receipt. */
+  readonly closed?: boolean;
+  /** Tells two openings apart, so each starts without locally served lines. */
+  readonly seq: number;
+}
+
+export interface SessionOverviewSheetProps {
+  orders: OrdersProvider;
+  runtimeApi: ReceiptPrinter;
+  /** The last opening; kept while the sheet slides away. */
+  request: SessionOverviewRequest | null;
+  isOpen: boolean;
+  onClose: () => void;
+}
+
+/** All orders of one table session with their lines, serving and the receipt, in a bottom sheet. */
+export function SessionOverviewSheet({ orders, runtimeApi, request, isOpen, onClose }: SessionOverviewSheetProps) {
+  return (
+    <IonModal
+      isOpen={isOpen && request !== null}
+      breakpoints={BREAKPOINTS}
+      initialBreakpoint={SHEET_HEIGHT}
+      handle
+      className="orders-sheet"
+      onDidDismiss={onClose}
+      data-testid="session-overview-sheet"
+    >
+      {request && (
+        <OverviewContent key={request.seq} orders={orders} runtimeApi={runtimeApi} request={request} isOpen={isOpen} />
+      )}
+    </IonModal>
+  );
+}
+
+interface ContentProps {
+  orders: OrdersProvider;
+  runtimeApi: ReceiptPrinter;
+  request: SessionOverviewRequest;
+  isOpen: boolean;
+}
+
+function sumOfTotals(list: readonly ActiveOrderSummary[]): number {
+  return list.reduce((sum, order) => sum + order.totalCents, 0);
+}
+
+function OverviewContent({ orders, runtimeApi, request, isOpen }: ContentProps) {
+  const l10n = useLocalizations();
+  const snackBar = useSnackBar();
+  const shown = useShown(isOpen);
+  // Follows the store, so lines served by its reloads show their new status.
+  const tableOrders = useStore(orders, (store) => store.ordersForTable(request.groupKey));
+  const { servedLocally, serveItem, serveAll } = useServing(orders, shown);
+  const [printSeq, setPrintSeq] = useState(0);
+  const [printOpen, setPrintOpen] = useState(false);
+
+  const servable = servableLines(tableOrders, servedLocally);
+  const sessionId = request.sessionId;
+  const mayPrint = request.closed === true && sessionId !== null && sessionId.trim() !== '';
+
+  const printReceipt = async (id: string) => {
+    setPrintOpen(false);
+    if (!shown()) return;
+    try {
+      await runtimeApi.printSessionReceipt(id);
+      if (shown()) snackBar(l10n.printingReceipt);
+    } catch {
+      if (shown()) snackBar(l10n.receiptPrintFailed);
+    }
+  };
+
+  return (
+    <OrderLineActionsHost orders={orders}>
+      <div className="orders-sheet__body">
+        <SheetHeader
+          title={l10n.tableOverview}
+          subtitle={overviewSubtitle(l10n, request.tableNumber, request.zoneName)}
+        />
+        <div className="orders-sheet__scroll">
+          {tableOrders.length === 0 ? (
+            <div className="orders-sheet__empty">-</div>
+          ) : (
+            tableOrders.map((order) => (
+              <Fragment key={order.id}>
+                <div className="orders-sheet__block-heading" data-testid={`order-block-${order.id}`}>
+                  <span>{orderNumberLabel(order)}</span>
+                  <StatusChip color={orderStatusColor(order.status)} label={statusLabel(order.status, l10n)} />
+                </div>
+                {order.items.map((item) => (
+                  <OrderItemTile
+                    key={item.id}
+                    orderId={order.id}
+                    item={item}
+                    served={servedLocally.has(item.id) || item.isServed}
+                    onServe={async (checked) => {
+                      if (checked) await serveItem(order.id, item.id);
+                    }}
+                  />
+                ))}
+              </Fragment>
+            ))
+          )}
+        </div>
+        <SheetTotal totalCents={sumOfTotals(tableOrders)} />
+        <SheetActions
+          onServeAll={servable.length > 0 ? () => void serveAll(servable) : undefined}
+          onPrintReceipt={
+            mayPrint
+              ? () => {
+                  setPrintSeq((s) => s + 1);
+                  setPrintOpen(true);
+                }
+              : undefined
+          }
+        />
+      </div>
+      {mayPrint && printSeq > 0 && (
+        <ConfirmDialog
+          key={printSeq}
+          isOpen={printOpen}
+          title={l10n.printReceipt}
+          message={l10n.printReceiptConfirm}
+          confirmLabel={l10n.print}
+          onCancel={() => setPrintOpen(false)}
+          onConfirm={() => void printReceipt(sessionId)}
+        />
+      )}
+    </OrderLineActionsHost>
+  );
+}

@@ -1,0 +1,68 @@
+import { useCallback, useState } from 'react';
+import { useLocalizations } from '../../../l10n/l10n_context';
+import type { OrdersProvider } from '../providers/orders_provider';
+import type { ServableLine } from './order_item_rules';
+import { useSnackBar } from './use_snack_bar';
+
+export interface Serving {
+  /** Lines this sheet asked to serve whose answer is pending or was positive. */
+  readonly servedLocally: ReadonlySet<string>;
+  /** Marks one line served at once and asks the server; undone on a refusal. */
+  serveItem(orderId: string, itemId: string): Promise<void>;
+  /** The given lines one after the other, stopping when the sheet closes. */
+  serveAll(lines: readonly ServableLine[]): Promise<void>;
+}
+
+/** Serving lines from a sheet, shown optimistically; `shown` tells whether the sheet is still open. */
+export function useServing(orders: OrdersProvider, shown: () => boolean): Serving {
+  const l10n = useLocalizations();
+  const snackBar = useSnackBar();
+  const [servedLocally, setServedLocally] = useState<ReadonlySet<string>>(() => new Set());
+
+  const mark = useCallback((ids: readonly string[]) => {
+    setServedLocally((current) => new Set([...current, ...ids]));
+  }, []);
+  const unmark = useCallback((id: string) => {
+    setServedLocally((current) => {
+      const next = new Set(current);
+      next.delete(id);
+      return next;
+    });
+  }, []);
+
+  /** True when the server marked the line served. */
+  const serve = useCallback(
+    async (orderId: string, itemId: string): Promise<boolean> => {
+      try {
+        await orders.markOrderItemServed(itemId, orderId);
+        return true;
+      } catch {
+        if (shown()) snackBar(l10n.orderUpdateFailed);
+        return false;
+      }
+    },
+    [orders, shown, snackBar, l10n],
+  );
+
+  const serveItem = useCallback(
+    async (orderId: string, itemId: string) => {
+      mark([itemId]);
+      if (!(await serve(orderId, itemId)) && shown()) unmark(itemId);
+    },
+    [mark, unmark, serve, shown],
+  );
+
+  const serveAll = useCallback(
+    async (lines: readonly ServableLine[]) => {
+      mark(lines.map((line) => line.item.id));
+      // One after the other, never in parallel, so the kitchen sees them in line order.
+      for (const line of lines) {
+        if (!shown()) return;
+        if (!(await serve(line.orderId, line.item.id)) && shown()) unmark(line.item.id);
+      }
+    },
+    [mark, unmark, serve, shown],
+  );
+
+  return { servedLocally, serveItem, serveAll };
+}
