@@ -1,0 +1,75 @@
+import { memo, useRef, useState } from 'react';
+import { IonButton, IonChip } from '@ionic/react';
+import { useLocalizations } from '../../../l10n/l10n_context';
+import { useStore } from '../../../use_store';
+import { orderStatusColor, statusColorHex, statusLabel } from '../../../utils/status_formatter';
+import type { ReadyItemSummary } from '../models/ready_item_summary';
+import type { DoneProvider } from '../providers/done_provider';
+import { readyLineTitle, waitText } from './done_page_model';
+import { useMounted } from './use_mounted';
+
+const readyStatus = 'ready';
+const readyColor = statusColorHex[orderStatusColor(readyStatus)];
+
+export interface DoneItemRowProps {
+  item: ReadyItemSummary;
+  done: DoneProvider;
+  /** Serves this line; the page reloads the orders after it. */
+  onServe: (itemId: string) => Promise<void>;
+}
+
+/** One ready line: its check box follows only this line's selection. */
+export const DoneItemRow = memo(function DoneItemRow({ item, done, onServe }: DoneItemRowProps) {
+  const l10n = useLocalizations();
+  const mounted = useMounted();
+  const { itemId } = item;
+  const selected = useStore(done, (d) => d.isSelected(itemId));
+  const [serving, setServing] = useState(false);
+  // A second tap before the first answer would serve a line the store has already dropped.
+  const busy = useRef(false);
+
+  const serve = async () => {
+    if (busy.current) return;
+    busy.current = true;
+    setServing(true);
+    try {
+      await onServe(itemId);
+    } finally {
+      busy.current = false;
+      if (mounted.current) setServing(false);
+    }
+  };
+
+  return (
+    <div className="done-row" data-testid={`done-row-${itemId}`}>
+      {/* A native box: it is drawn and read the same in every web view, and follows the store alone. */}
+      <input
+        type="checkbox"
+        className="done-row__check"
+        checked={selected}
+        onChange={() => done.toggleSelect(itemId)}
+        aria-label={item.productName}
+        data-testid={`done-row-check-${itemId}`}
+      />
+      <div className="done-row__text">
+        <div className="done-row__title">{readyLineTitle(item)}</div>
+        <div className="done-row__wait">{waitText(item.waitSeconds)}</div>
+      </div>
+      <IonChip
+        className="done-row__chip"
+        style={{ color: readyColor, background: `${readyColor}1f` }}
+        data-testid={`done-row-status-${itemId}`}
+      >
+        {statusLabel(readyStatus, l10n)}
+      </IonChip>
+      <IonButton
+        className="done-row__served"
+        disabled={serving}
+        onClick={() => void serve()}
+        data-testid={`done-row-serve-${itemId}`}
+      >
+        {l10n.statusServed}
+      </IonButton>
+    </div>
+  );
+});

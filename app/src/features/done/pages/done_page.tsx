@@ -1,0 +1,189 @@
+import { useCallback, useMemo, useRef, useState } from 'react';
+import { IonButton, IonContent, IonIcon, IonSpinner } from '@ionic/react';
+import { refresh as refreshIcon } from 'ionicons/icons';
+import { useLocalizations } from '../../../l10n/l10n_context';
+import type { AuthProvider } from '../../../providers/auth_provider';
+import type { RegisterSessionProvider } from '../../../providers/register_session_provider';
+import { useStore } from '../../../use_store';
+import { groupReadyByTable, type TableReadyGroup } from '../../orders/models/table_group';
+import type { OrdersProvider } from '../../orders/providers/orders_provider';
+import { groupTitle } from '../../orders/widgets/group_title';
+import { SessionGroupHeader } from '../../orders/widgets/session_group_header';
+import {
+  SessionOverviewSheet,
+  type ReceiptPrinter,
+  type SessionOverviewRequest,
+} from '../../orders/widgets/session_overview_sheet';
+import { filterByRegisterSession } from '../models/register_session_filter';
+import type { DoneProvider } from '../providers/done_provider';
+import { DoneItemRow } from './done_item_row';
+import { hiddenSelectedIds, idsToToggle, readySelection } from './done_page_model';
+import { useMounted } from './use_mounted';
+import './done_page.css';
+
+export interface DonePageProps {
+  done: DoneProvider;
+  registerSession: RegisterSessionProvider;
+  /** Accepted so the home screen can hand the page its usual objects; the stores follow it themselves. */
+  auth?: AuthProvider;
+  /**
+   * Reloaded quietly after serving, so the orders page shows the new line states; with `runtimeApi`
+   * it also lets a group header open the table overview.
+   */
+  orders?: OrdersProvider;
+  runtimeApi?: ReceiptPrinter;
+}
+
+/** Where a group header leads: the overview of its table session, never as a closed one. */
+type OpenOverview = (group: TableReadyGroup) => void;
+
+/**
+ * The lines the kitchen has marked ready, by table with the longest wait first, limited to the
+ * current register session; served one by one or as a selection.
+ */
+export function DonePage({ done, registerSession, orders, runtimeApi }: DonePageProps) {
+  const l10n = useLocalizations();
+  const mounted = useMounted();
+  const items = useStore(done, (d) => d.items);
+  const selectedIds = useStore(done, (d) => d.selectedIds);
+  const isLoading = useStore(done, (d) => d.isLoading);
+  const error = useStore(done, (d) => d.error);
+  const registerSessionId = useStore(registerSession, (r) => r.id);
+  const [servingAll, setServingAll] = useState(false);
+  const [overview, setOverview] = useState<SessionOverviewRequest | null>(null);
+  const [overviewOpen, setOverviewOpen] = useState(false);
+  const overviewSeq = useRef(0);
+
+  const visible = useMemo(() => filterByRegisterSession(items, registerSessionId), [items, registerSessionId]);
+  const groups = useMemo(() => groupReadyByTable(visible), [visible]);
+  const { visibleIds, selectedCount, allSelected } = useMemo(
+    () => readySelection(visible, selectedIds),
+    [visible, selectedIds],
+  );
+
+  const toggleAll = useCallback(() => {
+    for (const id of idsToToggle(visible, done.selectedIds, allSelected)) done.toggleSelect(id);
+  }, [done, visible, allSelected]);
+
+  const serveOne = useCallback(
+    async (itemId: string) => {
+      await done.markItemAsServed(itemId);
+      if (mounted.current) void orders?.refresh({ silent: true });
+    },
+    [done, orders, mounted],
+  );
+
+  const serveSelected = useCallback(async () => {
+    setServingAll(true);
+    try {
+      // Lines hidden by the register-session filter belong to another session: never serve them blind.
+      for (const id of hiddenSelectedIds(done.selectedIds, visibleIds)) done.toggleSelect(id);
+      await done.markSelectedAsServed();
+      if (mounted.current) void orders?.refresh({ silent: true });
+    } finally {
+      if (mounted.current) setServingAll(false);
+    }
+  }, [done, visibleIds, orders, mounted]);
+
+  const openOverview = useMemo<OpenOverview | undefined>(() => {
+    if (orders === undefined || runtimeApi === undefined) return undefined;
+    return (group) => {
+      overviewSeq.current += 1;
+      setOverview({
+        sessionId: group.sessionId,
+        groupKey: group.key,
+        tableNumber: group.tableNumber,
+        zoneName: group.zoneName,
+        seq: overviewSeq.current,
+      });
+      setOverviewOpen(true);
+    };
+  }, [orders, runtimeApi]);
+
+  return (
+    <div className="ion-page" data-testid="done-page">
+      <div className="done-header">
+        <h1 className="done-header__title">{l10n.done}</h1>
+        <IonButton fill="clear" disabled={visible.length === 0} onClick={toggleAll} data-testid="done-select-all">
+          {allSelected ? l10n.deselectAll : l10n.selectAll}
+        </IonButton>
+        <IonButton
+          fill="clear"
+          disabled={isLoading}
+          onClick={() => void done.refresh()}
+          title={l10n.refresh}
+          aria-label={l10n.refresh}
+          data-testid="done-refresh"
+        >
+          <IonIcon slot="icon-only" icon={refreshIcon} aria-hidden="true" />
+        </IonButton>
+      </div>
+      {error !== null && (
+        <div className="done-error" role="alert" data-testid="done-error">
+          {error}
+        </div>
+      )}
+      <IonContent>
+        {visible.length === 0 ? (
+          <div className="done-centre">
+            {isLoading ? <IonSpinner data-testid="done-loading" /> : <span data-testid="done-empty">{l10n.readyForServing}</span>}
+          </div>
+        ) : (
+          <div className="done-list">
+            {groups.map((group) => (
+              <ReadyGroup
+                key={group.key}
+                group={group}
+                done={done}
+                onServe={serveOne}
+                title={groupTitle(l10n, group)}
+                openOverview={openOverview}
+              />
+            ))}
+          </div>
+        )}
+      </IonContent>
+      {selectedCount > 0 && (
+        <div className="done-bar" data-testid="done-selection-bar">
+          <span className="done-bar__count">{l10n.waiterDoneSelectedCount(selectedCount)}</span>
+          <IonButton disabled={servingAll} onClick={() => void serveSelected()} data-testid="done-serve-selected">
+            {l10n.markAllAsServed}
+          </IonButton>
+        </div>
+      )}
+      {orders !== undefined && runtimeApi !== undefined && (
+        <SessionOverviewSheet
+          orders={orders}
+          runtimeApi={runtimeApi}
+          request={overview}
+          isOpen={overviewOpen}
+          onClose={() => setOverviewOpen(false)}
+        />
+      )}
+    </div>
+  );
+}
+
+interface ReadyGroupProps {
+  group: TableReadyGroup;
+  done: DoneProvider;
+  onServe: (itemId: string) => Promise<void>;
+  title: string;
+  openOverview: OpenOverview | undefined;
+}
+
+/** One table's header and lines; it watches only whether its own group is folded. */
+function ReadyGroup({ group, done, onServe, title, openOverview }: ReadyGroupProps) {
+  const { key } = group;
+  const collapsed = useStore(done, (d) => d.isTableCollapsed(key));
+  // Lines without a table have no session to look at.
+  const onTap = () => {
+    if (group.hasTable) openOverview?.(group);
+  };
+  return (
+    <section className="done-group" data-testid={`done-group-${key}`}>
+      <SessionGroupHeader title={title} collapsed={collapsed} onToggle={() => done.toggleTableCollapsed(key)} onTap={onTap} />
+      {!collapsed && group.items.map((item) => <DoneItemRow key={item.itemId} item={item} done={done} onServe={onServe} />)}
+    </section>
+  );
+}
