@@ -26,9 +26,16 @@ export function tableCard(run: JourneyRun, tableId: string): Locator {
   return run.app.byTestId(`table-card-${tableId}`);
 }
 
-/** Waits until home shows the tables page with the loaded tables. */
-export async function waitForTables(run: JourneyRun): Promise<void> {
+/** Waits until the home screen is shown (it opens on the dashboard). */
+export async function waitForHome(run: JourneyRun): Promise<void> {
   await run.app.waitForPath('/home');
+  await run.app.byTestId('home-tabs').waitFor({ timeout: 20_000 });
+}
+
+/** Waits for home, switches to the tables tab and waits for the loaded tables. */
+export async function waitForTables(run: JourneyRun): Promise<void> {
+  await waitForHome(run);
+  await run.app.click('home-tab-tables');
   await tablesPage(run).waitFor({ timeout: 20_000 });
   await tableCard(run, 't1').waitFor({ timeout: 20_000 });
 }
@@ -48,7 +55,10 @@ export async function enrolAndSignIn(run: JourneyRun, who: StaffLogin, deviceNam
   await signIn(run, who);
 }
 
+/** "Log out" sits in the account menu of the home header. */
 export async function signOut(run: JourneyRun): Promise<void> {
+  await run.app.click('home-account');
+  await run.app.byTestId('home-logout').waitFor();
   await run.app.click('home-logout');
   await run.app.waitForScreen('auth');
 }

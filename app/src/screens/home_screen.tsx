@@ -1,19 +1,122 @@
-import { useMemo } from 'react';
-import { IonButton, IonButtons, IonHeader, IonIcon, IonPage, IonTitle, IonToolbar } from '@ionic/react';
-import { logOutOutline } from 'ionicons/icons';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { IonPage, useIonToast } from '@ionic/react';
 import { useLocalizations } from '../l10n/l10n_context';
+import { KioskService } from '../platform/kiosk_service';
 import { useRegistry } from '../registry_context';
 import { useStore } from '../use_store';
+import { OfflineBanner } from '../widgets/offline_banner';
 import { TablesPage } from '../features/tables/pages/tables_page';
 import { OrderTakingDepsContext, type OrderTakingDeps } from '../features/tables/views/order_taking_view';
+import { AccountMenuSheet } from '../features/home/account/account_menu_sheet';
+import type { AccountMenuStateDeps, AccountSaveFailure } from '../features/home/account/account_menu_state';
+import { HomeBody, PendingPage } from '../features/home/home_body';
+import type { WaiterTab } from '../features/home/home_tabs';
+import { HomePage } from '../features/home/pages/home_page';
+import { useHomeDuties } from '../features/home/use_home_duties';
+import { InactivityWarningDialog } from '../features/home/widgets/inactivity_warning_dialog';
+import { NotificationsPlaceholder, TimesheetPlaceholder } from '../features/home/widgets/placeholder_sheets';
+import { RuntimeHeader } from '../features/home/widgets/runtime_header';
+import { WaiterTabBar } from '../features/home/widgets/waiter_tab_bar';
 import './home_screen.css';
 
-/** The signed-in waiter's screen: the tables of the restaurant, with sign-out in the header. */
+type Overlay = 'account' | 'notifications' | 'timesheet' | null;
+
+/**
+ * The signed-in waiter's screen: dashboard, tables, orders and ready items as tabs, the header with the
+ * clock, timesheet, notifications and account menu, and, while shown, the device's background duties.
+ */
 export function HomeScreen() {
   const l10n = useLocalizations();
   const registry = useRegistry();
   const auth = registry.authProvider;
-  const name = useStore(auth, (a) => a.displayName);
+  const monitor = registry.inactivityProvider;
+  const [presentToast] = useIonToast();
+
+  const [tab, setTab] = useState<WaiterTab>('home');
+  const [overlay, setOverlay] = useState<Overlay>(null);
+  const [currency, setCurrency] = useState(() => registry.config.currencyCode);
+  const shown = useRef(true);
+  useEffect(() => {
+    shown.current = true;
+    return () => {
+      shown.current = false;
+    };
+  }, []);
+
+  const duties = useHomeDuties(
+    () => ({
+      heartbeat: {
+        device: registry.deviceProvider,
+        service: registry.deviceService,
+        connection: registry.connectionProvider,
+      },
+      idle: { session: auth, settings: registry.waiterSettingsProvider, monitor },
+      kioskFlag: registry.config,
+      kiosk: new KioskService(registry.platform.kiosk),
+    }),
+    registry,
+  );
+
+  const displayName = useStore(auth, (a) => a.displayName);
+  const hasNetwork = useStore(registry.connectionProvider, (c) => c.hasNetwork);
+  const unreadCount = useStore(registry.notificationsProvider, (n) => n.unreadCount);
+  const readyCount = useStore(registry.doneProvider, (d) => d.items.length);
+
+  const recordActivity = useCallback(() => monitor.registerActivity(), [monitor]);
+
+  const selectTab = useCallback(
+    (next: WaiterTab) => {
+      recordActivity();
+      setTab(next);
+    },
+    [recordActivity],
+  );
+
+  const openAccountMenu = useCallback(() => {
+    recordActivity();
+    setOverlay('account');
+  }, [recordActivity]);
+
+  const openNotifications = useCallback(() => {
+    recordActivity();
+    void registry.notificationsProvider.refresh({ silent: true });
+    setOverlay('notifications');
+  }, [recordActivity, registry]);
+
+  const openTimesheet = useCallback(() => {
+    recordActivity();
+    setOverlay('timesheet');
+  }, [recordActivity]);
+
+  // A late dismissal of one overlay must not close another opened since.
+  const closeOverlay = useCallback((which: Overlay) => setOverlay((current) => (current === which ? null : current)), []);
+
+  const logOut = useCallback(() => {
+    recordActivity();
+    setOverlay(null);
+    void auth.clearSession();
+  }, [auth, recordActivity]);
+
+  const accountDeps = useMemo<AccountMenuStateDeps>(
+    () => ({
+      session: auth,
+      authService: registry.authService,
+      locale: registry.localeProvider,
+      config: registry.config,
+      isShown: () => shown.current,
+      onSaveFailed: (what: AccountSaveFailure) =>
+        void presentToast({
+          message: what === 'language' ? l10n.languageSaveFailed : l10n.currencySaveFailed,
+          duration: 3000,
+          position: 'bottom',
+        }),
+      onCurrencyChanged: (code: string) => {
+        if (shown.current) setCurrency(code);
+      },
+    }),
+    [auth, registry, presentToast, l10n],
+  );
+
   const orderTaking = useMemo<OrderTakingDeps>(
     () => ({
       catalog: registry.menuCatalogProvider,
@@ -24,34 +127,77 @@ export function HomeScreen() {
     }),
     [registry],
   );
+
+  const pages = useMemo(
+    () => ({
+      home: () => (
+        <HomePage
+          tables={registry.tablesProvider}
+          orders={registry.ordersProvider}
+          done={registry.doneProvider}
+          auth={auth}
+        />
+      ),
+      tables: () => (
+        <TablesPage
+          tables={registry.tablesProvider}
+          auth={auth}
+          checkoutSettings={registry.checkoutSettingsProvider}
+          waiterSettings={registry.waiterSettingsProvider}
+          paymentSettings={registry.paymentSettingsProvider}
+          runtimeApi={registry.runtimeApi}
+        />
+      ),
+      orders: () => <PendingPage title={(t) => t.orders} testId="orders-page" />,
+      done: () => <PendingPage title={(t) => t.done} testId="done-page" />,
+    }),
+    [registry, auth],
+  );
+
+  // "Retry" reloads what the shown page reads; the banner itself follows the network alone.
+  const retry = useCallback(() => {
+    if (tab === 'home' || tab === 'tables') void registry.tablesProvider.refresh({ silent: true });
+    if (tab === 'home' || tab === 'orders') void registry.ordersProvider.refresh({ silent: true });
+    if (tab === 'home' || tab === 'done') void registry.doneProvider.refresh({ silent: true });
+  }, [registry, tab]);
+
   return (
-    <IonPage data-screen="home">
-      <IonHeader>
-        <IonToolbar>
-          <IonTitle>
-            <span className="home-title">V-Waiter</span>
-            <span className="home-user" data-testid="home-user">
-              {name}
-            </span>
-          </IonTitle>
-          <IonButtons slot="end">
-            <IonButton data-testid="home-logout" onClick={() => void auth.clearSession()}>
-              <IonIcon slot="start" icon={logOutOutline} />
-              {l10n.logOut}
-            </IonButton>
-          </IonButtons>
-        </IonToolbar>
-      </IonHeader>
-      <OrderTakingDepsContext.Provider value={orderTaking}>
-          <TablesPage
-            tables={registry.tablesProvider}
-            auth={auth}
-            checkoutSettings={registry.checkoutSettingsProvider}
-            waiterSettings={registry.waiterSettingsProvider}
-            paymentSettings={registry.paymentSettingsProvider}
-            runtimeApi={registry.runtimeApi}
-          />
-      </OrderTakingDepsContext.Provider>
+    <IonPage data-screen="home" data-testid="home-screen">
+      <RuntimeHeader
+        unreadCount={unreadCount}
+        onTimesheet={openTimesheet}
+        onNotifications={openNotifications}
+        onAccount={openAccountMenu}
+      />
+      <div className="home-body">
+        <OrderTakingDepsContext.Provider value={orderTaking}>
+          {/* A new display currency redraws every amount: the page is built afresh. */}
+          <HomeBody key={`${tab}:${currency}`} tab={tab} pages={pages} />
+        </OrderTakingDepsContext.Provider>
+        <div
+          className={`home-offline${hasNetwork ? '' : ' home-offline--shown'}`}
+          aria-hidden={hasNetwork}
+          data-testid="home-offline-banner"
+        >
+          <OfflineBanner isOnline={hasNetwork} l10n={l10n} onRetry={retry} />
+        </div>
+      </div>
+      <WaiterTabBar selected={tab} readyCount={readyCount} onSelect={selectTab} />
+      <AccountMenuSheet
+        isOpen={overlay === 'account'}
+        displayName={displayName}
+        appVersion={registry.config.appVersion}
+        stateDeps={accountDeps}
+        onLogOut={logOut}
+        onDismiss={() => closeOverlay('account')}
+      />
+      <NotificationsPlaceholder
+        isOpen={overlay === 'notifications'}
+        onDismiss={() => closeOverlay('notifications')}
+        unreadCount={unreadCount}
+      />
+      <TimesheetPlaceholder isOpen={overlay === 'timesheet'} onDismiss={() => closeOverlay('timesheet')} />
+      {duties && <InactivityWarningDialog idle={duties.idle} />}
     </IonPage>
   );
 }
