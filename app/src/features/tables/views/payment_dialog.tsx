@@ -1,26 +1,363 @@
-import { IonContent } from '@ionic/react';
+import { createContext, useCallback, useContext, useEffect, useRef, useState } from 'react';
+import { IonButton, IonContent, IonIcon, IonProgressBar, IonSpinner, useIonToast } from '@ionic/react';
+import { cardOutline, cashOutline, walletOutline } from 'ionicons/icons';
 import { useLocalizations } from '../../../l10n/l10n_context';
 import type { PaymentSettingsProvider } from '../../../providers/payment_settings_provider';
+import type { PartialPaySessionRequest, PaySessionRequest, PaymentMethod } from '../../../services/waiter_runtime_api';
+import { useStore } from '../../../use_store';
+import { formatMoneyAmount } from '../../../utils/money_formatter';
+import { ActiveOrderSummary } from '../../orders/models/active_order_summary';
+import {
+  AmountField,
+  AmountQuickActions,
+  CashConfirmation,
+  ErrorRetry,
+  MethodButton,
+  PaymentInfoRow,
+  PaymentOrderList,
+  orderKey,
+} from './payment_dialog_parts';
+import {
+  adjustmentPresets,
+  buildPaymentCall,
+  computeAmounts,
+  emptyPaymentForm,
+  extractErrorMessage,
+  formatInputAmount,
+  partialChipValue,
+  partialChips,
+  receivedChips,
+  serviceChargeChips,
+  tipChips,
+  validatePaymentInput,
+  type PaymentAmounts,
+  type PaymentFormInput,
+} from './payment_form';
+import { PaymentIdempotency } from './payment_form_idempotency';
+import './payment_dialog.css';
+
+const snackBarMs = 4000;
+
+/** The runtime calls of taking a payment; `WaiterRuntimeApi` satisfies it. */
+export interface PaymentRuntimeApi {
+  /** The session's orders as the server lists them (JSON objects, or orders already read). */
+  fetchSessionOrders(sessionId: string): Promise<readonly unknown[]>;
+  paySession(request: PaySessionRequest): Promise<void>;
+  partialPaySession(request: PartialPaySessionRequest): Promise<void>;
+}
+
+/** The shared objects the dialog reads; the registry hands them in. */
+export interface PaymentDeps {
+  runtimeApi: PaymentRuntimeApi;
+  paymentSettings: PaymentSettingsProvider;
+  /**
+   * Best one per device, so that a payment retried after a lost answer keeps its key also when the
+   * sheet was closed and opened again; a dialog without one keeps its own.
+   */
+  idempotency?: PaymentIdempotency;
+}
+
+/** For screens that cannot pass the objects down themselves; `deps` in the props takes precedence. */
+export const PaymentDepsContext = createContext<PaymentDeps | null>(null);
 
 /** What the tables page hands to the payment dialog. */
 export interface PaymentDialogProps {
   tableNumber: string;
   sessionId: string;
-  /** Called once a payment has gone through. */
+  /** Called once a payment has gone through while the dialog was open. */
   onPaid: () => void;
-  /** The restaurant's tip and service-charge settings, handed down by the page. */
+  /** The restaurant's tip and service-charge settings; taken from `deps` or the context when absent. */
   paymentSettings?: PaymentSettingsProvider;
+  deps?: PaymentDeps;
+  /** Closes the sheet the dialog is shown in; without it the surrounding modal is dismissed. */
+  onClose?: () => void;
 }
 
-/** Stand-in for the payment dialog until payment lands: shows which session it would settle. */
-export function PaymentDialog({ tableNumber, sessionId }: PaymentDialogProps) {
+/** Takes the payment for one table session: in full or in part, cash or card, with tip and service charge. */
+export function PaymentDialog(props: PaymentDialogProps) {
+  const contextDeps = useContext(PaymentDepsContext);
+  const found = props.deps ?? contextDeps;
+  if (found === null) throw new Error('PaymentDialog needs its stores (props.deps or PaymentDepsContext)');
+  const deps = props.paymentSettings ? { ...found, paymentSettings: props.paymentSettings } : found;
+  return <Payment {...props} deps={deps} />;
+}
+
+// Every setting the dialog reads, so that it redraws whenever one of them changes.
+function settingsSignature(s: PaymentSettingsProvider): string {
+  return JSON.stringify([
+    s.isLoaded,
+    s.tipEnabled,
+    s.tipMode,
+    s.tipDefaultPercentage,
+    s.tipFixedAmount,
+    s.tipAllowCustomAmount,
+    s.defaultTipPercentages,
+    s.serviceChargeEnabled,
+    s.serviceChargeMode,
+    s.serviceChargeDefaultPercentage,
+    s.serviceChargeFixedAmount,
+    s.serviceChargeAllowCustomAmount,
+    s.serviceChargePercentageOptions,
+    s.serviceChargeDefaultDineIn,
+  ]);
+}
+
+function ordersFrom(list: readonly unknown[]): ActiveOrderSummary[] {
+  return list.map((entry) => (entry instanceof ActiveOrderSummary ? entry : ActiveOrderSummary.listFromJson([entry])[0])).filter(
+    (order): order is ActiveOrderSummary => order !== undefined,
+  );
+}
+
+/** The display currency's symbol, as the money texts write it after the number. */
+function currencySuffix(): string {
+  const text = formatMoneyAmount(0);
+  return text.slice(text.indexOf(' ') + 1);
+}
+
+type AmountInput = 'partialInput' | 'receivedInput' | 'tipInput' | 'serviceChargeInput';
+
+function Payment({ tableNumber, sessionId, onPaid, deps, onClose }: PaymentDialogProps & { deps: PaymentDeps }) {
+  const { runtimeApi, paymentSettings: settings } = deps;
   const l10n = useLocalizations();
-  return (
-    <IonContent className="ion-padding" data-testid="payment-dialog">
-      <h2 style={{ fontWeight: 700 }}>{l10n.waiterPaymentTitle(tableNumber)}</h2>
-      <div>
-        <p data-testid="payment-session-id">{sessionId}</p>
+  const [presentToast, dismissToast] = useIonToast();
+  const root = useRef<HTMLDivElement>(null);
+  const shown = useRef(true);
+  useEffect(() => {
+    shown.current = true;
+    return () => {
+      shown.current = false;
+    };
+  }, []);
+  const settingsKey = useStore(settings, settingsSignature);
+  const [ownIdempotency] = useState(() => new PaymentIdempotency());
+  const idempotency = deps.idempotency ?? ownIdempotency;
+
+  const [loading, setLoading] = useState(true);
+  const [loadError, setLoadError] = useState<string | null>(null);
+  const [orders, setOrders] = useState<readonly ActiveOrderSummary[]>([]);
+  const [form, setForm] = useState<PaymentFormInput>(emptyPaymentForm);
+  const [submitting, setSubmitting] = useState(false);
+  const [expanded, setExpanded] = useState<ReadonlySet<string>>(new Set());
+  const [confirming, setConfirming] = useState<PaymentAmounts | null>(null);
+  const presetsApplied = useRef(false);
+  const busy = useRef(false);
+  const loadGeneration = useRef(0);
+  const answerConfirmation = useRef<((confirmed: boolean) => void) | null>(null);
+
+  const showSnackBar = useCallback(
+    (message: string, color: 'danger' | 'success') =>
+      void dismissToast().then(() => presentToast({ message, color, duration: snackBarMs, position: 'bottom' })),
+    [presentToast, dismissToast],
+  );
+
+  const loadOrders = useCallback(async () => {
+    const generation = ++loadGeneration.current;
+    setLoading(true);
+    setLoadError(null);
+    try {
+      const list = ordersFrom(await runtimeApi.fetchSessionOrders(sessionId));
+      if (!shown.current || generation !== loadGeneration.current) return;
+      setOrders(list);
+      setLoading(false);
+    } catch (error) {
+      if (!shown.current || generation !== loadGeneration.current) return;
+      setLoadError(String(error));
+      setLoading(false);
+    }
+  }, [runtimeApi, sessionId]);
+  useEffect(() => {
+    void loadOrders();
+  }, [loadOrders]);
+
+  const amounts = computeAmounts(orders, form, settings);
+  const { total } = amounts;
+
+  // Presets need the bill and the settings; they are written once, whichever of the two comes last.
+  useEffect(() => {
+    if (presetsApplied.current || loading || loadError !== null || !settings.isLoaded) return;
+    presetsApplied.current = true;
+    const presets = adjustmentPresets(total, settings);
+    setForm((f) => ({ ...f, ...presets }));
+  }, [loading, loadError, settings, settingsKey, total]);
+
+  const setInput = (field: AmountInput | 'noteInput', text: string) => setForm((f) => ({ ...f, [field]: text }));
+  const setAmount = (field: AmountInput, amount: number) => setInput(field, formatInputAmount(amount));
+  const setMethod = (method: PaymentMethod) => setForm((f) => ({ ...f, method }));
+
+  const toggleOrder = (order: ActiveOrderSummary, index: number) => {
+    if (order.items.length === 0) return;
+    const key = orderKey(order, index);
+    setExpanded((previous) => {
+      const next = new Set(previous);
+      if (!next.delete(key)) next.add(key);
+      return next;
+    });
+  };
+
+  const closeDialog = useCallback(() => {
+    if (onClose) onClose();
+    else void (root.current?.closest('ion-modal') as HTMLIonModalElement | null)?.dismiss();
+  }, [onClose]);
+
+  const askCashConfirmation = (shownAmounts: PaymentAmounts) =>
+    new Promise<boolean>((resolve) => {
+      answerConfirmation.current = resolve;
+      setConfirming(shownAmounts);
+    });
+  // The first answer counts; the modal's own dismissal after "Confirm" reports again.
+  const onConfirmationAnswer = (confirmed: boolean) => {
+    const answer = answerConfirmation.current;
+    answerConfirmation.current = null;
+    setConfirming(null);
+    answer?.(confirmed);
+  };
+
+  const pay = async (entered: PaymentFormInput, payAmounts: PaymentAmounts) => {
+    const call = buildPaymentCall(sessionId, entered, payAmounts, settings);
+    const idempotencyKey = idempotency.keyFor(call);
+    setSubmitting(true);
+    try {
+      if (call.kind === 'partial') await runtimeApi.partialPaySession({ ...call.request, idempotencyKey });
+      else await runtimeApi.paySession({ ...call.request, idempotencyKey });
+      idempotency.succeeded(idempotencyKey);
+    } catch (error) {
+      idempotency.failed(idempotencyKey, error);
+      if (!shown.current) return;
+      setSubmitting(false);
+      showSnackBar(extractErrorMessage(error, l10n.paymentFailed), 'danger');
+      return;
+    }
+    if (!shown.current) return;
+    closeDialog();
+    showSnackBar(l10n.paymentSuccess, 'success');
+    onPaid();
+  };
+
+  const submit = async () => {
+    if (busy.current) return;
+    busy.current = true;
+    try {
+      // What the waiter sees at the tap is what is checked, confirmed and sent.
+      const entered = form;
+      const problem = validatePaymentInput(entered, amounts);
+      if (problem !== null) {
+        showSnackBar(l10n[problem], 'danger');
+        return;
+      }
+      if (entered.method === 'cash' && !(await askCashConfirmation(amounts))) return;
+      if (!shown.current) return;
+      await pay(entered, amounts);
+    } finally {
+      busy.current = false;
+    }
+  };
+
+  const suffix = currencySuffix();
+  const cash = form.method === 'cash';
+  const showServiceCharge = !form.partial && settings.serviceChargeEnabled;
+
+  let content;
+  if (loading) {
+    content = (
+      <div className="payment-center" data-testid="payment-loading">
+        <p>{l10n.loadingOrders}</p>
+        <IonProgressBar type="indeterminate" />
       </div>
-    </IonContent>
+    );
+  } else if (loadError !== null) {
+    content = <ErrorRetry l10n={l10n} message={loadError} onRetry={() => void loadOrders()} />;
+  } else {
+    content = (
+      <div className="payment-column">
+        {orders.length > 0 && <PaymentOrderList l10n={l10n} orders={orders} expanded={expanded} onToggle={toggleOrder} />}
+        <hr className="payment-divider" />
+        <PaymentInfoRow label={l10n.totalAmount} amount={total} testId="payment-total" />
+
+        <h3 className="payment-section">{l10n.paymentMethod}</h3>
+        <div className="payment-methods">
+          <MethodButton label={l10n.cash} icon={cashOutline} selected={cash} onSelect={() => setMethod('cash')} testId="payment-method-cash" />
+          <MethodButton label={l10n.card} icon={cardOutline} selected={!cash} onSelect={() => setMethod('card')} testId="payment-method-card" />
+        </div>
+
+        <label className="payment-check">
+          <input
+            type="checkbox"
+            checked={form.partial}
+            onChange={(e) => {
+              const partial = e.target.checked;
+              setForm((f) => ({ ...f, partial }));
+            }}
+            data-testid="payment-partial-toggle"
+          />
+          <span>{l10n.partialPayment}</span>
+        </label>
+        {form.partial && (
+          <>
+            <AmountField label={l10n.partialPayment} value={form.partialInput} suffix={suffix} onChange={(t) => setInput('partialInput', t)} testId="payment-partial" />
+            <AmountQuickActions amounts={partialChips()} suffix={suffix} onPick={(a) => setAmount('partialInput', partialChipValue(a, total))} testId="payment-partial-chips" />
+          </>
+        )}
+
+        {showServiceCharge &&
+          (settings.serviceChargeAllowCustomAmount ? (
+            <>
+              <AmountField label={l10n.serviceCharge} value={form.serviceChargeInput} suffix={suffix} onChange={(t) => setInput('serviceChargeInput', t)} testId="payment-service-charge" />
+              <AmountQuickActions amounts={serviceChargeChips(total, settings)} suffix={suffix} onPick={(a) => setAmount('serviceChargeInput', a)} testId="payment-service-charge-chips" />
+            </>
+          ) : (
+            <PaymentInfoRow label={l10n.serviceCharge} amount={amounts.serviceCharge} testId="payment-service-charge-row" />
+          ))}
+
+        {settings.tipEnabled && (
+          <>
+            {settings.tipAllowCustomAmount ? (
+              <AmountField label={l10n.tip} value={form.tipInput} suffix={suffix} onChange={(t) => setInput('tipInput', t)} testId="payment-tip" />
+            ) : (
+              <PaymentInfoRow label={l10n.tip} amount={amounts.tip} testId="payment-tip-row" />
+            )}
+            <AmountQuickActions amounts={tipChips(total, settings)} suffix={suffix} onPick={(a) => setAmount('tipInput', a)} testId="payment-tip-chips" />
+          </>
+        )}
+
+        {cash && (
+          <>
+            <AmountField label={l10n.amountReceived} value={form.receivedInput} suffix={suffix} onChange={(t) => setInput('receivedInput', t)} testId="payment-received" />
+            <AmountQuickActions amounts={receivedChips(amounts.amountDue)} suffix={suffix} onPick={(a) => setAmount('receivedInput', a)} testId="payment-received-chips" />
+            <div className="payment-due-box">
+              <PaymentInfoRow label={l10n.amountDue} amount={amounts.amountDue} testId="payment-due" />
+              <PaymentInfoRow label={l10n.change} amount={amounts.change} tone={amounts.change < 0 ? 'danger' : 'success'} testId="payment-change" />
+            </div>
+          </>
+        )}
+
+        <label className="payment-field">
+          <span className="payment-field__label">{l10n.paymentReference}</span>
+          <span className="payment-field__box">
+            <input type="text" inputMode="text" value={form.noteInput} onChange={(e) => setInput('noteInput', e.target.value)} data-testid="payment-note" />
+          </span>
+        </label>
+      </div>
+    );
+  }
+
+  return (
+    <div className="payment-dialog" ref={root} data-testid="payment-dialog">
+      <div className="payment-dialog__handle" aria-hidden="true" />
+      <h2 className="payment-dialog__title">{l10n.waiterPaymentTitle(tableNumber)}</h2>
+      <IonContent className="payment-dialog__content">{content}</IonContent>
+      <div className="payment-dialog__footer">
+        {submitting ? (
+          <div className="payment-dialog__progress" data-testid="payment-submitting">
+            <IonSpinner name="circular" />
+          </div>
+        ) : (
+          <IonButton expand="block" className="payment-dialog__pay" disabled={loading || orders.length === 0} onClick={() => void submit()} data-testid="payment-pay">
+            <IonIcon slot="start" icon={walletOutline} aria-hidden="true" />
+            {l10n.pay}
+          </IonButton>
+        )}
+      </div>
+      <CashConfirmation l10n={l10n} amounts={confirming} onAnswer={onConfirmationAnswer} />
+    </div>
   );
 }

@@ -1,0 +1,316 @@
+// @vitest-environment happy-dom
+import { act, cleanup, fireEvent, screen, waitFor, within } from '@testing-library/react';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import type { PaymentSettingsProvider } from '../../../providers/payment_settings_provider';
+import { ApiException, NetworkException } from '../../../services/errors';
+import type { PartialPaySessionRequest, PaySessionRequest } from '../../../services/waiter_runtime_api';
+import { dismissOverlays, removeControllerOverlays, renderInEnglish } from './order_taking_test_support';
+import { PaymentDialog, type PaymentRuntimeApi } from './payment_dialog';
+import { PaymentIdempotency } from './payment_form_idempotency';
+import { loadedSettings, unloadedSettings } from './payment_form_test_support';
+
+afterEach(async () => {
+  await act(dismissOverlays);
+  cleanup();
+  removeControllerOverlays();
+});
+
+type Outcome = Error | undefined;
+
+/** The payment calls, answering from scripted outcomes (success when none is left). */
+class FakePaymentApi implements PaymentRuntimeApi {
+  orders: unknown[] = [];
+  loadErrors: Error[] = [];
+  outcomes: Outcome[] = [];
+  readonly loads: string[] = [];
+  readonly pays: PaySessionRequest[] = [];
+  readonly partialPays: PartialPaySessionRequest[] = [];
+
+  async fetchSessionOrders(sessionId: string): Promise<unknown[]> {
+    this.loads.push(sessionId);
+    const error = this.loadErrors.shift();
+    if (error) throw error;
+    return this.orders;
+  }
+  async paySession(request: PaySessionRequest): Promise<void> {
+    this.pays.push(request);
+    const outcome = this.outcomes.shift();
+    if (outcome) throw outcome;
+  }
+  async partialPaySession(request: PartialPaySessionRequest): Promise<void> {
+    this.partialPays.push(request);
+    const outcome = this.outcomes.shift();
+    if (outcome) throw outcome;
+  }
+}
+
+const billOf20 = [
+  {
+    id: 'o1',
+    order_number: 101,
+    status: 'submitted',
+    total_amount: '12.40',
+    items: [
+      { id: 'i1', product_name: 'Tomato Soup', quantity: 2, unit_price: '6.20', status: 'preparing', modifiers: ['No onions', 'Extra bread'] },
+    ],
+  },
+  { id: 'o2', order_number: 102, status: 'served', total_amount: '7.60', items: [] },
+];
+
+async function renderDialog(options: { orders?: unknown[]; settings?: PaymentSettingsProvider; api?: FakePaymentApi } = {}) {
+  const api = options.api ?? new FakePaymentApi();
+  if (!options.api) api.orders = options.orders ?? billOf20;
+  const settings = options.settings ?? (await loadedSettings({ tip_default_percentage: 10 }));
+  let n = 0;
+  const idempotency = new PaymentIdempotency(() => `key-${++n}`);
+  const onPaid = vi.fn();
+  const onClose = vi.fn();
+  renderInEnglish(
+    <PaymentDialog
+      tableNumber="7"
+      sessionId="s-7"
+      onPaid={onPaid}
+      onClose={onClose}
+      deps={{ runtimeApi: api, paymentSettings: settings, idempotency }}
+    />,
+  );
+  await settle();
+  return { api, onPaid, onClose, settings };
+}
+
+async function settle(): Promise<void> {
+  await act(async () => {
+    await new Promise((resolve) => setTimeout(resolve, 0));
+  });
+}
+
+const input = (testId: string) => screen.getByTestId(testId) as HTMLInputElement;
+const type = (testId: string, text: string) => fireEvent.change(input(testId), { target: { value: text } });
+const chipTexts = (testId: string) => [...screen.getByTestId(testId).querySelectorAll('ion-chip')].map((c) => c.textContent);
+const amountOf = (testId: string) => screen.getByTestId(testId).querySelector('strong')!;
+const isDisabled = (el: Element) => (el as HTMLElement & { disabled?: boolean }).disabled === true;
+
+type Toast = HTMLElement & { message?: string; color?: string };
+function snackBars(): Array<{ message: string; color: string | undefined }> {
+  return [...document.querySelectorAll<Toast>('ion-toast')].map((t) => ({ message: t.message ?? '', color: t.color }));
+}
+async function lastSnackBar() {
+  return waitFor(() => {
+    const all = snackBars();
+    expect(all.length).toBeGreaterThan(0);
+    return all[all.length - 1];
+  });
+}
+
+async function tapPay(): Promise<void> {
+  fireEvent.click(screen.getByTestId('payment-pay'));
+  await settle();
+}
+
+async function confirmCash(): Promise<HTMLElement> {
+  const dialog = await screen.findByTestId('payment-confirmation');
+  fireEvent.click(within(dialog).getByTestId('payment-confirm-ok'));
+  await settle();
+  return dialog;
+}
+
+describe('payment dialog', () => {
+  it('shows the bill, presets the tip and sends a full cash payment with tip, received and change', async () => {
+    const { api, onPaid, onClose } = await renderDialog();
+    expect(screen.getByText('Pay – Table 7')).toBeTruthy();
+    expect(api.loads).toEqual(['s-7']);
+    expect(amountOf('payment-total').textContent).toBe('20.00 €');
+    expect(chipTexts('payment-tip-chips')).toEqual(['0 €', '1 €', '2 €', '3 €']);
+    expect(input('payment-tip').value).toBe('2');
+    expect(input('payment-tip').inputMode).toBe('decimal');
+
+    type('payment-received', '50');
+    expect(amountOf('payment-due').textContent).toBe('22.00 €');
+    expect(amountOf('payment-change').textContent).toBe('28.00 €');
+    expect(amountOf('payment-change').getAttribute('data-tone')).toBe('success');
+    type('payment-note', '  Table 7 evening ');
+
+    await tapPay();
+    const confirmation = await screen.findByTestId('payment-confirmation');
+    expect(within(confirmation).getByText('Confirm cash payment')).toBeTruthy();
+    const rows = [...confirmation.querySelectorAll('.payment-info')].map((r) => r.textContent);
+    expect(rows).toEqual(['Amount20.00 €', 'Tip2.00 €', 'Amount due22.00 €', 'Received50.00 €', 'Change28.00 €']);
+    await confirmCash();
+
+    expect(api.pays).toEqual([
+      {
+        sessionId: 's-7',
+        method: 'cash',
+        tipAmount: 2,
+        serviceChargeAmount: null,
+        amountReceived: 50,
+        changeAmount: 28,
+        externalTransactionId: 'Table 7 evening',
+        idempotencyKey: 'key-1',
+      },
+    ]);
+    expect(onClose).toHaveBeenCalledTimes(1);
+    expect(onPaid).toHaveBeenCalledTimes(1);
+    expect(await lastSnackBar()).toEqual({ message: 'Payment processed successfully.', color: 'success' });
+  });
+
+  it('sends nothing when the cash confirmation is cancelled', async () => {
+    const { api, onPaid } = await renderDialog();
+    type('payment-received', '30');
+    await tapPay();
+    fireEvent.click(within(await screen.findByTestId('payment-confirmation')).getByTestId('payment-confirm-cancel'));
+    await settle();
+    expect(api.pays).toEqual([]);
+    expect(onPaid).not.toHaveBeenCalled();
+    expect(isDisabled(screen.getByTestId('payment-pay'))).toBe(false);
+  });
+
+  it('shows a short received amount in red and refuses it before asking', async () => {
+    const { api } = await renderDialog({ orders: [{ id: 'o1', total_amount: '43.50' }], settings: await loadedSettings() });
+    type('payment-received', '40');
+    expect(amountOf('payment-change').textContent).toBe('-3.50 €');
+    expect(amountOf('payment-change').getAttribute('data-tone')).toBe('danger');
+    await tapPay();
+    expect(await lastSnackBar()).toEqual({ message: 'Received amount must cover amount due.', color: 'danger' });
+    expect(screen.queryByTestId('payment-confirmation')).toBeNull();
+    expect(api.pays).toEqual([]);
+  });
+
+  it('takes a partial card payment without service charge, after refusing an empty and a too large part', async () => {
+    const settings = await loadedSettings({ service_charge_enabled: true });
+    const { api, onPaid } = await renderDialog({ settings });
+    expect(screen.queryByTestId('payment-service-charge')).not.toBeNull();
+    fireEvent.click(screen.getByTestId('payment-partial-toggle'));
+    expect(screen.queryByTestId('payment-service-charge')).toBeNull();
+
+    await tapPay();
+    expect((await lastSnackBar()).message).toBe('Enter a valid payment amount.');
+    type('payment-partial', '25');
+    await tapPay();
+    await waitFor(() => expect(snackBars().at(-1)?.message).toBe('Partial amount cannot exceed total amount.'));
+
+    fireEvent.click(within(screen.getByTestId('payment-partial-chips')).getByText('50 €'));
+    expect(input('payment-partial').value).toBe('20');
+    type('payment-partial', '7,5');
+    type('payment-tip', '0');
+    fireEvent.click(screen.getByTestId('payment-method-card'));
+    expect(screen.queryByTestId('payment-received')).toBeNull();
+    await tapPay();
+
+    expect(api.partialPays).toEqual([
+      {
+        sessionId: 's-7',
+        amount: 7.5,
+        method: 'card',
+        tipAmount: null,
+        amountReceived: null,
+        changeAmount: null,
+        externalTransactionId: null,
+        idempotencyKey: 'key-1',
+      },
+    ]);
+    expect(api.pays).toEqual([]);
+    expect(onPaid).toHaveBeenCalledTimes(1);
+  });
+
+  it('keeps the dialog and its entries after a refusal, showing the server\'s words', async () => {
+    const api = new FakePaymentApi();
+    api.orders = billOf20;
+    api.outcomes = [new ApiException('Conflict', 409, '{"detail":"Session already paid","code":"session_paid","status":409}')];
+    const { onPaid, onClose } = await renderDialog({ api });
+    fireEvent.click(screen.getByTestId('payment-method-card'));
+    await tapPay();
+    expect(await lastSnackBar()).toEqual({ message: 'Session already paid', color: 'danger' });
+    expect(onPaid).not.toHaveBeenCalled();
+    expect(onClose).not.toHaveBeenCalled();
+    expect(isDisabled(screen.getByTestId('payment-pay'))).toBe(false);
+    expect(input('payment-tip').value).toBe('2');
+  });
+
+  it('resends a payment whose answer was lost with the same key, and a changed one with a new key', async () => {
+    const api = new FakePaymentApi();
+    api.orders = billOf20;
+    api.outcomes = [new NetworkException('Request timed out', true), new NetworkException('Connection closed', false)];
+    const { onPaid } = await renderDialog({ api });
+    fireEvent.click(screen.getByTestId('payment-method-card'));
+
+    await tapPay();
+    expect(await lastSnackBar()).toEqual({ message: 'Payment failed. Please try again.', color: 'danger' });
+    await tapPay();
+    type('payment-tip', '3');
+    await tapPay();
+
+    expect(api.pays.map((p) => [p.tipAmount, p.idempotencyKey])).toEqual([
+      [2, 'key-1'],
+      [2, 'key-1'],
+      [3, 'key-2'],
+    ]);
+    expect(onPaid).toHaveBeenCalledTimes(1);
+  });
+
+  it('shows a load failure with Retry and keeps Pay disabled until the orders are loaded', async () => {
+    const api = new FakePaymentApi();
+    api.orders = billOf20;
+    api.loadErrors = [new NetworkException('No connection', true)];
+    await renderDialog({ api });
+    expect(screen.getByTestId('payment-load-error').textContent).toBe('NetworkException: No connection');
+    expect(isDisabled(screen.getByTestId('payment-pay'))).toBe(true);
+    fireEvent.click(screen.getByTestId('payment-retry'));
+    await settle();
+    expect(amountOf('payment-total').textContent).toBe('20.00 €');
+    expect(isDisabled(screen.getByTestId('payment-pay'))).toBe(false);
+    expect(input('payment-tip').value).toBe('2');
+  });
+
+  it('keeps Pay disabled for a session without orders', async () => {
+    await renderDialog({ orders: [] });
+    expect(screen.queryByTestId('payment-orders')).toBeNull();
+    expect(isDisabled(screen.getByTestId('payment-pay'))).toBe(true);
+  });
+
+  it('lists orders by number or place, and shows the lines of a tapped order', async () => {
+    await renderDialog({ orders: [...billOf20, { id: 'o3', status: 'sent', total_amount: '1.00' }] });
+    const rows = screen.getAllByTestId('payment-order');
+    expect(rows.map((r) => r.querySelector('strong')!.textContent)).toEqual(['#101', '#102', '#3']);
+    expect(rows[0].textContent).toContain('1 item');
+    expect(screen.queryByTestId('payment-order-line')).toBeNull();
+    fireEvent.click(rows[0]);
+    const line = screen.getByTestId('payment-order-line');
+    expect(line.textContent).toContain('2x  Tomato Soup');
+    expect(line.textContent).toContain('No onions, Extra bread');
+    expect(line.textContent).toContain('6.20 €');
+    expect(line.querySelector('ion-chip')!.textContent).toBe('prepa...');
+    fireEvent.click(rows[0]);
+    expect(screen.queryByTestId('payment-order-line')).toBeNull();
+  });
+
+  it('presets the tip only once the settings have loaded, and never over the waiter\'s entry afterwards', async () => {
+    const answers: Array<(settings: unknown) => void> = [];
+    const settings = unloadedSettings(() => new Promise((resolve) => answers.push(resolve)));
+    void settings.initialize();
+    await renderDialog({ settings });
+    expect(input('payment-tip').value).toBe('');
+    await act(async () => answers[0]({ tip_default_percentage: 15 }));
+    await settle();
+    expect(input('payment-tip').value).toBe('3');
+    type('payment-tip', '1');
+    void settings.initialize();
+    await act(async () => answers[1]({ tip_default_percentage: 20 }));
+    await settle();
+    expect(input('payment-tip').value).toBe('1');
+    expect(chipTexts('payment-tip-chips')).toEqual(['0 €', '1 €', '2 €', '3 €']);
+  });
+
+  it('restores the default service charge when its input is cleared, and drops it at 0', async () => {
+    const settings = await loadedSettings({ service_charge_enabled: true, service_charge_percentage_options: [10, 20] });
+    await renderDialog({ settings });
+    expect(input('payment-service-charge').value).toBe('2');
+    expect(chipTexts('payment-service-charge-chips')).toEqual(['0 €', '2 €', '4 €']);
+    type('payment-tip', '');
+    type('payment-service-charge', '');
+    expect(amountOf('payment-due').textContent).toBe('22.00 €');
+    fireEvent.click(within(screen.getByTestId('payment-service-charge-chips')).getByText('0 €'));
+    expect(input('payment-service-charge').value).toBe('0');
+    expect(amountOf('payment-due').textContent).toBe('20.00 €');
+  });
+});
