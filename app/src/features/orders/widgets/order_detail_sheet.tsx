@@ -1,4 +1,4 @@
-import { useState } from 'react';
+import { useCallback, useState } from 'react';
 import { IonModal } from '@ionic/react';
 import { useLocalizations } from '../../../l10n/l10n_context';
 import { orderStatusColor, statusLabel } from '../../../utils/status_formatter';
@@ -35,42 +35,18 @@ export interface OrderDetailSheetProps {
 
 /** One order with its lines, its total and the order actions, in a bottom sheet. */
 export function OrderDetailSheet({ orders, request, isOpen, onClose }: OrderDetailSheetProps) {
-  return (
-    <IonModal
-      isOpen={isOpen && request !== null}
-      breakpoints={BREAKPOINTS}
-      initialBreakpoint={SHEET_HEIGHT}
-      handle
-      className="orders-sheet"
-      onDidDismiss={onClose}
-      data-testid="order-detail-sheet"
-    >
-      {request && (
-        <OrderDetailContent key={request.seq} orders={orders} order={request.order} isOpen={isOpen} onClose={onClose} />
-      )}
-    </IonModal>
-  );
-}
-
-interface ContentProps {
-  orders: OrdersProvider;
-  order: ActiveOrderSummary;
-  isOpen: boolean;
-  onClose: () => void;
-}
-
-function OrderDetailContent({ orders, order, isOpen, onClose }: ContentProps) {
   const l10n = useLocalizations();
   const snackBar = useSnackBar();
   const shown = useShown(isOpen);
-  const { servedLocally, serveItem, serveAll } = useServing(orders, shown);
-  const [cancelSeq, setCancelSeq] = useState(0);
+  const [cancel, setCancel] = useState<{ order: ActiveOrderSummary; seq: number } | null>(null);
   const [cancelOpen, setCancelOpen] = useState(false);
 
-  // The order stays as it was handed over; served lines show through the local set.
-  const servable = servableLines([order], servedLocally);
+  const askCancelOrder = useCallback((order: ActiveOrderSummary) => {
+    setCancel((current) => ({ order, seq: (current?.seq ?? 0) + 1 }));
+    setCancelOpen(true);
+  }, []);
 
-  const cancelOrder = async (reason: string) => {
+  const cancelOrder = async (order: ActiveOrderSummary, reason: string) => {
     setCancelOpen(false);
     if (!shown()) return;
     try {
@@ -84,53 +60,79 @@ function OrderDetailContent({ orders, order, isOpen, onClose }: ContentProps) {
     snackBar(l10n.orderUpdated);
   };
 
+  // The menu and dialogs sit beside the sheet, not inside it: overlays of their own.
   return (
     <OrderLineActionsHost orders={orders}>
-      <div className="orders-sheet__body">
-        <SheetHeader title={orderDetailTitle(l10n, order)} subtitle={orderDetailSubtitle(l10n, order)} />
-        <div>
-          <StatusChip color={orderStatusColor(order.status)} label={statusLabel(order.status, l10n)} />
-        </div>
-        <div className="orders-sheet__scroll">
-          {order.items.length === 0 ? (
-            <div className="orders-sheet__empty">-</div>
-          ) : (
-            order.items.map((item) => (
-              <OrderItemTile
-                key={item.id}
-                orderId={order.id}
-                item={item}
-                served={servedLocally.has(item.id) || item.isServed}
-                onServe={async (checked) => {
-                  if (checked) await serveItem(order.id, item.id);
-                }}
-              />
-            ))
-          )}
-        </div>
-        <SheetTotal totalCents={order.totalCents} />
-        <SheetActions
-          onServeAll={servable.length > 0 ? () => void serveAll(servable) : undefined}
-          onCancelOrder={
-            canCancelOrder(order)
-              ? () => {
-                  setCancelSeq((s) => s + 1);
-                  setCancelOpen(true);
-                }
-              : undefined
-          }
-        />
-      </div>
-      {cancelSeq > 0 && (
+      <IonModal
+        isOpen={isOpen && request !== null}
+        breakpoints={BREAKPOINTS}
+        initialBreakpoint={SHEET_HEIGHT}
+        handle
+        className="orders-sheet"
+        onDidDismiss={onClose}
+        data-testid="order-detail-sheet"
+      >
+        {request && (
+          <OrderDetailContent key={request.seq} orders={orders} order={request.order} isOpen={isOpen} onCancelOrder={askCancelOrder} />
+        )}
+      </IonModal>
+      {cancel && (
         <CancelReasonDialog
-          key={cancelSeq}
+          key={cancel.seq}
           isOpen={cancelOpen}
           title={l10n.cancelOrder}
-          message={l10n.waiterOrderCancelConfirm(order.orderNumber ?? 0)}
+          message={l10n.waiterOrderCancelConfirm(cancel.order.orderNumber ?? 0)}
           onCancel={() => setCancelOpen(false)}
-          onConfirm={(reason) => void cancelOrder(reason)}
+          onConfirm={(reason) => void cancelOrder(cancel.order, reason)}
         />
       )}
     </OrderLineActionsHost>
+  );
+}
+
+interface ContentProps {
+  orders: OrdersProvider;
+  order: ActiveOrderSummary;
+  isOpen: boolean;
+  onCancelOrder: (order: ActiveOrderSummary) => void;
+}
+
+function OrderDetailContent({ orders, order, isOpen, onCancelOrder }: ContentProps) {
+  const l10n = useLocalizations();
+  const shown = useShown(isOpen);
+  const { servedLocally, serveItem, serveAll } = useServing(orders, shown);
+
+  // The order stays as it was handed over; served lines show through the local set.
+  const servable = servableLines([order], servedLocally);
+
+  return (
+    <div className="orders-sheet__body">
+      <SheetHeader title={orderDetailTitle(l10n, order)} subtitle={orderDetailSubtitle(l10n, order)} />
+      <div>
+        <StatusChip color={orderStatusColor(order.status)} label={statusLabel(order.status, l10n)} />
+      </div>
+      <div className="orders-sheet__scroll">
+        {order.items.length === 0 ? (
+          <div className="orders-sheet__empty">-</div>
+        ) : (
+          order.items.map((item) => (
+            <OrderItemTile
+              key={item.id}
+              orderId={order.id}
+              item={item}
+              served={servedLocally.has(item.id) || item.isServed}
+              onServe={async (checked) => {
+                if (checked) await serveItem(order.id, item.id);
+              }}
+            />
+          ))
+        )}
+      </div>
+      <SheetTotal totalCents={order.totalCents} />
+      <SheetActions
+        onServeAll={servable.length > 0 ? () => void serveAll(servable) : undefined}
+        onCancelOrder={canCancelOrder(order) ? () => onCancelOrder(order) : undefined}
+      />
+    </div>
   );
 }

@@ -1,5 +1,4 @@
-import { useState } from 'react';
-import { IonButton, IonIcon, IonItem, IonLabel, IonList, IonPopover } from '@ionic/react';
+import { IonButton, IonIcon } from '@ionic/react';
 import { ellipsisVertical } from 'ionicons/icons';
 import { useLocalizations } from '../../../l10n/l10n_context';
 import { formatMoneyCents } from '../../../utils/money_formatter';
@@ -12,7 +11,7 @@ import {
 } from '../../../utils/status_formatter';
 import type { ActiveOrderItemSummary } from '../models/active_order_summary';
 import { useOrderLineActions } from './order_line_actions';
-import { itemMenuEntries, itemRowState, type ItemMenuEntry } from './order_item_rules';
+import { itemRowState } from './order_item_rules';
 import { StatusChip } from './status_chip';
 import { useShown } from './use_shown';
 import './order_sheets.css';
@@ -31,19 +30,12 @@ export function OrderItemTile({ orderId, item, served, onServe }: OrderItemTileP
   const l10n = useLocalizations();
   const actions = useOrderLineActions();
   const stillShown = useShown();
-  const [menu, setMenu] = useState<{ event: Event; entries: ItemMenuEntry[] } | null>(null);
 
   const row = itemRowState(item, served);
   const color = orderStatusColor(row.shownStatus);
   const label = statusLabel(row.shownStatus, l10n);
   const hasMenu = item.canChangeQuantity || item.canCancel;
   const unitPrice = item.unitPriceCents !== null ? formatItemUnitPrice(l10n, item) : '';
-
-  const choose = (entry: ItemMenuEntry) => {
-    setMenu(null);
-    if (entry === 'quantity') actions.showChangeQuantityDialog(orderId, item, stillShown);
-    else actions.confirmCancelItem(orderId, item, stillShown);
-  };
 
   return (
     <div className="orders-line" style={{ borderLeftColor: statusColorHex[color] }} data-testid={`order-line-${item.id}`}>
@@ -71,7 +63,7 @@ export function OrderItemTile({ orderId, item, served, onServe }: OrderItemTileP
               fill="clear"
               size="small"
               aria-label={item.productName}
-              onClick={(event) => setMenu({ event: event.nativeEvent, entries: itemMenuEntries(item) })}
+              onClick={(event) => actions.openMenu(event.nativeEvent, orderId, item, stillShown)}
               data-testid="line-menu"
             >
               <IonIcon slot="icon-only" icon={ellipsisVertical} aria-hidden="true" />
@@ -86,31 +78,6 @@ export function OrderItemTile({ orderId, item, served, onServe }: OrderItemTileP
           <StatusChip color={color} label={label} dot />
         </div>
       </div>
-      {hasMenu && (
-      <IonPopover isOpen={menu !== null} event={menu?.event} onDidDismiss={() => setMenu(null)}>
-        {/* Built when the menu opens, so it reflects the line as it is then. */}
-        <IonList lines="none">
-          {menu?.entries.map((entry) =>
-            entry === 'quantity' ? (
-              <IonItem key={entry} button detail={false} onClick={() => choose(entry)} data-testid="menu-quantity">
-                <IonLabel>{l10n.changeQuantity}</IonLabel>
-              </IonItem>
-            ) : (
-              <IonItem
-                key={entry}
-                button
-                detail={false}
-                className="orders-line__menu-cancel"
-                onClick={() => choose(entry)}
-                data-testid="menu-cancel"
-              >
-                <IonLabel>{l10n.cancelItem}</IonLabel>
-              </IonItem>
-            ),
-          )}
-        </IonList>
-      </IonPopover>
-      )}
     </div>
   );
 }

@@ -1,4 +1,4 @@
-import { Fragment, useState } from 'react';
+import { Fragment, useCallback, useState } from 'react';
 import { IonModal } from '@ionic/react';
 import { useLocalizations } from '../../../l10n/l10n_context';
 import { useStore } from '../../../use_store';
@@ -48,115 +48,114 @@ export interface SessionOverviewSheetProps {
 
 /** All orders of one table session with their lines, serving and the receipt, in a bottom sheet. */
 export function SessionOverviewSheet({ orders, runtimeApi, request, isOpen, onClose }: SessionOverviewSheetProps) {
-  return (
-    <IonModal
-      isOpen={isOpen && request !== null}
-      breakpoints={BREAKPOINTS}
-      initialBreakpoint={SHEET_HEIGHT}
-      handle
-      className="orders-sheet"
-      onDidDismiss={onClose}
-      data-testid="session-overview-sheet"
-    >
-      {request && (
-        <OverviewContent key={request.seq} orders={orders} runtimeApi={runtimeApi} request={request} isOpen={isOpen} />
-      )}
-    </IonModal>
-  );
-}
-
-interface ContentProps {
-  orders: OrdersProvider;
-  runtimeApi: ReceiptPrinter;
-  request: SessionOverviewRequest;
-  isOpen: boolean;
-}
-
-function sumOfTotals(list: readonly ActiveOrderSummary[]): number {
-  return list.reduce((sum, order) => sum + order.totalCents, 0);
-}
-
-function OverviewContent({ orders, runtimeApi, request, isOpen }: ContentProps) {
   const l10n = useLocalizations();
   const snackBar = useSnackBar();
   const shown = useShown(isOpen);
-  // Follows the store, so lines served by its reloads show their new status.
-  const tableOrders = useStore(orders, (store) => store.ordersForTable(request.groupKey));
-  const { servedLocally, serveItem, serveAll } = useServing(orders, shown);
-  const [printSeq, setPrintSeq] = useState(0);
+  const [print, setPrint] = useState<{ sessionId: string; seq: number } | null>(null);
   const [printOpen, setPrintOpen] = useState(false);
 
-  const servable = servableLines(tableOrders, servedLocally);
-  const sessionId = request.sessionId;
-  const mayPrint = request.closed === true && sessionId !== null && sessionId.trim() !== '';
+  const askPrint = useCallback((sessionId: string) => {
+    setPrint((current) => ({ sessionId, seq: (current?.seq ?? 0) + 1 }));
+    setPrintOpen(true);
+  }, []);
 
-  const printReceipt = async (id: string) => {
+  const printReceipt = async (sessionId: string) => {
     setPrintOpen(false);
     if (!shown()) return;
     try {
-      await runtimeApi.printSessionReceipt(id);
+      await runtimeApi.printSessionReceipt(sessionId);
       if (shown()) snackBar(l10n.printingReceipt);
     } catch {
       if (shown()) snackBar(l10n.receiptPrintFailed);
     }
   };
 
+  // The menu and dialogs sit beside the sheet, not inside it: overlays of their own.
   return (
     <OrderLineActionsHost orders={orders}>
-      <div className="orders-sheet__body">
-        <SheetHeader
-          title={l10n.tableOverview}
-          subtitle={overviewSubtitle(l10n, request.tableNumber, request.zoneName)}
-        />
-        <div className="orders-sheet__scroll">
-          {tableOrders.length === 0 ? (
-            <div className="orders-sheet__empty">-</div>
-          ) : (
-            tableOrders.map((order) => (
-              <Fragment key={order.id}>
-                <div className="orders-sheet__block-heading" data-testid={`order-block-${order.id}`}>
-                  <span>{orderNumberLabel(order)}</span>
-                  <StatusChip color={orderStatusColor(order.status)} label={statusLabel(order.status, l10n)} />
-                </div>
-                {order.items.map((item) => (
-                  <OrderItemTile
-                    key={item.id}
-                    orderId={order.id}
-                    item={item}
-                    served={servedLocally.has(item.id) || item.isServed}
-                    onServe={async (checked) => {
-                      if (checked) await serveItem(order.id, item.id);
-                    }}
-                  />
-                ))}
-              </Fragment>
-            ))
-          )}
-        </div>
-        <SheetTotal totalCents={sumOfTotals(tableOrders)} />
-        <SheetActions
-          onServeAll={servable.length > 0 ? () => void serveAll(servable) : undefined}
-          onPrintReceipt={
-            mayPrint
-              ? () => {
-                  setPrintSeq((s) => s + 1);
-                  setPrintOpen(true);
-                }
-              : undefined
-          }
-        />
-      </div>
-      {mayPrint && printSeq > 0 && (
+      <IonModal
+        isOpen={isOpen && request !== null}
+        breakpoints={BREAKPOINTS}
+        initialBreakpoint={SHEET_HEIGHT}
+        handle
+        className="orders-sheet"
+        onDidDismiss={onClose}
+        data-testid="session-overview-sheet"
+      >
+        {request && (
+          <OverviewContent key={request.seq} orders={orders} request={request} isOpen={isOpen} onPrint={askPrint} />
+        )}
+      </IonModal>
+      {print && (
         <ConfirmDialog
-          key={printSeq}
+          key={print.seq}
           isOpen={printOpen}
           title={l10n.printReceipt}
           message={l10n.printReceiptConfirm}
           confirmLabel={l10n.print}
           onCancel={() => setPrintOpen(false)}
-          onConfirm={() => void printReceipt(sessionId)}
+          onConfirm={() => void printReceipt(print.sessionId)}
         />
       )}
     </OrderLineActionsHost>
+  );
+}
+
+interface ContentProps {
+  orders: OrdersProvider;
+  request: SessionOverviewRequest;
+  isOpen: boolean;
+  onPrint: (sessionId: string) => void;
+}
+
+function sumOfTotals(list: readonly ActiveOrderSummary[]): number {
+  return list.reduce((sum, order) => sum + order.totalCents, 0);
+}
+
+function OverviewContent({ orders, request, isOpen, onPrint }: ContentProps) {
+  const l10n = useLocalizations();
+  const shown = useShown(isOpen);
+  // Follows the store, so lines served by its reloads show their new status.
+  const tableOrders = useStore(orders, (store) => store.ordersForTable(request.groupKey));
+  const { servedLocally, serveItem, serveAll } = useServing(orders, shown);
+
+  const servable = servableLines(tableOrders, servedLocally);
+  const sessionId = request.sessionId;
+  const printable = request.closed === true && sessionId !== null && sessionId.trim() !== '' ? sessionId : null;
+
+  return (
+    <div className="orders-sheet__body">
+      <SheetHeader title={l10n.tableOverview} subtitle={overviewSubtitle(l10n, request.tableNumber, request.zoneName)} />
+      <div className="orders-sheet__scroll">
+        {tableOrders.length === 0 ? (
+          <div className="orders-sheet__empty">-</div>
+        ) : (
+          tableOrders.map((order) => (
+            <Fragment key={order.id}>
+              <div className="orders-sheet__block-heading" data-testid={`order-block-${order.id}`}>
+                <span>{orderNumberLabel(order)}</span>
+                <StatusChip color={orderStatusColor(order.status)} label={statusLabel(order.status, l10n)} />
+              </div>
+              {order.items.map((item) => (
+                <OrderItemTile
+                  key={item.id}
+                  orderId={order.id}
+                  item={item}
+                  served={servedLocally.has(item.id) || item.isServed}
+                  onServe={async (checked) => {
+                    if (checked) await serveItem(order.id, item.id);
+                  }}
+                />
+              ))}
+            </Fragment>
+          ))
+        )}
+      </div>
+      <SheetTotal totalCents={sumOfTotals(tableOrders)} />
+      <SheetActions
+        onServeAll={servable.length > 0 ? () => void serveAll(servable) : undefined}
+        onPrintReceipt={printable !== null ? () => onPrint(printable) : undefined}
+      />
+    </div>
   );
 }
