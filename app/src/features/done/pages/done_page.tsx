@@ -53,6 +53,8 @@ export function DonePage({ done, registerSession, orders, runtimeApi }: DonePage
   const [overview, setOverview] = useState<SessionOverviewRequest | null>(null);
   const [overviewOpen, setOverviewOpen] = useState(false);
   const overviewSeq = useRef(0);
+  // A second tap while a run is under way would serve lines the first run has already dropped.
+  const servingAllNow = useRef(false);
 
   const visible = useMemo(() => filterByRegisterSession(items, registerSessionId), [items, registerSessionId]);
   const groups = useMemo(() => groupReadyByTable(visible), [visible]);
@@ -74,6 +76,8 @@ export function DonePage({ done, registerSession, orders, runtimeApi }: DonePage
   );
 
   const serveSelected = useCallback(async () => {
+    if (servingAllNow.current) return;
+    servingAllNow.current = true;
     setServingAll(true);
     try {
       // Lines hidden by the register-session filter belong to another session: never serve them blind.
@@ -81,6 +85,7 @@ export function DonePage({ done, registerSession, orders, runtimeApi }: DonePage
       await done.markSelectedAsServed();
       if (mounted.current) void orders?.refresh({ silent: true });
     } finally {
+      servingAllNow.current = false;
       if (mounted.current) setServingAll(false);
     }
   }, [done, visibleIds, orders, mounted]);
