@@ -168,6 +168,22 @@ describe('selection', () => {
     expect(screen.queryByTestId('done-selection-bar')).toBeNull();
   });
 
+  it('runs one serve-all at a time, with its button disabled meanwhile', async () => {
+    const fixture = await renderDonePage({ ready: [readyJson('a'), readyJson('b')] });
+    fixture.runtime.calls.standing.delete('serve');
+    await click(screen.getByTestId('done-select-all'));
+
+    await click(screen.getByTestId('done-serve-selected'));
+    await click(screen.getByTestId('done-serve-selected'));
+    expect(isDisabled(screen.getByTestId('done-serve-selected'))).toBe(true);
+    expect(fixture.runtime.calls.count('serve')).toBe(1);
+
+    await act(async () => fixture.runtime.calls.answer('serve', undefined));
+    await act(async () => fixture.runtime.calls.answer('serve', undefined));
+    await settle();
+    expect(served(fixture).map((args) => args[1])).toEqual(['a', 'b']);
+  });
+
   it('deselects every visible line with "Deselect all"', async () => {
     const fixture = await renderDonePage({ ready: [readyJson('a'), readyJson('b')] });
     await click(screen.getByTestId('done-select-all'));
