@@ -8,7 +8,6 @@ import {
   orderJson,
   renderOrdersPage,
   settle,
-  snackBar,
 } from './orders_page_test_support';
 
 afterEach(async () => {

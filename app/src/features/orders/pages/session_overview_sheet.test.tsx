@@ -1,0 +1,154 @@
+// @vitest-environment happy-dom
+import { act, cleanup, fireEvent, screen, within } from '@testing-library/react';
+import { afterEach, describe, expect, it } from 'vitest';
+import { ApiException } from '../../../services/errors';
+import { button, isDisabled, lineJson, orderJson, renderOrdersPage, settle, snackBar } from './orders_page_test_support';
+
+afterEach(async () => {
+  await act(() => new Promise((resolve) => setTimeout(resolve, 50)));
+  cleanup();
+  for (const toast of document.querySelectorAll('ion-toast')) await toast.dismiss();
+  await new Promise((resolve) => setTimeout(resolve, 50));
+  for (const overlay of document.querySelectorAll('ion-modal, ion-toast, ion-popover')) overlay.remove();
+});
+
+const sheet = () => screen.getByTestId('session-overview-sheet');
+const checkbox = (id: string) =>
+  within(within(sheet()).getByTestId(`order-line-${id}`)).getByTestId('serve-checkbox') as HTMLInputElement;
+
+async function openGroup(key: string): Promise<void> {
+  fireEvent.click(within(screen.getByTestId(`orders-group-${key}`)).getByTestId('session-group-header'));
+  await settle();
+}
+
+const tableFive = [
+  orderJson({
+    id: 'o1',
+    order_number: 1,
+    session_id: 'S1',
+    table_number: '5',
+    zone_name: 'Terrace',
+    total_amount: '10.00',
+    created_at: '2024-05-03T09:00:00Z',
+    items: [lineJson({ id: 'a', status: 'ready' }), lineJson({ id: 'b', status: 'served' })],
+  }),
+  orderJson({
+    id: 'o2',
+    order_number: 2,
+    session_id: 'S1',
+    table_number: '5',
+    total_amount: '5.50',
+    created_at: '2024-05-03T09:10:00Z',
+    items: [lineJson({ id: 'c', status: 'ready' }), lineJson({ id: 'd', status: 'ready' })],
+  }),
+];
+
+describe('the table overview', () => {
+  it('lists the orders of the table session with their lines and the sum of their totals', async () => {
+    await renderOrdersPage({ active: tableFive });
+    await openGroup('session:S1');
+    expect(within(sheet()).getByText('Table overview')).toBeTruthy();
+    expect(within(sheet()).getByText('Table 5 · Terrace')).toBeTruthy();
+    const blocks = [...sheet().querySelectorAll('[data-testid^="order-block-"]')].map((b) => b.textContent);
+    expect(blocks).toEqual(['#1Open', '#2Open']);
+    expect(within(sheet()).getByTestId('sheet-total').textContent).toBe('15.50 €');
+    expect(within(sheet()).queryByTestId('cancel-order')).toBeNull();
+  });
+
+  it("serves a line with its own order's id", async () => {
+    const page = await renderOrdersPage({ active: tableFive });
+    await openGroup('session:S1');
+    fireEvent.click(checkbox('d'));
+    await settle();
+    expect(page.runtime.calls.argsOf('markItemAsServed')).toEqual([['o2', 'd']]);
+  });
+
+  it('serves every ready line of every order one after the other, and shows the reloaded state', async () => {
+    const page = await renderOrdersPage({ active: tableFive });
+    await openGroup('session:S1');
+    page.runtime.calls.standing.delete('markItemAsServed');
+    fireEvent.click(within(sheet()).getByTestId('serve-all'));
+    await settle();
+    expect(['a', 'c', 'd'].map((id) => checkbox(id).checked)).toEqual([true, true, true]);
+    for (let i = 0; i < 3; i += 1) await act(async () => page.runtime.calls.answer('markItemAsServed', undefined));
+    expect(page.runtime.calls.argsOf('markItemAsServed')).toEqual([
+      ['o1', 'a'],
+      ['o2', 'c'],
+      ['o2', 'd'],
+    ]);
+
+    // The sheet follows the store: a line the kitchen has since cancelled shows so after a reload.
+    page.runtime.active = tableFive.map((order) => ({
+      ...order,
+      items: (order.items as Record<string, unknown>[]).map((item) =>
+        item.id === 'c' ? { ...item, status: 'cancelled' } : { ...item, status: 'served' },
+      ),
+    }));
+    await act(() => page.orders.refresh({ silent: true }));
+    const cancelled = within(within(sheet()).getByTestId('order-line-c')).getByText('1x Soup');
+    expect(cancelled.className).toContain('orders-line__name--cancelled');
+    expect(isDisabled(within(sheet()).getByTestId('serve-all'))).toBe(true);
+  });
+
+  it('takes back the tick of a line the server refuses and goes on with the next', async () => {
+    const page = await renderOrdersPage({ active: tableFive });
+    await openGroup('session:S1');
+    page.runtime.calls.standing.delete('markItemAsServed');
+    fireEvent.click(within(sheet()).getByTestId('serve-all'));
+    await settle();
+    await act(async () => page.runtime.calls.answer('markItemAsServed', new ApiException('no', 409, '')));
+    expect(await snackBar()).toBe('Order could not be updated. Please refresh and try again.');
+    expect(checkbox('a').checked).toBe(false);
+    expect(page.runtime.calls.argsOf('markItemAsServed')).toEqual([
+      ['o1', 'a'],
+      ['o2', 'c'],
+    ]);
+  });
+});
+
+describe('printing the session receipt', () => {
+  const closedOrder = (fields: Record<string, unknown>) =>
+    orderJson({ id: 'z', order_number: 9, status: 'completed', table_number: '4', ...fields });
+
+  it.each([
+    ['a closed group with a session', 'closed', [closedOrder({ session_id: 'S9' })], 'session:S9', true],
+    ['a closed group without a session', 'closed', [closedOrder({ table_id: 'T4' })], 'id:T4', false],
+    ['an open group', 'open', [], 'session:S1', false],
+  ])('is offered for %s: %o', async (_case, which, closed, key, offered) => {
+    await renderOrdersPage({ active: tableFive, closed });
+    fireEvent.click(screen.getByTestId(`orders-tab-${which}`));
+    await openGroup(key);
+    expect(within(sheet()).queryByTestId('print-receipt') !== null).toBe(offered);
+  });
+
+  async function askToPrint(): Promise<void> {
+    fireEvent.click(screen.getByTestId('orders-tab-closed'));
+    await openGroup('session:S9');
+    fireEvent.click(within(sheet()).getByTestId('print-receipt'));
+    await screen.findByText('Print the receipt for this table session now?');
+  }
+
+  it('prints after the confirmation and says so', async () => {
+    const page = await renderOrdersPage({ closed: [closedOrder({ session_id: 'S9' })] });
+    await askToPrint();
+    fireEvent.click(button('Print'));
+    expect(await snackBar()).toBe('Printing receipt.');
+    expect(page.runtime.calls.argsOf('printSessionReceipt')).toEqual([['S9']]);
+  });
+
+  it('prints nothing on "Cancel"', async () => {
+    const page = await renderOrdersPage({ closed: [closedOrder({ session_id: 'S9' })] });
+    await askToPrint();
+    fireEvent.click(button('Cancel'));
+    await settle();
+    expect(page.runtime.calls.count('printSessionReceipt')).toBe(0);
+  });
+
+  it('reports a failed print', async () => {
+    const page = await renderOrdersPage({ closed: [closedOrder({ session_id: 'S9' })] });
+    page.runtime.calls.standing.set('printSessionReceipt', new Error('printer offline'));
+    await askToPrint();
+    fireEvent.click(button('Print'));
+    expect(await snackBar()).toBe('Failed to print receipt.');
+  });
+});
