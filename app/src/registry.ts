@@ -22,6 +22,8 @@ import { DoneProvider } from './features/done/providers/done_provider';
 import { RegisterSessionProvider } from './providers/register_session_provider';
 import { InactivityProvider } from './providers/inactivity_provider';
 import { NotificationsProvider } from './features/notifications/providers/notifications_provider';
+import { UpdateProvider } from './features/updates/update_provider';
+import { UpdateService } from './features/updates/update_service';
 
 /** The eight objects start-up hands to the shell. */
 export interface StartupObjects {
@@ -51,6 +53,7 @@ export class Registry {
   readonly checkoutSettingsProvider: CheckoutSettingsProvider;
   readonly waiterSettingsProvider: WaiterSettingsProvider;
   readonly paymentSettingsProvider: PaymentSettingsProvider;
+  readonly updateProvider: UpdateProvider;
 
   constructor(
     readonly given: StartupObjects,
@@ -64,6 +67,20 @@ export class Registry {
     void this.checkoutSettingsProvider.initialize();
     void this.waiterSettingsProvider.initialize();
     void this.paymentSettingsProvider.initialize();
+    this.updateProvider = this.#own(
+      new UpdateProvider(
+        new UpdateService({
+          http: platform.http,
+          supportDirectory: platform.supportDirectory,
+          sha256: platform.sha256,
+          apkSignature: platform.apkSignature,
+          fileOpener: platform.fileOpener,
+        }),
+        config.updateManifestUrl,
+        { preferences: platform.preferences, connectivity: platform.connectivity, appInfo: platform.appInfo },
+      ),
+    );
+    void this.updateProvider.initialize();
   }
 
   get connectionProvider() {
