@@ -1,4 +1,4 @@
-import { memo } from 'react';
+import { createContext, memo, Profiler, useContext, type ProfilerOnRenderCallback } from 'react';
 import { IonIcon, IonSpinner } from '@ionic/react';
 import { chevronForward } from 'ionicons/icons';
 import { useLocalizations } from '../../../l10n/l10n_context';
@@ -12,6 +12,9 @@ import { groupTitle } from '../widgets/group_title';
 import { compactOrderTitle, liveItemCount } from '../widgets/order_texts';
 import { SessionGroupHeader } from '../widgets/session_group_header';
 import { StatusChip } from '../widgets/status_chip';
+
+/** Lets tests count the redraws of each group entry (the Profiler id is the group key). */
+export const GroupEntryRenderProbe = createContext<ProfilerOnRenderCallback | null>(null);
 
 export interface GroupedOrderListProps {
   orders: OrdersProvider;
@@ -60,7 +63,8 @@ interface GroupEntryProps {
 const GroupEntry = memo(function GroupEntry({ orders, group, closed, onOpenOrder, onOpenGroup }: GroupEntryProps) {
   const l10n = useLocalizations();
   const collapsed = useStore(orders, (store) => store.isTableCollapsed(group.key));
-  return (
+  const probe = useContext(GroupEntryRenderProbe);
+  const entry = (
     <section className="orders-group" data-testid={`orders-group-${group.key}`}>
       <SessionGroupHeader
         title={groupTitle(l10n, group)}
@@ -72,6 +76,13 @@ const GroupEntry = memo(function GroupEntry({ orders, group, closed, onOpenOrder
       {!collapsed &&
         group.orders.map((order) => <CompactOrderCard key={order.id} order={order} onOpen={onOpenOrder} />)}
     </section>
+  );
+  return probe ? (
+    <Profiler id={group.key} onRender={probe}>
+      {entry}
+    </Profiler>
+  ) : (
+    entry
   );
 });
 

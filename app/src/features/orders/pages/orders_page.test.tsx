@@ -90,6 +90,15 @@ describe('tabs and groups', () => {
     expect(cardIds(group())).toHaveLength(2);
   });
 
+  it('redraws only the folded group when one group is folded', async () => {
+    const page = await renderOrdersPage({
+      active: [orderJson({ id: 'a', table_id: 'T1', table_number: '1' }), orderJson({ id: 'b', table_id: 'T2', table_number: '2' })],
+    });
+    page.groupRenders.length = 0;
+    fireEvent.click(within(screen.getByTestId('orders-group-id:T2')).getByTestId('session-group-toggle'));
+    expect(page.groupRenders).toEqual(['id:T2']);
+  });
+
   it('writes number, local time, live line count, status and total on a card', async () => {
     const createdAt = new Date(2024, 4, 3, 23, 7);
     await renderOrdersPage({

@@ -11,6 +11,7 @@ import { setDisplayCurrencySource } from '../../../utils/money_formatter';
 import type { OrdersApi } from '../providers/orders_provider';
 import { OrdersProvider } from '../providers/orders_provider';
 import { ScriptedCalls } from '../testing/scripted_api';
+import { GroupEntryRenderProbe } from './grouped_order_list';
 import { OrdersPage } from './orders_page';
 
 type JsonObject = Record<string, unknown>;
@@ -88,6 +89,8 @@ export class FakeOrdersRuntime implements OrdersApi {
 export interface OrdersPageFixture {
   runtime: FakeOrdersRuntime;
   orders: OrdersProvider;
+  /** The group key of every group-entry redraw since the page was drawn. */
+  groupRenders: string[];
 }
 
 export interface OrdersPageOptions {
@@ -109,12 +112,15 @@ export async function renderOrdersPage(options: OrdersPageOptions = {}): Promise
   const orders = new OrdersProvider(runtime, auth);
   if (!options.beforeLoad) await orders.refresh();
   const locale = new LocaleProvider(new FakePreferenceStore(), ['en']);
+  const groupRenders: string[] = [];
   render(
     <LocalizationsProvider localeProvider={locale}>
-      <OrdersPage orders={orders} auth={auth} runtimeApi={runtime} />
+      <GroupEntryRenderProbe.Provider value={(id) => groupRenders.push(id)}>
+        <OrdersPage orders={orders} auth={auth} runtimeApi={runtime} />
+      </GroupEntryRenderProbe.Provider>
     </LocalizationsProvider>,
   );
-  return { runtime, orders };
+  return { runtime, orders, groupRenders };
 }
 
 /** An order as the server sends it. */
