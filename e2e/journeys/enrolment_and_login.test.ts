@@ -58,10 +58,11 @@ describe('enrolment and sign-in', () => {
     // The right PIN opens home.
     await app.typePin('333333');
     await app.waitForPath('/home');
-    await page.locator('[data-testid="home-logout"]').waitFor();
+    await app.byTestId('home-tabs').waitFor();
     await journey.shot('07-home');
 
-    // "Log out" goes back to the login screen.
+    // "Log out" in the account menu goes back to the login screen.
+    await app.click('home-account');
     await page.getByText(en.logOut, { exact: true }).first().click();
     await app.waitForScreen('auth');
     await app.waitForPath('/auth');
@@ -78,7 +79,7 @@ describe('enrolment and sign-in', () => {
     });
     await page.reload();
     await app.waitForPath('/home');
-    await page.locator('[data-testid="home-logout"]').waitFor();
+    await app.byTestId('home-tabs').waitFor();
     expect(await app.screen('auth').count()).toBe(0);
     expect(pathsAfterReload.filter((p) => p !== '/home' && p !== '/')).toEqual([]);
     await journey.shot('09-reload-home');

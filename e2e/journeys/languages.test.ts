@@ -51,7 +51,7 @@ describe.each([
 
     await app.typePin(pin);
     await app.waitForPath('/home');
-    await run.journey.page.locator('[data-testid="home-logout"]').waitFor();
+    await app.byTestId('home-tabs').waitFor();
     await run.journey.shot('05-home');
   });
 });

@@ -1,5 +1,5 @@
-import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import { IonPage, useIonToast } from '@ionic/react';
+import { lazy, Suspense, useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { IonPage, IonSpinner, useIonToast } from '@ionic/react';
 import { useLocalizations } from '../l10n/l10n_context';
 import { KioskService } from '../platform/kiosk_service';
 import { useRegistry } from '../registry_context';
@@ -7,19 +7,35 @@ import { useStore } from '../use_store';
 import { OfflineBanner } from '../widgets/offline_banner';
 import { TablesPage } from '../features/tables/pages/tables_page';
 import { OrderTakingDepsContext, type OrderTakingDeps } from '../features/tables/views/order_taking_view';
+import { PaymentDepsContext, type PaymentDeps } from '../features/tables/views/payment_dialog';
+import { PaymentIdempotency } from '../features/tables/views/payment_form_idempotency';
+import { ReadOnlyOrdersDepsContext, type ReadOnlyOrdersDeps } from '../features/tables/views/read_only_table_orders_view';
 import { AccountMenuSheet } from '../features/home/account/account_menu_sheet';
 import type { AccountMenuStateDeps, AccountSaveFailure } from '../features/home/account/account_menu_state';
-import { HomeBody, PendingPage } from '../features/home/home_body';
+import { HomeBody } from '../features/home/home_body';
 import type { WaiterTab } from '../features/home/home_tabs';
 import { HomePage } from '../features/home/pages/home_page';
 import { useHomeDuties } from '../features/home/use_home_duties';
 import { InactivityWarningDialog } from '../features/home/widgets/inactivity_warning_dialog';
-import { NotificationsPlaceholder, TimesheetPlaceholder } from '../features/home/widgets/placeholder_sheets';
+import { TimesheetPlaceholder } from '../features/home/widgets/placeholder_sheets';
+import { NotificationsPopover } from '../features/notifications/pages/notifications_page';
 import { RuntimeHeader } from '../features/home/widgets/runtime_header';
 import { WaiterTabBar } from '../features/home/widgets/waiter_tab_bar';
 import './home_screen.css';
 
 type Overlay = 'account' | 'notifications' | 'timesheet' | null;
+
+// The work pages load when their tab is first chosen.
+const OrdersPage = lazy(() => import('../features/orders/pages/orders_page').then((m) => ({ default: m.OrdersPage })));
+const DonePage = lazy(() => import('../features/done/pages/done_page').then((m) => ({ default: m.DonePage })));
+
+function PageLoading() {
+  return (
+    <div className="home-body__loading">
+      <IonSpinner name="crescent" />
+    </div>
+  );
+}
 
 /**
  * The signed-in waiter's screen: dashboard, tables, orders and ready items as tabs, the header with the
@@ -128,6 +144,17 @@ export function HomeScreen() {
     [registry],
   );
 
+  // One key keeper for the screen's life, so a payment retried after a lost answer keeps its key.
+  const payment = useMemo<PaymentDeps>(
+    () => ({
+      runtimeApi: registry.runtimeApi,
+      paymentSettings: registry.paymentSettingsProvider,
+      idempotency: new PaymentIdempotency(),
+    }),
+    [registry],
+  );
+  const readOnlyOrders = useMemo<ReadOnlyOrdersDeps>(() => ({ runtimeApi: registry.runtimeApi }), [registry]);
+
   const pages = useMemo(
     () => ({
       home: () => (
@@ -148,8 +175,22 @@ export function HomeScreen() {
           runtimeApi={registry.runtimeApi}
         />
       ),
-      orders: () => <PendingPage title={(t) => t.orders} testId="orders-page" />,
-      done: () => <PendingPage title={(t) => t.done} testId="done-page" />,
+      orders: () => (
+        <Suspense fallback={<PageLoading />}>
+          <OrdersPage orders={registry.ordersProvider} auth={auth} runtimeApi={registry.runtimeApi} />
+        </Suspense>
+      ),
+      done: () => (
+        <Suspense fallback={<PageLoading />}>
+          <DonePage
+            done={registry.doneProvider}
+            registerSession={registry.registerSessionProvider}
+            auth={auth}
+            orders={registry.ordersProvider}
+            runtimeApi={registry.runtimeApi}
+          />
+        </Suspense>
+      ),
     }),
     [registry, auth],
   );
@@ -171,8 +212,12 @@ export function HomeScreen() {
       />
       <div className="home-body">
         <OrderTakingDepsContext.Provider value={orderTaking}>
-          {/* A new display currency redraws every amount: the page is built afresh. */}
-          <HomeBody key={`${tab}:${currency}`} tab={tab} pages={pages} />
+          <PaymentDepsContext.Provider value={payment}>
+            <ReadOnlyOrdersDepsContext.Provider value={readOnlyOrders}>
+              {/* A new display currency redraws every amount: the page is built afresh. */}
+              <HomeBody key={`${tab}:${currency}`} tab={tab} pages={pages} />
+            </ReadOnlyOrdersDepsContext.Provider>
+          </PaymentDepsContext.Provider>
         </OrderTakingDepsContext.Provider>
         <div
           className={`home-offline${hasNetwork ? '' : ' home-offline--shown'}`}
@@ -191,10 +236,10 @@ export function HomeScreen() {
         onLogOut={logOut}
         onDismiss={() => closeOverlay('account')}
       />
-      <NotificationsPlaceholder
+      <NotificationsPopover
         isOpen={overlay === 'notifications'}
         onDismiss={() => closeOverlay('notifications')}
-        unreadCount={unreadCount}
+        notifications={registry.notificationsProvider}
       />
       <TimesheetPlaceholder isOpen={overlay === 'timesheet'} onDismiss={() => closeOverlay('timesheet')} />
       {duties && <InactivityWarningDialog idle={duties.idle} />}

@@ -18,24 +18,6 @@ function CloseButton({ onClick }: { onClick: () => void }) {
   );
 }
 
-/** Stands in for the notifications popover until it lands: the title and the unread count. */
-export function NotificationsPlaceholder({ isOpen, onDismiss, unreadCount }: SheetProps & { unreadCount: number }) {
-  const l10n = useLocalizations();
-  return (
-    <IonModal isOpen={isOpen} onDidDismiss={onDismiss} className="home-dialog" data-testid="home-notifications-sheet">
-      <IonHeader className="ion-no-border">
-        <IonToolbar>
-          <IonTitle>{l10n.notifications}</IonTitle>
-          <CloseButton onClick={onDismiss} />
-        </IonToolbar>
-      </IonHeader>
-      <div className="home-dialog__body" data-testid="home-notifications-unread">
-        {unreadCount > 0 ? <span className="home-dialog__count">{unreadCount}</span> : l10n.noNotifications}
-      </div>
-    </IonModal>
-  );
-}
-
 /** Stands in for the timesheet page until it lands. */
 export function TimesheetPlaceholder({ isOpen, onDismiss }: SheetProps) {
   const l10n = useLocalizations();
