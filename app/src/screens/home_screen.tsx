@@ -8,7 +8,6 @@ import { OfflineBanner } from '../widgets/offline_banner';
 import { TablesPage } from '../features/tables/pages/tables_page';
 import { OrderTakingDepsContext, type OrderTakingDeps } from '../features/tables/views/order_taking_view';
 import { PaymentDepsContext, type PaymentDeps } from '../features/tables/views/payment_dialog';
-import { PaymentIdempotency } from '../features/tables/views/payment_form_idempotency';
 import { ReadOnlyOrdersDepsContext, type ReadOnlyOrdersDeps } from '../features/tables/views/read_only_table_orders_view';
 import { AccountMenuSheet } from '../features/home/account/account_menu_sheet';
 import type { AccountMenuStateDeps, AccountSaveFailure } from '../features/home/account/account_menu_state';
@@ -144,12 +143,12 @@ export function HomeScreen() {
     [registry],
   );
 
-  // One key keeper for the screen's life, so a payment retried after a lost answer keeps its key.
+  // One key keeper per device, so a payment retried after a lost answer keeps its key.
   const payment = useMemo<PaymentDeps>(
     () => ({
       runtimeApi: registry.runtimeApi,
       paymentSettings: registry.paymentSettingsProvider,
-      idempotency: new PaymentIdempotency(),
+      idempotency: registry.paymentIdempotency,
     }),
     [registry],
   );
