@@ -1,0 +1,103 @@
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonProgressBar, IonTitle, IonToolbar } from '@ionic/react';
+import { arrowBack } from 'ionicons/icons';
+import { useLocalizations } from '../../../l10n/l10n_context';
+import { useStore } from '../../../use_store';
+import { useSnackBar } from '../../../widgets/use_snack_bar';
+import { TimesheetProvider, type ClockAction, type TimesheetApi } from '../providers/timesheet_provider';
+import { clockActionMessage, correctionMessage, PRECONDITION_MESSAGE_MS } from '../providers/timesheet_messages';
+import { CorrectionSection } from './timesheet_correction_section';
+import { ShiftPlanSection } from './timesheet_shift_plan_section';
+import { ActionButtons, StatusCard } from './timesheet_status';
+import './timesheet_page.css';
+
+export interface TimesheetPageProps {
+  /** The shared runtime API; the page's own time clock store is built on it and lives as long as the page. */
+  runtimeApi: TimesheetApi;
+  /** The app bar's back arrow. */
+  onBack: () => void;
+}
+
+/** The waiter's time clock: current shift, clock actions, correction request and shift plan. */
+export function TimesheetPage({ runtimeApi, onBack }: TimesheetPageProps) {
+  const l10n = useLocalizations();
+  const timesheet = useTimesheetStore(runtimeApi);
+  return (
+    <div className="ion-page" data-testid="timesheet-page">
+      <IonHeader>
+        <IonToolbar>
+          <IonButtons slot="start">
+            {/* Named "Close" until the catalogue has a "Back" text: it is the same way out. */}
+            <IonButton title={l10n.close} aria-label={l10n.close} data-testid="timesheet-back" onClick={onBack}>
+              <IonIcon slot="icon-only" icon={arrowBack} aria-hidden="true" />
+            </IonButton>
+          </IonButtons>
+          <IonTitle>{l10n.timesheet}</IonTitle>
+        </IonToolbar>
+      </IonHeader>
+      <IonContent>{timesheet !== null && <TimesheetBody timesheet={timesheet} />}</IonContent>
+    </div>
+  );
+}
+
+/**
+ * One store per showing of the page, started when shown and disposed when closed. Made in an effect so
+ * that a remount (as React's strict mode does) gets a fresh store rather than a disposed one.
+ */
+function useTimesheetStore(runtimeApi: TimesheetApi): TimesheetProvider | null {
+  const [store, setStore] = useState<TimesheetProvider | null>(null);
+  useEffect(() => {
+    const created = new TimesheetProvider(runtimeApi);
+    created.start();
+    setStore(created);
+    return () => created.dispose();
+  }, [runtimeApi]);
+  return store;
+}
+
+function TimesheetBody({ timesheet }: { timesheet: TimesheetProvider }) {
+  const l10n = useLocalizations();
+  const shift = useStore(timesheet, (t) => t.currentShift);
+  const busy = useStore(timesheet, (t) => t.isBusy);
+  const errorText = useStore(timesheet, (t) => t.errorText);
+  const showSnackBar = useSnackBar(PRECONDITION_MESSAGE_MS);
+  const shown = useRef(true);
+  useEffect(() => {
+    shown.current = true;
+    return () => {
+      shown.current = false;
+    };
+  }, []);
+
+  const runAction = useCallback(
+    async (action: ClockAction) => {
+      const outcome = await timesheet[action]();
+      const message = clockActionMessage(action, outcome, l10n);
+      if (message !== null && shown.current) showSnackBar(message);
+    },
+    [timesheet, l10n, showSnackBar],
+  );
+
+  const submitCorrection = useCallback(async () => {
+    const outcome = await timesheet.submitCorrection();
+    const message = correctionMessage(outcome, l10n);
+    if (message !== null && shown.current) showSnackBar(message);
+  }, [timesheet, l10n, showSnackBar]);
+
+  return (
+    <div className="timesheet-body">
+      <StatusCard shift={shift} />
+      <ActionButtons shift={shift} busy={busy} onAction={(action) => void runAction(action)} />
+      {busy && <IonProgressBar type="indeterminate" className="timesheet-progress" data-testid="timesheet-busy" />}
+      {errorText !== null && (
+        <div className="timesheet-error timesheet-error--centred" role="alert" data-testid="timesheet-error">
+          {errorText}
+        </div>
+      )}
+      <CorrectionSection timesheet={timesheet} onSubmit={() => void submitCorrection()} />
+      <ShiftPlanSection timesheet={timesheet} />
+    </div>
+  );
+}
+
+export default TimesheetPage;
