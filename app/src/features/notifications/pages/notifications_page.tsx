@@ -62,15 +62,16 @@ export function NotificationsPanel({ notifications, onClose }: NotificationsPane
   );
 
   const swipeAway = useCallback(
-    async (notification: NotificationSummary) => {
+    (notification: NotificationSummary) => {
       const id = notification.id;
       setSwipedAway((ids) => new Set(ids).add(id));
-      await notifications.deleteNotification(id);
-      if (!shown.current) return;
-      setSwipedAway((ids) => {
-        const next = new Set(ids);
-        next.delete(id);
-        return next;
+      void notifications.deleteNotification(id).then(() => {
+        if (!shown.current) return;
+        setSwipedAway((ids) => {
+          const next = new Set(ids);
+          next.delete(id);
+          return next;
+        });
       });
     },
     [notifications],
@@ -126,7 +127,7 @@ export function NotificationsPanel({ notifications, onClose }: NotificationsPane
         ) : (
           <IonList lines="none" className="notifications-panel__rows">
             {visible.map((n) => (
-              <NotificationTile key={n.id} notification={n} onOpen={open} onSwipedAway={(item) => void swipeAway(item)} />
+              <NotificationTile key={n.id} notification={n} onOpen={open} onSwipedAway={swipeAway} />
             ))}
           </IonList>
         )}

@@ -1,6 +1,5 @@
 // Shared set-up of the timesheet page tests: the page over a runtime whose answers a test scripts.
-import { render } from '@testing-library/react';
-import { waitFor } from '@testing-library/react';
+import { render, waitFor } from '@testing-library/react';
 import { expect } from 'vitest';
 import { LocalizationsProvider } from '../../../l10n/l10n_context';
 import { FakePreferenceStore } from '../../../platform/preferences/fake';
