@@ -22,6 +22,7 @@ export default defineConfig({
       KIOSK_MODE_ENABLED: buildEnv('KIOSK_MODE_ENABLED'),
       RUNTIME_SIMULATE_5XX: buildEnv('RUNTIME_SIMULATE_5XX'),
       UPDATE_MANIFEST_URL: buildEnv('UPDATE_MANIFEST_URL'),
+      UPDATE_SIGNING_CERT_SHA256: buildEnv('UPDATE_SIGNING_CERT_SHA256'),
       BUILD_TARGET: buildEnv('BUILD_TARGET') || 'web',
       VERSION_NAME: pkg.version,
       VERSION_CODE: String(pkg.versionCode),

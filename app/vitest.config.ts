@@ -10,6 +10,7 @@ export default defineConfig({
       KIOSK_MODE_ENABLED: '',
       RUNTIME_SIMULATE_5XX: '',
       UPDATE_MANIFEST_URL: '',
+      UPDATE_SIGNING_CERT_SHA256: '',
       BUILD_TARGET: 'web',
       VERSION_NAME: '1.0.0',
       VERSION_CODE: '1',

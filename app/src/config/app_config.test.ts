@@ -1,18 +1,9 @@
 import { describe, expect, it } from 'vitest';
 import { FakePreferenceStore } from '../platform/preferences/fake';
 import { AppConfig, type BuildEnv, type NativeAppFacts } from './app_config';
+import { testBuildEnv } from './test_build_env';
 
-const env = (over: Partial<BuildEnv> = {}): BuildEnv => ({
-  POS_BASE_URL: '',
-  POS_WEB_URL: '',
-  KIOSK_MODE_ENABLED: '',
-  RUNTIME_SIMULATE_5XX: '',
-  UPDATE_MANIFEST_URL: '',
-  BUILD_TARGET: 'android',
-  VERSION_NAME: '1.0.0',
-  VERSION_CODE: '1',
-  ...over,
-});
+const env = testBuildEnv;
 
 async function initConfig(
   options: { prefs?: FakePreferenceStore; buildEnv?: Partial<BuildEnv>; info?: NativeAppFacts; origin?: string } = {},

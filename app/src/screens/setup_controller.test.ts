@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { appLogger } from '../utils/logger';
 import { AppLocalizationsEn } from '../l10n/app_localizations_en';
-import { AppConfig, type BuildEnv } from '../config/app_config';
+import { AppConfig } from '../config/app_config';
 import { DeviceProvider } from '../providers/device_provider';
 import { ApiClient } from '../services/api_client';
 import { AuthService } from '../services/auth_service';
@@ -13,17 +13,9 @@ import { FakePreferenceStore } from '../platform/preferences/fake';
 import { FakeSecureStore } from '../platform/secure_store/fake';
 import { FakeSecureRandom } from '../platform/random/fake';
 import { SetupController } from './setup_controller';
+import { testBuildEnv } from '../config/test_build_env';
 
-const buildEnv: BuildEnv = {
-  POS_BASE_URL: 'http://10.0.2.2:8000',
-  POS_WEB_URL: '',
-  KIOSK_MODE_ENABLED: '',
-  RUNTIME_SIMULATE_5XX: '',
-  UPDATE_MANIFEST_URL: '',
-  BUILD_TARGET: 'android',
-  VERSION_NAME: '1.0.0',
-  VERSION_CODE: '1',
-};
+const buildEnv = testBuildEnv({ POS_BASE_URL: 'http://10.0.2.2:8000' });
 
 const discoveryBody = {
   app_name: 'Velmor POS',

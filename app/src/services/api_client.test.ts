@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { AppConfig, type BuildEnv } from '../config/app_config';
+import { AppConfig } from '../config/app_config';
 import { FakePreferenceStore } from '../platform/preferences/fake';
 import { FakeHttpTransport, jsonResponse } from '../platform/http/fake';
 import { HttpTimeoutError } from '../platform/http/definitions';
@@ -8,17 +8,9 @@ import { WebSecureRandom } from '../platform/random/web_secure_random';
 import { NonceGenerator } from '../utils/nonce_generator';
 import { ApiClient, ENROLMENT_TIMEOUT_MS } from './api_client';
 import { ApiException } from './errors';
+import { testBuildEnv } from '../config/test_build_env';
 
-const buildEnv: BuildEnv = {
-  POS_BASE_URL: 'http://pos.test:8000',
-  POS_WEB_URL: '',
-  KIOSK_MODE_ENABLED: '',
-  RUNTIME_SIMULATE_5XX: '',
-  UPDATE_MANIFEST_URL: '',
-  BUILD_TARGET: 'android',
-  VERSION_NAME: '1.0.0',
-  VERSION_CODE: '1',
-};
+const buildEnv = testBuildEnv({ POS_BASE_URL: 'http://pos.test:8000' });
 
 const device = { id: 'dev-1', device_name: 'Bar 1', status: 'registered', created_at: '2026-01-02T10:00:00Z' };
 const registration = { device, device_token: 'tok-new', token_expires_at: '2026-01-02T18:00:00Z' };

@@ -1,21 +1,13 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { AppConfig, type BuildEnv } from '../config/app_config';
+import { AppConfig } from '../config/app_config';
 import { FakeHttpTransport, jsonResponse } from '../platform/http/fake';
 import { FakePreferenceStore } from '../platform/preferences/fake';
 import { appLogger, type LogLevel } from '../utils/logger';
 import { ApiClient } from './api_client';
 import { DeviceService } from './device_service';
+import { testBuildEnv } from '../config/test_build_env';
 
-const buildEnv: BuildEnv = {
-  POS_BASE_URL: 'http://pos.test',
-  POS_WEB_URL: '',
-  KIOSK_MODE_ENABLED: '',
-  RUNTIME_SIMULATE_5XX: '',
-  UPDATE_MANIFEST_URL: '',
-  BUILD_TARGET: 'android',
-  VERSION_NAME: '1.0.0',
-  VERSION_CODE: '1',
-};
+const buildEnv = testBuildEnv({ POS_BASE_URL: 'http://pos.test' });
 
 const SECRET = 'tok-SECRET-9f8e';
 const lines: Array<[LogLevel, string]> = [];

@@ -7,9 +7,7 @@ const PLACEHOLDER_RELEASE_CERT_SHA256 =
   '00:00:00:00:00:00:00:00:00:00:00:00:00:00:00:00:00:00:00:00:00:00:00:00:00:00:00:00:00:00:00:00';
 
 function buildSetting(): string {
-  // Read loosely: older build definitions do not declare this value yet.
-  const env = __BUILD_ENV__ as Readonly<Partial<Record<string, string>>>;
-  return (env.UPDATE_SIGNING_CERT_SHA256 ?? '').trim();
+  return (__BUILD_ENV__.UPDATE_SIGNING_CERT_SHA256 ?? '').trim();
 }
 
 /** Upper-case hexadecimal digits only, so any separator or case matches. */
