@@ -13,7 +13,7 @@ import { SheetActions, SheetHeader, SheetTotal } from './sheet_parts';
 import { StatusChip } from './status_chip';
 import { useServing } from './use_serving';
 import { useShown } from './use_shown';
-import { useSnackBar } from './use_snack_bar';
+import { useSnackBar } from '../../../widgets/use_snack_bar';
 import './order_sheets.css';
 
 const SHEET_HEIGHT = 0.85;

@@ -6,7 +6,7 @@ import type { OrdersProvider } from '../providers/orders_provider';
 import { CancelReasonDialog } from './cancel_reason_dialog';
 import { ChangeQuantityDialog } from './change_quantity_dialog';
 import { itemMenuEntries, type ItemMenuEntry } from './order_item_rules';
-import { useSnackBar } from './use_snack_bar';
+import { useSnackBar } from '../../../widgets/use_snack_bar';
 
 /**
  * A line's actions menu and its two actions; `stillShown` tells whether the calling row is on screen.

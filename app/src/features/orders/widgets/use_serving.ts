@@ -2,7 +2,7 @@ import { useCallback, useState } from 'react';
 import { useLocalizations } from '../../../l10n/l10n_context';
 import type { OrdersProvider } from '../providers/orders_provider';
 import type { ServableLine } from './order_item_rules';
-import { useSnackBar } from './use_snack_bar';
+import { useSnackBar } from '../../../widgets/use_snack_bar';
 
 export interface Serving {
   /** Lines this sheet asked to serve whose answer is pending or was positive. */

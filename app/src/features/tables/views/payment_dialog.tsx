@@ -1,5 +1,6 @@
 import { createContext, useCallback, useContext, useEffect, useRef, useState } from 'react';
-import { IonButton, IonContent, IonIcon, IonProgressBar, IonSpinner, useIonToast } from '@ionic/react';
+import { IonButton, IonContent, IonIcon, IonProgressBar, IonSpinner } from '@ionic/react';
+import { useSnackBar } from '../../../widgets/use_snack_bar';
 import { cardOutline, cashOutline, walletOutline } from 'ionicons/icons';
 import { useLocalizations } from '../../../l10n/l10n_context';
 import type { PaymentSettingsProvider } from '../../../providers/payment_settings_provider';
@@ -119,7 +120,7 @@ type AmountInput = 'partialInput' | 'receivedInput' | 'tipInput' | 'serviceCharg
 function Payment({ tableNumber, sessionId, onPaid, deps, onClose }: PaymentDialogProps & { deps: PaymentDeps }) {
   const { runtimeApi, paymentSettings: settings } = deps;
   const l10n = useLocalizations();
-  const [presentToast, dismissToast] = useIonToast();
+  const showSnackBar = useSnackBar(snackBarMs);
   const root = useRef<HTMLDivElement>(null);
   const shown = useRef(true);
   useEffect(() => {
@@ -144,11 +145,6 @@ function Payment({ tableNumber, sessionId, onPaid, deps, onClose }: PaymentDialo
   const loadGeneration = useRef(0);
   const answerConfirmation = useRef<((confirmed: boolean) => void) | null>(null);
 
-  const showSnackBar = useCallback(
-    (message: string, color: 'danger' | 'success') =>
-      void dismissToast().then(() => presentToast({ message, color, duration: snackBarMs, position: 'bottom' })),
-    [presentToast, dismissToast],
-  );
 
   const loadOrders = useCallback(async () => {
     const generation = ++loadGeneration.current;
