@@ -1,5 +1,5 @@
 import { lazy, Suspense, useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import { IonPage, IonSpinner, useIonToast } from '@ionic/react';
+import { IonPage, IonSpinner } from '@ionic/react';
 import { useLocalizations } from '../l10n/l10n_context';
 import { KioskService } from '../platform/kiosk_service';
 import { useRegistry } from '../registry_context';
@@ -10,13 +10,15 @@ import { OrderTakingDepsContext, type OrderTakingDeps } from '../features/tables
 import { PaymentDepsContext, type PaymentDeps } from '../features/tables/views/payment_dialog';
 import { ReadOnlyOrdersDepsContext, type ReadOnlyOrdersDeps } from '../features/tables/views/read_only_table_orders_view';
 import { AccountMenuSheet } from '../features/home/account/account_menu_sheet';
+import { UpdateMenuTile } from '../features/updates/widgets/update_menu_tile';
 import type { AccountMenuStateDeps, AccountSaveFailure } from '../features/home/account/account_menu_state';
 import { HomeBody } from '../features/home/home_body';
 import type { WaiterTab } from '../features/home/home_tabs';
 import { HomePage } from '../features/home/pages/home_page';
 import { useHomeDuties } from '../features/home/use_home_duties';
 import { InactivityWarningDialog } from '../features/home/widgets/inactivity_warning_dialog';
-import { TimesheetPlaceholder } from '../features/home/widgets/placeholder_sheets';
+import { TimesheetModal } from '../features/home/widgets/timesheet_modal';
+import { useSnackBar } from '../widgets/use_snack_bar';
 import { NotificationsPopover } from '../features/notifications/pages/notifications_page';
 import { RuntimeHeader } from '../features/home/widgets/runtime_header';
 import { WaiterTabBar } from '../features/home/widgets/waiter_tab_bar';
@@ -45,7 +47,8 @@ export function HomeScreen() {
   const registry = useRegistry();
   const auth = registry.authProvider;
   const monitor = registry.inactivityProvider;
-  const [presentToast] = useIonToast();
+  const showSnackBar = useSnackBar();
+  const showBriefly = useSnackBar(3000);
 
   const [tab, setTab] = useState<WaiterTab>('home');
   const [overlay, setOverlay] = useState<Overlay>(null);
@@ -57,6 +60,20 @@ export function HomeScreen() {
       shown.current = false;
     };
   }, []);
+
+  // Once after an update: the new version is announced, then the announcement is acknowledged.
+  useEffect(() => {
+    const updates = registry.updateProvider;
+    const announce = () => {
+      const label = updates.announcementLabel;
+      if (!shown.current || !label) return;
+      updates.acknowledgeUpdated();
+      showSnackBar(l10n.waiterUpdateSuccess(label), 'success');
+    };
+    announce();
+    updates.addListener(announce);
+    return () => updates.removeListener(announce);
+  }, [registry, showSnackBar, l10n]);
 
   const duties = useHomeDuties(
     () => ({
@@ -120,16 +137,12 @@ export function HomeScreen() {
       config: registry.config,
       isShown: () => shown.current,
       onSaveFailed: (what: AccountSaveFailure) =>
-        void presentToast({
-          message: what === 'language' ? l10n.languageSaveFailed : l10n.currencySaveFailed,
-          duration: 3000,
-          position: 'bottom',
-        }),
+        showBriefly(what === 'language' ? l10n.languageSaveFailed : l10n.currencySaveFailed),
       onCurrencyChanged: (code: string) => {
         if (shown.current) setCurrency(code);
       },
     }),
-    [auth, registry, presentToast, l10n],
+    [auth, registry, showBriefly, l10n],
   );
 
   const orderTaking = useMemo<OrderTakingDeps>(
@@ -234,13 +247,18 @@ export function HomeScreen() {
         stateDeps={accountDeps}
         onLogOut={logOut}
         onDismiss={() => closeOverlay('account')}
+        updates={<UpdateMenuTile provider={registry.updateProvider} />}
       />
       <NotificationsPopover
         isOpen={overlay === 'notifications'}
         onDismiss={() => closeOverlay('notifications')}
         notifications={registry.notificationsProvider}
       />
-      <TimesheetPlaceholder isOpen={overlay === 'timesheet'} onDismiss={() => closeOverlay('timesheet')} />
+      <TimesheetModal
+        isOpen={overlay === 'timesheet'}
+        onDismiss={() => closeOverlay('timesheet')}
+        runtimeApi={registry.runtimeApi}
+      />
       {duties && <InactivityWarningDialog idle={duties.idle} />}
     </IonPage>
   );

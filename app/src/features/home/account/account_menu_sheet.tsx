@@ -1,3 +1,4 @@
+import type { ReactNode } from 'react';
 import { useEffect, useState } from 'react';
 import {
   IonContent,
@@ -30,6 +31,8 @@ export interface AccountMenuSheetProps {
   stateDeps: AccountMenuStateDeps;
   onLogOut: () => void;
   onDismiss: () => void;
+  /** The update tile (check, download, install); the installed version alone when absent. */
+  updates?: ReactNode;
 }
 
 function Saving({ text, testId }: { text: string; testId: string }) {
@@ -108,7 +111,7 @@ function AccountMenuRows({ state, props }: { state: AccountMenuState; props: Acc
       </IonItem>
       {savingCurrency && <Saving text={l10n.savingCurrency} testId="account-saving-currency" />}
       <IonItemDivider className="account-menu__divider" />
-      {/* Stands in for the update tile until in-app updates land. */}
+      {props.updates ?? (
       <IonItem data-testid="account-updates">
         <IonIcon slot="start" icon={cloudDownloadOutline} aria-hidden="true" />
         <IonLabel>
@@ -116,6 +119,7 @@ function AccountMenuRows({ state, props }: { state: AccountMenuState; props: Acc
           <p>{l10n.waiterUpdateInstalledVersion(props.appVersion)}</p>
         </IonLabel>
       </IonItem>
+      )}
       <IonItemDivider className="account-menu__divider" />
       <IonItem button detail={false} data-testid="home-logout" onClick={props.onLogOut}>
         <IonIcon slot="start" icon={logOutOutline} aria-hidden="true" />
