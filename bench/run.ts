@@ -12,4 +12,4 @@ for (const file of files) {
   const mod = (await import(pathToFileURL(dir + file).href)) as { run?: () => Promise<void> };
   if (mod.run) await mod.run();
 }
-if (files.length === 0) console.log('no benchmarks yet');
+if (files.length === 0) console.log(only ? `no benchmark matches "${only}"` : 'no benchmarks found');
