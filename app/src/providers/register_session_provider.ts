@@ -1,6 +1,6 @@
 import { ChangeNotifier, type Listener } from '../utils/change_notifier';
-import { AnswerGate, DelayedPoll } from '../features/orders/providers/delayed_poll';
-import { isSessionGone } from '../features/orders/providers/session_gone';
+import { AnswerGate, DelayedPoll } from '../utils/delayed_poll';
+import { isSessionGone } from '../services/session_gone';
 
 export const REGISTER_FIRST_POLL_DELAY_MS = 2800;
 export const REGISTER_POLL_INTERVAL_MS = 10_000;

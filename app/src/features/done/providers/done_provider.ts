@@ -1,7 +1,7 @@
 import { ChangeNotifier, type Listener } from '../../../utils/change_notifier';
 import { ApiException } from '../../../services/errors';
-import { AnswerGate, DelayedPoll } from '../../orders/providers/delayed_poll';
-import { isSessionGone } from '../../orders/providers/session_gone';
+import { AnswerGate, DelayedPoll } from '../../../utils/delayed_poll';
+import { isSessionGone } from '../../../services/session_gone';
 import { ReadyItemSummary } from '../models/ready_item_summary';
 
 export const READY_FIRST_POLL_DELAY_MS = 1400;

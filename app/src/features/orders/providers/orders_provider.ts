@@ -7,8 +7,8 @@ import {
   sortOrdersFIFO,
 } from '../models/order_rules';
 import { groupKeyOf, groupOrdersByTable, type TableOrderGroup } from '../models/table_group';
-import { AnswerGate, DelayedPoll } from './delayed_poll';
-import { isSessionGone } from './session_gone';
+import { AnswerGate, DelayedPoll } from '../../../utils/delayed_poll';
+import { isSessionGone } from '../../../services/session_gone';
 
 export const ORDERS_FIRST_POLL_DELAY_MS = 700;
 export const ORDERS_POLL_INTERVAL_MS = 10_000;

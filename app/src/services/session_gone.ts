@@ -1,4 +1,4 @@
-import { SessionExpiredException, UnauthenticatedCallError } from '../../../services/errors';
+import { SessionExpiredException, UnauthenticatedCallError } from './errors';
 
 /** Without a live session the shell sends the waiter to sign in; a store never shows that as an error. */
 export function isSessionGone(error: unknown): boolean {
