@@ -1,5 +1,5 @@
 import { ChangeNotifier, type Listener } from '../utils/change_notifier';
-import { AnswerGate, DelayedPoll } from '../utils/delayed_poll';
+import { SessionPoll } from '../utils/session_poll';
 import { isSessionGone } from '../services/session_gone';
 
 export const REGISTER_FIRST_POLL_DELAY_MS = 2800;
@@ -39,20 +39,19 @@ function openSessionId(session: Readonly<Record<string, unknown>> | null): strin
  */
 export class RegisterSessionProvider extends ChangeNotifier {
   readonly #api: RegisterSessionApi;
-  readonly #auth: RegisterSessionAuth;
+  readonly #poll: SessionPoll;
   #id: string | null = null;
-  #isLoading = false;
-  readonly #poll = new DelayedPoll();
-  #generation = 0;
-  #listening = false;
-  #tickets = 0;
-  #loadingTicket = 0;
-  readonly #gate = new AnswerGate();
 
   constructor(api: RegisterSessionApi, auth: RegisterSessionAuth) {
     super();
     this.#api = api;
-    this.#auth = auth;
+    this.#poll = new SessionPoll(auth, {
+      onSignIn: () => void this.initialize(),
+      onSignOut: () => {
+        this.#id = null;
+        this.notifyListeners();
+      },
+    });
   }
 
   /** Id of the open register session; none when there is none or it could not be read. */
@@ -61,64 +60,37 @@ export class RegisterSessionProvider extends ChangeNotifier {
   }
 
   get isLoading(): boolean {
-    return this.#isLoading;
+    return this.#poll.isLoading;
   }
 
   async initialize(): Promise<void> {
     if (this.isDisposed) return;
-    if (!this.#listening) {
-      this.#auth.addListener(this.#onAuthChanged);
-      this.#listening = true;
-    }
-    const generation = ++this.#generation;
-    this.#poll.cancel();
+    const generation = this.#poll.begin();
     await this.refresh();
-    if (generation !== this.#generation) return;
-    if (!(await this.#poll.wait(REGISTER_FIRST_POLL_DELAY_MS))) return;
-    if (generation !== this.#generation) return;
-    this.#poll.start(REGISTER_POLL_INTERVAL_MS, () => void this.refresh({ silent: true }));
+    await this.#poll.arm(generation, {
+      firstDelayMs: REGISTER_FIRST_POLL_DELAY_MS,
+      periodMs: REGISTER_POLL_INTERVAL_MS,
+      tick: () => void this.refresh({ silent: true }),
+    });
   }
 
   /** Loads once; never fails. A failure counts as no open session, so no ready line is offered. */
   async refresh({ silent = false }: { silent?: boolean } = {}): Promise<void> {
-    if (this.#isLoading || this.isDisposed) return;
-    const ticket = ++this.#tickets;
-    if (!silent) {
-      this.#isLoading = true;
-      this.#loadingTicket = ticket;
-      this.notifyListeners();
-    }
+    if (this.#poll.isLoading || this.isDisposed) return;
+    const ticket = this.#poll.startLoad(silent);
+    if (!silent) this.notifyListeners();
     try {
       const id = openSessionId(await this.#api.fetchCurrentRegisterSession());
-      if (this.#gate.mayApply(ticket)) this.#id = id;
+      if (this.#poll.mayApply(ticket)) this.#id = id;
     } catch (error) {
-      if (!isSessionGone(error) && this.#gate.mayApply(ticket)) this.#id = null;
+      if (!isSessionGone(error) && this.#poll.mayApply(ticket)) this.#id = null;
     }
-    if (!silent && this.#loadingTicket === ticket) this.#isLoading = false;
+    this.#poll.endLoad(silent, ticket);
     this.notifyListeners();
   }
 
   override dispose(): void {
-    this.#generation += 1;
-    if (this.#listening) {
-      this.#auth.removeListener(this.#onAuthChanged);
-      this.#listening = false;
-    }
-    this.#poll.cancel();
+    this.#poll.dispose();
     super.dispose();
   }
-
-  readonly #onAuthChanged = (): void => {
-    if (this.#auth.isAuthenticated) {
-      void this.initialize();
-      return;
-    }
-    this.#generation += 1;
-    this.#poll.cancel();
-    this.#gate.dropUpTo(this.#tickets);
-    this.#id = null;
-    this.#isLoading = false;
-    this.#loadingTicket = 0;
-    this.notifyListeners();
-  };
 }
