@@ -1,6 +1,6 @@
 import { ChangeNotifier, type Listener } from '../../../utils/change_notifier';
 import { ApiException } from '../../../services/errors';
-import { AnswerGate, DelayedPoll } from '../../../utils/delayed_poll';
+import { SessionPoll } from '../../../utils/session_poll';
 import { isSessionGone } from '../../../services/session_gone';
 import { ReadyItemSummary } from '../models/ready_item_summary';
 
@@ -42,23 +42,27 @@ function isAlreadyCompleted(error: unknown): boolean {
  */
 export class DoneProvider extends ChangeNotifier {
   readonly #api: DoneApi;
-  readonly #auth: DoneSession;
+  readonly #poll: SessionPoll;
   #items: readonly ReadyItemSummary[] = EMPTY;
-  #isLoading = false;
   #error: string | null = null;
   #selectedIds: ReadonlySet<string> = new Set();
   #collapsedKeys: ReadonlySet<string> = new Set();
-  readonly #poll = new DelayedPoll();
-  #generation = 0;
-  #listening = false;
-  #tickets = 0;
-  #loadingTicket = 0;
-  readonly #gate = new AnswerGate();
 
   constructor(api: DoneApi, auth: DoneSession) {
     super();
     this.#api = api;
-    this.#auth = auth;
+    this.#poll = new SessionPoll(auth, {
+      onSignIn: () => {
+        this.#error = null;
+        void this.initialize();
+      },
+      onSignOut: () => {
+        this.#items = EMPTY;
+        this.#selectedIds = new Set();
+        this.#error = null;
+        this.notifyListeners();
+      },
+    });
   }
 
   /** Ready lines of orders not yet settled, in the server's order. */
@@ -67,7 +71,7 @@ export class DoneProvider extends ChangeNotifier {
   }
 
   get isLoading(): boolean {
-    return this.#isLoading;
+    return this.#poll.isLoading;
   }
 
   get error(): string | null {
@@ -104,41 +108,32 @@ export class DoneProvider extends ChangeNotifier {
   /** Starts following the session store (once), loads visibly, then polls. */
   async initialize(): Promise<void> {
     if (this.isDisposed) return;
-    if (!this.#listening) {
-      this.#auth.addListener(this.#onAuthChanged);
-      this.#listening = true;
-    }
-    const generation = ++this.#generation;
-    this.#poll.cancel();
+    const generation = this.#poll.begin();
     await this.refresh();
     // A sign-out, a newer start or disposal meanwhile means this start must not arm a timer.
-    if (generation !== this.#generation) return;
-    if (!(await this.#poll.wait(READY_FIRST_POLL_DELAY_MS))) return;
-    if (generation !== this.#generation) return;
-    this.#poll.start(READY_POLL_INTERVAL_MS, () => void this.refresh({ silent: true }));
+    await this.#poll.arm(generation, {
+      firstDelayMs: READY_FIRST_POLL_DELAY_MS,
+      periodMs: READY_POLL_INTERVAL_MS,
+      tick: () => void this.refresh({ silent: true }),
+    });
   }
 
   /** Loads once; never fails. Nothing starts while a visible load runs. */
   async refresh({ silent = false }: { silent?: boolean } = {}): Promise<void> {
-    if (this.#isLoading || this.isDisposed) return;
-    const ticket = ++this.#tickets;
-    if (!silent) {
-      this.#isLoading = true;
-      this.#loadingTicket = ticket;
-      this.notifyListeners();
-    }
+    if (this.#poll.isLoading || this.isDisposed) return;
+    const ticket = this.#poll.startLoad(silent);
+    if (!silent) this.notifyListeners();
     this.#error = null;
     try {
       const lines = ReadyItemSummary.listFromJson(await this.#api.fetchReadyItems()).filter((item) => !isClosedOrder(item));
-      if (this.#gate.mayApply(ticket)) {
+      if (this.#poll.mayApply(ticket)) {
         this.#items = Object.freeze(lines);
         this.#pruneSelection();
       }
     } catch (error) {
-      if (!isSessionGone(error) && this.#gate.mayApply(ticket)) this.#error = String(error);
+      if (!isSessionGone(error) && this.#poll.mayApply(ticket)) this.#error = String(error);
     }
-    // Only the load that raised the flag lowers it; a reset may have handed it to a newer load.
-    if (!silent && this.#loadingTicket === ticket) this.#isLoading = false;
+    this.#poll.endLoad(silent, ticket);
     this.notifyListeners();
   }
 
@@ -175,7 +170,7 @@ export class DoneProvider extends ChangeNotifier {
    * and its failure stays shown, even when later lines succeed or the reload clears the error.
    */
   async markSelectedAsServed(): Promise<void> {
-    const generation = this.#generation;
+    const generation = this.#poll.generation;
     this.#error = null;
     let failure: string | null = null;
     for (const itemId of [...this.#selectedIds]) {
@@ -183,19 +178,14 @@ export class DoneProvider extends ChangeNotifier {
       if (this.#error !== null) failure = this.#error;
     }
     await this.refresh({ silent: true });
-    if (failure !== null && this.#error === null && generation === this.#generation && !this.isDisposed) {
+    if (failure !== null && this.#error === null && this.#poll.isCurrent(generation)) {
       this.#error = failure;
       this.notifyListeners();
     }
   }
 
   override dispose(): void {
-    this.#generation += 1;
-    if (this.#listening) {
-      this.#auth.removeListener(this.#onAuthChanged);
-      this.#listening = false;
-    }
-    this.#poll.cancel();
+    this.#poll.dispose();
     super.dispose();
   }
 
@@ -204,24 +194,6 @@ export class DoneProvider extends ChangeNotifier {
     if ([...this.#selectedIds].every((id) => listed.has(id))) return;
     this.#selectedIds = new Set([...this.#selectedIds].filter((id) => listed.has(id)));
   }
-
-  readonly #onAuthChanged = (): void => {
-    if (this.#auth.isAuthenticated) {
-      this.#error = null;
-      void this.initialize();
-      return;
-    }
-    this.#generation += 1;
-    this.#poll.cancel();
-    // Answers to loads started before the sign-out belong to the old session: drop them.
-    this.#gate.dropUpTo(this.#tickets);
-    this.#items = EMPTY;
-    this.#selectedIds = new Set();
-    this.#error = null;
-    this.#isLoading = false;
-    this.#loadingTicket = 0;
-    this.notifyListeners();
-  };
 }
 
 /** A copy of the set with `value` removed if present, else added at the end. */
