@@ -7,7 +7,8 @@ import {
   sortOrdersFIFO,
 } from '../models/order_rules';
 import { groupKeyOf, groupOrdersByTable, type TableOrderGroup } from '../models/table_group';
-import { AnswerGate, DelayedPoll } from '../../../utils/delayed_poll';
+import { AnswerGate } from '../../../utils/delayed_poll';
+import { SessionPoll } from '../../../utils/session_poll';
 import { isSessionGone } from '../../../services/session_gone';
 
 export const ORDERS_FIRST_POLL_DELAY_MS = 700;
@@ -49,19 +50,15 @@ interface Derived {
 export class OrdersProvider extends ChangeNotifier {
   readonly #api: OrdersApi;
   readonly #auth: OrdersSession;
+  readonly #poll: SessionPoll;
   #orders: readonly ActiveOrderSummary[] = EMPTY;
   #closedOrders: readonly ActiveOrderSummary[] = EMPTY;
-  #isLoading = false;
   #error: string | null = null;
   #closedError: string | null = null;
   #showOrdersOwnOnly = false;
   #collapsedKeys: ReadonlySet<string> = new Set();
-  readonly #poll = new DelayedPoll();
-  #generation = 0;
-  #listening = false;
-  #tickets = 0;
-  #loadingTicket = 0;
-  readonly #activeGate = new AnswerGate();
+  // The poll's own gate guards the active orders; the closed ones, written later by the same
+  // reload, need a gate of their own.
   readonly #closedGate = new AnswerGate();
   #derived: Derived = {};
   #closedGroups: readonly TableOrderGroup[] | null = null;
@@ -70,6 +67,21 @@ export class OrdersProvider extends ChangeNotifier {
     super();
     this.#api = api;
     this.#auth = auth;
+    this.#poll = new SessionPoll(auth, {
+      onSignIn: () => {
+        this.#error = null;
+        void this.initialize();
+      },
+      onSignOut: () => {
+        // Answers to reloads started before the sign-out belong to the old session: drop them.
+        this.#closedGate.dropUpTo(this.#poll.lastTicket);
+        this.#setOrders(EMPTY);
+        this.#setClosedOrders(EMPTY);
+        this.#error = null;
+        this.#closedError = null;
+        this.notifyListeners();
+      },
+    });
   }
 
   /** Active orders, unfinished first, each part first-in-first-out. */
@@ -83,7 +95,7 @@ export class OrdersProvider extends ChangeNotifier {
   }
 
   get isLoading(): boolean {
-    return this.#isLoading;
+    return this.#poll.isLoading;
   }
 
   get error(): string | null {
@@ -149,20 +161,16 @@ export class OrdersProvider extends ChangeNotifier {
   /** Starts following the session store (once), loads the settings and the orders, then polls. */
   async initialize(): Promise<void> {
     if (this.isDisposed) return;
-    if (!this.#listening) {
-      this.#auth.addListener(this.#onAuthChanged);
-      this.#listening = true;
-    }
-    const generation = ++this.#generation;
-    this.#poll.cancel();
+    const generation = this.#poll.begin();
     await this.#loadSettings();
     // A sign-out, a newer start or disposal meanwhile: that one decides what loads and polls.
-    if (generation !== this.#generation) return;
+    if (!this.#poll.isCurrent(generation)) return;
     await this.refresh();
-    if (generation !== this.#generation) return;
-    if (!(await this.#poll.wait(ORDERS_FIRST_POLL_DELAY_MS))) return;
-    if (generation !== this.#generation) return;
-    this.#poll.start(ORDERS_POLL_INTERVAL_MS, () => void this.refresh({ silent: true }));
+    await this.#poll.arm(generation, {
+      firstDelayMs: ORDERS_FIRST_POLL_DELAY_MS,
+      periodMs: ORDERS_POLL_INTERVAL_MS,
+      tick: () => void this.refresh({ silent: true }),
+    });
   }
 
   /**
@@ -170,28 +178,24 @@ export class OrdersProvider extends ChangeNotifier {
    * reload runs; a silent reload shows no loading state and so holds off no other reload.
    */
   async refresh({ silent = false }: { silent?: boolean } = {}): Promise<void> {
-    if (this.#isLoading || this.isDisposed) return;
-    const ticket = ++this.#tickets;
-    if (!silent) {
-      this.#isLoading = true;
-      this.#loadingTicket = ticket;
-      this.notifyListeners();
-    }
+    if (this.#poll.isLoading || this.isDisposed) return;
+    const ticket = this.#poll.startLoad(silent);
+    if (!silent) this.notifyListeners();
     this.#error = null;
     const userId = this.#auth.userId;
     try {
       const answer = await this.#api.fetchActiveOrders(this.#showOrdersOwnOnly ? userId : null);
       const orders = sortOrdersFIFO(ActiveOrderSummary.listFromJson(answer));
-      if (this.#activeGate.mayApply(ticket)) this.#setOrders(orders);
+      if (this.#poll.mayApply(ticket)) this.#setOrders(orders);
     } catch (error) {
       if (isSessionGone(error)) {
-        this.#endLoading(silent, ticket);
+        this.#poll.endLoad(silent, ticket);
         this.notifyListeners();
         return;
       }
-      if (this.#activeGate.mayApply(ticket)) this.#error = String(error);
+      if (this.#poll.mayApply(ticket)) this.#error = String(error);
     }
-    this.#endLoading(silent, ticket);
+    this.#poll.endLoad(silent, ticket);
     this.notifyListeners();
     await this.#reloadClosed(ticket, userId);
   }
@@ -218,12 +222,7 @@ export class OrdersProvider extends ChangeNotifier {
   }
 
   override dispose(): void {
-    this.#generation += 1;
-    if (this.#listening) {
-      this.#auth.removeListener(this.#onAuthChanged);
-      this.#listening = false;
-    }
-    this.#poll.cancel();
+    this.#poll.dispose();
     super.dispose();
   }
 
@@ -261,11 +260,6 @@ export class OrdersProvider extends ChangeNotifier {
     this.notifyListeners();
   }
 
-  /** Only the reload that raised the flag lowers it; a reset may have handed it to a newer reload. */
-  #endLoading(silent: boolean, ticket: number): void {
-    if (!silent && this.#loadingTicket === ticket) this.#isLoading = false;
-  }
-
   #setOrders(orders: readonly ActiveOrderSummary[]): void {
     this.#orders = Object.freeze([...orders]);
     this.#derived = {};
@@ -275,24 +269,4 @@ export class OrdersProvider extends ChangeNotifier {
     this.#closedOrders = orders;
     this.#closedGroups = null;
   }
-
-  readonly #onAuthChanged = (): void => {
-    if (this.#auth.isAuthenticated) {
-      this.#error = null;
-      void this.initialize();
-      return;
-    }
-    this.#generation += 1;
-    this.#poll.cancel();
-    // Answers to reloads started before the sign-out belong to the old session: drop them.
-    this.#activeGate.dropUpTo(this.#tickets);
-    this.#closedGate.dropUpTo(this.#tickets);
-    this.#setOrders(EMPTY);
-    this.#setClosedOrders(EMPTY);
-    this.#error = null;
-    this.#closedError = null;
-    this.#isLoading = false;
-    this.#loadingTicket = 0;
-    this.notifyListeners();
-  };
 }
