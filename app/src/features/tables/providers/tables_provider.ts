@@ -1,5 +1,6 @@
 import { ChangeNotifier, type Listener } from '../../../utils/change_notifier';
-import { SessionExpiredException, UnauthenticatedCallError } from '../../../services/errors';
+import { isSessionGone } from '../../../services/session_gone';
+import { SessionPoll } from '../../../utils/session_poll';
 import type { TableSummary } from '../models/table_summary';
 import { decodeTableList, reconcileTables } from '../models/table_list';
 
@@ -26,23 +27,24 @@ const EMPTY: readonly TableSummary[] = Object.freeze([]);
  */
 export class TablesProvider extends ChangeNotifier {
   readonly #api: TablesApi;
-  readonly #auth: TablesSession;
+  readonly #poll: SessionPoll;
   #tables: readonly TableSummary[] = EMPTY;
-  #isLoading = false;
   #errorText: string | null = null;
-  #pollTimer: ReturnType<typeof setInterval> | null = null;
-  #generation = 0;
-  #listening = false;
-  // Loads may overlap (a silent poll beside a visible reload); each takes a ticket, and an answer
-  // is written only if no later-started load has written one already.
-  #loadTickets = 0;
-  #appliedTicket = 0;
-  #loadingTicket = 0;
 
   constructor(api: TablesApi, auth: TablesSession) {
     super();
     this.#api = api;
-    this.#auth = auth;
+    this.#poll = new SessionPoll(auth, {
+      onSignIn: () => {
+        this.#errorText = null;
+        void this.initialize();
+      },
+      onSignOut: () => {
+        this.#tables = EMPTY;
+        this.#errorText = null;
+        this.notifyListeners();
+      },
+    });
   }
 
   /** Server order. The same array (and the same table objects) while the data does not change. */
@@ -51,7 +53,7 @@ export class TablesProvider extends ChangeNotifier {
   }
 
   get isLoading(): boolean {
-    return this.#isLoading;
+    return this.#poll.isLoading;
   }
 
   get errorText(): string | null {
@@ -61,17 +63,13 @@ export class TablesProvider extends ChangeNotifier {
   /** Starts following the session store (once), loads visibly and arms the poll. */
   async initialize(): Promise<void> {
     if (this.isDisposed) return;
-    if (!this.#listening) {
-      this.#auth.addListener(this.#onAuthChanged);
-      this.#listening = true;
-    }
-    const generation = ++this.#generation;
-    this.#cancelPoll();
+    const generation = this.#poll.begin();
     await this.refresh();
     // A reset, a newer start or disposal during the load means this start must not arm a timer.
-    if (generation !== this.#generation) return;
-    this.#cancelPoll();
-    this.#pollTimer = setInterval(() => void this.refresh({ silent: true }), TABLES_POLL_INTERVAL_MS);
+    await this.#poll.arm(generation, {
+      periodMs: TABLES_POLL_INTERVAL_MS,
+      tick: () => void this.refresh({ silent: true }),
+    });
   }
 
   /**
@@ -79,22 +77,17 @@ export class TablesProvider extends ChangeNotifier {
    * loading state and so holds off no other load.
    */
   async refresh({ silent = false }: { silent?: boolean } = {}): Promise<void> {
-    if (this.#isLoading || this.isDisposed) return;
-    const ticket = ++this.#loadTickets;
-    if (!silent) {
-      this.#isLoading = true;
-      this.#loadingTicket = ticket;
-      this.notifyListeners();
-    }
+    if (this.#poll.isLoading || this.isDisposed) return;
+    const ticket = this.#poll.startLoad(silent);
+    if (!silent) this.notifyListeners();
     this.#errorText = null;
     try {
       const tables = decodeTableList(await this.#api.fetchTables());
-      if (this.#mayApply(ticket)) this.#tables = reconcileTables(this.#tables, tables);
+      if (this.#poll.mayApply(ticket)) this.#tables = reconcileTables(this.#tables, tables);
     } catch (error) {
-      if (!isSessionGone(error) && this.#mayApply(ticket)) this.#errorText = String(error);
+      if (!isSessionGone(error) && this.#poll.mayApply(ticket)) this.#errorText = String(error);
     }
-    // Only the load that raised the flag lowers it; a reset may have handed it to a newer load.
-    if (!silent && this.#loadingTicket === ticket) this.#isLoading = false;
+    this.#poll.endLoad(silent, ticket);
     this.notifyListeners();
   }
 
@@ -117,45 +110,7 @@ export class TablesProvider extends ChangeNotifier {
   }
 
   override dispose(): void {
-    this.#generation += 1;
-    if (this.#listening) {
-      this.#auth.removeListener(this.#onAuthChanged);
-      this.#listening = false;
-    }
-    this.#cancelPoll();
+    this.#poll.dispose();
     super.dispose();
   }
-
-  #mayApply(ticket: number): boolean {
-    if (ticket <= this.#appliedTicket) return false;
-    this.#appliedTicket = ticket;
-    return true;
-  }
-
-  #cancelPoll(): void {
-    if (this.#pollTimer !== null) clearInterval(this.#pollTimer);
-    this.#pollTimer = null;
-  }
-
-  readonly #onAuthChanged = (): void => {
-    if (this.#auth.isAuthenticated) {
-      this.#errorText = null;
-      void this.initialize();
-      return;
-    }
-    this.#generation += 1;
-    this.#cancelPoll();
-    // Answers to loads started before the sign-out belong to the old session: drop them.
-    this.#appliedTicket = this.#loadTickets;
-    this.#tables = EMPTY;
-    this.#errorText = null;
-    this.#isLoading = false;
-    this.#loadingTicket = 0;
-    this.notifyListeners();
-  };
-}
-
-/** Without a live session the shell sends the waiter to sign in; that is never a tables error. */
-function isSessionGone(error: unknown): boolean {
-  return error instanceof UnauthenticatedCallError || error instanceof SessionExpiredException;
 }
