@@ -1,7 +1,8 @@
 import type { AppLifecycle, AppLifecycleState } from '../../../platform/lifecycle/definitions';
-import { SessionExpiredException, UnauthenticatedCallError } from '../../../services/errors';
+import { isSessionGone } from '../../../services/session_gone';
 import { ChangeNotifier, type Listener } from '../../../utils/change_notifier';
 import { AppLogger } from '../../../utils/logger';
+import { SessionPoll } from '../../../utils/session_poll';
 import { countUnread, decodeNotificationList, type NotificationSummary } from '../models/notification_summary';
 
 export const NOTIFICATIONS_COUNT_POLL_INTERVAL_MS = 15_000;
@@ -32,28 +33,30 @@ const EMPTY: readonly NotificationSummary[] = Object.freeze([]);
  */
 export class NotificationsProvider extends ChangeNotifier {
   readonly #api: NotificationsApi;
-  readonly #auth: NotificationsSession;
   readonly #lifecycle: AppLifecycle;
+  readonly #poll: SessionPoll;
   #notifications: readonly NotificationSummary[] = EMPTY;
   #unreadCount = 0;
-  #isLoading = false;
   #errorText: string | null = null;
-  #generation = 0;
-  #pollTimer: ReturnType<typeof setInterval> | null = null;
-  #startDelay: { timer: ReturnType<typeof setTimeout>; settle: () => void } | null = null;
-  #listeningToAuth = false;
   #detachLifecycle: (() => void) | null = null;
-  // Loads may overlap (silent ones beside a visible one); an answer is written only when no
-  // later-started load has written one, and answers from before a sign-out are dropped.
-  #loadTickets = 0;
-  #appliedTicket = 0;
-  #loadingTicket = 0;
 
   constructor(api: NotificationsApi, auth: NotificationsSession, lifecycle: AppLifecycle) {
     super();
     this.#api = api;
-    this.#auth = auth;
     this.#lifecycle = lifecycle;
+    this.#poll = new SessionPoll(auth, {
+      onSignIn: () => {
+        this.#errorText = null;
+        void this.initialize();
+      },
+      onSignOut: () => {
+        this.#removeLifecycleObserver();
+        this.#notifications = EMPTY;
+        this.#unreadCount = 0;
+        this.#errorText = null;
+        this.notifyListeners();
+      },
+    });
   }
 
   /** In the order the server sent them. */
@@ -66,7 +69,7 @@ export class NotificationsProvider extends ChangeNotifier {
   }
 
   get isLoading(): boolean {
-    return this.#isLoading;
+    return this.#poll.isLoading;
   }
 
   get errorText(): string | null {
@@ -76,39 +79,29 @@ export class NotificationsProvider extends ChangeNotifier {
   /** Loads the list visibly, then starts the count poll 2.1 seconds later unless a newer start, reset or dispose came first. */
   async initialize(): Promise<void> {
     if (this.isDisposed) return;
-    if (!this.#listeningToAuth) {
-      this.#auth.addListener(this.#onAuthChanged);
-      this.#listeningToAuth = true;
-    }
+    const generation = this.#poll.begin();
     if (this.#detachLifecycle === null) this.#detachLifecycle = this.#lifecycle.onChange(this.#onLifecycle);
-    const generation = ++this.#generation;
-    this.#cancelPolling();
     await this.refresh();
-    if (generation !== this.#generation) return;
-    await this.#delay(NOTIFICATIONS_FIRST_POLL_DELAY_MS);
-    if (generation !== this.#generation) return;
-    this.#cancelPolling();
-    this.#pollTimer = setInterval(() => void this.#refreshCount(), NOTIFICATIONS_COUNT_POLL_INTERVAL_MS);
+    await this.#poll.arm(generation, {
+      firstDelayMs: NOTIFICATIONS_FIRST_POLL_DELAY_MS,
+      periodMs: NOTIFICATIONS_COUNT_POLL_INTERVAL_MS,
+      tick: () => void this.#refreshCount(),
+    });
   }
 
   /** Refetches the list; never fails. Nothing starts while a visible refresh runs. */
   async refresh({ silent = false }: { silent?: boolean } = {}): Promise<void> {
-    if (this.#isLoading || this.isDisposed) return;
-    const ticket = ++this.#loadTickets;
-    if (!silent) {
-      this.#isLoading = true;
-      this.#loadingTicket = ticket;
-      this.notifyListeners();
-    }
+    if (this.#poll.isLoading || this.isDisposed) return;
+    const ticket = this.#poll.startLoad(silent);
+    if (!silent) this.notifyListeners();
     this.#errorText = null;
     try {
       const list = decodeNotificationList(await this.#api.fetchNotifications());
-      if (this.#mayApply(ticket)) this.#setList(list);
+      if (this.#poll.mayApply(ticket)) this.#setList(list);
     } catch (error) {
-      if (!isSessionGone(error) && this.#mayApply(ticket)) this.#errorText = String(error);
+      if (!isSessionGone(error) && this.#poll.mayApply(ticket)) this.#errorText = String(error);
     }
-    // Only the refresh that raised the flag lowers it; a reset may have handed it to a newer one.
-    if (!silent && this.#loadingTicket === ticket) this.#isLoading = false;
+    this.#poll.endLoad(silent, ticket);
     this.notifyListeners();
   }
 
@@ -152,19 +145,14 @@ export class NotificationsProvider extends ChangeNotifier {
   }
 
   override dispose(): void {
-    this.#generation += 1;
-    if (this.#listeningToAuth) {
-      this.#auth.removeListener(this.#onAuthChanged);
-      this.#listeningToAuth = false;
-    }
-    this.#cancelPolling();
+    this.#poll.dispose();
     this.#removeLifecycleObserver();
     super.dispose();
   }
 
   /** The poll: the list is refetched only when the server's unread count differs from ours. */
   async #refreshCount(): Promise<void> {
-    const generation = this.#generation;
+    const generation = this.#poll.generation;
     let count: number;
     try {
       count = await this.#api.fetchNotificationsCount();
@@ -173,7 +161,7 @@ export class NotificationsProvider extends ChangeNotifier {
       return;
     }
     // A count asked for before a sign-out or a newer start belongs to that older state.
-    if (generation !== this.#generation || count === this.#unreadCount) return;
+    if (!this.#poll.isCurrent(generation) || count === this.#unreadCount) return;
     this.#unreadCount = count;
     this.notifyListeners();
     await this.refresh({ silent: true });
@@ -194,7 +182,7 @@ export class NotificationsProvider extends ChangeNotifier {
       return;
     }
     // Any list answer still on its way predates this change; it must not bring the old state back.
-    this.#appliedTicket = this.#loadTickets;
+    this.#poll.dropAnswers();
     if (apply()) this.notifyListeners();
   }
 
@@ -203,64 +191,10 @@ export class NotificationsProvider extends ChangeNotifier {
     this.#unreadCount = countUnread(list);
   }
 
-  #mayApply(ticket: number): boolean {
-    if (ticket <= this.#appliedTicket) return false;
-    this.#appliedTicket = ticket;
-    return true;
-  }
-
-  /** Resolves after `ms`, or at once when cancelled, so no start is left hanging. */
-  #delay(ms: number): Promise<void> {
-    return new Promise((resolve) => {
-      const settle = () => {
-        if (this.#startDelay?.settle === settle) this.#startDelay = null;
-        resolve();
-      };
-      this.#startDelay = { timer: setTimeout(settle, ms), settle };
-    });
-  }
-
-  #cancelPolling(): void {
-    if (this.#pollTimer !== null) clearInterval(this.#pollTimer);
-    this.#pollTimer = null;
-    const pending = this.#startDelay;
-    if (pending !== null) {
-      clearTimeout(pending.timer);
-      pending.settle();
-    }
-  }
-
   #removeLifecycleObserver(): void {
     this.#detachLifecycle?.();
     this.#detachLifecycle = null;
   }
 
   readonly #onLifecycle = (state: AppLifecycleState): void => this.didChangeAppLifecycleState(state);
-
-  readonly #onAuthChanged = (): void => {
-    if (this.#auth.isAuthenticated) {
-      this.#errorText = null;
-      void this.initialize();
-      return;
-    }
-    this.#reset();
-  };
-
-  #reset(): void {
-    this.#generation += 1;
-    this.#cancelPolling();
-    this.#removeLifecycleObserver();
-    this.#appliedTicket = this.#loadTickets;
-    this.#notifications = EMPTY;
-    this.#unreadCount = 0;
-    this.#errorText = null;
-    this.#isLoading = false;
-    this.#loadingTicket = 0;
-    this.notifyListeners();
-  }
-}
-
-/** Without a live session the shell sends the waiter to sign in; that is never a notifications error. */
-function isSessionGone(error: unknown): boolean {
-  return error instanceof UnauthenticatedCallError || error instanceof SessionExpiredException;
 }
