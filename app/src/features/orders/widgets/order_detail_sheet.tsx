@@ -67,6 +67,8 @@ export function OrderDetailSheet({ orders, request, isOpen, onClose }: OrderDeta
         isOpen={isOpen && request !== null}
         breakpoints={BREAKPOINTS}
         initialBreakpoint={SHEET_HEIGHT}
+        // Lays the content out in the visible part of the sheet, so nothing sits below the screen's edge.
+        expandToScroll={false}
         handle
         className="orders-sheet"
         onDidDismiss={onClose}

@@ -77,6 +77,8 @@ export function SessionOverviewSheet({ orders, runtimeApi, request, isOpen, onCl
         isOpen={isOpen && request !== null}
         breakpoints={BREAKPOINTS}
         initialBreakpoint={SHEET_HEIGHT}
+        // Lays the content out in the visible part of the sheet, so nothing sits below the screen's edge.
+        expandToScroll={false}
         handle
         className="orders-sheet"
         onDidDismiss={onClose}

@@ -35,6 +35,8 @@ export function TableSheets({ sheet, isOpen, onDismiss, onPaid, paymentSettings 
       isOpen={isOpen && sheet !== null}
       breakpoints={BREAKPOINTS}
       initialBreakpoint={SHEET_HEIGHT}
+      // Lays the content out in the visible part of the sheet, so nothing sits below the screen's edge.
+      expandToScroll={false}
       className={rounded ? 'tables-sheet--rounded' : undefined}
       onDidDismiss={onDismiss}
       data-testid="table-sheet"

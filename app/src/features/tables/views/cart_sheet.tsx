@@ -110,6 +110,8 @@ export function CartSheet({ isOpen, onDismiss, ...body }: CartSheetProps) {
       isOpen={isOpen}
       breakpoints={[0, 0.75, 1]}
       initialBreakpoint={0.75}
+      // Lays the content out in the visible part of the sheet, so nothing sits below the screen's edge.
+      expandToScroll={false}
       className="rounded-sheet"
       onDidDismiss={onDismiss}
       data-testid="cart-sheet-modal"

@@ -269,6 +269,8 @@ export function useProductConfigurationSheet(): { sheet: ReactNode; show: ShowPr
       isOpen={shown.open}
       breakpoints={[0, 0.92]}
       initialBreakpoint={0.92}
+      // Lays the content out in the visible part of the sheet, so nothing sits below the screen's edge.
+      expandToScroll={false}
       className="rounded-sheet"
       onDidDismiss={() => {
         if (current.current === request) settle(null);
