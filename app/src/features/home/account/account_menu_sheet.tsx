@@ -94,7 +94,7 @@ function AccountMenuRows({ state, props }: { state: AccountMenuState; props: Acc
         </IonLabel>
         <IonSelect
           slot="end"
-          className="account-menu__select"
+          className="account-menu__select account-menu__select--currency"
           interface={selectInterface}
           aria-label={l10n.displayCurrency}
           value={currency}

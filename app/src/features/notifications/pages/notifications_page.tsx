@@ -90,7 +90,13 @@ export function NotificationsPanel({ notifications, onClose }: NotificationsPane
       <div className="notifications-panel__header">
         <h2 className="notifications-panel__title">{l10n.notifications}</h2>
         {hasUnread && (
-          <IonButton fill="clear" size="small" data-testid="notifications-mark-all" onClick={() => void notifications.markAllRead()}>
+          <IonButton
+            fill="clear"
+            size="small"
+            className="notifications-panel__mark-all"
+            data-testid="notifications-mark-all"
+            onClick={() => void notifications.markAllRead()}
+          >
             {l10n.markAllRead}
           </IonButton>
         )}
