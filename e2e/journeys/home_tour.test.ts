@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { Locator } from 'playwright-core';
 import { AppLocalizationsEn as en } from '../../app/src/l10n/app_localizations_en';
+import { handheldViewport } from '../harness/browser';
 import { journeyFixture, type JourneyRun } from '../harness/journey_fixture';
 import { openCart, openFreeTable, orderTakingView, ordersOfSession, search, type AdminOrder } from '../harness/order_taking';
 import { RuntimeProbe } from '../harness/runtime_probe';
@@ -36,6 +37,15 @@ async function closeTopModal(run: JourneyRun): Promise<void> {
 /** A button's own label (Material buttons draw it in capitals, which innerText would report). */
 async function label(run: JourneyRun, testId: string): Promise<string> {
   return ((await run.app.byTestId(testId).textContent()) ?? '').trim();
+}
+
+/** Wholly inside the handheld's screen once its sheet has slid in: not cut off by the bottom edge. */
+async function expectOnScreen(locator: Locator): Promise<void> {
+  const edges = async () => {
+    const box = await locator.boundingBox();
+    return box ? { top: box.y >= 0, bottom: box.y + box.height <= handheldViewport.height } : null;
+  };
+  await expect.poll(edges).toEqual({ top: true, bottom: true });
 }
 
 async function itemStatuses(run: JourneyRun, sessionId: string): Promise<Record<string, string>> {
@@ -143,6 +153,7 @@ async function ordersTab(run: JourneyRun, tour: Tour): Promise<void> {
   expect(detailText).toContain('Cola 0.33 l');
   expect(detailText).toMatch(new RegExp(`1x Mineral water 0.5 l[^]*${en.statusServed}`));
   expect((await detail.locator('[data-testid="serve-all"]').textContent())?.trim()).toBe(en.markAllAsServed);
+  await expectOnScreen(detail.locator('[data-testid="serve-all"]'));
   await journey.shot('07-order-detail');
   await closeTopModal(run);
 
@@ -155,6 +166,7 @@ async function ordersTab(run: JourneyRun, tour: Tour): Promise<void> {
   expect(overviewText).toContain(`${en.waiterTable(table.number)} · ${table.zone}`);
   expect(overviewText).toContain(en.total);
   expect(await overview.locator('[data-testid="sheet-total"]').innerText()).toMatch(billTotal);
+  await expectOnScreen(overview.locator('[data-testid="serve-all"]'));
   await journey.shot('08-table-overview');
   await closeTopModal(run);
 }
@@ -180,6 +192,7 @@ async function payInCash(run: JourneyRun, tour: Tour): Promise<void> {
   await dialog.locator('[data-testid="payment-received"]').fill('20');
   await expect.poll(() => dialog.locator('[data-testid="payment-change"]').innerText()).toMatch(/8\.90/);
   expect(await dialog.locator('[data-testid="payment-change"] strong').getAttribute('data-tone')).toBe('success');
+  await expectOnScreen(dialog.locator('[data-testid="payment-pay"]'));
   await journey.shot('09-payment');
 
   const payPath = `/api/v1/payments/session/${tour.sessionId}/pay`;
