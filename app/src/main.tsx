@@ -67,7 +67,7 @@ export async function main(platform: Platform = createPlatform()): Promise<Regis
   await forceReloginAfterVersionChange(authProvider, storedVersionCode, appInfo.versionCode);
 
   // 7. Language.
-  const localeProvider = new LocaleProvider(platform.preferences, navigatorLanguages());
+  const localeProvider = new LocaleProvider(platform.preferences, platform.deviceLanguages);
   await localeProvider.initializeFromStorage();
 
   // 8. Connectivity.
@@ -105,12 +105,6 @@ export async function main(platform: Platform = createPlatform()): Promise<Regis
     authSessionManager,
   };
   return new Registry(given, platform, config);
-}
-
-function navigatorLanguages(): string[] {
-  const nav = globalThis.navigator;
-  if (!nav) return [];
-  return nav.languages?.length ? [...nav.languages] : nav.language ? [nav.language] : [];
 }
 
 const root = document.getElementById('root');

@@ -54,6 +54,8 @@ export interface Platform {
   readonly isNative: boolean;
   /** The origin a browser build is served from; null inside the native shell. */
   readonly servedFromOrigin: string | null;
+  /** The device's preferred languages, most preferred first (BCP 47 tags). */
+  readonly deviceLanguages: readonly string[];
   readonly preferences: PreferenceStore;
   readonly secureStore: SecureStore;
   readonly http: HttpTransport;
@@ -70,8 +72,15 @@ export interface Platform {
   readonly kiosk: KioskChannel;
 }
 
+function navigatorLanguages(): string[] {
+  const nav = globalThis.navigator;
+  if (!nav) return [];
+  return nav.languages?.length ? [...nav.languages] : nav.language ? [nav.language] : [];
+}
+
 export function createPlatform(): Platform {
   const shared = {
+    deviceLanguages: navigatorLanguages(),
     preferences: new CapacitorPreferenceStore(),
     http: new FetchHttpTransport(),
     random: new WebSecureRandom(),
@@ -132,6 +141,7 @@ export function createFakePlatform(overrides: Partial<FakePlatform> = {}): FakeP
   return {
     isNative: false,
     servedFromOrigin: 'http://localhost:8080',
+    deviceLanguages: [],
     preferences: new FakePreferenceStore(),
     secureStore: new FakeSecureStore(),
     http: new FakeHttpTransport(),
