@@ -6,7 +6,7 @@ import { LocalizationsProvider } from '../../l10n/l10n_context';
 import { FakePreferenceStore } from '../../platform/preferences/fake';
 import { LocaleProvider } from '../../providers/locale_provider';
 import { ChangeNotifier } from '../../utils/change_notifier';
-import { prepareIonicForTests } from '../tables/pages/tables_page_test_support';
+import { prepareIonicForTests } from '../../testing/ionic_test_setup';
 import { HomeBody } from './home_body';
 import type { WaiterTab } from './home_tabs';
 import { HomePage } from './pages/home_page';

@@ -5,7 +5,7 @@ import { FakePreferenceStore } from '../../../platform/preferences/fake';
 import { LocaleProvider } from '../../../providers/locale_provider';
 import { RegisterSessionProvider, type RegisterSessionApi } from '../../../providers/register_session_provider';
 import { FakeSession, ScriptedCalls } from '../../orders/testing/scripted_api';
-import { prepareIonicForTests } from '../../tables/pages/tables_page_test_support';
+import { prepareIonicForTests } from '../../../testing/ionic_test_setup';
 import { OrdersProvider, type OrdersApi } from '../../orders/providers/orders_provider';
 import { DoneProvider, type DoneApi } from '../providers/done_provider';
 import { DonePage } from './done_page';

@@ -7,7 +7,7 @@ import { FakePreferenceStore } from '../../../platform/preferences/fake';
 import { LocaleProvider } from '../../../providers/locale_provider';
 import { ApiException } from '../../../services/errors';
 import { ChangeNotifier } from '../../../utils/change_notifier';
-import { prepareIonicForTests } from '../../tables/pages/tables_page_test_support';
+import { prepareIonicForTests } from '../../../testing/ionic_test_setup';
 import { NotificationsProvider, type NotificationsApi } from '../providers/notifications_provider';
 import { NotificationsBell } from '../widgets/notifications_bell';
 import { NotificationsPanel, NotificationsPopover } from './notifications_page';

@@ -1,6 +1,6 @@
 // Shared set-up of the orders page tests: the real store over scripted runtime calls.
 import { act, render, screen, waitFor } from '@testing-library/react';
-import { setupIonicReact } from '@ionic/react';
+import { prepareIonicForTests } from '../../../testing/ionic_test_setup';
 import { expect } from 'vitest';
 import { LocalizationsProvider } from '../../../l10n/l10n_context';
 import { FakePreferenceStore } from '../../../platform/preferences/fake';
@@ -16,29 +16,7 @@ import { OrdersPage } from './orders_page';
 
 type JsonObject = Record<string, unknown>;
 
-let ionicReady = false;
 
-/**
- * Ionic without animations, and a guard against Ionic's overlay focus trap and happy-dom's
- * synchronous focus events calling each other without end: a focus call made inside another one
- * is dropped.
- */
-function prepareIonicForTests(): void {
-  if (ionicReady) return;
-  ionicReady = true;
-  setupIonicReact({ mode: 'md', animated: false });
-  const focus = HTMLElement.prototype.focus;
-  let depth = 0;
-  HTMLElement.prototype.focus = function guardedFocus(this: HTMLElement, options?: FocusOptions) {
-    if (depth > 0) return;
-    depth += 1;
-    try {
-      focus.call(this, options);
-    } finally {
-      depth -= 1;
-    }
-  };
-}
 
 /**
  * The runtime calls of the store and the page. Loads answer from `active` and `closed`; the

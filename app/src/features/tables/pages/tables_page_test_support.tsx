@@ -1,7 +1,7 @@
 // Shared set-up of the tables page tests: real stores over an in-memory runtime.
 import type { ProfilerOnRenderCallback } from 'react';
 import { render } from '@testing-library/react';
-import { setupIonicReact } from '@ionic/react';
+import { prepareIonicForTests } from '../../../testing/ionic_test_setup';
 import { LocalizationsProvider } from '../../../l10n/l10n_context';
 import { FakePreferenceStore } from '../../../platform/preferences/fake';
 import { FakeSecureStore } from '../../../platform/secure_store/fake';
@@ -15,28 +15,6 @@ import { TableCardRenderProbe } from './table_card';
 import { TablesPage } from './tables_page';
 import type { TablesPageRuntimeApi } from './tables_page_deps';
 
-let ionicReady = false;
-
-/**
- * Ionic's overlay focus trap and happy-dom's synchronous focus events call each other without
- * end; in tests a focus call made from inside another one is dropped.
- */
-export function prepareIonicForTests(): void {
-  if (ionicReady) return;
-  ionicReady = true;
-  setupIonicReact({ mode: 'md', animated: false });
-  const focus = HTMLElement.prototype.focus;
-  let depth = 0;
-  HTMLElement.prototype.focus = function guardedFocus(this: HTMLElement, options?: FocusOptions) {
-    if (depth > 0) return;
-    depth += 1;
-    try {
-      focus.call(this, options);
-    } finally {
-      depth -= 1;
-    }
-  };
-}
 
 /** The runtime operations the page and its stores call, answering from fields a test sets. */
 export class FakeTablesRuntime implements TablesPageRuntimeApi {

@@ -4,7 +4,7 @@ import { afterEach, expect, it } from 'vitest';
 import { LocalizationsProvider } from '../../../l10n/l10n_context';
 import { FakePreferenceStore } from '../../../platform/preferences/fake';
 import { LocaleProvider } from '../../../providers/locale_provider';
-import { prepareIonicForTests } from './tables_page_test_support';
+import { prepareIonicForTests } from '../../../testing/ionic_test_setup';
 import { ZoneSelector } from './zone_selector';
 
 afterEach(() => cleanup());

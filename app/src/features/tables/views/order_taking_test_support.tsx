@@ -1,35 +1,16 @@
 // Shared set-up of the order-taking tests: English texts, euros, Ionic without animations, and fakes.
 import type { ReactNode } from 'react';
 import { render } from '@testing-library/react';
-import { setupIonicReact } from '@ionic/react';
+import { prepareIonicForTests } from '../../../testing/ionic_test_setup';
 import { LocalizationsProvider } from '../../../l10n/l10n_context';
 import { FakePreferenceStore } from '../../../platform/preferences/fake';
 import { LocaleProvider } from '../../../providers/locale_provider';
 import { setDisplayCurrencySource } from '../../../utils/money_formatter';
 import type { OrderDraftItem } from '../../cart/models/order_draft_item';
 
-let ionicReady = false;
-
-/**
- * Ionic's overlay focus trap and happy-dom's synchronous focus events call each other without end;
- * in tests a focus call made from inside another one is dropped.
- */
 export function prepareOrderTakingTests(): void {
   setDisplayCurrencySource(() => 'EUR');
-  if (ionicReady) return;
-  ionicReady = true;
-  setupIonicReact({ mode: 'md', animated: false });
-  const focus = HTMLElement.prototype.focus;
-  let depth = 0;
-  HTMLElement.prototype.focus = function guardedFocus(this: HTMLElement, options?: FocusOptions) {
-    if (depth > 0) return;
-    depth += 1;
-    try {
-      focus.call(this, options);
-    } finally {
-      depth -= 1;
-    }
-  };
+  prepareIonicForTests();
 }
 
 export function renderInEnglish(ui: ReactNode) {

@@ -9,7 +9,7 @@ import { NetworkException } from '../../../services/errors';
 import { setDisplayCurrencySource } from '../../../utils/money_formatter';
 import { ActiveOrderSummary } from '../../orders/models/active_order_summary';
 import { ScriptedCalls } from '../../orders/testing/scripted_api';
-import { prepareIonicForTests } from '../pages/tables_page_test_support';
+import { prepareIonicForTests } from '../../../testing/ionic_test_setup';
 import {
   ReadOnlyOrdersDepsContext,
   TableOrdersReadOnlyView,

@@ -4,7 +4,7 @@ import { expect } from 'vitest';
 import { LocalizationsProvider } from '../../../l10n/l10n_context';
 import { FakePreferenceStore } from '../../../platform/preferences/fake';
 import { LocaleProvider } from '../../../providers/locale_provider';
-import { prepareIonicForTests } from '../../tables/pages/tables_page_test_support';
+import { prepareIonicForTests } from '../../../testing/ionic_test_setup';
 import type { TimesheetApi } from '../providers/timesheet_provider';
 import { TimesheetPage } from './timesheet_page';
 
