@@ -1,4 +1,5 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { badRequest } from '../util/errors.js';
 
 const KEY_PATTERN = /^[A-Za-z0-9_.:-]{1,128}$/;
 const KEEP_MS = 24 * 3600_000;
@@ -35,9 +36,7 @@ export function registerIdempotency(app: FastifyInstance): void {
     const raw = request.headers['x-idempotency-key'];
     const key = typeof raw === 'string' ? raw.trim() : '';
     if (!key) return;
-    if (!KEY_PATTERN.test(key)) {
-      return reply.code(400).send({ detail: 'Malformed X-Idempotency-Key', code: 'idempotency_key_invalid', status: 400 });
-    }
+    if (!KEY_PATTERN.test(key)) throw badRequest('idempotency_key_invalid', 'Malformed X-Idempotency-Key');
     const scope = scopeOf(request);
     const id = `${scope}\n${key}`;
     const earlier = inFlight.get(id);

@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { idParam } from '../schemas/common.js';
+import { notFound } from '../util/errors.js';
 
 function escapeXml(text: string): string {
   return text.replace(/[<>&"']/g, (c) => `&#${c.charCodeAt(0)};`);
@@ -9,9 +10,7 @@ function escapeXml(text: string): string {
 export async function imageRoutes(app: FastifyInstance): Promise<void> {
   app.get<{ Params: { imageId: string } }>('/:imageId', { schema: { params: idParam('imageId') } }, async (request, reply) => {
     const product = app.pos.repos.catalog.product(request.params.imageId);
-    if (!product?.image_id) {
-      return reply.code(404).send({ detail: 'Image not found', code: 'not_found', status: 404 });
-    }
+    if (!product?.image_id) throw notFound('Image not found');
     let hue = 0;
     for (const ch of product.id) hue = (hue * 31 + ch.charCodeAt(0)) % 360;
     const initials = escapeXml(product.name_en.slice(0, 2).toUpperCase());

@@ -53,9 +53,9 @@ export async function paymentRoutes(app: FastifyInstance): Promise<void> {
     },
   );
 
-  app.get('/register-sessions/current', async (_request, reply) => {
+  app.get('/register-sessions/current', async () => {
     const current = ctx.repos.floor.currentRegister();
-    if (!current) return reply.code(404).send({ detail: 'No open register session', code: 'not_found', status: 404 });
+    if (!current) throw notFound('No open register session');
     return {
       id: current.id,
       status: current.status,

@@ -3,6 +3,7 @@ import { readFileSync } from 'node:fs';
 import type { FastifyInstance } from 'fastify';
 import type { ReleaseOption } from '../context.js';
 import { DEFAULTS } from '../settings.js';
+import { notFound } from '../util/errors.js';
 
 export interface ReleasePackage {
   version: string;
@@ -62,9 +63,7 @@ export async function releaseRoutes(app: FastifyInstance): Promise<void> {
 
   app.get<{ Params: { file: string } }>('/waiter/download/:file', async (request, reply) => {
     const r = release();
-    if (request.params.file !== r.fileName) {
-      return reply.code(404).send({ detail: 'Package not found', code: 'not_found', status: 404 });
-    }
+    if (request.params.file !== r.fileName) throw notFound('Package not found');
     const size = r.data.length;
     reply.header('accept-ranges', 'bytes');
     const range = request.headers.range;

@@ -68,9 +68,9 @@ export async function shiftRoutes(app: FastifyInstance): Promise<void> {
     shifts.history(staffOf(request).id).map((s) => shiftJson(ctx, s)),
   );
 
-  app.get('/employee-shifts/current', async (request, reply) => {
+  app.get('/employee-shifts/current', async (request) => {
     const current = shifts.current(staffOf(request).id);
-    if (!current) return reply.code(404).send({ detail: 'Not clocked in', code: 'not_found', status: 404 });
+    if (!current) throw notFound('Not clocked in');
     return { shift: shiftJson(ctx, current) };
   });
 
