@@ -72,6 +72,14 @@ const ORDER_SELECT = `SELECT o.*, t.number AS table_number, z.name AS zone_name,
   FROM orders o JOIN dining_tables t ON t.id = o.table_id LEFT JOIN zones z ON z.id = t.zone_id
   JOIN staff w ON w.id = o.waiter_id`;
 
+// Filter fields matched by equality, with the column each one compares.
+const EQUALITY_FILTERS = [
+  ['status', 'o.status'],
+  ['waiterId', 'o.waiter_id'],
+  ['sessionId', 'o.session_id'],
+  ['tableId', 'o.table_id'],
+] as const satisfies readonly (readonly [keyof OrderFilter, string])[];
+
 export class OrdersRepo {
   private readonly _order;
   private readonly _items;
@@ -189,21 +197,11 @@ export class OrdersRepo {
     const where: string[] = [];
     const params: Record<string, unknown> = {};
     if (filter.activeOnly) where.push("o.status NOT IN ('completed', 'cancelled')");
-    if (filter.status) {
-      where.push('o.status = @status');
-      params.status = filter.status;
-    }
-    if (filter.waiterId) {
-      where.push('o.waiter_id = @waiterId');
-      params.waiterId = filter.waiterId;
-    }
-    if (filter.sessionId) {
-      where.push('o.session_id = @sessionId');
-      params.sessionId = filter.sessionId;
-    }
-    if (filter.tableId) {
-      where.push('o.table_id = @tableId');
-      params.tableId = filter.tableId;
+    for (const [key, column] of EQUALITY_FILTERS) {
+      const value = filter[key];
+      if (!value) continue;
+      where.push(`${column} = @${key}`);
+      params[key] = value;
     }
     if (filter.dateFromMs !== undefined) {
       where.push('o.created_ms >= @dateFrom');
