@@ -1,4 +1,4 @@
-import { FormatError } from '../services/errors';
+import { FormatError } from '../models/format_error';
 
 /** The Android emulator's address of the development host. */
 export const EMULATOR_BASE_URL = 'http://10.0.2.2:8000';

@@ -1,11 +1,6 @@
 /** Staff authentication models: the signed-in identity, login answers, the sign-in directory, public defaults. */
-import { FormatError } from '../services/errors';
-
-export type JsonObject = Record<string, unknown>;
-
-export function isJsonObject(value: unknown): value is JsonObject {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
+import { FormatError } from './format_error';
+import { isJsonObject, type JsonObject } from './json_fields';
 
 /** The text form of a JSON value: texts as they are, numbers and booleans as written, structures as JSON. */
 export function jsonTextForm(value: unknown): string {

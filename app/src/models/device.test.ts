@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { FormatError } from '../services/errors';
+import { FormatError } from './format_error';
 import { DeviceDiscovery, DeviceRegistrationResponse, HeartbeatResponse, TokenRotateResponse } from './device';
 import { parseIsoDate } from './json_fields';
 

@@ -1,4 +1,4 @@
-import { FormatError } from '../services/errors';
+import { FormatError } from './format_error';
 
 /** Strict readers for typed answers: a wrong JSON type is a TypeError, an unparsable date a FormatError. */
 export type JsonObject = Record<string, unknown>;
@@ -18,14 +18,18 @@ export function isJsonObject(value: unknown): value is JsonObject {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
+/** Decodes a response body as JSON; a body that is not JSON at all is a format error. */
+export function decodeJsonBody(body: string): unknown {
+  try {
+    return JSON.parse(body) as unknown;
+  } catch (error) {
+    throw new FormatError(error instanceof Error ? error.message : 'Invalid JSON');
+  }
+}
+
 /** Parses a body that must be a JSON object. */
 export function decodeJsonObject(body: string): JsonObject {
-  let decoded: unknown;
-  try {
-    decoded = JSON.parse(body);
-  } catch (error) {
-    throw new FormatError(error instanceof Error ? error.message : String(error));
-  }
+  const decoded = decodeJsonBody(body);
   if (!isJsonObject(decoded)) throw new TypeError(`Expected a JSON object, got ${describe(decoded)}`);
   return decoded;
 }

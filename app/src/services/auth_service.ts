@@ -6,13 +6,11 @@ import {
   LoginDirectoryUser,
   PublicSystemSettings,
   firstPresent,
-  isJsonObject,
   normalizeCurrencyCode,
   normalizeLanguageCode,
-  type JsonObject,
 } from '../models/auth';
+import { decodeJsonBody, isJsonObject, type JsonObject } from '../models/json_fields';
 import { ApiException, FormatError } from './errors';
-import { decodeJsonBody } from './json_body';
 
 /** Where the API lives; `AppConfig` satisfies it. Read at every call, since the setup screen may change it. */
 export interface ApiBaseSource {

@@ -4,8 +4,8 @@
  * and repairs a stored session whose staff identity is missing.
  */
 import { HttpSocketError, HttpTimeoutError } from '../platform/http/definitions';
-import { RefreshOutcome, isJsonObject, type AuthIdentity, type AuthLoginResponse } from '../models/auth';
-import type { AuthIdentityFields } from '../models/auth';
+import { RefreshOutcome, type AuthIdentity, type AuthIdentityFields, type AuthLoginResponse } from '../models/auth';
+import { isJsonObject } from '../models/json_fields';
 import { AppLogger } from '../utils/logger';
 import { ApiException } from './errors';
 import type { ServerReachabilitySink } from './server_reachability';

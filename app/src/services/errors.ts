@@ -51,14 +51,4 @@ export class SessionExpiredException extends Error {
   }
 }
 
-/** A JSON answer of the wrong shape ("Expected JSON object payload in response", ...). */
-export class FormatError extends Error {
-  constructor(message: string) {
-    super(message);
-    this.name = 'FormatError';
-  }
-
-  override toString(): string {
-    return `FormatException: ${this.message}`;
-  }
-}
+export { FormatError } from '../models/format_error';

@@ -13,7 +13,8 @@ import {
 } from '../platform/http/definitions';
 import type { SecureRandom } from '../platform/random/definitions';
 import { WebSecureRandom } from '../platform/random/web_secure_random';
-import { RefreshOutcome, isJsonObject, type JsonObject } from '../models/auth';
+import { RefreshOutcome } from '../models/auth';
+import { decodeJsonBody, isJsonObject, type JsonObject } from '../models/json_fields';
 import { NonceGenerator } from '../utils/nonce_generator';
 import {
   ApiException,
@@ -22,7 +23,6 @@ import {
   SessionExpiredException,
   UnauthenticatedCallError,
 } from './errors';
-import { decodeJsonBody } from './json_body';
 import { RetryPolicy } from './retry_policy';
 import type { ServerReachabilitySink } from './server_reachability';
 

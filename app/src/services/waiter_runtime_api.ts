@@ -6,7 +6,8 @@
  */
 import type { HttpTransport } from '../platform/http/definitions';
 import type { SecureRandom } from '../platform/random/definitions';
-import { isJsonObject, jsonTextForm, type JsonObject } from '../models/auth';
+import { jsonTextForm } from '../models/auth';
+import { isJsonObject, type JsonObject } from '../models/json_fields';
 import { MenuProduct } from '../features/cart/models/menu_product';
 import type { ServerReachabilitySink } from './server_reachability';
 import { FormatError } from './errors';
