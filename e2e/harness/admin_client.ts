@@ -1,3 +1,5 @@
+import { jsonAnswer } from './json_answer';
+
 /** The demo server's admin API, as the journeys drive it (X-Admin-Key). */
 export interface AdminDevice {
   id: string;
@@ -24,9 +26,7 @@ export class AdminClient {
       },
       body: body === undefined ? undefined : JSON.stringify(body),
     });
-    const text = await response.text();
-    if (!response.ok) throw new Error(`admin ${method} ${path} → ${response.status}: ${text}`);
-    return (text ? JSON.parse(text) : null) as T;
+    return jsonAnswer<T>(response, `admin ${method} ${path}`);
   }
 
   async devices(): Promise<AdminDevice[]> {

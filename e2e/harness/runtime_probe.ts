@@ -1,4 +1,6 @@
 import { randomBytes } from 'node:crypto';
+import { jsonAnswer } from './json_answer';
+
 /**
  * A second handheld that the journey holds in Node: it enrols with the demo server (auto-approved),
  * signs in as a member of staff and reads the runtime API as the server answers it, so that a journey
@@ -36,9 +38,7 @@ export class RuntimeProbe {
         Authorization: `Bearer ${this.accessToken}`,
       },
     });
-    const text = await response.text();
-    if (!response.ok) throw new Error(`probe GET ${path} → ${response.status}: ${text}`);
-    return JSON.parse(text) as T;
+    return jsonAnswer<T>(response, `probe GET ${path}`);
   }
 
   /** The table as GET /tables lists it. */
@@ -63,7 +63,5 @@ async function post<T>(origin: string, path: string, body: unknown): Promise<T> 
     headers: { 'Content-Type': 'application/json' },
     body: JSON.stringify(body),
   });
-  const text = await response.text();
-  if (!response.ok) throw new Error(`probe POST ${path} → ${response.status}: ${text}`);
-  return JSON.parse(text) as T;
+  return jsonAnswer<T>(response, `probe POST ${path}`);
 }
