@@ -26,6 +26,11 @@ export class AppDriver {
     return this.page.locator(`[data-testid="${id}"]`);
   }
 
+  /** The modal with this test id once Ionic has presented it. */
+  modal(testId: string) {
+    return this.page.locator(`ion-modal[data-testid="${testId}"].show-modal`);
+  }
+
   async fill(testId: string, value: string): Promise<void> {
     const input = this.page.locator(`[data-testid="${testId}"] input`);
     await input.fill(value);

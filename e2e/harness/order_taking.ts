@@ -14,7 +14,7 @@ export function orderTakingView(run: JourneyRun): Locator {
  */
 export async function openFreeTable(run: JourneyRun, tableId: string, l10n: AppLocalizationsShape): Promise<string> {
   await tableCard(run, tableId).click();
-  const dialog = run.journey.page.locator('ion-modal[data-testid="guest-count-dialog"].show-modal');
+  const dialog = run.app.modal('guest-count-dialog');
   await dialog.waitFor();
   const created = nextResponse(run, 'POST', '/api/v1/sessions');
   await buttonIn(dialog, l10n.reserve).click();
@@ -35,7 +35,7 @@ export function productRow(run: JourneyRun, productId: string): Locator {
 
 /** The configuration sheet that is presented now. */
 export function configurationSheet(run: JourneyRun): Locator {
-  return run.journey.page.locator('ion-modal[data-testid="product-configuration-sheet"].show-modal');
+  return run.app.modal('product-configuration-sheet');
 }
 
 export async function openCart(run: JourneyRun): Promise<Locator> {

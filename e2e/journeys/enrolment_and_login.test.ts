@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { AppLocalizationsEn as en } from '../../app/src/l10n/app_localizations_en';
+import { shownDeviceId } from '../harness/enrol';
 import { journeyFixture } from '../harness/journey_fixture';
 
 // Approval by hand, so the device waits on the provisioning screen.
@@ -7,7 +8,8 @@ const fixture = journeyFixture({ autoApprove: false });
 
 describe('enrolment and sign-in', () => {
   it('enrols a fresh device, waits for approval, signs in, signs out and comes back signed in', async () => {
-    const { journey, app, server } = await fixture.open('enrolment');
+    const run = await fixture.open('enrolment');
+    const { journey, app, server } = run;
     const { page } = journey;
 
     // A fresh installation opens the setup screen.
@@ -37,7 +39,7 @@ describe('enrolment and sign-in', () => {
     await app.click('setup-register');
     await app.waitForScreen('provisioning');
     await expect.poll(() => app.text('provisioning-title')).toBe(en.registrationReceived);
-    const deviceId = (await app.byTestId('device-id-card').locator('.device-id-card__value').innerText()).trim();
+    const deviceId = await shownDeviceId(run);
     expect(deviceId).not.toBe('');
     await journey.shot('04-provisioning');
 

@@ -23,11 +23,6 @@ interface Tour {
   waterItemId: string;
 }
 
-/** The modal with this test id once Ionic has presented it. */
-function presented(run: JourneyRun, testId: string): Locator {
-  return run.journey.page.locator(`ion-modal[data-testid="${testId}"].show-modal`);
-}
-
 async function closeTopModal(run: JourneyRun): Promise<void> {
   const before = await run.journey.page.locator('ion-modal.show-modal').count();
   await run.journey.page.keyboard.press('Escape');
@@ -145,7 +140,7 @@ async function ordersTab(run: JourneyRun, tour: Tour): Promise<void> {
 
   // The order's detail sheet.
   await app.click(`order-card-${tour.order.id}`);
-  const detail = presented(run, 'order-detail-sheet');
+  const detail = run.app.modal('order-detail-sheet');
   await detail.waitFor();
   const detailText = await detail.innerText();
   expect(detailText).toContain(en.waiterOrderDetailTitle(String(tour.order['order_number'])));
@@ -159,7 +154,7 @@ async function ordersTab(run: JourneyRun, tour: Tour): Promise<void> {
 
   // The table overview, from the group's header band.
   await group.locator('.session-group-header__title').click();
-  const overview = presented(run, 'session-overview-sheet');
+  const overview = run.app.modal('session-overview-sheet');
   await overview.waitFor();
   const overviewText = await overview.innerText();
   expect(overviewText).toContain(en.tableOverview);
@@ -175,12 +170,12 @@ async function payInCash(run: JourneyRun, tour: Tour): Promise<void> {
   const { app, journey, server } = run;
   await app.click('home-tab-tables');
   await tableCard(run, table.id).click();
-  const action = presented(run, 'table-action-dialog');
+  const action = run.app.modal('table-action-dialog');
   await action.waitFor();
   expect(await action.innerText()).toContain(en.tableActionPrompt);
   await buttonIn(action, en.pay).click();
 
-  const sheet = presented(run, 'table-sheet');
+  const sheet = run.app.modal('table-sheet');
   const dialog = sheet.locator('[data-testid="payment-dialog"]');
   await dialog.locator('[data-testid="payment-total"]').waitFor();
   expect(await dialog.locator('.payment-dialog__title').innerText()).toBe(en.waiterPaymentTitle(table.number));
@@ -236,7 +231,7 @@ async function notifications(run: JourneyRun): Promise<void> {
   await journey.shot('12-bell-badge');
 
   await app.click('home-notifications');
-  const popover = presented(run, 'notifications-popover');
+  const popover = run.app.modal('notifications-popover');
   await popover.waitFor();
   const row = popover.locator(`[data-testid="notification-${posted.id}"]`);
   await row.waitFor();
@@ -248,7 +243,7 @@ async function notifications(run: JourneyRun): Promise<void> {
   await journey.shot('13-notifications');
 
   await row.locator('ion-item').click();
-  const detail = presented(run, 'notification-detail');
+  const detail = run.app.modal('notification-detail');
   await detail.waitFor();
   expect(await detail.locator('[data-testid="notification-detail-content"]').innerText()).toBe(
     'Please set the terrace tables before 12:00.',
@@ -271,7 +266,7 @@ async function notifications(run: JourneyRun): Promise<void> {
 async function timesheet(run: JourneyRun): Promise<void> {
   const { app, journey } = run;
   await app.click('home-timesheet');
-  const page = presented(run, 'home-timesheet-page');
+  const page = run.app.modal('home-timesheet-page');
   await page.locator('[data-testid="timesheet-page"]').waitFor();
   const status = () => app.text('timesheet-status-line');
   await expect.poll(status).toBe(en.notClockedIn);
@@ -301,7 +296,7 @@ async function timesheet(run: JourneyRun): Promise<void> {
 async function accountMenu(run: JourneyRun): Promise<void> {
   const { app, journey } = run;
   await app.click('home-account');
-  const sheet = presented(run, 'account-menu-sheet');
+  const sheet = run.app.modal('account-menu-sheet');
   await sheet.locator('[data-testid="home-logout"]').waitFor();
   expect(await app.text('account-name')).toBe(staff.clara.name);
   const text = await sheet.innerText();

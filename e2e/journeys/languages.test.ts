@@ -5,6 +5,7 @@ import { AppLocalizationsRu } from '../../app/src/l10n/app_localizations_ru';
 import type { AppLocalizationsShape } from '../../app/src/l10n/app_localizations_en';
 import { journeyFixture, type JourneyRun } from '../harness/journey_fixture';
 import { englishLeftovers, visibleTexts } from '../harness/visible_text';
+import { staff } from '../harness/waiter_session';
 
 // Devices are approved at once here: setup leads straight to the login screen.
 const fixture = journeyFixture({ autoApprove: true });
@@ -16,9 +17,9 @@ async function expectNoEnglish(run: JourneyRun, catalogue: AppLocalizationsShape
 }
 
 describe.each([
-  { name: 'german', label: en.languageGerman, catalogue: AppLocalizationsDe, user: 'Anna Schmidt', pin: '111111' },
-  { name: 'russian', label: en.languageRussian, catalogue: AppLocalizationsRu, user: 'Boris Petrov', pin: '222222' },
-])('setup and login in $name', ({ name, label, catalogue, user, pin }) => {
+  { name: 'german', label: en.languageGerman, catalogue: AppLocalizationsDe, who: staff.anna },
+  { name: 'russian', label: en.languageRussian, catalogue: AppLocalizationsRu, who: staff.boris },
+])('setup and login in $name', ({ name, label, catalogue, who }) => {
   it('shows every screen before home in the chosen language', async () => {
     const run = await fixture.open(name);
     const { app } = run;
@@ -43,13 +44,13 @@ describe.each([
     await expectNoEnglish(run, catalogue);
     await run.journey.shot('03-login');
 
-    await app.choose('auth-user-select', user);
+    await app.choose('auth-user-select', who.name);
     await app.typePin('000000');
     await expect.poll(() => app.text('auth-login-error')).toBe(catalogue.loginFailed);
     await expectNoEnglish(run, catalogue);
     await run.journey.shot('04-wrong-pin');
 
-    await app.typePin(pin);
+    await app.typePin(who.pin);
     await app.waitForPath('/home');
     await app.byTestId('home-tabs').waitFor();
     await run.journey.shot('05-home');

@@ -4,6 +4,7 @@ import { AppLocalizationsEn as en } from '../../app/src/l10n/app_localizations_e
 import { AppLocalizationsRu } from '../../app/src/l10n/app_localizations_ru';
 import type { AppLocalizationsShape } from '../../app/src/l10n/app_localizations_en';
 import { journeyFixture, type JourneyRun } from '../harness/journey_fixture';
+import { orderTakingView } from '../harness/order_taking';
 import { englishLeftovers, visibleTexts } from '../harness/visible_text';
 import {
   buttonIn,
@@ -39,7 +40,7 @@ async function patchSettings(group: 'checkout' | 'waiter', values: Record<string
 /** Taps the card and waits for the modal with this test id to be presented. */
 async function tapAndWaitFor(run: JourneyRun, tableId: string, modalTestId: string) {
   await tableCard(run, tableId).click();
-  const modal = run.journey.page.locator(`ion-modal[data-testid="${modalTestId}"].show-modal`);
+  const modal = run.app.modal(modalTestId);
   await modal.waitFor();
   return modal;
 }
@@ -83,10 +84,10 @@ describe('tables page', () => {
     expect(answer.status()).toBe(201);
     expect(answer.request().postDataJSON()).toMatchObject({ table_id: 't17', guest_count: 3 });
     expect(await answer.json()).toMatchObject({ table_id: 't17', guest_count: 3 });
-    await app.byTestId('order-taking-view').waitFor();
+    await orderTakingView(run).waitFor();
     await journey.shot('04-order-taking-after-reserve');
     await app.click('order-taking-close');
-    await app.byTestId('order-taking-view').waitFor({ state: 'detached' });
+    await orderTakingView(run).waitFor({ state: 'detached' });
     await expect.poll(() => tableCard(run, 't17').innerText()).toContain(en.myTable);
 
     // Without the setting a tap opens the table for one guest at once.
@@ -97,10 +98,10 @@ describe('tables page', () => {
     const directAnswer = await direct;
     expect(directAnswer.request().postDataJSON()).toMatchObject({ table_id: 't18', guest_count: 1 });
     expect(await directAnswer.json()).toMatchObject({ guest_count: 1 });
-    await app.byTestId('order-taking-view').waitFor();
-    expect(await journey.page.locator('ion-modal[data-testid="guest-count-dialog"].show-modal').count()).toBe(0);
+    await orderTakingView(run).waitFor();
+    expect(await app.modal('guest-count-dialog').count()).toBe(0);
     await app.click('order-taking-close');
-    await app.byTestId('order-taking-view').waitFor({ state: 'detached' });
+    await orderTakingView(run).waitFor({ state: 'detached' });
     await patchSettings('checkout', { require_guest_count_for_new_session: true });
 
     // A table being cleaned is marked cleaned through its dialog.
@@ -141,7 +142,7 @@ describe('tables page', () => {
       const readOnly = app.byTestId('read-only-table-orders-view');
       await readOnly.waitFor();
       expect(await app.text('read-only-waiter-name')).toBe('Boris Petrov');
-      expect(await journey.page.locator('ion-modal[data-testid="table-action-dialog"].show-modal').count()).toBe(0);
+      expect(await app.modal('table-action-dialog').count()).toBe(0);
       await journey.shot('03-read-only');
       await dismissTopModal(run);
 
