@@ -1,25 +1,10 @@
 import { describe, expect, it } from 'vitest';
-import { CapacitorPreferenceStore, type RawKeyValueStore } from './capacitor_preferences';
-
-class MapKeyValueStore implements RawKeyValueStore {
-  readonly data = new Map<string, string>();
-  async get({ key }: { key: string }) {
-    return { value: this.data.get(key) ?? null };
-  }
-  async set({ key, value }: { key: string; value: string }) {
-    this.data.set(key, value);
-  }
-  async remove({ key }: { key: string }) {
-    this.data.delete(key);
-  }
-  async keys() {
-    return { keys: [...this.data.keys()] };
-  }
-}
+import { CapacitorPreferenceStore } from './capacitor_preferences';
+import { MemoryKeyValueStore } from './fake';
 
 describe('CapacitorPreferenceStore', () => {
   it('round-trips each type and reads another type as absent', async () => {
-    const prefs = new CapacitorPreferenceStore(new MapKeyValueStore());
+    const prefs = new CapacitorPreferenceStore(new MemoryKeyValueStore());
     await prefs.setString('s', '42');
     await prefs.setBool('b', false);
     await prefs.setInt('i', 7.9);
@@ -34,7 +19,7 @@ describe('CapacitorPreferenceStore', () => {
   });
 
   it('treats foreign raw values as absent and removes keys', async () => {
-    const raw = new MapKeyValueStore();
+    const raw = new MemoryKeyValueStore();
     raw.data.set('legacy', 'plain text');
     const prefs = new CapacitorPreferenceStore(raw);
     expect(await prefs.getString('legacy')).toBeNull();

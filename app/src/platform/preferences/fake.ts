@@ -1,3 +1,4 @@
+import type { RawKeyValueStore } from './capacitor_preferences';
 import type { PreferenceStore } from './definitions';
 
 type Stored = string | boolean | number | readonly string[];
@@ -43,5 +44,22 @@ export class FakePreferenceStore implements PreferenceStore {
   }
   async remove(key: string) {
     this.values.delete(key);
+  }
+}
+
+/** In-memory text store under `CapacitorPreferenceStore`; `data` shows exactly what was written. */
+export class MemoryKeyValueStore implements RawKeyValueStore {
+  readonly data = new Map<string, string>();
+  async get({ key }: { key: string }) {
+    return { value: this.data.get(key) ?? null };
+  }
+  async set({ key, value }: { key: string; value: string }) {
+    this.data.set(key, value);
+  }
+  async remove({ key }: { key: string }) {
+    this.data.delete(key);
+  }
+  async keys() {
+    return { keys: [...this.data.keys()] };
   }
 }

@@ -1,6 +1,7 @@
 import { IDBFactory } from 'fake-indexeddb';
 import { describe, expect, it } from 'vitest';
-import { CapacitorPreferenceStore, type RawKeyValueStore } from '../preferences/capacitor_preferences';
+import { CapacitorPreferenceStore } from '../preferences/capacitor_preferences';
+import { MemoryKeyValueStore } from '../preferences/fake';
 import { IndexedDbSecureStore } from './indexeddb_secure_store';
 
 const SECRET = 'device-token-3f9a1c';
@@ -19,23 +20,6 @@ async function dump(idb: IDBFactory, storeName: string): Promise<unknown[]> {
   });
   db.close();
   return all;
-}
-
-/** A localStorage-like backing that records every write, to prove no secret lands in a preference. */
-class RecordingKeyValueStore implements RawKeyValueStore {
-  readonly data = new Map<string, string>();
-  async get({ key }: { key: string }) {
-    return { value: this.data.get(key) ?? null };
-  }
-  async set({ key, value }: { key: string; value: string }) {
-    this.data.set(key, value);
-  }
-  async remove({ key }: { key: string }) {
-    this.data.delete(key);
-  }
-  async keys() {
-    return { keys: [...this.data.keys()] };
-  }
 }
 
 describe('IndexedDbSecureStore', () => {
@@ -92,7 +76,8 @@ describe('IndexedDbSecureStore', () => {
   });
 
   it('never writes a secret to the preference store', async () => {
-    const raw = new RecordingKeyValueStore();
+    // A localStorage-like backing whose every write stays visible, to prove no secret lands in a preference.
+    const raw = new MemoryKeyValueStore();
     const prefs = new CapacitorPreferenceStore(raw);
     await prefs.setString('installation_id', 'android-x');
     const store = new IndexedDbSecureStore(new IDBFactory());
