@@ -1,36 +1,26 @@
-import { ChangeNotifier, type Listener } from '../utils/change_notifier';
-import { SessionPoll } from '../utils/session_poll';
+import { ChangeNotifier } from '../utils/change_notifier';
+import { SessionPoll, type PolledSession } from '../utils/session_poll';
 import { isSessionGone } from '../services/session_gone';
+import { firstText, isPresent, textForm } from '../features/tables/models/json_value';
 
 export const REGISTER_FIRST_POLL_DELAY_MS = 2800;
 export const REGISTER_POLL_INTERVAL_MS = 10_000;
 
 /** The part of the staff session store the register session follows. */
-export interface RegisterSessionAuth {
-  readonly isAuthenticated: boolean;
-  addListener(listener: Listener): void;
-  removeListener(listener: Listener): void;
-}
+export type RegisterSessionAuth = PolledSession;
 
 export interface RegisterSessionApi {
   /** The current register session as the server sends it, or none when there is none. */
   fetchCurrentRegisterSession(): Promise<Readonly<Record<string, unknown>> | null>;
 }
 
-function textOf(value: unknown): string {
-  if (typeof value === 'string') return value;
-  if (typeof value === 'object') return JSON.stringify(value) ?? '';
-  return String(value);
-}
-
 /** The id of an open register session, or none for no session, a closed one, or one without an id. */
 function openSessionId(session: Readonly<Record<string, unknown>> | null): string | null {
   if (session === null) return null;
   const { status, id } = session;
-  if (status !== undefined && status !== null && textOf(status).toLowerCase() === 'closed') return null;
-  if (id === undefined || id === null) return null;
-  const text = textOf(id);
-  return text.trim() === '' ? null : text;
+  if (isPresent(status) && textForm(status).toLowerCase() === 'closed') return null;
+  const text = firstText(id);
+  return text === null || text.trim() === '' ? null : text;
 }
 
 /**

@@ -1,5 +1,6 @@
 import { objectElements, parseText, type JsonObject } from '../../cart/models/json_readers';
-import { firstText, isPresent, nested, normalizeZoneName, toDouble, toInt } from '../../tables/models/json_value';
+import { firstText, nested, toDouble, toInt } from '../../tables/models/json_value';
+import { firstValue, readZoneName } from '../../orders/models/order_json_readers';
 
 export interface ReadyItemFields {
   readonly itemId: string;
@@ -28,10 +29,6 @@ const defaults: ReadyItemFields = {
   quantity: 0,
   waitSeconds: 0,
 };
-
-function firstValue(...values: unknown[]): unknown {
-  return values.find(isPresent);
-}
 
 /** A line the kitchen has marked ready for the signed-in waiter. */
 export class ReadyItemSummary implements ReadyItemFields {
@@ -66,7 +63,7 @@ export class ReadyItemSummary implements ReadyItemFields {
 
   /** Never fails: each field falls back to its default. */
   static fromJson(json: JsonObject): ReadyItemSummary {
-    const { order, table, zone } = json;
+    const { order, table } = json;
     return new ReadyItemSummary({
       itemId: parseText(firstValue(json.item_id, json.id)),
       orderId: parseText(firstValue(json.order_id, nested(order, 'id'))),
@@ -75,9 +72,7 @@ export class ReadyItemSummary implements ReadyItemFields {
       registerSessionId: firstText(json.register_session_id, nested(order, 'register_session_id')),
       tableId: firstText(json.table_id, nested(table, 'id')),
       tableNumber: firstText(json.table_number, nested(table, 'number')),
-      zoneName: normalizeZoneName(
-        firstValue(json.zone_name, nested(zone, 'name'), nested(zone, 'label'), nested(table, 'zone_name')),
-      ),
+      zoneName: readZoneName(json),
       productName: parseText(json.product_name),
       quantity: toDouble(json.quantity),
       waitSeconds: toInt(json.wait_time_seconds) ?? 0,

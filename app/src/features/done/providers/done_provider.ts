@@ -1,6 +1,6 @@
-import { ChangeNotifier, type Listener } from '../../../utils/change_notifier';
+import { ChangeNotifier } from '../../../utils/change_notifier';
 import { ApiException } from '../../../services/errors';
-import { SessionPoll } from '../../../utils/session_poll';
+import { SessionPoll, type PolledSession } from '../../../utils/session_poll';
 import { isSessionGone } from '../../../services/session_gone';
 import { ReadyItemSummary } from '../models/ready_item_summary';
 
@@ -11,11 +11,7 @@ export const READY_POLL_INTERVAL_MS = 8000;
 export const missingOrderContextError = 'Cannot mark served: missing order context.';
 
 /** The part of the staff session store the ready lines follow. */
-export interface DoneSession {
-  readonly isAuthenticated: boolean;
-  addListener(listener: Listener): void;
-  removeListener(listener: Listener): void;
-}
+export type DoneSession = PolledSession;
 
 /** The runtime operations the ready lines need; the list answer is the JSON objects as received. */
 export interface DoneApi {

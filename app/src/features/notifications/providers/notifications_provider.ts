@@ -1,19 +1,15 @@
 import type { AppLifecycle, AppLifecycleState } from '../../../platform/lifecycle/definitions';
 import { isSessionGone } from '../../../services/session_gone';
-import { ChangeNotifier, type Listener } from '../../../utils/change_notifier';
+import { ChangeNotifier } from '../../../utils/change_notifier';
 import { AppLogger } from '../../../utils/logger';
-import { SessionPoll } from '../../../utils/session_poll';
+import { SessionPoll, type PolledSession } from '../../../utils/session_poll';
 import { countUnread, decodeNotificationList, type NotificationSummary } from '../models/notification_summary';
 
 export const NOTIFICATIONS_COUNT_POLL_INTERVAL_MS = 15_000;
 export const NOTIFICATIONS_FIRST_POLL_DELAY_MS = 2_100;
 
 /** The part of the staff session store the notifications follow. */
-export interface NotificationsSession {
-  readonly isAuthenticated: boolean;
-  addListener(listener: Listener): void;
-  removeListener(listener: Listener): void;
-}
+export type NotificationsSession = PolledSession;
 
 /** The runtime operations the notifications need; the list comes as JSON objects. */
 export interface NotificationsApi {

@@ -66,10 +66,6 @@ export class ActiveOrderItemSummary implements ActiveOrderItemFields {
     Object.freeze(this);
   }
 
-  static toCentsOrNull(value: unknown): number | null {
-    return toCentsOrNull(value);
-  }
-
   /** Never fails: each field falls back to its default. */
   static fromJson(json: JsonObject): ActiveOrderItemSummary {
     const product = isJsonObject(json.product) ? json.product : undefined;

@@ -5,9 +5,9 @@ import {
   readListOrNull,
   type JsonObject,
 } from '../../cart/models/json_readers';
-import { firstText, nested, normalizeZoneName, toInt } from '../../tables/models/json_value';
+import { firstText, nested, toInt } from '../../tables/models/json_value';
 import { ActiveOrderItemSummary } from './active_order_item_summary';
-import { parseDateTime, toCents } from './order_json_readers';
+import { parseDateTime, readZoneName, toCents } from './order_json_readers';
 
 export { ActiveOrderItemSummary } from './active_order_item_summary';
 
@@ -38,11 +38,6 @@ const defaults: ActiveOrderFields = {
   items: [],
   createdAt: null,
 };
-
-/** The first present value of a list of candidates (already looked up), or undefined. */
-function firstValue(...values: unknown[]): unknown {
-  return values.find((value) => value !== undefined && value !== null);
-}
 
 /** One of the waiter's orders with its lines, in the server's line order; money in integer cents. */
 export class ActiveOrderSummary implements ActiveOrderFields {
@@ -81,7 +76,7 @@ export class ActiveOrderSummary implements ActiveOrderFields {
    * order's lines could not be told then.
    */
   static fromJson(json: JsonObject): ActiveOrderSummary {
-    const { table, zone, session } = json;
+    const { table, session } = json;
     return new ActiveOrderSummary({
       id: parseText(json.id),
       orderNumber: toInt(json.order_number),
@@ -89,9 +84,7 @@ export class ActiveOrderSummary implements ActiveOrderFields {
       sessionId: firstText(json.session_id, nested(session, 'id')),
       tableId: firstText(json.table_id, nested(table, 'id')),
       tableNumber: firstText(json.table_number, nested(table, 'number')),
-      zoneName: normalizeZoneName(
-        firstValue(json.zone_name, nested(zone, 'name'), nested(zone, 'label'), nested(table, 'zone_name')),
-      ),
+      zoneName: readZoneName(json),
       waiterName: firstText(json.waiter_name),
       totalCents: toCents(json.total_amount),
       items: objectElements(readListOrNull(json, 'items')).map((item) => ActiveOrderItemSummary.fromJson(item)),

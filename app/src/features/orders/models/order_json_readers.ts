@@ -1,6 +1,7 @@
 /**
  * Readers the order and ready-line models add to the shared lenient ones: decimal money as exact
- * cents, ISO-8601 timestamps and the modifier texts of a line. None of them fails on any JSON value.
+ * cents, ISO-8601 timestamps, the zone name and the modifier texts of a line. None of them fails on
+ * any JSON value.
  */
 import {
   firstPresent,
@@ -9,6 +10,20 @@ import {
   parseOptionalText,
   textForm,
 } from '../../cart/models/json_readers';
+import { isPresent, nested, normalizeZoneName } from '../../tables/models/json_value';
+
+/** The first present value of a list of candidates (already looked up), or undefined. */
+export function firstValue(...values: unknown[]): unknown {
+  return values.find(isPresent);
+}
+
+/** The zone of an order or a ready line: its own field, else the zone's name or label, else the table's. */
+export function readZoneName(json: Readonly<Record<string, unknown>>): string | null {
+  const { zone, table } = json;
+  return normalizeZoneName(
+    firstValue(json.zone_name, nested(zone, 'name'), nested(zone, 'label'), nested(table, 'zone_name')),
+  );
+}
 
 const digitsOnly = /^\d+$/;
 // The sign is taken off before the whole part is read, so only a plus may remain.

@@ -1,4 +1,4 @@
-import { ChangeNotifier, type Listener } from '../../../utils/change_notifier';
+import { ChangeNotifier } from '../../../utils/change_notifier';
 import { ActiveOrderSummary } from '../models/active_order_summary';
 import {
   isClosedOrderStatus,
@@ -8,18 +8,15 @@ import {
 } from '../models/order_rules';
 import { groupKeyOf, groupOrdersByTable, type TableOrderGroup } from '../models/table_group';
 import { AnswerGate } from '../../../utils/delayed_poll';
-import { SessionPoll } from '../../../utils/session_poll';
+import { SessionPoll, type PolledSession } from '../../../utils/session_poll';
 import { isSessionGone } from '../../../services/session_gone';
 
 export const ORDERS_FIRST_POLL_DELAY_MS = 700;
 export const ORDERS_POLL_INTERVAL_MS = 10_000;
 
 /** The part of the staff session store the orders follow. */
-export interface OrdersSession {
-  readonly isAuthenticated: boolean;
+export interface OrdersSession extends PolledSession {
   readonly userId: string | null;
-  addListener(listener: Listener): void;
-  removeListener(listener: Listener): void;
 }
 
 /** The runtime operations the orders need; list answers are the JSON objects as received. */
@@ -183,21 +180,19 @@ export class OrdersProvider extends ChangeNotifier {
     if (!silent) this.notifyListeners();
     this.#error = null;
     const userId = this.#auth.userId;
+    let sessionGone = false;
     try {
       const answer = await this.#api.fetchActiveOrders(this.#showOrdersOwnOnly ? userId : null);
       const orders = sortOrdersFIFO(ActiveOrderSummary.listFromJson(answer));
       if (this.#poll.mayApply(ticket)) this.#setOrders(orders);
     } catch (error) {
-      if (isSessionGone(error)) {
-        this.#poll.endLoad(silent, ticket);
-        this.notifyListeners();
-        return;
-      }
-      if (this.#poll.mayApply(ticket)) this.#error = String(error);
+      // Without a session the closed orders are not asked for either.
+      sessionGone = isSessionGone(error);
+      if (!sessionGone && this.#poll.mayApply(ticket)) this.#error = String(error);
     }
     this.#poll.endLoad(silent, ticket);
     this.notifyListeners();
-    await this.#reloadClosed(ticket, userId);
+    if (!sessionGone) await this.#reloadClosed(ticket, userId);
   }
 
   /** The runtime failure reaches the caller, and then nothing is reloaded. */
@@ -251,11 +246,7 @@ export class OrdersProvider extends ChangeNotifier {
         this.#closedError = null;
       }
     } catch (error) {
-      if (isSessionGone(error)) {
-        this.notifyListeners();
-        return;
-      }
-      if (this.#closedGate.mayApply(ticket)) this.#closedError = String(error);
+      if (!isSessionGone(error) && this.#closedGate.mayApply(ticket)) this.#closedError = String(error);
     }
     this.notifyListeners();
   }

@@ -1,15 +1,12 @@
 import { useCallback, useState } from 'react';
-import { IonModal } from '@ionic/react';
 import { useLocalizations } from '../../../l10n/l10n_context';
 import { orderStatusColor, statusLabel } from '../../../utils/status_formatter';
 import type { ActiveOrderSummary } from '../models/active_order_summary';
 import type { OrdersProvider } from '../providers/orders_provider';
 import { CancelReasonDialog } from './cancel_reason_dialog';
-import { OrderItemTile } from './order_item_tile';
 import { canCancelOrder, servableLines } from './order_item_rules';
-import { OrderLineActionsHost } from './order_line_actions';
 import { orderDetailSubtitle, orderDetailTitle } from './order_texts';
-import { SheetActions, SheetHeader, SheetTotal } from './sheet_parts';
+import { OrderLines, OrderSheet, SheetActions, SheetHeader, SheetTotal } from './sheet_parts';
 import { StatusChip } from './status_chip';
 import { useServing } from './use_serving';
 import { useShown } from './use_shown';
@@ -17,7 +14,6 @@ import { useSnackBar } from '../../../widgets/use_snack_bar';
 import './order_sheets.css';
 
 const SHEET_HEIGHT = 0.85;
-const BREAKPOINTS = [0, SHEET_HEIGHT];
 
 /** One opening of the detail sheet: the order as it was at the tap. */
 export interface OrderDetailRequest {
@@ -60,35 +56,30 @@ export function OrderDetailSheet({ orders, request, isOpen, onClose }: OrderDeta
     snackBar(l10n.orderUpdated);
   };
 
-  // The menu and dialogs sit beside the sheet, not inside it: overlays of their own.
   return (
-    <OrderLineActionsHost orders={orders}>
-      <IonModal
-        isOpen={isOpen && request !== null}
-        breakpoints={BREAKPOINTS}
-        initialBreakpoint={SHEET_HEIGHT}
-        // Lays the content out in the visible part of the sheet, so nothing sits below the screen's edge.
-        expandToScroll={false}
-        handle
-        className="orders-sheet"
-        onDidDismiss={onClose}
-        data-testid="order-detail-sheet"
-      >
-        {request && (
-          <OrderDetailContent key={request.seq} orders={orders} order={request.order} isOpen={isOpen} onCancelOrder={askCancelOrder} />
-        )}
-      </IonModal>
-      {cancel && (
-        <CancelReasonDialog
-          key={cancel.seq}
-          isOpen={cancelOpen}
-          title={l10n.cancelOrder}
-          message={l10n.waiterOrderCancelConfirm(cancel.order.orderNumber ?? 0)}
-          onCancel={() => setCancelOpen(false)}
-          onConfirm={(reason) => void cancelOrder(cancel.order, reason)}
-        />
+    <OrderSheet
+      orders={orders}
+      isOpen={isOpen && request !== null}
+      height={SHEET_HEIGHT}
+      onDidDismiss={onClose}
+      testId="order-detail-sheet"
+      dialogs={
+        cancel && (
+          <CancelReasonDialog
+            key={cancel.seq}
+            isOpen={cancelOpen}
+            title={l10n.cancelOrder}
+            message={l10n.waiterOrderCancelConfirm(cancel.order.orderNumber ?? 0)}
+            onCancel={() => setCancelOpen(false)}
+            onConfirm={(reason) => void cancelOrder(cancel.order, reason)}
+          />
+        )
+      }
+    >
+      {request && (
+        <OrderDetailContent key={request.seq} orders={orders} order={request.order} isOpen={isOpen} onCancelOrder={askCancelOrder} />
       )}
-    </OrderLineActionsHost>
+    </OrderSheet>
   );
 }
 
@@ -117,17 +108,7 @@ function OrderDetailContent({ orders, order, isOpen, onCancelOrder }: ContentPro
         {order.items.length === 0 ? (
           <div className="orders-sheet__empty">-</div>
         ) : (
-          order.items.map((item) => (
-            <OrderItemTile
-              key={item.id}
-              orderId={order.id}
-              item={item}
-              served={servedLocally.has(item.id) || item.isServed}
-              onServe={async (checked) => {
-                if (checked) await serveItem(order.id, item.id);
-              }}
-            />
-          ))
+          <OrderLines order={order} servedLocally={servedLocally} serveItem={serveItem} />
         )}
       </div>
       <SheetTotal totalCents={order.totalCents} />

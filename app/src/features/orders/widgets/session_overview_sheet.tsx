@@ -1,16 +1,13 @@
 import { Fragment, useCallback, useState } from 'react';
-import { IonModal } from '@ionic/react';
 import { useLocalizations } from '../../../l10n/l10n_context';
 import { useStore } from '../../../use_store';
 import { orderStatusColor, statusLabel } from '../../../utils/status_formatter';
 import type { ActiveOrderSummary } from '../models/active_order_summary';
 import type { OrdersProvider } from '../providers/orders_provider';
 import { ConfirmDialog } from './confirm_dialog';
-import { OrderItemTile } from './order_item_tile';
 import { servableLines } from './order_item_rules';
-import { OrderLineActionsHost } from './order_line_actions';
 import { orderNumberLabel, overviewSubtitle } from './order_texts';
-import { SheetActions, SheetHeader, SheetTotal } from './sheet_parts';
+import { OrderLines, OrderSheet, SheetActions, SheetHeader, SheetTotal } from './sheet_parts';
 import { StatusChip } from './status_chip';
 import { useServing } from './use_serving';
 import { useShown } from './use_shown';
@@ -18,7 +15,6 @@ import { useSnackBar } from '../../../widgets/use_snack_bar';
 import './order_sheets.css';
 
 const SHEET_HEIGHT = 0.9;
-const BREAKPOINTS = [0, SHEET_HEIGHT];
 
 /** The one runtime call the overview makes itself. */
 export interface ReceiptPrinter {
@@ -70,36 +66,31 @@ export function SessionOverviewSheet({ orders, runtimeApi, request, isOpen, onCl
     }
   };
 
-  // The menu and dialogs sit beside the sheet, not inside it: overlays of their own.
   return (
-    <OrderLineActionsHost orders={orders}>
-      <IonModal
-        isOpen={isOpen && request !== null}
-        breakpoints={BREAKPOINTS}
-        initialBreakpoint={SHEET_HEIGHT}
-        // Lays the content out in the visible part of the sheet, so nothing sits below the screen's edge.
-        expandToScroll={false}
-        handle
-        className="orders-sheet"
-        onDidDismiss={onClose}
-        data-testid="session-overview-sheet"
-      >
-        {request && (
-          <OverviewContent key={request.seq} orders={orders} request={request} isOpen={isOpen} onPrint={askPrint} />
-        )}
-      </IonModal>
-      {print && (
-        <ConfirmDialog
-          key={print.seq}
-          isOpen={printOpen}
-          title={l10n.printReceipt}
-          message={l10n.printReceiptConfirm}
-          confirmLabel={l10n.print}
-          onCancel={() => setPrintOpen(false)}
-          onConfirm={() => void printReceipt(print.sessionId)}
-        />
+    <OrderSheet
+      orders={orders}
+      isOpen={isOpen && request !== null}
+      height={SHEET_HEIGHT}
+      onDidDismiss={onClose}
+      testId="session-overview-sheet"
+      dialogs={
+        print && (
+          <ConfirmDialog
+            key={print.seq}
+            isOpen={printOpen}
+            title={l10n.printReceipt}
+            message={l10n.printReceiptConfirm}
+            confirmLabel={l10n.print}
+            onCancel={() => setPrintOpen(false)}
+            onConfirm={() => void printReceipt(print.sessionId)}
+          />
+        )
+      }
+    >
+      {request && (
+        <OverviewContent key={request.seq} orders={orders} request={request} isOpen={isOpen} onPrint={askPrint} />
       )}
-    </OrderLineActionsHost>
+    </OrderSheet>
   );
 }
 
@@ -138,17 +129,7 @@ function OverviewContent({ orders, request, isOpen, onPrint }: ContentProps) {
                 <span>{orderNumberLabel(order)}</span>
                 <StatusChip color={orderStatusColor(order.status)} label={statusLabel(order.status, l10n)} />
               </div>
-              {order.items.map((item) => (
-                <OrderItemTile
-                  key={item.id}
-                  orderId={order.id}
-                  item={item}
-                  served={servedLocally.has(item.id) || item.isServed}
-                  onServe={async (checked) => {
-                    if (checked) await serveItem(order.id, item.id);
-                  }}
-                />
-              ))}
+              <OrderLines order={order} servedLocally={servedLocally} serveItem={serveItem} />
             </Fragment>
           ))
         )}

@@ -1,8 +1,72 @@
-import { IonButton, IonIcon } from '@ionic/react';
+import { useMemo, type ReactNode } from 'react';
+import { IonButton, IonIcon, IonModal } from '@ionic/react';
 import { checkmarkDone, closeCircleOutline, print } from 'ionicons/icons';
 import { useLocalizations } from '../../../l10n/l10n_context';
 import { formatMoneyCents } from '../../../utils/money_formatter';
+import type { ActiveOrderSummary } from '../models/active_order_summary';
+import type { OrdersProvider } from '../providers/orders_provider';
+import { OrderItemTile } from './order_item_tile';
+import { OrderLineActionsHost } from './order_line_actions';
 import './order_sheets.css';
+
+export interface OrderSheetProps {
+  orders: OrdersProvider;
+  isOpen: boolean;
+  /** The share of the screen the open sheet covers. */
+  height: number;
+  onDidDismiss: () => void;
+  testId: string;
+  children?: ReactNode;
+  /** The sheet's own dialogs. */
+  dialogs?: ReactNode;
+}
+
+/** The bottom sheet of the order sheets, with the line menu and dialogs beside it. */
+export function OrderSheet({ orders, isOpen, height, onDidDismiss, testId, children, dialogs }: OrderSheetProps) {
+  const breakpoints = useMemo(() => [0, height], [height]);
+  // The menu and dialogs sit beside the sheet, not inside it: overlays of their own.
+  return (
+    <OrderLineActionsHost orders={orders}>
+      <IonModal
+        isOpen={isOpen}
+        breakpoints={breakpoints}
+        initialBreakpoint={height}
+        // Lays the content out in the visible part of the sheet, so nothing sits below the screen's edge.
+        expandToScroll={false}
+        handle
+        className="orders-sheet"
+        onDidDismiss={onDidDismiss}
+        data-testid={testId}
+      >
+        {children}
+      </IonModal>
+      {dialogs}
+    </OrderLineActionsHost>
+  );
+}
+
+/** The lines of one order as tiles; a line counts as served once the sheet has served it itself. */
+export function OrderLines({
+  order,
+  servedLocally,
+  serveItem,
+}: {
+  order: ActiveOrderSummary;
+  servedLocally: ReadonlySet<string>;
+  serveItem: (orderId: string, itemId: string) => Promise<void>;
+}) {
+  return order.items.map((item) => (
+    <OrderItemTile
+      key={item.id}
+      orderId={order.id}
+      item={item}
+      served={servedLocally.has(item.id) || item.isServed}
+      onServe={async (checked) => {
+        if (checked) await serveItem(order.id, item.id);
+      }}
+    />
+  ));
+}
 
 /** The bold title, and below it the subtitle in a muted style when there is one. */
 export function SheetHeader({ title, subtitle }: { title: string; subtitle: string }) {
