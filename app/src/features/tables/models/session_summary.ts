@@ -1,4 +1,5 @@
-import { firstText, isPresent, textForm, toDouble, toInt, type JsonObject } from './json_value';
+import { parseText } from '../../cart/models/json_readers';
+import { firstText, toDouble, toInt, type JsonObject } from './json_value';
 
 /** The table session the server opens for a table. Only `id` is used by the client today. */
 export class SessionSummary {
@@ -22,14 +23,14 @@ export class SessionSummary {
 
   static fromJson(json: JsonObject): SessionSummary {
     return new SessionSummary(
-      isPresent(json.id) ? textForm(json.id) : '',
+      parseText(json.id),
       firstText(json.table_id),
       firstText(json.table_number),
       firstText(json.waiter_id),
       firstText(json.waiter_name),
       toInt(json.guest_count),
       firstText(json.guest_name),
-      isPresent(json.status) ? textForm(json.status) : '',
+      parseText(json.status),
       firstText(json.started_at),
       toDouble(json.total_amount),
       toInt(json.order_count),

@@ -1,4 +1,5 @@
-import { firstText, isJsonObject, isPresent, nested, normalizeZoneName, textForm, type JsonObject } from './json_value';
+import { parseText } from '../../cart/models/json_readers';
+import { firstText, isJsonObject, isPresent, nested, normalizeZoneName, type JsonObject } from './json_value';
 
 /** One table as the waiter sees it. Immutable; built only by `fromJson`. */
 export class TableSummary {
@@ -34,9 +35,9 @@ export class TableSummary {
     }
 
     return new TableSummary(
-      TableSummary._asString(json.id),
-      TableSummary._asString(json.number),
-      TableSummary._asString(json.status),
+      parseText(json.id),
+      parseText(json.number),
+      parseText(json.status),
       // The first present value decides, so a "-" in zone_name hides a nested zone name.
       normalizeZoneName(firstPresent(json.zone_name, nested(zone, 'name'), nested(zone, 'label'))),
       firstText(json.current_waiter_id, nested(session, 'waiter_id')),
@@ -44,11 +45,6 @@ export class TableSummary {
       firstText(json.current_session_id, json.session_id, nested(session, 'id')),
       Array.isArray(reservations) ? reservations.length : 0,
     );
-  }
-
-  /** Absent or null is the empty text; anything else its text form. */
-  static _asString(value: unknown): string {
-    return isPresent(value) ? textForm(value) : '';
   }
 
   /** Field-by-field equality, so an unchanged poll can keep the previous objects. */

@@ -1,13 +1,9 @@
-import { isJsonObject, isPresent, textForm } from '../models/json_value';
+import { isJsonObject, parseText } from '../../cart/models/json_readers';
 import type { TableSummary } from '../models/table_summary';
 
 /** The one runtime operation the payment lookup needs. */
 export interface ActiveSessionsSource {
   fetchActiveSessions(): Promise<readonly unknown[]>;
-}
-
-function textOf(value: unknown): string {
-  return isPresent(value) ? textForm(value) : '';
 }
 
 /**
@@ -26,10 +22,10 @@ export async function findSessionToPay(table: TableSummary, api: ActiveSessionsS
   }
   for (const session of sessions) {
     if (!isJsonObject(session)) continue;
-    const tableNumber = textOf(session.table_number);
-    const matches = textOf(session.table_id) === table.id || (tableNumber !== '' && tableNumber === table.number);
+    const tableNumber = parseText(session.table_number);
+    const matches = parseText(session.table_id) === table.id || (tableNumber !== '' && tableNumber === table.number);
     if (!matches) continue;
-    const id = textOf(session.id);
+    const id = parseText(session.id);
     if (id !== '') return id;
   }
   return null;

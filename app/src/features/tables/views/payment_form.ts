@@ -11,6 +11,7 @@ import type { AppLocalizations } from '../../../l10n/app_localizations';
 import type { PartialPaySessionRequest, PaySessionRequest, PaymentMethod } from '../../../services/waiter_runtime_api';
 import { ApiException } from '../../../services/errors';
 import { amountToCents, formatFixed2 } from '../../../utils/money_formatter';
+import { firstPresent, isJsonObject, parseDoubleOrNull, parseText } from '../../cart/models/json_readers';
 import { isCancelledStatus } from '../../orders/models/order_rules';
 
 /** What the form reads of the payment settings; `PaymentSettingsProvider` satisfies it. */
@@ -69,14 +70,9 @@ export interface PaymentAmounts {
   readonly change: number;
 }
 
-const decimalPattern = /^[+-]?(\d+\.?\d*|\.\d+)([eE][+-]?\d+)?$/;
-
 /** Trimmed, "," read as "."; none for an empty text or one that is no finite number. */
 export function parseAmount(text: string): number | null {
-  const normalized = text.trim().replace(/,/g, '.');
-  if (normalized === '' || !decimalPattern.test(normalized)) return null;
-  const value = Number(normalized);
-  return Number.isFinite(value) ? value : null;
+  return parseDoubleOrNull(text.replace(/,/g, '.'));
 }
 
 /** A whole amount without decimals, any other with two: 8 → "8", 8.5 → "8.50". */
@@ -243,14 +239,6 @@ export function receivedChips(amountDue: number): number[] {
 
 // Refusals
 
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
-function textForm(value: unknown): string {
-  return typeof value === 'string' ? value : JSON.stringify(value);
-}
-
 /**
  * The server's own words for a refusal ("detail", "message" or "error" of a JSON body), else its status
  * with the body or the fallback; anything that is not a server answer gives the fallback.
@@ -264,9 +252,8 @@ export function extractErrorMessage(error: unknown, fallback: string): string {
   } catch {
     decoded = undefined;
   }
-  if (isRecord(decoded)) {
-    const first = [decoded.detail, decoded.message, decoded.error].find((v) => v !== undefined && v !== null);
-    const text = first === undefined ? '' : textForm(first).trim();
+  if (isJsonObject(decoded)) {
+    const text = parseText(firstPresent(decoded, ['detail', 'message', 'error'])).trim();
     if (text !== '') return text;
   }
   const trimmed = body.trim();
