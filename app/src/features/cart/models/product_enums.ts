@@ -1,11 +1,24 @@
 /** How products are sold and shown; each member keeps the text the backend uses for it. */
 
-function readBackendText(value: unknown): string {
-  if (value === null || value === undefined) return '';
-  return (typeof value === 'string' ? value : String(value)).trim().toLowerCase();
+/** A fixed set of members, each named as in code and as the backend writes it. */
+abstract class BackendEnum {
+  protected constructor(
+    readonly name: string,
+    readonly backendValue: string,
+  ) {}
+
+  toString(): string {
+    return this.backendValue;
+  }
 }
 
-export class ProductSalesMode {
+/** The member whose backend text the value is (trimmed, lower-cased), else the fallback. */
+function memberFor<T extends BackendEnum>(values: readonly T[], value: unknown, fallback: T): T {
+  const text = value === null || value === undefined ? '' : (typeof value === 'string' ? value : String(value)).trim().toLowerCase();
+  return values.find((member) => member.backendValue === text) ?? fallback;
+}
+
+export class ProductSalesMode extends BackendEnum {
   static readonly standard = new ProductSalesMode('standard', 'standard');
   static readonly dynamicWeight = new ProductSalesMode('dynamicWeight', 'dynamic_weight');
   static readonly dynamicVolume = new ProductSalesMode('dynamicVolume', 'dynamic_volume');
@@ -15,23 +28,17 @@ export class ProductSalesMode {
     ProductSalesMode.dynamicVolume,
   ];
 
-  private constructor(
-    readonly name: string,
-    readonly backendValue: string,
-  ) {}
-
-  /** Trimmed and lower-cased; anything unknown is a plain piece-counted product. */
-  static fromBackendValue(value: unknown): ProductSalesMode {
-    const text = readBackendText(value);
-    return ProductSalesMode.values.find((m) => m.backendValue === text) ?? ProductSalesMode.standard;
+  private constructor(name: string, backendValue: string) {
+    super(name, backendValue);
   }
 
-  toString(): string {
-    return this.backendValue;
+  /** Anything unknown is a plain piece-counted product. */
+  static fromBackendValue(value: unknown): ProductSalesMode {
+    return memberFor(ProductSalesMode.values, value, ProductSalesMode.standard);
   }
 }
 
-export class ProductSalesUnit {
+export class ProductSalesUnit extends BackendEnum {
   static readonly piece = new ProductSalesUnit('piece', 'piece');
   static readonly kg = new ProductSalesUnit('kg', 'kg');
   static readonly g = new ProductSalesUnit('g', 'g');
@@ -45,22 +52,16 @@ export class ProductSalesUnit {
     ProductSalesUnit.ml,
   ];
 
-  private constructor(
-    readonly name: string,
-    readonly backendValue: string,
-  ) {}
-
-  static fromBackendValue(value: unknown): ProductSalesUnit {
-    const text = readBackendText(value);
-    return ProductSalesUnit.values.find((u) => u.backendValue === text) ?? ProductSalesUnit.piece;
+  private constructor(name: string, backendValue: string) {
+    super(name, backendValue);
   }
 
-  toString(): string {
-    return this.backendValue;
+  static fromBackendValue(value: unknown): ProductSalesUnit {
+    return memberFor(ProductSalesUnit.values, value, ProductSalesUnit.piece);
   }
 }
 
-export class ModifierGroupDisplayType {
+export class ModifierGroupDisplayType extends BackendEnum {
   static readonly radio = new ModifierGroupDisplayType('radio', 'radio');
   static readonly checkbox = new ModifierGroupDisplayType('checkbox', 'checkbox');
   static readonly quantity = new ModifierGroupDisplayType('quantity', 'quantity');
@@ -70,17 +71,11 @@ export class ModifierGroupDisplayType {
     ModifierGroupDisplayType.quantity,
   ];
 
-  private constructor(
-    readonly name: string,
-    readonly backendValue: string,
-  ) {}
-
-  static fromBackendValue(value: unknown): ModifierGroupDisplayType {
-    const text = readBackendText(value);
-    return ModifierGroupDisplayType.values.find((t) => t.backendValue === text) ?? ModifierGroupDisplayType.checkbox;
+  private constructor(name: string, backendValue: string) {
+    super(name, backendValue);
   }
 
-  toString(): string {
-    return this.backendValue;
+  static fromBackendValue(value: unknown): ModifierGroupDisplayType {
+    return memberFor(ModifierGroupDisplayType.values, value, ModifierGroupDisplayType.checkbox);
   }
 }

@@ -22,6 +22,25 @@ function isOrderableQuantity(quantity: number): boolean {
   return Number.isFinite(quantity) && quantity > 0;
 }
 
+/**
+ * Puts `line` into `lines` at `position`, or, when a line with the same configuration is already there,
+ * grows that one instead (it keeps its id and place and takes over the course, notes and modifiers).
+ */
+function placeLine(lines: CartLine[], line: CartLine, position: number): void {
+  const target = lines.findIndex((other) => other.canMergeWith(line));
+  if (target < 0) {
+    lines.splice(position, 0, line);
+    return;
+  }
+  const existing = lines[target];
+  lines[target] = existing.copyWith({
+    course: line.course,
+    preparationNotes: line.preparationNotes,
+    modifiers: line.modifiers,
+    quantity: existing.quantity + line.quantity,
+  });
+}
+
 export class CartProvider extends ChangeNotifier {
   #lines: readonly CartLine[] = Object.freeze([]);
 
@@ -67,18 +86,7 @@ export class CartProvider extends ChangeNotifier {
       course: options.course ?? null,
     });
     const lines = [...this.#lines];
-    const index = lines.findIndex((line) => line.canMergeWith(added));
-    if (index < 0) {
-      lines.push(added);
-    } else {
-      const existing = lines[index];
-      lines[index] = existing.copyWith({
-        course: added.course,
-        preparationNotes: added.preparationNotes,
-        modifiers: added.modifiers,
-        quantity: existing.quantity + added.quantity,
-      });
-    }
+    placeLine(lines, added, lines.length);
     this.#commit(lines);
   }
 
@@ -102,18 +110,7 @@ export class CartProvider extends ChangeNotifier {
         clearCourse: course === null,
         clearNotes: notes === null,
       });
-      const target = lines.findIndex((line) => line.canMergeWith(edited));
-      if (target < 0) {
-        lines.splice(index, 0, edited);
-      } else {
-        const other = lines[target];
-        lines[target] = other.copyWith({
-          course: edited.course,
-          preparationNotes: edited.preparationNotes,
-          modifiers: edited.modifiers,
-          quantity: other.quantity + edited.quantity,
-        });
-      }
+      placeLine(lines, edited, index);
     }
     this.#commit(lines);
   }
