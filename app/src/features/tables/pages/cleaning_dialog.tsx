@@ -1,6 +1,7 @@
-import { useEffect, useRef, useState } from 'react';
+import { useState } from 'react';
 import { IonButton } from '@ionic/react';
 import { useLocalizations } from '../../../l10n/l10n_context';
+import { useMounted } from '../../done/pages/use_mounted';
 import type { TableSummary } from '../models/table_summary';
 import { DialogLayout, DialogShell } from './dialog_shell';
 import { isBlank } from './text_rules';
@@ -35,13 +36,7 @@ function CleaningContent({ table, onCancel, onMarkCleaned }: CleaningContentProp
   const l10n = useLocalizations();
   // Guards against a second tap sending the same request while the first one runs.
   const [running, setRunning] = useState(false);
-  const mounted = useRef(true);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
+  const mounted = useMounted();
 
   const markCleaned = async () => {
     setRunning(true);

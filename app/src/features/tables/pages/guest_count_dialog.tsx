@@ -1,7 +1,8 @@
-import { useEffect, useRef, useState } from 'react';
+import { useState } from 'react';
 import { IonButton, IonIcon, IonProgressBar } from '@ionic/react';
 import { add, remove } from 'ionicons/icons';
 import { useLocalizations } from '../../../l10n/l10n_context';
+import { useMounted } from '../../done/pages/use_mounted';
 import type { TableSummary } from '../models/table_summary';
 import { DialogLayout, DialogShell } from './dialog_shell';
 import type { DialogRequest } from './use_table_actions';
@@ -38,13 +39,7 @@ function GuestCountContent({ table, onCancel, onReserve }: GuestCountContentProp
   const l10n = useLocalizations();
   const [count, setCount] = useState(GUEST_COUNT_INITIAL);
   const [creating, setCreating] = useState(false);
-  const mounted = useRef(true);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
+  const mounted = useMounted();
 
   const reserve = async () => {
     setCreating(true);

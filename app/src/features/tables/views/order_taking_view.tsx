@@ -11,6 +11,7 @@ import type { CartProvider } from '../../cart/providers/cart_provider';
 import { allCategories, type MenuCatalogProvider } from '../../cart/providers/menu_catalog_provider';
 import { ProductSearch, type MatchedRange } from '../../cart/services/product_search';
 import { RecentProductsStore } from '../../cart/services/recent_products_store';
+import { useMounted } from '../../done/pages/use_mounted';
 import { CartSheet } from './cart_sheet';
 import { CartButton } from './order_taking_cart_button';
 import { useLazyCount } from './order_taking_lazy_list';
@@ -80,13 +81,7 @@ function OrderTaking({ tableNumber, tableId, sessionId, deps, onClose }: OrderTa
   const { catalog, cart, runtimeApi, preferences } = deps;
   const l10n = useLocalizations();
   const root = useRef<HTMLDivElement>(null);
-  const shown = useRef(true);
-  useEffect(() => {
-    shown.current = true;
-    return () => {
-      shown.current = false;
-    };
-  }, []);
+  const shown = useMounted();
 
   const [recents] = useState(() => new RecentProductsStore(preferences));
   const [ownSubmission] = useState(() => deps.orderSubmission ?? new OrderSubmission(runtimeApi));
@@ -112,7 +107,7 @@ function OrderTaking({ tableNumber, tableId, sessionId, deps, onClose }: OrderTa
 
   const takeRecentIds = useCallback((ids: readonly string[]) => {
     if (shown.current) setRecentIds((previous) => (sameIds(previous, ids) ? previous : ids));
-  }, []);
+  }, [shown]);
   useEffect(() => {
     void recents.load().then(takeRecentIds, () => undefined);
   }, [recents, takeRecentIds]);
@@ -162,7 +157,7 @@ function OrderTaking({ tableNumber, tableId, sessionId, deps, onClose }: OrderTa
         return undefined;
       }
     },
-    [runtimeApi, showSnackBar, l10n],
+    [runtimeApi, showSnackBar, l10n, shown],
   );
 
   const recordUse = useCallback(
@@ -195,7 +190,7 @@ function OrderTaking({ tableNumber, tableId, sessionId, deps, onClose }: OrderTa
       });
       recordUse(product);
     },
-    [cart, loadOptions, recordUse, showConfiguration],
+    [cart, loadOptions, recordUse, showConfiguration, shown],
   );
   const onAdd = useCallback((product: MenuProduct) => void handleAddProduct(product), [handleAddProduct]);
 
@@ -230,7 +225,7 @@ function OrderTaking({ tableNumber, tableId, sessionId, deps, onClose }: OrderTa
       closeView();
       showSnackBar(l10n.orderSentToKitchen);
     }
-  }, [cart, submission, tableId, sessionId, showSnackBar, l10n, closeView]);
+  }, [cart, submission, tableId, sessionId, showSnackBar, l10n, closeView, shown]);
   const onSend = useCallback(() => void sendToKitchen(), [sendToKitchen]);
   const openCart = useCallback(() => setCartOpen(true), []);
   const closeCart = useCallback(() => setCartOpen(false), []);

@@ -7,6 +7,7 @@ import type { PaymentSettingsProvider } from '../../../providers/payment_setting
 import type { PartialPaySessionRequest, PaySessionRequest, PaymentMethod } from '../../../services/waiter_runtime_api';
 import { useStore } from '../../../use_store';
 import { formatMoneyAmount } from '../../../utils/money_formatter';
+import { useMounted } from '../../done/pages/use_mounted';
 import { ActiveOrderSummary } from '../../orders/models/active_order_summary';
 import {
   AmountField,
@@ -122,13 +123,7 @@ function Payment({ tableNumber, sessionId, onPaid, deps, onClose }: PaymentDialo
   const l10n = useLocalizations();
   const showSnackBar = useSnackBar(snackBarMs);
   const root = useRef<HTMLDivElement>(null);
-  const shown = useRef(true);
-  useEffect(() => {
-    shown.current = true;
-    return () => {
-      shown.current = false;
-    };
-  }, []);
+  const shown = useMounted();
   const settingsKey = useStore(settings, settingsSignature);
   const [ownIdempotency] = useState(() => new PaymentIdempotency());
   const idempotency = deps.idempotency ?? ownIdempotency;
@@ -160,7 +155,7 @@ function Payment({ tableNumber, sessionId, onPaid, deps, onClose }: PaymentDialo
       setLoadError(String(error));
       setLoading(false);
     }
-  }, [runtimeApi, sessionId]);
+  }, [runtimeApi, sessionId, shown]);
   useEffect(() => {
     void loadOrders();
   }, [loadOrders]);
