@@ -1,6 +1,6 @@
 // Shared set-up of the order-taking tests: English texts, euros, Ionic without animations, and fakes.
 import type { ReactNode } from 'react';
-import { render } from '@testing-library/react';
+import { act, render } from '@testing-library/react';
 import { prepareIonicForTests } from '../../../testing/ionic_test_setup';
 import { LocalizationsProvider } from '../../../l10n/l10n_context';
 import { FakePreferenceStore } from '../../../platform/preferences/fake';
@@ -44,6 +44,13 @@ export class FakeOrderTakingApi {
     this.submits.push(orderId);
     if (this.submitError) throw this.submitError;
   }
+}
+
+/** Lets pending answers and the redraws they cause run. */
+export async function settle(): Promise<void> {
+  await act(async () => {
+    await new Promise((resolve) => setTimeout(resolve, 0));
+  });
 }
 
 /** The snack bar's message (the toast draws it in its shadow root, so read the property). */

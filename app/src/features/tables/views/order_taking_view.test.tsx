@@ -9,7 +9,14 @@ import { CartProvider } from '../../cart/providers/cart_provider';
 import { MenuCatalogProvider } from '../../cart/providers/menu_catalog_provider';
 import { recentProductIdsKey } from '../../cart/services/recent_products_store';
 import { OrderSubmission } from './order_submission';
-import { dismissOverlays, FakeOrderTakingApi, removeControllerOverlays, renderInEnglish, snackBarMessages } from './order_taking_test_support';
+import {
+  dismissOverlays,
+  FakeOrderTakingApi,
+  removeControllerOverlays,
+  renderInEnglish,
+  settle,
+  snackBarMessages,
+} from './order_taking_test_support';
 import { OrderTakingView } from './order_taking_view';
 
 afterEach(async () => {
@@ -63,12 +70,6 @@ async function renderView(options: Options = {}) {
   );
   await settle();
   return { api, catalog, cart, preferences, onClose };
-}
-
-async function settle(): Promise<void> {
-  await act(async () => {
-    await new Promise((resolve) => setTimeout(resolve, 0));
-  });
 }
 
 const rowIds = () =>

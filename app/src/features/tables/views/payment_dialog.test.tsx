@@ -4,7 +4,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { PaymentSettingsProvider } from '../../../providers/payment_settings_provider';
 import { ApiException, NetworkException } from '../../../services/errors';
 import type { PartialPaySessionRequest, PaySessionRequest } from '../../../services/waiter_runtime_api';
-import { dismissOverlays, removeControllerOverlays, renderInEnglish } from './order_taking_test_support';
+import { dismissOverlays, removeControllerOverlays, renderInEnglish, settle } from './order_taking_test_support';
 import { PaymentDialog, type PaymentRuntimeApi } from './payment_dialog';
 import { PaymentIdempotency } from './payment_form_idempotency';
 import { loadedSettings, unloadedSettings } from './payment_form_test_support';
@@ -76,12 +76,6 @@ async function renderDialog(options: { orders?: unknown[]; settings?: PaymentSet
   );
   await settle();
   return { api, onPaid, onClose, settings };
-}
-
-async function settle(): Promise<void> {
-  await act(async () => {
-    await new Promise((resolve) => setTimeout(resolve, 0));
-  });
 }
 
 const input = (testId: string) => screen.getByTestId(testId) as HTMLInputElement;
