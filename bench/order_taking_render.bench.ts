@@ -5,14 +5,8 @@
  * happy-dom. Goal: two renders in all, the tapped product's row and the cart button. The peer is a plain
  * list that reads the cart at list level and draws every product, as a first version would.
  */
-import { register } from 'node:module';
+import { loadStyleSheetsAsNothing } from './support/style_sheets';
 import { buildMenu } from './fixtures/search_menu';
-
-// Components import their style sheets, which only the bundler understands; here they load as nothing.
-const cssAsNothing =
-  'export async function load(url, context, next) {' +
-  " if (url.endsWith('.css')) return { format: 'module', source: '', shortCircuit: true };" +
-  ' return next(url, context); }';
 
 const menuSize = 5000;
 // The plain list takes seconds per add, so it gets fewer rounds.
@@ -49,7 +43,7 @@ function median(values: number[]): number {
 }
 
 export async function run(): Promise<void> {
-  register(`data:text/javascript,${encodeURIComponent(cssAsNothing)}`);
+  loadStyleSheetsAsNothing();
   const closeDom = await installDom();
   try {
     await measure();

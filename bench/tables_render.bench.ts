@@ -1,10 +1,10 @@
 // Tables page with 300 tables in happy-dom: how long the first drawing takes, and how many table
 // cards an unchanged poll redraws (the goal is none). Peer: the same number of bare React rows.
-import { register } from 'node:module';
 import { performance } from 'node:perf_hooks';
 import { fileURLToPath } from 'node:url';
 import { Window } from 'happy-dom';
 import { register as registerTsx, type NamespacedUnregister } from 'tsx/esm/api';
+import { loadStyleSheetsAsNothing } from './support/style_sheets';
 
 const TABLES = 300;
 const ROUNDS = 5;
@@ -25,12 +25,6 @@ function installDom(): Window {
   for (const key of ['window', 'self']) Object.defineProperty(globalThis, key, { value: window, configurable: true, writable: true });
   return window;
 }
-
-// Style sheets mean nothing to a DOM without layout; Vite would bundle them, Node cannot load them.
-const cssStub = `export async function load(url, context, next) {
-  if (url.split('?')[0].endsWith('.css')) return { format: 'module', source: '', shortCircuit: true };
-  return next(url, context);
-}`;
 
 const appTsconfig = fileURLToPath(new URL('../app/tsconfig.json', import.meta.url));
 // The app's own modules need its JSX settings, so they load through tsx with its tsconfig.
@@ -74,7 +68,7 @@ export async function run(): Promise<void> {
 
 async function measure(): Promise<void> {
   const window = installDom();
-  register('data:text/javascript,' + encodeURIComponent(cssStub));
+  loadStyleSheetsAsNothing();
 
   const React = (await import('react')) as AnyModule;
   const { createRoot } = (await import('react-dom/client')) as AnyModule;
