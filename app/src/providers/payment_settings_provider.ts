@@ -1,11 +1,5 @@
-import { ChangeNotifier, type Listener } from '../utils/change_notifier';
-
-/** The part of the staff session store this store needs. */
-export interface PaymentSettingsSession {
-  readonly isAuthenticated: boolean;
-  addListener(listener: Listener): void;
-  removeListener(listener: Listener): void;
-}
+import { isJsonObject, optionalBool, optionalString, type JsonObject } from '../models/json_fields';
+import { SessionSettingsStore, type SettingsSession } from './session_settings_store';
 
 export interface PaymentSettingsApi {
   fetchPaymentAppSettings(): Promise<unknown>;
@@ -18,10 +12,8 @@ const DEFAULT_SERVICE_CHARGE_PERCENTAGES: readonly number[] = Object.freeze([10]
  * The restaurant's tip and service-charge settings for the payment dialog. Amounts are in the
  * currency's main unit, percentages in percent. Loads at creation and at every sign-in; no poll.
  */
-export class PaymentSettingsProvider extends ChangeNotifier {
+export class PaymentSettingsProvider extends SessionSettingsStore {
   readonly #api: PaymentSettingsApi;
-  readonly #auth: PaymentSettingsSession;
-  #listening = false;
   #isLoaded = false;
 
   #tipEnabled = true;
@@ -38,10 +30,9 @@ export class PaymentSettingsProvider extends ChangeNotifier {
   #serviceChargePercentageOptions = DEFAULT_SERVICE_CHARGE_PERCENTAGES;
   #serviceChargeDefaultDineIn = true;
 
-  constructor(api: PaymentSettingsApi, auth: PaymentSettingsSession) {
-    super();
+  constructor(api: PaymentSettingsApi, auth: SettingsSession) {
+    super(auth);
     this.#api = api;
-    this.#auth = auth;
   }
 
   get isLoaded(): boolean {
@@ -110,27 +101,15 @@ export class PaymentSettingsProvider extends ChangeNotifier {
     return this.#serviceChargeFixedAmount;
   }
 
-  async initialize(): Promise<void> {
-    if (this.isDisposed) return;
-    if (!this.#listening) {
-      this.#auth.addListener(this.#onAuthChanged);
-      this.#listening = true;
-    }
-    await this.#load();
-  }
-
   /**
    * Never fails. Keys are read in a fixed order and each is stored as soon as it is read, so a
    * wrongly typed boolean or text ends the load there: earlier keys keep their new values, later
    * ones their old values, and the store stays as loaded (or not) as it was.
    */
-  async #load(): Promise<void> {
+  protected override async load(): Promise<void> {
     try {
-      const raw = await this.#api.fetchPaymentAppSettings();
-      if (typeof raw !== 'object' || raw === null || Array.isArray(raw)) {
-        throw new TypeError('Expected a payment settings object');
-      }
-      const s = raw as Record<string, unknown>;
+      const s = await this.#api.fetchPaymentAppSettings();
+      if (!isJsonObject(s)) throw new TypeError('Expected a payment settings object');
       this.#tipEnabled = asBool(s, 'tip_enabled', true);
       this.#tipMode = asText(s, 'tip_mode', 'percentage');
       this.#tipDefaultPercentage = _asNum(s.tip_default_percentage, 0);
@@ -154,37 +133,21 @@ export class PaymentSettingsProvider extends ChangeNotifier {
     }
   }
 
-  override dispose(): void {
-    if (this.#listening) {
-      this.#auth.removeListener(this.#onAuthChanged);
-      this.#listening = false;
-    }
-    super.dispose();
-  }
-
   // Values survive a sign-out; only the loaded flag says they may be stale.
-  readonly #onAuthChanged = (): void => {
-    if (this.#auth.isAuthenticated) {
-      void this.initialize();
-      return;
-    }
+  protected override onSignedOut(): void {
     this.#isLoaded = false;
     this.notifyListeners();
-  };
+  }
 }
 
-function asBool(settings: Record<string, unknown>, key: string, fallback: boolean): boolean {
-  const value = settings[key];
-  if (value === undefined || value === null) return fallback;
-  if (typeof value !== 'boolean') throw new TypeError(`${key} is not a boolean`);
-  return value;
+/** A JSON boolean, absent or null giving the fallback; any other type is a bad answer. */
+function asBool(settings: JsonObject, key: string, fallback: boolean): boolean {
+  return optionalBool(settings, key) ?? fallback;
 }
 
-function asText(settings: Record<string, unknown>, key: string, fallback: string): string {
-  const value = settings[key];
-  if (value === undefined || value === null) return fallback;
-  if (typeof value !== 'string') throw new TypeError(`${key} is not a text`);
-  return value;
+/** A JSON text, absent or null giving the fallback; any other type is a bad answer. */
+function asText(settings: JsonObject, key: string, fallback: string): string {
+  return optionalString(settings, key) ?? fallback;
 }
 
 const DECIMAL = /^[+-]?(\d+\.?\d*|\.\d+)([eE][+-]?\d+)?$/;
