@@ -1,28 +1,12 @@
 import { describe, expect, it, vi } from 'vitest';
-import { ChangeNotifier } from '../utils/change_notifier';
+import { FakeStaffSession, answersInTurn } from '../testing/session_store_fakes';
 import { SessionExpiredException } from '../services/errors';
 import { PaymentSettingsProvider } from './payment_settings_provider';
 
-class FakeSession extends ChangeNotifier {
-  isAuthenticated = false;
-  set(signedIn: boolean): void {
-    this.isAuthenticated = signedIn;
-    this.notifyListeners();
-  }
-}
-
 function setup(answers: Array<unknown | Error>) {
-  const api = {
-    calls: 0,
-    async fetchPaymentAppSettings(): Promise<unknown> {
-      const answer = answers[Math.min(api.calls, answers.length - 1)];
-      api.calls += 1;
-      if (answer instanceof Error) throw answer;
-      return answer;
-    },
-  };
-  const session = new FakeSession();
-  const store = new PaymentSettingsProvider(api, session);
+  const api = answersInTurn(answers);
+  const session = new FakeStaffSession();
+  const store = new PaymentSettingsProvider({ fetchPaymentAppSettings: api.next }, session);
   const onChange = vi.fn();
   store.addListener(onChange);
   return { api, session, store, onChange };

@@ -1,31 +1,14 @@
 import { describe, expect, it, vi } from 'vitest';
-import { ChangeNotifier } from '../utils/change_notifier';
+import { FakeStaffSession, answersInTurn } from '../testing/session_store_fakes';
 import { NetworkException, UnauthenticatedCallError } from '../services/errors';
 import { WaiterSettingsProvider } from './waiter_settings_provider';
-
-class FakeSession extends ChangeNotifier {
-  isAuthenticated = false;
-  set(signedIn: boolean): void {
-    this.isAuthenticated = signedIn;
-    this.notifyListeners();
-  }
-}
 
 type Answer = unknown | Error | (() => Promise<unknown>);
 
 function setup(answers: Answer[]) {
-  const api = {
-    calls: 0,
-    async fetchWaiterAppSettings(): Promise<unknown> {
-      const answer = answers[Math.min(api.calls, answers.length - 1)];
-      api.calls += 1;
-      if (answer instanceof Error) throw answer;
-      if (typeof answer === 'function') return (answer as () => Promise<unknown>)();
-      return answer;
-    },
-  };
-  const session = new FakeSession();
-  const store = new WaiterSettingsProvider(api, session);
+  const api = answersInTurn(answers);
+  const session = new FakeStaffSession();
+  const store = new WaiterSettingsProvider({ fetchWaiterAppSettings: api.next }, session);
   const onChange = vi.fn();
   store.addListener(onChange);
   return { api, session, store, onChange };
