@@ -1,5 +1,5 @@
 import type { PreferenceStore } from '../platform/preferences/definitions';
-import { DEFAULT_CURRENCY_CODE, normalizeCurrencyCode, SUPPORTED_CURRENCY_CODES } from './currency_codes';
+import { DEFAULT_CURRENCY_CODE, normalizeCurrencyCode } from './currency_codes';
 import {
   EMULATOR_BASE_URL,
   isValidHttpUrl,
@@ -7,8 +7,6 @@ import {
   normalizeWaiterUrl,
   parseBool,
 } from './url_rules';
-
-export { SUPPORTED_CURRENCY_CODES };
 
 /** Values fixed when the bundle is built (see build_env.d.ts). */
 export type BuildEnv = typeof __BUILD_ENV__;
@@ -250,9 +248,4 @@ export class AppConfig {
       return this.#defaultBaseUrl;
     }
   }
-}
-
-/** Shorthand for the shared instance. */
-export function appConfig(): AppConfig {
-  return AppConfig.instance;
 }
