@@ -1,4 +1,5 @@
 /** Staff authentication models: the signed-in identity, login answers, the sign-in directory, public defaults. */
+import { isSupportedLocale, type AppLocale } from '../l10n/app_localizations';
 import { FormatError } from './format_error';
 import { isJsonObject, type JsonObject } from './json_fields';
 
@@ -25,13 +26,11 @@ export function firstPresent(json: JsonObject, keys: readonly string[]): unknown
   return undefined;
 }
 
-const supportedLanguages = new Set(['de', 'en', 'ru']);
-
-/** Reduces "ru_RU", "EN-gb" and the like to one of the supported languages, else none. */
-export function normalizeLanguageCode(value: unknown): string | null {
+/** Reduces "ru_RU", "EN-gb", " de " and the like to one of the app's languages, else none. */
+export function normalizeLanguageCode(value: unknown): AppLocale | null {
   if (value === undefined || value === null) return null;
-  const code = jsonTextForm(value).trim().toLowerCase().split(/[-_]/, 1)[0];
-  return supportedLanguages.has(code) ? code : null;
+  const code = jsonTextForm(value).trim().toLowerCase().split(/[-_]/, 1)[0] ?? '';
+  return isSupportedLocale(code) ? code : null;
 }
 
 /** Three capital letters A to Z, else none. */

@@ -1,4 +1,5 @@
-import { fallbackLocale, isSupportedLocale, type AppLocale } from '../l10n/app_localizations';
+import { fallbackLocale, type AppLocale } from '../l10n/app_localizations';
+import { normalizeLanguageCode } from '../models/auth';
 import type { PreferenceStore } from '../platform/preferences/definitions';
 import { ChangeNotifier } from '../utils/change_notifier';
 
@@ -7,17 +8,8 @@ export const setupLocaleKey = 'app_setup_locale_code';
 export const legacyLocaleKey = 'app_locale_code';
 export const backendDefaultLocaleKey = 'app_backend_default_locale_code';
 
-/**
- * One of our language codes for a code or locale tag in any spelling ("de-AT", "EN_us", " ru "),
- * or null when it names none of them.
- */
-export function normalizeLanguageCode(code: string | null | undefined): AppLocale | null {
-  if (code == null) return null;
-  const trimmed = code.trim().toLowerCase();
-  if (trimmed === '') return null;
-  const language = trimmed.split(/[-_]/)[0] ?? '';
-  return isSupportedLocale(language) ? language : null;
-}
+// The store and the account menu reduce language codes by the same rule as the staff models.
+export { normalizeLanguageCode };
 
 /** The first of the device's preferred languages that we offer, else German. */
 export function resolveDeviceLocale(deviceLanguages: readonly string[]): AppLocale {
