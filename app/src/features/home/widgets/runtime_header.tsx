@@ -14,6 +14,22 @@ function useClock(): Date {
   return now;
 }
 
+/** An icon-only header button, named by its label for screen readers and tooltips. */
+function HeaderButton(props: { label: string; icon: string; testId: string; onClick: () => void }) {
+  return (
+    <IonButton
+      fill="clear"
+      className="home-header__button"
+      title={props.label}
+      aria-label={props.label}
+      data-testid={props.testId}
+      onClick={props.onClick}
+    >
+      <IonIcon slot="icon-only" icon={props.icon} aria-hidden="true" />
+    </IonButton>
+  );
+}
+
 export interface RuntimeHeaderProps {
   unreadCount: number;
   onTimesheet: () => void;
@@ -30,45 +46,23 @@ export function RuntimeHeader({ unreadCount, onTimesheet, onNotifications, onAcc
     <IonHeader className="home-header ion-no-border">
       <IonToolbar>
         <div className="home-header__row">
-          <IonButton
-            fill="clear"
-            className="home-header__button"
-            title={l10n.timesheet}
-            aria-label={l10n.timesheet}
-            data-testid="home-timesheet"
-            onClick={onTimesheet}
-          >
-            <IonIcon slot="icon-only" icon={timeOutline} aria-hidden="true" />
-          </IonButton>
+          <HeaderButton label={l10n.timesheet} icon={timeOutline} testId="home-timesheet" onClick={onTimesheet} />
           <time className="home-header__clock" data-testid="home-clock">
             {clock}
           </time>
           <div className="home-header__end">
-            <IonButton
-              fill="clear"
-              className="home-header__button"
-              title={l10n.notifications}
-              aria-label={l10n.notifications}
-              data-testid="home-notifications"
+            <HeaderButton
+              label={l10n.notifications}
+              icon={notificationsOutline}
+              testId="home-notifications"
               onClick={onNotifications}
-            >
-              <IonIcon slot="icon-only" icon={notificationsOutline} aria-hidden="true" />
-            </IonButton>
+            />
             {badge !== null && (
               <IonBadge className="home-header__badge" color="danger" data-testid="home-unread-badge">
                 {badge}
               </IonBadge>
             )}
-            <IonButton
-              fill="clear"
-              className="home-header__button"
-              title={l10n.account}
-              aria-label={l10n.account}
-              data-testid="home-account"
-              onClick={onAccount}
-            >
-              <IonIcon slot="icon-only" icon={personCircleOutline} aria-hidden="true" />
-            </IonButton>
+            <HeaderButton label={l10n.account} icon={personCircleOutline} testId="home-account" onClick={onAccount} />
           </div>
         </div>
       </IonToolbar>
