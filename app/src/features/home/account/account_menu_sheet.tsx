@@ -44,14 +44,55 @@ function Saving({ text, testId }: { text: string; testId: string }) {
   );
 }
 
+interface SelectRowProps {
+  icon: string;
+  title: string;
+  subtitle: string;
+  /** Lets a long subtitle wrap instead of being cut off. */
+  wrapLabel?: boolean;
+  selectClassName: string;
+  value: string;
+  disabled: boolean;
+  testId: string;
+  options: ReadonlyArray<{ value: string; label: string }>;
+  onChange: (value: string) => void;
+}
+
+// Popover selects: an action sheet or alert would stack a second overlay over the sheet.
+function SelectRow(props: SelectRowProps) {
+  return (
+    <IonItem>
+      <IonIcon slot="start" icon={props.icon} aria-hidden="true" />
+      <IonLabel className={props.wrapLabel ? 'ion-text-wrap' : undefined}>
+        <h2>{props.title}</h2>
+        <p>{props.subtitle}</p>
+      </IonLabel>
+      <IonSelect
+        slot="end"
+        className={props.selectClassName}
+        interface="popover"
+        aria-label={props.title}
+        value={props.value}
+        disabled={props.disabled}
+        data-testid={props.testId}
+        onIonChange={(event) => props.onChange(String(event.detail.value ?? ''))}
+      >
+        {props.options.map((option) => (
+          <IonSelectOption key={option.value} value={option.value}>
+            {option.label}
+          </IonSelectOption>
+        ))}
+      </IonSelect>
+    </IonItem>
+  );
+}
+
 function AccountMenuRows({ state, props }: { state: AccountMenuState; props: AccountMenuSheetProps }) {
   const l10n = useLocalizations();
   const language = useStore(state, (s) => s.language);
   const currency = useStore(state, (s) => s.currency);
   const savingLanguage = useStore(state, (s) => s.savingLanguage);
   const savingCurrency = useStore(state, (s) => s.savingCurrency);
-  // Popover selects: an action sheet or alert would stack a second overlay over the sheet.
-  const selectInterface = 'popover';
 
   return (
     <IonList lines="none" data-testid="account-menu">
@@ -62,63 +103,40 @@ function AccountMenuRows({ state, props }: { state: AccountMenuState; props: Acc
           <p>{l10n.signedIn}</p>
         </IonLabel>
       </IonItem>
-      <IonItem>
-        <IonIcon slot="start" icon={languageOutline} aria-hidden="true" />
-        <IonLabel>
-          <h2>{l10n.appLanguage}</h2>
-          <p>{languageName(l10n, language)}</p>
-        </IonLabel>
-        <IonSelect
-          slot="end"
-          className="account-menu__select"
-          interface={selectInterface}
-          aria-label={l10n.appLanguage}
-          value={language}
-          disabled={savingLanguage}
-          data-testid="account-language"
-          onIonChange={(event) => void state.changeLanguage(String(event.detail.value ?? ''))}
-        >
-          {ACCOUNT_LANGUAGES.map((code) => (
-            <IonSelectOption key={code} value={code}>
-              {languageName(l10n, code)}
-            </IonSelectOption>
-          ))}
-        </IonSelect>
-      </IonItem>
+      <SelectRow
+        icon={languageOutline}
+        title={l10n.appLanguage}
+        subtitle={languageName(l10n, language)}
+        selectClassName="account-menu__select"
+        value={language}
+        disabled={savingLanguage}
+        testId="account-language"
+        options={ACCOUNT_LANGUAGES.map((code) => ({ value: code, label: languageName(l10n, code) }))}
+        onChange={(code) => void state.changeLanguage(code)}
+      />
       {savingLanguage && <Saving text={l10n.savingLanguage} testId="account-saving-language" />}
-      <IonItem>
-        <IonIcon slot="start" icon={cashOutline} aria-hidden="true" />
-        <IonLabel className="ion-text-wrap">
-          <h2>{l10n.displayCurrency}</h2>
-          <p>{l10n.displayCurrencyHint}</p>
-        </IonLabel>
-        <IonSelect
-          slot="end"
-          className="account-menu__select account-menu__select--currency"
-          interface={selectInterface}
-          aria-label={l10n.displayCurrency}
-          value={currency}
-          disabled={savingCurrency}
-          data-testid="account-currency"
-          onIonChange={(event) => void state.changeCurrency(String(event.detail.value ?? ''))}
-        >
-          {SUPPORTED_CURRENCY_CODES.map((code) => (
-            <IonSelectOption key={code} value={code}>
-              {code}
-            </IonSelectOption>
-          ))}
-        </IonSelect>
-      </IonItem>
+      <SelectRow
+        icon={cashOutline}
+        title={l10n.displayCurrency}
+        subtitle={l10n.displayCurrencyHint}
+        wrapLabel
+        selectClassName="account-menu__select account-menu__select--currency"
+        value={currency}
+        disabled={savingCurrency}
+        testId="account-currency"
+        options={SUPPORTED_CURRENCY_CODES.map((code) => ({ value: code, label: code }))}
+        onChange={(code) => void state.changeCurrency(code)}
+      />
       {savingCurrency && <Saving text={l10n.savingCurrency} testId="account-saving-currency" />}
       <IonItemDivider className="account-menu__divider" />
       {props.updates ?? (
-      <IonItem data-testid="account-updates">
-        <IonIcon slot="start" icon={cloudDownloadOutline} aria-hidden="true" />
-        <IonLabel>
-          <h2>{l10n.updates}</h2>
-          <p>{l10n.waiterUpdateInstalledVersion(props.appVersion)}</p>
-        </IonLabel>
-      </IonItem>
+        <IonItem data-testid="account-updates">
+          <IonIcon slot="start" icon={cloudDownloadOutline} aria-hidden="true" />
+          <IonLabel>
+            <h2>{l10n.updates}</h2>
+            <p>{l10n.waiterUpdateInstalledVersion(props.appVersion)}</p>
+          </IonLabel>
+        </IonItem>
       )}
       <IonItemDivider className="account-menu__divider" />
       <IonItem button detail={false} data-testid="home-logout" onClick={props.onLogOut}>
