@@ -1,9 +1,9 @@
-import { IonButtons, IonContent, IonHeader, IonIcon, IonPage, IonTitle, IonToolbar } from '@ionic/react';
+import { IonContent, IonIcon, IonPage } from '@ionic/react';
 import { banOutline, pauseCircleOutline } from 'ionicons/icons';
 import type { DeviceProvider } from '../providers/device_provider';
 import { useLocalizations } from '../l10n/l10n_context';
 import { useStore } from '../use_store';
-import { LanguageMenuButton } from '../widgets/language_menu_button';
+import { DeviceScreenHeader } from './device_screen_header';
 import { lockoutText } from './provisioning_status';
 import './provisioning_screen.css';
 import './lockout_screen.css';
@@ -20,14 +20,7 @@ export function LockoutScreen(props: LockoutScreenProps) {
   const text = lockoutText(status);
   return (
     <IonPage className="lockout-screen" data-testid="lockout-screen">
-      <IonHeader className="ion-no-border">
-        <IonToolbar>
-          <IonTitle>{l.accessRestricted}</IonTitle>
-          <IonButtons slot="end">
-            <LanguageMenuButton />
-          </IonButtons>
-        </IonToolbar>
-      </IonHeader>
+      <DeviceScreenHeader title={l.accessRestricted} />
       <IonContent className="lockout-screen__content">
         <div className="lockout-screen__body">
           <IonIcon

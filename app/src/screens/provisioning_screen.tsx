@@ -1,21 +1,11 @@
 import { useEffect } from 'react';
-import {
-  IonButton,
-  IonButtons,
-  IonContent,
-  IonHeader,
-  IonIcon,
-  IonPage,
-  IonSpinner,
-  IonTitle,
-  IonToolbar,
-} from '@ionic/react';
+import { IonButton, IonContent, IonIcon, IonPage, IonSpinner } from '@ionic/react';
 import { timerOutline, warningOutline } from 'ionicons/icons';
 import type { DeviceProvider } from '../providers/device_provider';
 import type { DeviceService } from '../services/device_service';
 import { useLocalizations } from '../l10n/l10n_context';
 import { useStore } from '../use_store';
-import { LanguageMenuButton } from '../widgets/language_menu_button';
+import { DeviceScreenHeader } from './device_screen_header';
 import { ProvisioningPoller } from './provisioning_poller';
 import { statusExplanation } from './provisioning_status';
 import { ProvisioningStatusBadge } from './provisioning_status_badge';
@@ -46,14 +36,7 @@ export function ProvisioningScreen(props: ProvisioningScreenProps) {
 
   return (
     <IonPage className="provisioning-screen" data-testid="provisioning-screen">
-      <IonHeader className="ion-no-border">
-        <IonToolbar>
-          <IonTitle>{l.deviceSetup}</IonTitle>
-          <IonButtons slot="end">
-            <LanguageMenuButton />
-          </IonButtons>
-        </IonToolbar>
-      </IonHeader>
+      <DeviceScreenHeader title={l.deviceSetup} />
       <IonContent className="ion-padding">
         <div className="provisioning-screen__body">
           <ProvisioningStatusBadge status={status} />

@@ -1,22 +1,18 @@
 import {
   IonButton,
-  IonButtons,
   IonContent,
-  IonHeader,
   IonIcon,
   IonInput,
   IonPage,
   IonSelect,
   IonSelectOption,
   IonSpinner,
-  IonTitle,
-  IonToolbar,
 } from '@ionic/react';
 import { alertCircle, checkmarkCircle, tabletPortraitOutline } from 'ionicons/icons';
 import { SUPPORTED_CURRENCY_CODES } from '../config/currency_codes';
 import { useLocaleProvider, useLocalizations } from '../l10n/l10n_context';
 import { useStore } from '../use_store';
-import { LanguageMenuButton } from '../widgets/language_menu_button';
+import { DeviceScreenHeader } from './device_screen_header';
 import { SetupController, type SetupDeps } from './setup_controller';
 import { SetupStepHeader } from './setup_step_header';
 import { useScreenController } from './use_screen_controller';
@@ -46,14 +42,7 @@ export function SetupScreen(props: SetupScreenProps) {
 
   return (
     <IonPage className="setup-screen" data-testid="setup-screen">
-      <IonHeader className="ion-no-border">
-        <IonToolbar>
-          <IonTitle>{l.deviceSetup}</IonTitle>
-          <IonButtons slot="end">
-            <LanguageMenuButton />
-          </IonButtons>
-        </IonToolbar>
-      </IonHeader>
+      <DeviceScreenHeader title={l.deviceSetup} />
       <IonContent className="ion-padding">
         <div className="setup-screen__body">
           <div className="setup-screen__welcome">
