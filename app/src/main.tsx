@@ -40,9 +40,10 @@ export async function main(platform: Platform = createPlatform()): Promise<Regis
   setupIonicReact({ mode: 'md' });
   NonceGenerator.setRandomSource(platform.random);
 
-  // 2. Configuration.
+  // 2. Configuration. The native app info is read once here; step 6 needs its version code too.
+  const appInfo = await NativeAppInfo.load(platform.appInfo);
   const config = AppConfig.configure({ servedFromOrigin: platform.servedFromOrigin });
-  await config.init({ preferences: platform.preferences, loadAppInfo: () => NativeAppInfo.load(platform.appInfo) });
+  await config.init({ preferences: platform.preferences, loadAppInfo: () => Promise.resolve(appInfo) });
 
   // 3. Device enrolment from storage.
   const secureTokens = new PlatformSecureTokenStorage(platform.secureStore);
@@ -63,7 +64,6 @@ export async function main(platform: Platform = createPlatform()): Promise<Regis
 
   // 6. A new version forces a new sign-in.
   const storedVersionCode = await platform.preferences.getInt(LAST_SEEN_VERSION_CODE_KEY);
-  const appInfo = await NativeAppInfo.load(platform.appInfo);
   await forceReloginAfterVersionChange(authProvider, storedVersionCode, appInfo.versionCode);
 
   // 7. Language.
