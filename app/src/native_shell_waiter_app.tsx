@@ -3,6 +3,7 @@ import { IonApp, IonRouterOutlet, IonSpinner } from '@ionic/react';
 import { IonReactRouter } from '@ionic/react-router';
 import { Navigate, Route, Routes, useLocation, useNavigate } from 'react-router-dom';
 import { LocalizationsProvider } from './l10n/l10n_context';
+import type { DeviceProvider } from './providers/device_provider';
 import type { Registry } from './registry';
 import { RegistryProvider, useRegistry } from './registry_context';
 import { AppRoutes, startupGuard, type GuardState } from './startup_guard';
@@ -12,33 +13,29 @@ import { SetupRoute, ProvisioningRoute, LockoutRoute, AuthRoute } from './screen
 // Everything after sign-in loads on demand, so the first screen stays light.
 const HomeScreen = lazy(() => import('./screens/home_screen'));
 
-function guardStateOf(registry: Registry): GuardState {
-  const device = registry.deviceProvider;
-  return {
-    installationId: device.installationId,
-    deviceId: device.deviceId,
-    status: device.status,
-    isAuthenticated: registry.authProvider.isAuthenticated,
-  };
-}
+/** The device's part of the guard's input; the session's part is read from its own store. */
+type DeviceGuardState = Omit<GuardState, 'isAuthenticated'>;
 
-const sameGuardState = (a: GuardState, b: GuardState) =>
-  a.installationId === b.installationId &&
-  a.deviceId === b.deviceId &&
-  a.status === b.status &&
-  a.isAuthenticated === b.isAuthenticated;
+const deviceGuardStateOf = (device: DeviceProvider): DeviceGuardState => ({
+  installationId: device.installationId,
+  deviceId: device.deviceId,
+  status: device.status,
+});
+
+const sameDeviceGuardState = (a: DeviceGuardState, b: DeviceGuardState) =>
+  a.installationId === b.installationId && a.deviceId === b.deviceId && a.status === b.status;
 
 /** Re-evaluates the startup guard on every navigation and every change of the device or session store. */
 function StartupGuard() {
   const registry = useRegistry();
   const location = useLocation();
   const navigate = useNavigate();
-  const device = useStore(registry.deviceProvider, () => guardStateOf(registry), sameGuardState);
-  const session = useStore(registry.authProvider, (a) => a.isAuthenticated);
+  const device = useStore(registry.deviceProvider, deviceGuardStateOf, sameDeviceGuardState);
+  const isAuthenticated = useStore(registry.authProvider, (a) => a.isAuthenticated);
   useEffect(() => {
-    const target = startupGuard(location.pathname, { ...device, isAuthenticated: session });
+    const target = startupGuard(location.pathname, { ...device, isAuthenticated });
     if (target) navigate(target, { replace: true });
-  }, [device, session, location.pathname, navigate]);
+  }, [device, isAuthenticated, location.pathname, navigate]);
   return null;
 }
 
@@ -62,19 +59,19 @@ export function NativeShellWaiterApp({ registry }: { registry: Registry }) {
     () => (
       <IonRouterOutlet animated={false}>
         <Routes>
-        <Route path={AppRoutes.setup} element={<SetupRoute />} />
-        <Route path={AppRoutes.provisioning} element={<ProvisioningRoute />} />
-        <Route path={AppRoutes.lockout} element={<LockoutRoute />} />
-        <Route path={AppRoutes.auth} element={<AuthRoute />} />
-        <Route
-          path={`${AppRoutes.home}/*`}
-          element={
-            <Suspense fallback={<Loading />}>
-              <HomeScreen />
-            </Suspense>
-          }
-        />
-        <Route path="*" element={<Navigate to={AppRoutes.setup} replace />} />
+          <Route path={AppRoutes.setup} element={<SetupRoute />} />
+          <Route path={AppRoutes.provisioning} element={<ProvisioningRoute />} />
+          <Route path={AppRoutes.lockout} element={<LockoutRoute />} />
+          <Route path={AppRoutes.auth} element={<AuthRoute />} />
+          <Route
+            path={`${AppRoutes.home}/*`}
+            element={
+              <Suspense fallback={<Loading />}>
+                <HomeScreen />
+              </Suspense>
+            }
+          />
+          <Route path="*" element={<Navigate to={AppRoutes.setup} replace />} />
         </Routes>
       </IonRouterOutlet>
     ),
