@@ -71,10 +71,6 @@ export class HeartbeatDuty {
     this.#now = now;
   }
 
-  get isActive(): boolean {
-    return this.#active;
-  }
-
   start(): void {
     this.#active = true;
     this.#device.startHeartbeat(() => void this.tick());

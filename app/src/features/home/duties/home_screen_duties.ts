@@ -14,7 +14,7 @@ export interface HomeScreenDutiesDeps {
  * goes: the idle monitor (unless kept alive), the heartbeat with token rotation, and leaving kiosk mode.
  */
 export class HomeScreenDuties {
-  readonly heartbeat: HeartbeatDuty;
+  readonly #heartbeat: HeartbeatDuty;
   readonly idle: IdleMonitorDuty;
   readonly #kioskFlag: KioskFlag;
   readonly #kiosk: KioskExit;
@@ -22,7 +22,7 @@ export class HomeScreenDuties {
   #disposed = false;
 
   constructor(deps: HomeScreenDutiesDeps) {
-    this.heartbeat = new HeartbeatDuty(deps.heartbeat);
+    this.#heartbeat = new HeartbeatDuty(deps.heartbeat);
     this.idle = new IdleMonitorDuty(deps.idle);
     this.#kioskFlag = deps.kioskFlag;
     this.#kiosk = deps.kiosk;
@@ -32,7 +32,7 @@ export class HomeScreenDuties {
     if (this.#started || this.#disposed) return;
     this.#started = true;
     this.idle.start();
-    this.heartbeat.start();
+    this.#heartbeat.start();
     void leaveKioskModeIfEnabled(this.#kioskFlag, this.#kiosk);
   }
 
@@ -41,6 +41,6 @@ export class HomeScreenDuties {
     if (this.#disposed) return;
     this.#disposed = true;
     this.idle.dispose();
-    if (this.#started) this.heartbeat.stop();
+    if (this.#started) this.#heartbeat.stop();
   }
 }

@@ -71,14 +71,9 @@ export class IdleMonitorDuty extends ChangeNotifier {
     this.#shown = false;
   }
 
-  /** The screen's own navigation counts as activity as well as raw touches. */
-  recordActivity(): void {
-    this.#monitor.registerActivity();
-  }
-
   staySignedIn(): void {
     this.#finishWarning();
-    this.recordActivity();
+    this.#monitor.registerActivity();
   }
 
   logOutNow(): Promise<void> {
