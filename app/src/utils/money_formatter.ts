@@ -35,6 +35,11 @@ export function currencySymbolFor(code: string): string {
   return Object.prototype.hasOwnProperty.call(currencySymbols, upper) ? currencySymbols[upper] : code;
 }
 
+/** The symbol of the currency amounts are shown in. */
+export function displayCurrencySymbol(): string {
+  return currencySymbolFor(displayCurrency());
+}
+
 /** Nearest integer, halves away from zero (Math.round alone would send -2.5 to -2). */
 export function roundHalfAwayFromZero(value: number): number {
   const rounded = Math.round(Math.abs(value));
@@ -60,7 +65,7 @@ export function formatFixed2(amount: number): string {
 
 /** Decimal amount in the main unit, e.g. 12.5 → "12.50 €". */
 export function formatMoneyAmount(amount: number): string {
-  return `${formatFixed2(amount)} ${currencySymbolFor(displayCurrency())}`;
+  return `${formatFixed2(amount)} ${displayCurrencySymbol()}`;
 }
 
 /** Integer cents, e.g. 1250 → "12.50 €". */

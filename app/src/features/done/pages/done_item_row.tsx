@@ -6,7 +6,7 @@ import { orderStatusColor, statusColorHex, statusLabel } from '../../../utils/st
 import type { ReadyItemSummary } from '../models/ready_item_summary';
 import type { DoneProvider } from '../providers/done_provider';
 import { readyLineTitle, waitText } from './done_page_model';
-import { useMounted } from './use_mounted';
+import { useMounted } from '../../../widgets/use_mounted';
 
 const readyStatus = 'ready';
 const readyColor = statusColorHex[orderStatusColor(readyStatus)];

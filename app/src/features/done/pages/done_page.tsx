@@ -18,7 +18,7 @@ import { filterByRegisterSession } from '../models/register_session_filter';
 import type { DoneProvider } from '../providers/done_provider';
 import { DoneItemRow } from './done_item_row';
 import { hiddenSelectedIds, idsToToggle, readySelection } from './done_page_model';
-import { useMounted } from './use_mounted';
+import { useMounted } from '../../../widgets/use_mounted';
 import './done_page.css';
 
 export interface DonePageProps {

@@ -1,7 +1,7 @@
 import { useState } from 'react';
 import { IonButton } from '@ionic/react';
 import { useLocalizations } from '../../../l10n/l10n_context';
-import { useMounted } from '../../done/pages/use_mounted';
+import { useMounted } from '../../../widgets/use_mounted';
 import type { TableSummary } from '../models/table_summary';
 import { DialogLayout, DialogShell } from './dialog_shell';
 import { isBlank } from './text_rules';

@@ -2,7 +2,7 @@ import { useState } from 'react';
 import { IonButton, IonIcon, IonProgressBar } from '@ionic/react';
 import { add, remove } from 'ionicons/icons';
 import { useLocalizations } from '../../../l10n/l10n_context';
-import { useMounted } from '../../done/pages/use_mounted';
+import { useMounted } from '../../../widgets/use_mounted';
 import type { TableSummary } from '../models/table_summary';
 import { DialogLayout, DialogShell } from './dialog_shell';
 import type { DialogRequest } from './use_table_actions';

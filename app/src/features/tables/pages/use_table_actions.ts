@@ -17,7 +17,6 @@ export interface DialogRequest {
   readonly seq: number;
 }
 
-const SNACK_BAR_MS = 4000;
 
 export interface TableActions {
   /** Stable for the page's lifetime, so that memoised cards do not redraw. */
@@ -46,7 +45,7 @@ export function useTableActions(deps: TablesPageDeps, l10n: AppLocalizations): T
   const [openDialog, setOpenDialog] = useState<TableDialogKind | null>(null);
   const [sheet, setSheet] = useState<TableSheet | null>(null);
   const [sheetOpen, setSheetOpen] = useState(false);
-  const showSnackBar = useSnackBar(SNACK_BAR_MS);
+  const showSnackBar = useSnackBar();
   const seq = useRef(0);
   // Every step after a wait first checks that the page is still shown.
   const shown = useRef(true);

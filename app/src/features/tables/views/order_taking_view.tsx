@@ -11,7 +11,7 @@ import type { CartProvider } from '../../cart/providers/cart_provider';
 import { allCategories, type MenuCatalogProvider } from '../../cart/providers/menu_catalog_provider';
 import { ProductSearch, type MatchedRange } from '../../cart/services/product_search';
 import { RecentProductsStore } from '../../cart/services/recent_products_store';
-import { useMounted } from '../../done/pages/use_mounted';
+import { useMounted } from '../../../widgets/use_mounted';
 import { CartSheet } from './cart_sheet';
 import { CartButton } from './order_taking_cart_button';
 import { useLazyCount } from './order_taking_lazy_list';

@@ -6,8 +6,8 @@ import { useLocalizations } from '../../../l10n/l10n_context';
 import type { PaymentSettingsProvider } from '../../../providers/payment_settings_provider';
 import type { PartialPaySessionRequest, PaySessionRequest, PaymentMethod } from '../../../services/waiter_runtime_api';
 import { useStore } from '../../../use_store';
-import { formatMoneyAmount } from '../../../utils/money_formatter';
-import { useMounted } from '../../done/pages/use_mounted';
+import { displayCurrencySymbol } from '../../../utils/money_formatter';
+import { useMounted } from '../../../widgets/use_mounted';
 import { ActiveOrderSummary } from '../../orders/models/active_order_summary';
 import {
   AmountField,
@@ -111,11 +111,6 @@ function ordersFrom(list: readonly unknown[]): ActiveOrderSummary[] {
 }
 
 /** The display currency's symbol, as the money texts write it after the number. */
-function currencySuffix(): string {
-  const text = formatMoneyAmount(0);
-  return text.slice(text.indexOf(' ') + 1);
-}
-
 type AmountInput = 'partialInput' | 'receivedInput' | 'tipInput' | 'serviceChargeInput';
 
 function Payment({ tableNumber, sessionId, onPaid, deps, onClose }: PaymentDialogProps & { deps: PaymentDeps }) {
@@ -243,7 +238,7 @@ function Payment({ tableNumber, sessionId, onPaid, deps, onClose }: PaymentDialo
     }
   };
 
-  const suffix = currencySuffix();
+  const suffix = displayCurrencySymbol();
   const cash = form.method === 'cash';
   const showServiceCharge = !form.partial && settings.serviceChargeEnabled;
 
