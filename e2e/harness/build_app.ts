@@ -8,7 +8,7 @@ import { appDist, repoRoot } from './paths';
  * server, the app finds its server at its own origin.
  */
 export function buildApp(): void {
-  const result = spawnSync('npm', ['run', 'build', '-w', 'app'], {
+  const result = spawnSync('npm', ['run', 'build', '-w', 'app', '--', '--outDir', appDist, '--emptyOutDir'], {
     cwd: repoRoot,
     encoding: 'utf8',
     env: { ...process.env, POS_BASE_URL: '' },
