@@ -10,6 +10,7 @@ import { seed } from './db/seed/seed.js';
 import { Kitchen } from './kitchen/kitchen.js';
 import { FaultRegistry } from './plugins/fault_registry.js';
 import { registerFaultInjection } from './plugins/fault_injection.js';
+import { registerIdempotency } from './plugins/idempotency.js';
 import { createRepositories } from './repositories/index.js';
 import { DEFAULTS } from './settings.js';
 import { randomToken } from './util/crypto.js';
@@ -110,6 +111,8 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
     methods: ['GET', 'POST', 'PATCH', 'PUT', 'DELETE', 'OPTIONS'],
   });
 
+  // Answers of keyed writes are stored before an injected fault may drop them, as a real server commits first.
+  registerIdempotency(app);
   if (resolved.faultInjection) registerFaultInjection(app);
 
   await app.register(enrolmentRoutes, { prefix: '/api/v1/client-devices' });

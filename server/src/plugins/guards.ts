@@ -2,6 +2,7 @@ import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { DeviceRow } from '../context.js';
 import { sha256Hex } from '../util/crypto.js';
 import { HttpError, badRequest, conflict, forbidden, unauthorized } from '../util/errors.js';
+import { beginIdempotentRequest, sendStoredAnswer, storedAnswerFor } from './idempotency.js';
 import { verifyAccessToken } from './tokens.js';
 
 const NONCE_PATTERN = /^[A-Za-z0-9_-]{8,64}$/;
@@ -11,13 +12,8 @@ function header(request: FastifyRequest, name: string): string | undefined {
   return typeof value === 'string' ? value.trim() : undefined;
 }
 
-/**
- * Checks the device signature headers. Enrolment calls answer a bad token with 401 (the device must register
- * again); runtime calls use 403 so that the client does not mistake it for an expired staff token.
- */
-export function checkDevice(request: FastifyRequest, mode: 'enrolment' | 'runtime'): DeviceRow {
+function deviceOfToken(request: FastifyRequest, tokenStatus: number): DeviceRow {
   const ctx = request.server.pos;
-  const tokenStatus = mode === 'enrolment' ? 401 : 403;
   const token = header(request, 'x-device-token');
   if (!token) throw new HttpError(tokenStatus, 'device_token_invalid', 'Missing X-Device-Token');
   const device = ctx.repos.devices.byTokenHash(sha256Hex(token));
@@ -25,7 +21,12 @@ export function checkDevice(request: FastifyRequest, mode: 'enrolment' | 'runtim
   if (device.token_expires_at !== null && device.token_expires_at <= ctx.now()) {
     throw new HttpError(tokenStatus, 'device_token_invalid', 'Device token expired');
   }
+  return device;
+}
 
+/** A fresh timestamp and a nonce this device has not used within the replay window. */
+function checkFreshness(request: FastifyRequest, device: DeviceRow): void {
+  const ctx = request.server.pos;
   const timestamp = header(request, 'x-device-timestamp');
   if (!timestamp || !/^\d{1,12}$/.test(timestamp)) {
     throw badRequest('device_timestamp_invalid', 'Missing or malformed X-Device-Timestamp');
@@ -40,6 +41,15 @@ export function checkDevice(request: FastifyRequest, mode: 'enrolment' | 'runtim
     throw conflict('device_nonce_reused', 'X-Device-Nonce was already used');
   }
   ctx.repos.devices.touch(device.id, ctx.iso());
+}
+
+/**
+ * Checks the device signature headers. Enrolment calls answer a bad token with 401 (the device must register
+ * again); runtime calls use 403 so that the client does not mistake it for an expired staff token.
+ */
+export function checkDevice(request: FastifyRequest, mode: 'enrolment' | 'runtime'): DeviceRow {
+  const device = deviceOfToken(request, mode === 'enrolment' ? 401 : 403);
+  checkFreshness(request, device);
   return device;
 }
 
@@ -50,12 +60,24 @@ export async function requireBearer(request: FastifyRequest): Promise<void> {
   request.staff = await verifyAccessToken(request.server.pos, match[1]);
 }
 
-/** Runtime calls: an approved device and a signed-in staff member. */
-export async function runtimeGuard(request: FastifyRequest, _reply: FastifyReply): Promise<void> {
-  const device = checkDevice(request, 'runtime');
+/**
+ * Runtime calls: an approved device and a signed-in staff member. A keyed write that was already answered is
+ * answered again from its stored outcome before the nonce is checked (the repeat of a lost answer carries the
+ * nonce of the first try when the browser resent it, or a new one when the client did); the device token and the
+ * bearer token are still required for it.
+ */
+export async function runtimeGuard(request: FastifyRequest, reply: FastifyReply): Promise<FastifyReply | void> {
+  const device = deviceOfToken(request, 403);
   if (device.status !== 'approved') throw forbidden('device_not_approved', `Device is ${device.status}`);
+  const stored = await storedAnswerFor(request, device);
+  if (stored) {
+    await requireBearer(request);
+    return sendStoredAnswer(reply, stored);
+  }
+  checkFreshness(request, device);
   request.device = device;
   await requireBearer(request);
+  beginIdempotentRequest(request, device);
 }
 
 export function staffOf(request: FastifyRequest) {

@@ -1,5 +1,8 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import { badRequest } from '../util/errors.js';
+import type { DeviceRow, PosContext } from '../context.js';
+import type { StoredAnswer } from '../repositories/idempotency_repo.js';
+import { sha256Hex } from '../util/crypto.js';
+import { HttpError, badRequest } from '../util/errors.js';
 
 const KEY_PATTERN = /^[A-Za-z0-9_.:-]{1,128}$/;
 const KEEP_MS = 24 * 3600_000;
@@ -7,7 +10,7 @@ const KEEP_MS = 24 * 3600_000;
 interface Pending {
   scope: string;
   key: string;
-  done: Promise<void>;
+  requestHash: string;
   finish: () => void;
 }
 
@@ -17,57 +20,112 @@ declare module 'fastify' {
   }
 }
 
-function scopeOf(request: FastifyRequest): string {
-  const path = request.url.split('?')[0];
-  const caller = request.staff?.id ?? request.device?.id ?? 'anonymous';
-  return `${request.method} ${path} ${caller}`;
+/** Requests still running, by scope and key, so that a repeat arriving meanwhile waits for the first answer. */
+const inFlightByServer = new WeakMap<PosContext, Map<string, Promise<void>>>();
+
+function inFlightOf(ctx: PosContext): Map<string, Promise<void>> {
+  let map = inFlightByServer.get(ctx);
+  if (!map) {
+    map = new Map();
+    inFlightByServer.set(ctx, map);
+  }
+  return map;
+}
+
+function keyOf(request: FastifyRequest): string | null {
+  if (request.method !== 'POST') return null;
+  const raw = request.headers['x-idempotency-key'];
+  const key = typeof raw === 'string' ? raw.trim() : '';
+  if (!key) return null;
+  if (!KEY_PATTERN.test(key)) throw badRequest('idempotency_key_invalid', 'Malformed X-Idempotency-Key');
+  return key;
+}
+
+function scopeOf(request: FastifyRequest, device: DeviceRow): string {
+  return `${request.method} ${request.url.split('?')[0]} device:${device.id}`;
+}
+
+/** Key order does not make two bodies different requests. */
+function canonicalJson(value: unknown): string {
+  if (Array.isArray(value)) return `[${value.map(canonicalJson).join(',')}]`;
+  if (value !== null && typeof value === 'object') {
+    const entries = Object.keys(value as Record<string, unknown>)
+      .sort()
+      .map((k) => `${JSON.stringify(k)}:${canonicalJson((value as Record<string, unknown>)[k])}`);
+    return `{${entries.join(',')}}`;
+  }
+  return JSON.stringify(value ?? null);
+}
+
+function requestHashOf(request: FastifyRequest): string {
+  return sha256Hex(canonicalJson(request.body ?? {}));
 }
 
 /**
- * A repeated X-Idempotency-Key on the same method, path and caller answers with the first answer (status and
- * body) without running the route again. A second request that arrives while the first is still running waits
- * for it. Server errors (5xx) are not kept, so a retry after one does the work.
+ * A repeated X-Idempotency-Key on the same method, path and device is answered with the stored first answer
+ * (status and body) without running the route again. The lookup runs before the nonce and timestamp checks: a
+ * client that lost the answer, or a browser that resent the very same request, must learn the outcome rather
+ * than be told its nonce was used. A repeat while the first request still runs waits for it. The same key with
+ * another body is refused with 422, since it can only be a client fault. Without a stored answer the request is
+ * checked and run as usual.
  */
+export async function storedAnswerFor(request: FastifyRequest, device: DeviceRow): Promise<StoredAnswer | null> {
+  const key = keyOf(request);
+  if (!key) return null;
+  const ctx = request.server.pos;
+  const scope = scopeOf(request, device);
+  const earlier = inFlightOf(ctx).get(`${scope}\n${key}`);
+  if (earlier) await earlier;
+  const stored = ctx.repos.idempotency.get(scope, key);
+  if (!stored) return null;
+  if (stored.request_hash !== '' && stored.request_hash !== requestHashOf(request)) {
+    throw new HttpError(422, 'idempotency_key_reused', 'X-Idempotency-Key was already used for a different request');
+  }
+  return stored;
+}
+
+export function sendStoredAnswer(reply: FastifyReply, stored: StoredAnswer): FastifyReply {
+  return reply
+    .header('idempotent-replayed', 'true')
+    .header('content-type', 'application/json; charset=utf-8')
+    .code(stored.status)
+    .send(stored.body);
+}
+
+/** Marks a keyed request that passed every check as running; its answer is stored when it is sent. */
+export function beginIdempotentRequest(request: FastifyRequest, device: DeviceRow): void {
+  const key = keyOf(request);
+  if (!key) return;
+  const map = inFlightOf(request.server.pos);
+  const scope = scopeOf(request, device);
+  const id = `${scope}\n${key}`;
+  let release = () => {};
+  map.set(id, new Promise<void>((resolve) => (release = resolve)));
+  request.idempotency = {
+    scope,
+    key,
+    requestHash: requestHashOf(request),
+    finish: () => {
+      if (map.get(id)) map.delete(id);
+      release();
+    },
+  };
+}
+
+/** Stores the answers of keyed requests. Server errors (5xx) are not kept, so a retry after one does the work. */
 export function registerIdempotency(app: FastifyInstance): void {
-  const inFlight = new Map<string, Promise<void>>();
-
-  app.addHook('preHandler', async (request: FastifyRequest, reply: FastifyReply) => {
-    if (request.method !== 'POST') return;
-    const raw = request.headers['x-idempotency-key'];
-    const key = typeof raw === 'string' ? raw.trim() : '';
-    if (!key) return;
-    if (!KEY_PATTERN.test(key)) throw badRequest('idempotency_key_invalid', 'Malformed X-Idempotency-Key');
-    const scope = scopeOf(request);
-    const id = `${scope}\n${key}`;
-    const earlier = inFlight.get(id);
-    if (earlier) await earlier;
-    const repo = request.server.pos.repos.idempotency;
-    const stored = repo.get(scope, key);
-    if (stored) {
-      reply.header('idempotent-replayed', 'true').header('content-type', 'application/json; charset=utf-8');
-      return reply.code(stored.status).send(stored.body);
-    }
-    let finish = () => {};
-    const done = new Promise<void>((resolve) => (finish = resolve));
-    inFlight.set(id, done);
-    request.idempotency = {
-      scope,
-      key,
-      done,
-      finish: () => {
-        inFlight.delete(id);
-        finish();
-      },
-    };
-  });
-
   app.addHook('onSend', async (request, reply, payload) => {
     const pending = request.idempotency;
     if (!pending) return payload;
     if (reply.statusCode < 500 && typeof payload === 'string') {
       const ctx = request.server.pos;
       ctx.repos.idempotency.prune(ctx.now() - KEEP_MS);
-      ctx.repos.idempotency.put(pending.scope, pending.key, reply.statusCode, payload, ctx.now());
+      ctx.repos.idempotency.put(
+        pending.scope,
+        pending.key,
+        { status: reply.statusCode, body: payload, request_hash: pending.requestHash },
+        ctx.now(),
+      );
     }
     request.idempotency = undefined;
     pending.finish();

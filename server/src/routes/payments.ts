@@ -29,25 +29,33 @@ export async function paymentRoutes(app: FastifyInstance): Promise<void> {
     },
   );
 
-  // Printing the bill tells the room the table is about to pay.
+  // Printing the bill tells the room the table is about to pay. A paid session's receipt can be printed again
+  // (the guest asks for one after paying): that prints a copy, marked as such, and changes nothing.
   app.post<{ Params: { sessionId: string } }>(
     '/print/receipt/session/:sessionId',
     { schema: { params, body: emptyBody } },
     async (request, reply) => {
       const session = ctx.repos.floor.session(request.params.sessionId);
       if (!session) throw notFound('Session not found');
-      if (session.status !== 'open' && session.status !== 'payment_pending') throw conflict('session_paid', 'Session already paid');
-      ctx.db.transaction(() => {
-        ctx.repos.floor.setSessionStatus(session.id, 'payment_pending', null);
-        ctx.repos.floor.setTableStatus(session.table_id, 'payment_pending');
-      })();
+      const copy = session.status === 'paid';
+      if (!copy && session.status !== 'open' && session.status !== 'payment_pending') {
+        throw conflict('session_closed', `Session is ${session.status}`);
+      }
+      if (!copy) {
+        ctx.db.transaction(() => {
+          ctx.repos.floor.setSessionStatus(session.id, 'payment_pending', null);
+          ctx.repos.floor.setTableStatus(session.table_id, 'payment_pending');
+        })();
+      }
       const orders = ctx.repos.orders.ordersOfSession(session.id).map((o) => orderJson(ctx, o));
       reply.code(202);
       return {
         session_id: session.id,
         table_number: session.table_number,
         printed_at: ctx.iso(),
+        copy,
         total_amount: centsToDecimal(sessionTotalCents(ctx, session.id)),
+        paid_amount: centsToDecimal(session.paid_cents),
         lines: orders.flatMap((o) => o.items.filter((i) => i.status !== 'cancelled').map((i) => ({ name: i.product_name, quantity: i.quantity, total: i.total }))),
       };
     },

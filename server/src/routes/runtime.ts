@@ -1,6 +1,5 @@
 import type { FastifyInstance } from 'fastify';
 import { runtimeGuard } from '../plugins/guards.js';
-import { registerIdempotency } from '../plugins/idempotency.js';
 import { floorRoutes } from './floor.js';
 import { productRoutes } from './products.js';
 import { orderRoutes } from './orders.js';
@@ -13,7 +12,6 @@ import { appSettingsRoutes } from './app_settings.js';
 /** Everything a signed-in waiter calls: an approved device plus a valid bearer token. */
 export async function runtimeRoutes(app: FastifyInstance): Promise<void> {
   app.addHook('preHandler', runtimeGuard);
-  registerIdempotency(app);
   await app.register(appSettingsRoutes);
   await app.register(floorRoutes);
   await app.register(productRoutes);
