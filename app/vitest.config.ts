@@ -1,8 +1,14 @@
 import { defineConfig } from 'vitest/config';
 import react from '@vitejs/plugin-react';
+import { fileURLToPath } from 'node:url';
 
 export default defineConfig({
   plugins: [react()],
+  resolve: {
+    // Ionic's React wrappers set element properties (slot, isOpen, …) through @lit/react; its Node
+    // build is the server-side renderer, which never sets them, so tests use the browser build.
+    alias: { '@lit/react': fileURLToPath(new URL('../node_modules/@lit/react/development/index.js', import.meta.url)) },
+  },
   define: {
     __BUILD_ENV__: JSON.stringify({
       POS_BASE_URL: '',
@@ -18,9 +24,11 @@ export default defineConfig({
   },
   test: {
     name: 'app',
-    include: ['src/**/*.test.{ts,tsx}'],
+    include: ['src/**/*.test.{ts,tsx}', 'pwa/**/*.test.ts'],
     setupFiles: ['src/test_setup.ts'],
     environment: 'node',
     restoreMocks: true,
+    // Inlined so that the alias above reaches the wrappers' own import of @lit/react.
+    server: { deps: { inline: ['@ionic/react', '@stencil/react-output-target'] } },
   },
 });

@@ -1,3 +1,5 @@
+// @vitest-environment happy-dom
+// The shell loads Ionic's browser wrappers, which need a DOM even where only a helper is tested.
 import { describe, expect, it, vi } from 'vitest';
 import { SessionLanguageFollower } from './native_shell_waiter_app';
 
