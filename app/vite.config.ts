@@ -35,5 +35,13 @@ export default defineConfig({
     target: 'es2022',
     sourcemap: false,
     chunkSizeWarningLimit: 1500,
+    rolldownOptions: {
+      treeshake: {
+        // An Ionic component module only defines its element class; it is marked as having side effects
+        // because the class is built by a call. Declared pure, components nobody renders are dropped, and
+        // with them everything `@ionic/react` would otherwise pull into the first chunk.
+        moduleSideEffects: [{ test: /@ionic\/core\/components\/ion-[a-z-]+\.js$/, sideEffects: false }],
+      },
+    },
   },
 });

@@ -1,5 +1,6 @@
 import { memo, useRef, useState } from 'react';
-import { IonButton, IonChip } from '@ionic/react';
+import { IonButton } from '@ionic/react';
+import { IonChip } from '../../../ui/badges';
 import { useLocalizations } from '../../../l10n/l10n_context';
 import { useStore } from '../../../use_store';
 import { orderStatusColor, statusColorHex, statusLabel } from '../../../utils/status_formatter';

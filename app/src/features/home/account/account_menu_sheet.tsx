@@ -1,17 +1,7 @@
 import type { ReactNode } from 'react';
 import { useEffect, useState } from 'react';
-import {
-  IonContent,
-  IonIcon,
-  IonItem,
-  IonItemDivider,
-  IonLabel,
-  IonList,
-  IonModal,
-  IonSelect,
-  IonSelectOption,
-  IonSpinner,
-} from '@ionic/react';
+import { IonContent, IonIcon, IonItem, IonLabel, IonList, IonModal, IonSelect, IonSelectOption, IonSpinner } from '@ionic/react';
+import { IonItemDivider } from '../../../ui/list_items';
 import { cloudDownloadOutline, languageOutline, logOutOutline, personCircleOutline, cashOutline } from 'ionicons/icons';
 import { SUPPORTED_CURRENCY_CODES } from '../../../config/currency_codes';
 import type { AppLocale, AppLocalizations } from '../../../l10n/app_localizations';

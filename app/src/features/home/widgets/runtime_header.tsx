@@ -1,5 +1,6 @@
 import { useEffect, useState } from 'react';
-import { IonBadge, IonButton, IonHeader, IonIcon, IonToolbar } from '@ionic/react';
+import { IonButton, IonHeader, IonIcon, IonToolbar } from '@ionic/react';
+import { IonBadge } from '../../../ui/badges';
 import { notificationsOutline, personCircleOutline, timeOutline } from 'ionicons/icons';
 import { useLocalizations } from '../../../l10n/l10n_context';
 import { badgeText, formatClock } from '../home_tabs';

@@ -1,7 +1,9 @@
-import { IonBadge, IonIcon } from '@ionic/react';
+import { IonIcon } from '@ionic/react';
+import { IonBadge } from '../../../ui/badges';
 import { checkmarkDoneOutline, gridOutline, homeOutline, receiptOutline } from 'ionicons/icons';
 import type { AppLocalizations } from '../../../l10n/app_localizations';
 import { useLocalizations } from '../../../l10n/l10n_context';
+import { SNACK_BAR_ANCHOR_ATTRIBUTE } from '../../../widgets/use_snack_bar';
 import { badgeText, WAITER_TABS, type WaiterTab } from '../home_tabs';
 
 const destinations: Record<WaiterTab, { icon: string; label: (l10n: AppLocalizations) => string }> = {
@@ -22,7 +24,7 @@ export function WaiterTabBar({ selected, readyCount, onSelect }: WaiterTabBarPro
   const l10n = useLocalizations();
   const readyBadge = badgeText(readyCount);
   return (
-    <nav className="home-tabs" role="tablist" data-testid="home-tabs">
+    <nav className="home-tabs" role="tablist" data-testid="home-tabs" {...{ [SNACK_BAR_ANCHOR_ATTRIBUTE]: '' }}>
       {WAITER_TABS.map((tab) => {
         const { icon, label } = destinations[tab];
         const isSelected = tab === selected;

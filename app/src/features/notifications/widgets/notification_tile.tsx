@@ -1,5 +1,6 @@
 import { memo } from 'react';
-import { IonIcon, IonItem, IonItemOption, IonItemOptions, IonItemSliding, IonLabel } from '@ionic/react';
+import { IonIcon, IonItem, IonLabel } from '@ionic/react';
+import { IonItemOption, IonItemOptions, IonItemSliding } from '../../../ui/list_items';
 import { card, gridOutline, informationCircleOutline, notificationsOutline, restaurant, trash } from 'ionicons/icons';
 import { useLocalizations } from '../../../l10n/l10n_context';
 import type { NotificationSummary } from '../models/notification_summary';

@@ -1,5 +1,6 @@
 import { useState } from 'react';
-import { IonButton, IonIcon, IonProgressBar } from '@ionic/react';
+import { IonButton, IonIcon } from '@ionic/react';
+import { IonProgressBar } from '../../../ui/progress';
 import { add, remove } from 'ionicons/icons';
 import { useLocalizations } from '../../../l10n/l10n_context';
 import { useMounted } from '../../../widgets/use_mounted';

@@ -1,5 +1,5 @@
 import { createContext, memo, Profiler, useContext, type ProfilerOnRenderCallback } from 'react';
-import { IonChip } from '@ionic/react';
+import { IonChip } from '../../../ui/badges';
 import type { TableSummary } from '../models/table_summary';
 
 export interface TableCardProps {

@@ -1,5 +1,6 @@
 import { useCallback, useMemo, useRef, useState } from 'react';
-import { IonButton, IonContent, IonIcon, IonRefresher, IonRefresherContent, IonSpinner } from '@ionic/react';
+import { IonButton, IonContent, IonIcon, IonSpinner } from '@ionic/react';
+import { IonRefresher, IonRefresherContent } from '../../../ui/refresher';
 import type { RefresherEventDetail } from '@ionic/react';
 import { refresh as refreshIcon } from 'ionicons/icons';
 import { useLocalizations } from '../../../l10n/l10n_context';

@@ -1,5 +1,6 @@
 import { memo, useContext } from 'react';
-import { IonBadge, IonButton, IonIcon } from '@ionic/react';
+import { IonButton, IonIcon } from '@ionic/react';
+import { IonBadge } from '../../../ui/badges';
 import { cart as cartIcon } from 'ionicons/icons';
 import { useStore } from '../../../use_store';
 import { formatMoneyCents } from '../../../utils/money_formatter';

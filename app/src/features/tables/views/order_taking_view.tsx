@@ -1,5 +1,6 @@
 import { createContext, useCallback, useContext, useEffect, useMemo, useRef, useState } from 'react';
-import { IonButton, IonChip, IonContent, IonIcon, IonLabel, IonSpinner } from '@ionic/react';
+import { IonButton, IonContent, IonIcon, IonLabel, IonSpinner } from '@ionic/react';
+import { IonChip } from '../../../ui/badges';
 import { close, closeCircle, search as searchIcon, searchOutline } from 'ionicons/icons';
 import { useLocalizations } from '../../../l10n/l10n_context';
 import type { PreferenceStore } from '../../../platform/preferences/definitions';

@@ -1,5 +1,6 @@
 import { createContext, useCallback, useContext, useEffect, useRef, useState } from 'react';
-import { IonButton, IonContent, IonIcon, IonProgressBar, IonSpinner } from '@ionic/react';
+import { IonButton, IonContent, IonIcon, IonSpinner } from '@ionic/react';
+import { IonProgressBar } from '../../../ui/progress';
 import { useSnackBar } from '../../../widgets/use_snack_bar';
 import { cardOutline, cashOutline, walletOutline } from 'ionicons/icons';
 import { useLocalizations } from '../../../l10n/l10n_context';
@@ -36,6 +37,8 @@ import {
   type PaymentFormInput,
 } from './payment_form';
 import { PaymentIdempotency } from './payment_form_idempotency';
+import { isOutcomeUnknown } from '../../../services/write_outcome';
+import { balanceOfSession, unknownBalance, type SessionBalance } from '../models/session_balance';
 import './payment_dialog.css';
 
 const snackBarMs = 4000;
@@ -44,6 +47,8 @@ const snackBarMs = 4000;
 export interface PaymentRuntimeApi {
   /** The session's orders as the server lists them (JSON objects, or orders already read). */
   fetchSessionOrders(sessionId: string): Promise<readonly unknown[]>;
+  /** The open sessions with what each has paid and has still to pay. */
+  fetchActiveSessions(): Promise<readonly unknown[]>;
   paySession(request: PaySessionRequest): Promise<void>;
   partialPaySession(request: PartialPaySessionRequest): Promise<void>;
 }
@@ -126,6 +131,7 @@ function Payment({ tableNumber, sessionId, onPaid, deps, onClose }: PaymentDialo
   const [loading, setLoading] = useState(true);
   const [loadError, setLoadError] = useState<string | null>(null);
   const [orders, setOrders] = useState<readonly ActiveOrderSummary[]>([]);
+  const [balance, setBalance] = useState<SessionBalance>(unknownBalance);
   const [form, setForm] = useState<PaymentFormInput>(emptyPaymentForm);
   const [submitting, setSubmitting] = useState(false);
   const [expanded, setExpanded] = useState<ReadonlySet<string>>(new Set());
@@ -141,9 +147,14 @@ function Payment({ tableNumber, sessionId, onPaid, deps, onClose }: PaymentDialo
     setLoading(true);
     setLoadError(null);
     try {
-      const list = ordersFrom(await runtimeApi.fetchSessionOrders(sessionId));
+      // What was paid already comes with the session: the bill is what remains after earlier partial payments.
+      const [orderList, sessions] = await Promise.all([
+        runtimeApi.fetchSessionOrders(sessionId),
+        runtimeApi.fetchActiveSessions(),
+      ]);
       if (!shown.current || generation !== loadGeneration.current) return;
-      setOrders(list);
+      setOrders(ordersFrom(orderList));
+      setBalance(balanceOfSession(sessions, sessionId));
       setLoading(false);
     } catch (error) {
       if (!shown.current || generation !== loadGeneration.current) return;
@@ -155,16 +166,16 @@ function Payment({ tableNumber, sessionId, onPaid, deps, onClose }: PaymentDialo
     void loadOrders();
   }, [loadOrders]);
 
-  const amounts = computeAmounts(orders, form, settings);
-  const { total } = amounts;
+  const amounts = computeAmounts(orders, form, settings, balance);
+  const { total, paid, remaining } = amounts;
 
   // Presets need the bill and the settings; they are written once, whichever of the two comes last.
   useEffect(() => {
     if (presetsApplied.current || loading || loadError !== null || !settings.isLoaded) return;
     presetsApplied.current = true;
-    const presets = adjustmentPresets(total, settings);
+    const presets = adjustmentPresets(remaining, settings);
     setForm((f) => ({ ...f, ...presets }));
-  }, [loading, loadError, settings, settingsKey, total]);
+  }, [loading, loadError, settings, settingsKey, remaining]);
 
   const setInput = (field: AmountInput | 'noteInput', text: string) => setForm((f) => ({ ...f, [field]: text }));
   const setAmount = (field: AmountInput, amount: number) => setInput(field, formatInputAmount(amount));
@@ -210,7 +221,9 @@ function Payment({ tableNumber, sessionId, onPaid, deps, onClose }: PaymentDialo
       idempotency.failed(idempotencyKey, error);
       if (!shown.current) return;
       setSubmitting(false);
-      showSnackBar(extractErrorMessage(error, l10n.paymentFailed), 'danger');
+      // Without an answer the payment may have been booked: say so, and the same tap again settles it.
+      if (isOutcomeUnknown(error)) showSnackBar(l10n.paymentOutcomeUnknown, 'warning');
+      else showSnackBar(extractErrorMessage(error, l10n.paymentFailed), 'danger');
       return;
     }
     if (!shown.current) return;
@@ -258,6 +271,12 @@ function Payment({ tableNumber, sessionId, onPaid, deps, onClose }: PaymentDialo
         {orders.length > 0 && <PaymentOrderList l10n={l10n} orders={orders} expanded={expanded} onToggle={toggleOrder} />}
         <hr className="payment-divider" />
         <PaymentInfoRow label={l10n.totalAmount} amount={total} testId="payment-total" />
+        {paid > 0 && (
+          <>
+            <PaymentInfoRow label={l10n.alreadyPaid} amount={paid} testId="payment-paid" />
+            <PaymentInfoRow label={l10n.remainingAmount} amount={remaining} testId="payment-remaining" />
+          </>
+        )}
 
         <h3 className="payment-section">{l10n.paymentMethod}</h3>
         <div className="payment-methods">
@@ -280,7 +299,7 @@ function Payment({ tableNumber, sessionId, onPaid, deps, onClose }: PaymentDialo
         {form.partial && (
           <>
             <AmountField label={l10n.partialPayment} value={form.partialInput} suffix={suffix} onChange={(t) => setInput('partialInput', t)} testId="payment-partial" />
-            <AmountQuickActions amounts={partialChips()} suffix={suffix} onPick={(a) => setAmount('partialInput', partialChipValue(a, total))} testId="payment-partial-chips" />
+            <AmountQuickActions amounts={partialChips()} suffix={suffix} onPick={(a) => setAmount('partialInput', partialChipValue(a, remaining))} testId="payment-partial-chips" />
           </>
         )}
 
@@ -288,7 +307,7 @@ function Payment({ tableNumber, sessionId, onPaid, deps, onClose }: PaymentDialo
           (settings.serviceChargeAllowCustomAmount ? (
             <>
               <AmountField label={l10n.serviceCharge} value={form.serviceChargeInput} suffix={suffix} onChange={(t) => setInput('serviceChargeInput', t)} testId="payment-service-charge" />
-              <AmountQuickActions amounts={serviceChargeChips(total, settings)} suffix={suffix} onPick={(a) => setAmount('serviceChargeInput', a)} testId="payment-service-charge-chips" />
+              <AmountQuickActions amounts={serviceChargeChips(remaining, settings)} suffix={suffix} onPick={(a) => setAmount('serviceChargeInput', a)} testId="payment-service-charge-chips" />
             </>
           ) : (
             <PaymentInfoRow label={l10n.serviceCharge} amount={amounts.serviceCharge} testId="payment-service-charge-row" />
@@ -301,7 +320,7 @@ function Payment({ tableNumber, sessionId, onPaid, deps, onClose }: PaymentDialo
             ) : (
               <PaymentInfoRow label={l10n.tip} amount={amounts.tip} testId="payment-tip-row" />
             )}
-            <AmountQuickActions amounts={tipChips(total, settings)} suffix={suffix} onPick={(a) => setAmount('tipInput', a)} testId="payment-tip-chips" />
+            <AmountQuickActions amounts={tipChips(remaining, settings)} suffix={suffix} onPick={(a) => setAmount('tipInput', a)} testId="payment-tip-chips" />
           </>
         )}
 

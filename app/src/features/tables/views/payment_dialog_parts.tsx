@@ -1,7 +1,8 @@
 // The small pieces of the payment dialog: order rows, amount fields with quick amounts, method buttons,
 // amount rows, the load error and the cash confirmation.
 import type { ReactNode } from 'react';
-import { IonButton, IonChip, IonIcon, IonModal } from '@ionic/react';
+import { IonButton, IonIcon, IonModal } from '@ionic/react';
+import { IonChip } from '../../../ui/badges';
 import { chevronDown, chevronUp, refresh } from 'ionicons/icons';
 import type { AppLocalizations } from '../../../l10n/app_localizations';
 import { formatItemQuantity } from '../../../utils/status_formatter';

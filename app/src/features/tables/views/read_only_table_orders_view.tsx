@@ -1,5 +1,6 @@
 import { createContext, useContext, useEffect, useState } from 'react';
-import { IonIcon, IonProgressBar } from '@ionic/react';
+import { IonIcon } from '@ionic/react';
+import { IonProgressBar } from '../../../ui/progress';
 import { lockClosed } from 'ionicons/icons';
 import { useLocalizations } from '../../../l10n/l10n_context';
 import { AppLogger } from '../../../utils/logger';

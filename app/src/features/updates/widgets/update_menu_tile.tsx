@@ -1,5 +1,7 @@
 import { useState } from 'react';
-import { IonButton, IonIcon, IonItem, IonLabel, IonProgressBar, IonSpinner, IonToggle } from '@ionic/react';
+import { IonButton, IonIcon, IonItem, IonLabel, IonSpinner } from '@ionic/react';
+import { IonProgressBar } from '../../../ui/progress';
+import { IonToggle } from '../../../ui/toggle';
 import {
   arrowUpCircleOutline,
   checkmarkCircle,
