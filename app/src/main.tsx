@@ -110,7 +110,11 @@ export async function main(platform: Platform = createPlatform()): Promise<Regis
 const root = document.getElementById('root');
 if (root) {
   main().then(
-    (registry) => createRoot(root).render(<NativeShellWaiterApp registry={registry} />),
+    (registry) => {
+      createRoot(root).render(<NativeShellWaiterApp registry={registry} />);
+      // Installed after the first screen is drawn, so the offline shell never delays it.
+      void registry.shellUpdateProvider.start();
+    },
     (error: unknown) => {
       root.textContent = `V-Waiter could not start: ${String(error)}`;
       throw error;

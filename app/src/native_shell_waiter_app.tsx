@@ -8,6 +8,7 @@ import type { Registry } from './registry';
 import { RegistryProvider, useRegistry } from './registry_context';
 import { AppRoutes, startupGuard, type GuardState } from './startup_guard';
 import { useStore } from './use_store';
+import { ShellUpdatePrompt } from './features/updates/widgets/shell_update_prompt';
 import { SetupRoute, ProvisioningRoute, LockoutRoute, AuthRoute } from './screens/routes';
 
 // Everything after sign-in loads on demand, so the first screen stays light.
@@ -85,6 +86,7 @@ export function NativeShellWaiterApp({ registry }: { registry: Registry }) {
             <StartupGuard />
             {routes}
           </IonReactRouter>
+          <ShellUpdatePrompt provider={registry.shellUpdateProvider} />
         </IonApp>
       </LocalizationsProvider>
     </RegistryProvider>

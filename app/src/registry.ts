@@ -24,6 +24,7 @@ import { InactivityProvider } from './providers/inactivity_provider';
 import { NotificationsProvider } from './features/notifications/providers/notifications_provider';
 import { UpdateProvider } from './features/updates/update_provider';
 import { UpdateService } from './features/updates/update_service';
+import { ShellUpdateProvider } from './features/updates/shell_update_provider';
 
 /** The eight objects start-up hands to the shell. */
 export interface StartupObjects {
@@ -54,6 +55,8 @@ export class Registry {
   readonly waiterSettingsProvider: WaiterSettingsProvider;
   readonly paymentSettingsProvider: PaymentSettingsProvider;
   readonly updateProvider: UpdateProvider;
+  /** The browser build's offline shell; started by main once the first screen is up. */
+  readonly shellUpdateProvider: ShellUpdateProvider;
 
   constructor(
     readonly given: StartupObjects,
@@ -77,10 +80,16 @@ export class Registry {
           fileOpener: platform.fileOpener,
         }),
         config.updateManifestUrl,
-        { preferences: platform.preferences, connectivity: platform.connectivity, appInfo: platform.appInfo },
+        {
+          preferences: platform.preferences,
+          connectivity: platform.connectivity,
+          appInfo: platform.appInfo,
+          inAppUpdates: config.isAndroidBuild,
+        },
       ),
     );
     void this.updateProvider.initialize();
+    this.shellUpdateProvider = this.#own(new ShellUpdateProvider(platform.appShellUpdate));
   }
 
   get connectionProvider() {

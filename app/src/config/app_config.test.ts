@@ -67,6 +67,7 @@ describe('AppConfig.init', () => {
     expect(web.config.baseUrl).toBe('http://localhost:3000');
     const android = await initConfig({ buildEnv: { BUILD_TARGET: 'android' }, origin: 'http://localhost:3000' });
     expect(android.config.baseUrl).toBe('http://10.0.2.2:8000');
+    expect([web.config.isAndroidBuild, android.config.isAndroidBuild]).toEqual([false, true]);
   });
 
   it('prefers the stored address over the build value, and the build value over the default', async () => {

@@ -132,6 +132,10 @@ export class AppConfig {
   get updateManifestUrl(): string {
     return this.#updateManifestUrl;
   }
+  /** The Android build installs its own updates; a browser build gets new versions from its server. */
+  get isAndroidBuild(): boolean {
+    return this.#env.BUILD_TARGET === 'android';
+  }
   /** The default server when nothing valid is stored. */
   get defaultBaseUrl(): string {
     return this.#defaultBaseUrl;

@@ -343,6 +343,8 @@ const de = {
   download: 'Herunterladen',
   update: 'Aktualisieren',
   later: 'Später',
+  updatesInstalledWithAndroidApp: 'Updates werden mit der Android-App installiert',
+  reloadToUpdate: 'Neu laden zum Aktualisieren',
   installUpdateQuestion: 'Update installieren?',
   installerOpenFailed:
     'Das Installationsprogramm konnte nicht geöffnet werden. Erlauben Sie die Installation von Apps aus dieser Quelle und versuchen Sie es erneut.',

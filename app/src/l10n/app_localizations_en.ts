@@ -344,6 +344,8 @@ const en = {
   download: 'Download',
   update: 'Update',
   later: 'Later',
+  updatesInstalledWithAndroidApp: 'Updates are installed with the Android app',
+  reloadToUpdate: 'Reload to update',
   installUpdateQuestion: 'Install update?',
   installerOpenFailed:
     "Couldn't open the installer. Allow installing apps from this source, then retry.",

@@ -348,6 +348,8 @@ const ru = {
   download: 'Скачать',
   update: 'Обновить',
   later: 'Позже',
+  updatesInstalledWithAndroidApp: 'Обновления устанавливаются через приложение для Android',
+  reloadToUpdate: 'Перезагрузить для обновления',
   installUpdateQuestion: 'Установить обновление?',
   installerOpenFailed:
     'Не удалось открыть установщик. Разрешите установку приложений из этого источника и повторите попытку.',

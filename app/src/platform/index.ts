@@ -4,6 +4,10 @@ import { CapacitorAppInfoChannel } from './app_info/capacitor_app_info';
 import { FakeAppInfoChannel } from './app_info/fake';
 import { WebAppInfoChannel } from './app_info/web_app_info';
 import type { ApkSignatureChannel } from './apk_signature/definitions';
+import type { AppShellUpdate } from './app_shell_update/definitions';
+import { BundledAppShell } from './app_shell_update/bundled_app_shell';
+import { FakeAppShellUpdate } from './app_shell_update/fake';
+import { WorkboxAppShellUpdate } from './app_shell_update/web_app_shell_update';
 import { CapacitorApkSignatureChannel } from './apk_signature/capacitor_apk_signature';
 import { FakeApkSignatureChannel } from './apk_signature/fake';
 import { WebApkSignatureChannel } from './apk_signature/web_apk_signature';
@@ -70,6 +74,7 @@ export interface Platform {
   readonly appInfo: AppInfoChannel;
   readonly apkSignature: ApkSignatureChannel;
   readonly kiosk: KioskChannel;
+  readonly appShellUpdate: AppShellUpdate;
 }
 
 function navigatorLanguages(): string[] {
@@ -102,6 +107,7 @@ export function createPlatform(): Platform {
       appInfo: new CapacitorAppInfoChannel(),
       apkSignature: new CapacitorApkSignatureChannel(),
       kiosk: new CapacitorKioskChannel(),
+      appShellUpdate: new BundledAppShell(),
     };
   }
   return {
@@ -116,6 +122,8 @@ export function createPlatform(): Platform {
     appInfo: new WebAppInfoChannel(),
     apkSignature: new WebApkSignatureChannel(),
     kiosk: new WebKioskChannel(),
+    // Only a production build has a service worker; the development server serves none.
+    appShellUpdate: import.meta.env.PROD ? new WorkboxAppShellUpdate() : new BundledAppShell(),
   };
 }
 
@@ -135,6 +143,7 @@ export interface FakePlatform extends Platform {
   readonly appInfo: FakeAppInfoChannel;
   readonly apkSignature: FakeApkSignatureChannel;
   readonly kiosk: FakeKioskChannel;
+  readonly appShellUpdate: FakeAppShellUpdate;
 }
 
 export function createFakePlatform(overrides: Partial<FakePlatform> = {}): FakePlatform {
@@ -156,6 +165,7 @@ export function createFakePlatform(overrides: Partial<FakePlatform> = {}): FakeP
     appInfo: new FakeAppInfoChannel(),
     apkSignature: new FakeApkSignatureChannel(),
     kiosk: new FakeKioskChannel(),
+    appShellUpdate: new FakeAppShellUpdate(),
     ...overrides,
   };
 }

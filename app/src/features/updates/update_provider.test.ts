@@ -16,6 +16,8 @@ interface Setup {
   manifest?: Record<string, unknown>;
   /** The preference store of an earlier start on the same device. */
   preferences?: FakePreferenceStore;
+  /** False for a browser build. */
+  inAppUpdates?: boolean;
 }
 
 function providerWith(setup: Setup = {}) {
@@ -27,6 +29,7 @@ function providerWith(setup: Setup = {}) {
     preferences,
     connectivity: platform.connectivity,
     appInfo: platform.appInfo,
+    inAppUpdates: setup.inAppUpdates,
   });
   created.push(provider);
   const manifestRequests = () => platform.http.requests.filter((r) => r.url === MANIFEST_URL).length;
@@ -173,6 +176,36 @@ describe('automatic checks', () => {
     provider.dispose();
     await vi.advanceTimersByTimeAsync(0);
     expect(vi.getTimerCount()).toBe(0);
+  });
+});
+
+describe('a browser build', () => {
+  it('never fetches a manifest: not at start, not on a timer or a connection, not when asked', async () => {
+    const { provider, platform, manifestRequests } = providerWith({ inAppUpdates: false });
+    await provider.initialize();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(provider.inAppUpdates).toBe(false);
+    expect(vi.getTimerCount()).toBe(0);
+    expect(platform.connectivity.listenerCount).toBe(0);
+    platform.connectivity.emit(['none']);
+    platform.connectivity.emit(['wifi']);
+    await provider.setAutoCheckEnabled(true);
+    await provider.checkNow();
+    await provider.download();
+    await provider.installDownloaded();
+    await vi.advanceTimersByTimeAsync(AUTO_CHECK_INTERVAL_MS * 2);
+    expect(manifestRequests()).toBe(0);
+    expect(platform.http.requests).toEqual([]);
+    expect(provider.state).toBe('idle');
+    expect(provider.errorMessage).toBeNull();
+  });
+
+  it('still knows its installed version and records it as last seen', async () => {
+    const { provider, preferences } = providerWith({ inAppUpdates: false, stored: { [UpdatePreferenceKeys.lastSeenVersionCode]: 40 } });
+    await provider.initialize();
+    expect(provider.currentVersionLabel).toBe('1.9.0');
+    expect(provider.announcementLabel).toBe('1.9.0');
+    expect(preferences.values.get(UpdatePreferenceKeys.lastSeenVersionCode)).toBe(41);
   });
 });
 

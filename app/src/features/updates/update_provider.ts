@@ -22,6 +22,11 @@ export interface UpdateProviderDeps {
   preferences: PreferenceStore;
   connectivity: ConnectivityMonitor;
   appInfo: AppInfoChannel;
+  /**
+   * False in a browser build: packages cannot be installed from a browser, so no manifest is ever fetched
+   * there and nothing can be downloaded. The Android build leaves it at true.
+   */
+  inAppUpdates?: boolean;
 }
 
 const SNOOZABLE: ReadonlySet<UpdateState> = new Set(['updateAvailable', 'readyToInstall', 'error']);
@@ -31,6 +36,7 @@ export class UpdateProvider extends ChangeNotifier {
   private readonly _service: UpdateService;
   private readonly _manifestUrl: string;
   private readonly _deps: UpdateProviderDeps;
+  private readonly _inAppUpdates: boolean;
 
   private _state: UpdateState = 'idle';
   private _errorKind: UpdateError = 'none';
@@ -58,6 +64,12 @@ export class UpdateProvider extends ChangeNotifier {
     this._service = service;
     this._manifestUrl = manifestUrl;
     this._deps = deps;
+    this._inAppUpdates = deps.inAppUpdates ?? true;
+  }
+
+  /** Whether this build updates itself; a browser build shows a calm note instead of the prompts. */
+  get inAppUpdates(): boolean {
+    return this._inAppUpdates;
   }
 
   get state(): UpdateState {
@@ -122,14 +134,14 @@ export class UpdateProvider extends ChangeNotifier {
     }
     if (this.isDisposed) return;
     this.notifyListeners();
-    if (this._autoCheckEnabled) {
+    if (this._autoCheckEnabled && this._inAppUpdates) {
       this._startAutoTriggers();
       void this.checkNow();
     }
   }
 
   async checkNow(): Promise<void> {
-    if (this._checking || this._state === 'downloading' || this.isDisposed) return;
+    if (!this._inAppUpdates || this._checking || this._state === 'downloading' || this.isDisposed) return;
     this._checking = true;
     this._snoozed = false;
     this._setState('checking', 'none');
@@ -153,7 +165,9 @@ export class UpdateProvider extends ChangeNotifier {
   async download(): Promise<void> {
     const manifest = this._manifest;
     // A running check could land on top of the download's state, so the two never overlap.
-    if (manifest === null || this._state === 'downloading' || this._checking || this.isDisposed) return;
+    if (!this._inAppUpdates || manifest === null || this._state === 'downloading' || this._checking || this.isDisposed) {
+      return;
+    }
     // Only the file this download verifies may be installed afterwards.
     this._downloadedFile = null;
     this._receivedBytes = 0;
@@ -177,7 +191,7 @@ export class UpdateProvider extends ChangeNotifier {
   }
 
   async installDownloaded(): Promise<void> {
-    if (this._installing || this.isDisposed) return;
+    if (!this._inAppUpdates || this._installing || this.isDisposed) return;
     this._installing = true;
     try {
       let file = this._downloadedFile;
@@ -206,7 +220,7 @@ export class UpdateProvider extends ChangeNotifier {
 
   /** Switching on arms the triggers without checking at once. */
   async setAutoCheckEnabled(enabled: boolean): Promise<void> {
-    if (this.isDisposed) return;
+    if (!this._inAppUpdates || this.isDisposed) return;
     this._autoCheckEnabled = enabled;
     if (enabled) this._startAutoTriggers();
     else this._stopAutoTriggers();

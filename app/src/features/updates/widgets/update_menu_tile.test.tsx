@@ -20,7 +20,14 @@ afterEach(() => {
   for (const p of created.splice(0)) p.dispose();
 });
 
-async function renderTile(options: { manifest?: Record<string, unknown>; lastSeen?: number; language?: string } = {}) {
+interface TileSetup {
+  manifest?: Record<string, unknown>;
+  lastSeen?: number;
+  language?: string;
+  inAppUpdates?: boolean;
+}
+
+async function renderTile(options: TileSetup = {}) {
   const { platform, service } = serviceFixture({ manifest: options.manifest });
   platform.appInfo.answer = { versionName: '1.9.0', versionCode: 41 };
   platform.preferences.values.set(UpdatePreferenceKeys.autoCheckEnabled, false);
@@ -29,6 +36,7 @@ async function renderTile(options: { manifest?: Record<string, unknown>; lastSee
     preferences: platform.preferences,
     connectivity: platform.connectivity,
     appInfo: platform.appInfo,
+    inAppUpdates: options.inAppUpdates,
   });
   created.push(provider);
   await provider.initialize();
@@ -115,6 +123,20 @@ describe('UpdateMenuTile', () => {
     await run(() => fireEvent.click(screen.getByTestId('update-announcement-close')));
     expect(provider.announcementLabel).toBeNull();
     expect(screen.queryByTestId('update-announcement')).toBeNull();
+  });
+
+  it.each([
+    ['en', 'Updates are installed with the Android app'],
+    ['de', 'Updates werden mit der Android-App installiert'],
+    ['ru', 'Обновления устанавливаются через приложение для Android'],
+  ])('a browser build (%s) says in one calm line that updates come with the Android app', async (language, line) => {
+    const { platform } = await renderTile({ inAppUpdates: false, language });
+    expect(screen.getByTestId('update-web-build').textContent).toBe(line);
+    expect(screen.getByTestId('update-installed').textContent).toContain('v1.9.0');
+    for (const prompt of ['update-auto-check', 'update-check', 'update-error', 'update-status', 'update-download']) {
+      expect(screen.queryByTestId(prompt)).toBeNull();
+    }
+    expect(platform.http.requests).toEqual([]);
   });
 
   it('up to date shows the manifest version above the check button', async () => {

@@ -65,6 +65,7 @@ export function UpdateMenuTile({ provider }: UpdateMenuTileProps) {
   const received = useStore(provider, (p) => p.receivedBytes);
   const total = useStore(provider, (p) => p.totalBytes);
   const [confirming, setConfirming] = useState(false);
+  const inAppUpdates = provider.inAppUpdates;
 
   const section = tileSection(state, snoozed);
   const notes = noteLines(manifest, language);
@@ -84,13 +85,15 @@ export function UpdateMenuTile({ provider }: UpdateMenuTileProps) {
           <h2>{l10n.updates}</h2>
           <p data-testid="update-installed">{l10n.waiterUpdateInstalledVersion(versionLabel)}</p>
         </IonLabel>
-        <IonToggle
-          slot="end"
-          aria-label={l10n.updates}
-          checked={autoCheck}
-          data-testid="update-auto-check"
-          onIonChange={(event) => void provider.setAutoCheckEnabled(event.detail.checked)}
-        />
+        {inAppUpdates && (
+          <IonToggle
+            slot="end"
+            aria-label={l10n.updates}
+            checked={autoCheck}
+            data-testid="update-auto-check"
+            onIonChange={(event) => void provider.setAutoCheckEnabled(event.detail.checked)}
+          />
+        )}
       </IonItem>
 
       {announcement !== null && (
@@ -109,14 +112,20 @@ export function UpdateMenuTile({ provider }: UpdateMenuTileProps) {
       )}
 
       <div className="update-tile__body">
-        {section === 'progress' && (
+        {!inAppUpdates && (
+          <p className="update-tile__muted" data-testid="update-web-build">
+            {l10n.updatesInstalledWithAndroidApp}
+          </p>
+        )}
+
+        {inAppUpdates && section === 'progress' && (
           <div data-testid="update-progress">
             <IonProgressBar type={progress > 0 ? 'determinate' : 'indeterminate'} value={progress} />
             <p className="update-tile__muted">{progressText(received, total)}</p>
           </div>
         )}
 
-        {(section === 'available' || section === 'ready') && (
+        {inAppUpdates && (section === 'available' || section === 'ready') && (
           <>
             <NoteLines lines={notes} />
             <div className="update-tile__actions">
@@ -136,7 +145,7 @@ export function UpdateMenuTile({ provider }: UpdateMenuTileProps) {
           </>
         )}
 
-        {section === 'error' && (
+        {inAppUpdates && section === 'error' && (
           <>
             <p className="update-tile__error" data-testid="update-error">
               {errorHeadline(l10n, errorKind)}
@@ -156,7 +165,7 @@ export function UpdateMenuTile({ provider }: UpdateMenuTileProps) {
           </>
         )}
 
-        {section === 'status' && (
+        {inAppUpdates && section === 'status' && (
           <>
             {statusLine(l10n, state, manifest) !== null && (
               <p className="update-tile__muted" data-testid="update-status">
