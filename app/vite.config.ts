@@ -1,5 +1,5 @@
 import { readFileSync } from 'node:fs';
-import { defineConfig } from 'vite';
+import { defineConfig, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
 import { pwaOptions } from './pwa/pwa_options';
@@ -14,8 +14,32 @@ function buildEnv(name: string): string {
   return process.env[name] ?? '';
 }
 
+/** Preloads the font files whose names contain one of `names`, so the text they set does not swap late. */
+function preloadFonts(names: readonly string[]): Plugin {
+  return {
+    name: 'v-waiter-preload-fonts',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'post',
+      handler: (_html, ctx) =>
+        Object.keys(ctx.bundle ?? {})
+          .filter((file) => file.endsWith('.woff2') && names.some((name) => file.includes(name)))
+          .map((file) => ({
+            tag: 'link',
+            attrs: { rel: 'preload', as: 'font', type: 'font/woff2', href: `/${file}`, crossorigin: '' },
+            injectTo: 'head' as const,
+          })),
+    },
+  };
+}
+
 export default defineConfig({
-  plugins: [react(), VitePWA(pwaOptions(buildEnv('BUILD_TARGET') || 'web'))],
+  plugins: [
+    react(),
+    VitePWA(pwaOptions(buildEnv('BUILD_TARGET') || 'web')),
+    // The logo word of the login screen; the only Monda face the app draws.
+    preloadFonts(['monda-latin-700-normal']),
+  ],
   base: '/',
   define: {
     __BUILD_ENV__: JSON.stringify({

@@ -7,8 +7,10 @@ import '@ionic/react/css/typography.css';
 import '@ionic/react/css/padding.css';
 import '@ionic/react/css/flex-utils.css';
 import '@ionic/react/css/display.css';
-import '@fontsource/monda/400.css';
-import '@fontsource/monda/700.css';
+// Monda draws the logo word only: its bold face, in the subsets the catalogue's languages need
+// (the package has no Cyrillic cut; Russian text is not set in Monda).
+import '@fontsource/monda/latin-700.css';
+import '@fontsource/monda/latin-ext-700.css';
 import './theme/theme.css';
 import { AppConfig } from './config/app_config';
 import { createPlatform, type Platform } from './platform';
@@ -25,64 +27,81 @@ import { PlatformSecureTokenStorage } from './services/secure_token_storage';
 import { NonceGenerator } from './utils/nonce_generator';
 import { Registry, type StartupObjects } from './registry';
 import { NativeShellWaiterApp } from './native_shell_waiter_app';
+import { HomeScreen } from './screens/routes';
 import {
   applyServerDefaults,
   applySessionLanguage,
+  callAhead,
   forceReloginAfterVersionChange,
   repairIdentityBounded,
 } from './startup';
 
 const LAST_SEEN_VERSION_CODE_KEY = 'update_last_seen_version_code';
 
-/** Brings the app from nothing to the first screen, each step waiting for the one before. */
+const isEnrolled = (device: DeviceProvider) => Boolean(device.installationId && device.deviceId);
+
+/** Brings the app from nothing to the first screen; each step sees the results of the ones before. */
 export async function main(platform: Platform = createPlatform()): Promise<Registry> {
   // 1. UI binding: Ionic in Material mode.
   setupIonicReact({ mode: 'md' });
   NonceGenerator.setRandomSource(platform.random);
 
-  // 2. Configuration. The native app info is read once here; step 6 needs its version code too.
-  const appInfo = await NativeAppInfo.load(platform.appInfo);
+  // 2, 3, 5 and 7 only read storage: the configuration, the device enrolment, the staff session and the
+  // language load side by side, so the secure store's decryption overlaps the preference reads. Their
+  // results are used in the order below, as if each had waited for the one before.
+  const appInfoLoaded = NativeAppInfo.load(platform.appInfo);
   const config = AppConfig.configure({ servedFromOrigin: platform.servedFromOrigin });
-  await config.init({ preferences: platform.preferences, loadAppInfo: () => Promise.resolve(appInfo) });
-
-  // 3. Device enrolment from storage.
   const secureTokens = new PlatformSecureTokenStorage(platform.secureStore);
   const deviceProvider = new DeviceProvider({
     preferences: platform.preferences,
     secureStorage: secureTokens,
     random: platform.random,
   });
-  await deviceProvider.initializeFromStorage();
+  const authProvider = new AuthProvider(secureTokens, platform.preferences);
+  const localeProvider = new LocaleProvider(platform.preferences, platform.deviceLanguages);
+  const authService = new AuthService(platform.http, config);
+
+  const configured = config.init({ preferences: platform.preferences, loadAppInfo: () => appInfoLoaded });
+  const deviceLoaded = deviceProvider.initializeFromStorage();
+  // The public settings need only the server address and the enrolment, so their request is sent as
+  // soon as both are known and runs while the rest loads; its answer is still applied at step 10.
+  const publicSettings = Promise.all([configured, deviceLoaded]).then(
+    () => (isEnrolled(deviceProvider) ? callAhead(() => authService.fetchPublicSettings()) : null),
+    () => null,
+  );
+  const sessionLoaded = authProvider.initializeFromStorage().then(() => {
+    // A stored session opens on the home screen: its code loads while start-up goes on.
+    if (authProvider.isAuthenticated) HomeScreen.prefetch().catch(() => undefined);
+  });
+  const [appInfo, storedVersionCode] = await Promise.all([
+    appInfoLoaded,
+    platform.preferences.getInt(LAST_SEEN_VERSION_CODE_KEY),
+    configured,
+    deviceLoaded,
+    sessionLoaded,
+    localeProvider.initializeFromStorage(),
+  ]);
 
   // 4. Device client, seeded with the stored device token.
   const apiClient = new ApiClient(platform.http, config);
   if (deviceProvider.deviceToken) apiClient.deviceToken = deviceProvider.deviceToken;
 
-  // 5. Staff session from storage.
-  const authProvider = new AuthProvider(secureTokens, platform.preferences);
-  await authProvider.initializeFromStorage();
-
   // 6. A new version forces a new sign-in.
-  const storedVersionCode = await platform.preferences.getInt(LAST_SEEN_VERSION_CODE_KEY);
   await forceReloginAfterVersionChange(authProvider, storedVersionCode, appInfo.versionCode);
-
-  // 7. Language.
-  const localeProvider = new LocaleProvider(platform.preferences, platform.deviceLanguages);
-  await localeProvider.initializeFromStorage();
 
   // 8. Connectivity.
   const connectionProvider = new ConnectionProvider(platform.connectivity);
 
   // 9. Services.
   const deviceService = new DeviceService(apiClient);
-  const authService = new AuthService(platform.http, config);
   const authSessionManager = new AuthSessionManager(authProvider, authService, connectionProvider);
 
-  const enrolled = Boolean(deviceProvider.installationId && deviceProvider.deviceId);
+  const enrolled = isEnrolled(deviceProvider);
   // 10. The restaurant's default language and currency.
-  if (enrolled) {
+  const fetchedPublicSettings = await publicSettings;
+  if (enrolled && fetchedPublicSettings) {
     await applyServerDefaults(
-      () => authService.fetchPublicSettings(),
+      fetchedPublicSettings,
       localeProvider,
       (code) => (code ? config.setBackendDefaultCurrency(code) : undefined),
     );

@@ -1,4 +1,4 @@
-import { lazy, Suspense, useEffect, useMemo } from 'react';
+import { Suspense, useEffect, useMemo } from 'react';
 import { IonApp, IonRouterOutlet, IonSpinner } from '@ionic/react';
 import { IonReactRouter } from '@ionic/react-router';
 import { Navigate, Route, Routes, useLocation, useNavigate } from 'react-router-dom';
@@ -9,10 +9,7 @@ import { RegistryProvider, useRegistry } from './registry_context';
 import { AppRoutes, startupGuard, type GuardState } from './startup_guard';
 import { useStore } from './use_store';
 import { ShellUpdatePrompt } from './features/updates/widgets/shell_update_prompt';
-import { SetupRoute, ProvisioningRoute, LockoutRoute, AuthRoute } from './screens/routes';
-
-// Everything after sign-in loads on demand, so the first screen stays light.
-const HomeScreen = lazy(() => import('./screens/home_screen'));
+import { SetupRoute, ProvisioningRoute, LockoutRoute, AuthRoute, HomeScreen } from './screens/routes';
 
 /** The device's part of the guard's input; the session's part is read from its own store. */
 type DeviceGuardState = Omit<GuardState, 'isAuthenticated'>;

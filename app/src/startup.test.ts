@@ -2,6 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import {
   applyServerDefaults,
   applySessionLanguage,
+  callAhead,
   forceReloginAfterVersionChange,
   repairIdentityBounded,
   type StartupLocale,
@@ -85,6 +86,41 @@ describe('server defaults', () => {
     restore();
     expect(currency).not.toHaveBeenCalled();
     expect(lines).toContainEqual(['warning', line]);
+  });
+});
+
+describe('public settings fetched ahead', () => {
+  it('is requested once, at once, and its answer is applied later', async () => {
+    const fetch = vi.fn(async () => ({ language: 'ru', currency: 'RUB' }));
+    const later = callAhead(fetch);
+    expect(fetch).toHaveBeenCalledTimes(1);
+    const l = locale();
+    const currency = vi.fn();
+    await applyServerDefaults(later, l, currency);
+    expect(l.applyBackendDefaultLanguage).toHaveBeenCalledWith('ru');
+    expect(currency).toHaveBeenCalledWith('RUB');
+    expect(fetch).toHaveBeenCalledTimes(1);
+  });
+
+  it.each([
+    ['rejects', () => Promise.reject(new Error('offline'))],
+    [
+      'throws',
+      () => {
+        throw new Error('offline');
+      },
+    ],
+  ])('a call that %s before it is asked for is logged like a late one, not left unhandled', async (_how, call) => {
+    const unhandled = vi.fn();
+    process.on('unhandledRejection', unhandled);
+    const later = callAhead(call as () => Promise<{ language: string }>);
+    await new Promise((resolve) => setImmediate(resolve));
+    const { lines, restore } = captureLogs();
+    await applyServerDefaults(later, locale(), vi.fn());
+    restore();
+    process.off('unhandledRejection', unhandled);
+    expect(unhandled).not.toHaveBeenCalled();
+    expect(lines).toContainEqual(['warning', 'Public default language fetch failed: Error: offline']);
   });
 });
 

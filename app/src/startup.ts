@@ -40,6 +40,21 @@ export async function forceReloginAfterVersionChange(
   return false;
 }
 
+/**
+ * Starts `call` now and hands over its outcome later, in the form `applyServerDefaults` takes. A failure
+ * that happens before anyone asks is kept for the asker instead of being reported as unhandled.
+ */
+export function callAhead<T>(call: () => Promise<T>): () => Promise<T> {
+  let started: Promise<T>;
+  try {
+    started = call();
+  } catch (error) {
+    started = Promise.reject(error);
+  }
+  started.catch(() => undefined);
+  return () => started;
+}
+
 /** Takes the restaurant's default language and currency; a failure keeps the stored defaults. */
 export async function applyServerDefaults(
   fetchPublicSettings: () => Promise<StartupPublicSettings>,

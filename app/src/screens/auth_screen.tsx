@@ -11,7 +11,8 @@ import {
   IonToolbar,
 } from '@ionic/react';
 import { cloudOfflineOutline } from 'ionicons/icons';
-import '@fontsource/monda/700.css';
+import '@fontsource/monda/latin-700.css';
+import '@fontsource/monda/latin-ext-700.css';
 import { useLocalizations } from '../l10n/l10n_context';
 import { useStore } from '../use_store';
 import { AuthController, type AuthScreenDeps } from './auth_controller';

@@ -1,11 +1,10 @@
-import { lazy, Suspense, useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { Suspense, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { IonPage, IonSpinner } from '@ionic/react';
 import { useLocalizations } from '../l10n/l10n_context';
 import { KioskService } from '../platform/kiosk_service';
 import { useRegistry } from '../registry_context';
 import { useStore } from '../use_store';
 import { OfflineBanner } from '../widgets/offline_banner';
-import { TablesPage } from '../features/tables/pages/tables_page';
 import { OrderTakingDepsContext, type OrderTakingDeps } from '../features/tables/views/order_taking_view';
 import { PaymentDepsContext, type PaymentDeps } from '../features/tables/views/payment_dialog';
 import { ReadOnlyOrdersDepsContext, type ReadOnlyOrdersDeps } from '../features/tables/views/read_only_table_orders_view';
@@ -19,6 +18,7 @@ import { useHomeDuties } from '../features/home/use_home_duties';
 import { InactivityWarningDialog } from '../features/home/widgets/inactivity_warning_dialog';
 import { TimesheetModal } from '../features/home/widgets/timesheet_modal';
 import { useSnackBar } from '../widgets/use_snack_bar';
+import { prefetchable, prefetchRegistered } from '../ui/prefetchable';
 import { NotificationsPopover } from '../features/notifications/pages/notifications_page';
 import { RuntimeHeader } from '../features/home/widgets/runtime_header';
 import { WaiterTabBar } from '../features/home/widgets/waiter_tab_bar';
@@ -26,9 +26,11 @@ import './home_screen.css';
 
 type Overlay = 'account' | 'notifications' | 'timesheet' | null;
 
-// The work pages load when their tab is first chosen.
-const OrdersPage = lazy(() => import('../features/orders/pages/orders_page').then((m) => ({ default: m.OrdersPage })));
-const DonePage = lazy(() => import('../features/done/pages/done_page').then((m) => ({ default: m.DonePage })));
+// The work pages, their sheets and dialogs load on demand; the screen fetches them all while idle, so
+// no tap waits for the network.
+const TablesPage = prefetchable(() => import('../features/tables/pages/tables_page').then((m) => ({ default: m.TablesPage })));
+const OrdersPage = prefetchable(() => import('../features/orders/pages/orders_page').then((m) => ({ default: m.OrdersPage })));
+const DonePage = prefetchable(() => import('../features/done/pages/done_page').then((m) => ({ default: m.DonePage })));
 
 function PageLoading() {
   return (
@@ -56,6 +58,7 @@ export function HomeScreen() {
   const shown = useRef(true);
   useEffect(() => {
     shown.current = true;
+    void prefetchRegistered(undefined, () => shown.current);
     return () => {
       shown.current = false;
     };
@@ -178,14 +181,16 @@ export function HomeScreen() {
         />
       ),
       tables: () => (
-        <TablesPage
-          tables={registry.tablesProvider}
-          auth={auth}
-          checkoutSettings={registry.checkoutSettingsProvider}
-          waiterSettings={registry.waiterSettingsProvider}
-          paymentSettings={registry.paymentSettingsProvider}
-          runtimeApi={registry.runtimeApi}
-        />
+        <Suspense fallback={<PageLoading />}>
+          <TablesPage
+            tables={registry.tablesProvider}
+            auth={auth}
+            checkoutSettings={registry.checkoutSettingsProvider}
+            waiterSettings={registry.waiterSettingsProvider}
+            paymentSettings={registry.paymentSettingsProvider}
+            runtimeApi={registry.runtimeApi}
+          />
+        </Suspense>
       ),
       orders: () => (
         <Suspense fallback={<PageLoading />}>

@@ -1,10 +1,16 @@
+import { useEffect } from 'react';
 import { useRegistry } from '../registry_context';
+import { prefetchable, whenIdle } from '../ui/prefetchable';
 import { AuthScreen } from './auth_screen';
 import { LockoutScreen } from './lockout_screen';
 import { ProvisioningScreen } from './provisioning_screen';
 import { SetupScreen } from './setup_screen';
 
 // Route adapters: each hands its screen the collaborators it needs from the registry.
+
+// Everything after sign-in loads on demand, so the first screen stays light. The login screen fetches
+// the home screen while idle, and start-up does so at once for a stored session.
+export const HomeScreen = prefetchable(() => import('./home_screen'));
 
 export function SetupRoute() {
   const r = useRegistry();
@@ -24,6 +30,7 @@ export function LockoutRoute() {
 
 export function AuthRoute() {
   const r = useRegistry();
+  useEffect(() => whenIdle(() => void HomeScreen.prefetch().catch(() => undefined)), []);
   return (
     <AuthScreen
       authService={r.authService}
