@@ -11,6 +11,7 @@ export class DevicesRepo {
   private readonly _byId;
   private readonly _byToken;
   private readonly _byInstallation;
+  private readonly _countByStatus;
   private readonly _all;
   private readonly _insert;
   private readonly _updateRegistration;
@@ -24,8 +25,9 @@ export class DevicesRepo {
     this._byId = db.prepare<[string], DeviceRow>('SELECT * FROM devices WHERE id = ?');
     this._byToken = db.prepare<[string], DeviceRow>('SELECT * FROM devices WHERE token_hash = ?');
     this._byInstallation = db.prepare<[string], DeviceRow>(
-      'SELECT * FROM devices WHERE installation_id = ? ORDER BY created_at DESC LIMIT 1',
+      'SELECT * FROM devices WHERE installation_id = ? ORDER BY created_at DESC, rowid DESC LIMIT 1',
     );
+    this._countByStatus = db.prepare<[string], { n: number }>('SELECT COUNT(*) AS n FROM devices WHERE status = ?');
     this._all = db.prepare<[], DeviceRow>('SELECT * FROM devices ORDER BY created_at');
     this._insert = db.prepare(
       `INSERT INTO devices (id, installation_id, device_name, platform, app_version, build_number, metadata_json,
@@ -54,8 +56,12 @@ export class DevicesRepo {
   byTokenHash(hash: string): DeviceRow | undefined {
     return this._byToken.get(hash);
   }
+  /** The newest registration of an installation (a takeover attempt adds a newer one beside the device). */
   byInstallation(installationId: string): DeviceRow | undefined {
     return this._byInstallation.get(installationId);
+  }
+  countByStatus(status: string): number {
+    return (this._countByStatus.get(status) as { n: number }).n;
   }
   all(): DeviceRow[] {
     return this._all.all();

@@ -1,5 +1,7 @@
 import { describe, expect, it } from 'vitest';
+import type { FastifyInstance } from 'fastify';
 import { TestDevice, admin, buildTestServer, useServer } from '../test_support/helper.js';
+import { MAX_METADATA_BYTES, MAX_PENDING_REGISTRATIONS } from './enrolment.js';
 
 describe('device enrolment', () => {
   const app = useServer();
@@ -32,16 +34,26 @@ describe('device enrolment', () => {
     expect(poll.json().status).toBe('suspended');
   });
 
-  it('answers 404 for an unknown device and 401 for a foreign or missing token', async () => {
+  const statusCalls = [
+    ['provisioning status', (d: TestDevice, id: string) => d.get(`/client-devices/provisioning-status/${id}`)],
+    ['heartbeat', (d: TestDevice, id: string) => d.post('/client-devices/heartbeat', { device_id: id })],
+  ] as const;
+
+  it.each(statusCalls)('%s checks the token before the id, so that unknown and foreign ids look alike', async (_name, call) => {
     const a = new TestDevice(app());
     const b = new TestDevice(app());
     await a.enrol();
     await b.enrol();
-    expect((await a.get('/client-devices/provisioning-status/nope')).statusCode).toBe(404);
-    const foreign = await a.get(`/client-devices/provisioning-status/${b.deviceId}`);
-    expect(foreign.statusCode).toBe(403);
+    const unknown = await call(a, 'nope');
+    const foreign = await call(a, b.deviceId);
+    expect([unknown.statusCode, unknown.json().code]).toEqual([403, 'device_mismatch']);
+    expect([foreign.statusCode, foreign.json().code]).toEqual([403, 'device_mismatch']);
+    expect(unknown.json().detail).toBe(foreign.json().detail);
     a.deviceToken = '';
-    expect((await a.get(`/client-devices/provisioning-status/${a.deviceId}`)).statusCode).toBe(401);
+    for (const id of ['nope', b.deviceId, a.deviceId]) {
+      const res = await call(a, id);
+      expect([res.statusCode, res.json().code]).toEqual([401, 'device_token_invalid']);
+    }
   });
 
   it('rotates the token: the new one works, the old one is refused', async () => {
@@ -71,11 +83,160 @@ describe('device enrolment', () => {
     expect(res.json().code).toBe(code);
   });
 
-  it('keeps a suspended device suspended when it registers again', async () => {
+  it.each(['suspended', 'retired'])('keeps a %s device as it is when it registers again, with or without its token', async (status) => {
     const device = new TestDevice(app());
     await device.enrol();
-    await admin(app(), 'POST', `/devices/${device.deviceId}/suspend`);
+    const action = status === 'suspended' ? 'suspend' : 'retire';
+    await admin(app(), 'POST', `/devices/${device.deviceId}/${action}`);
+    const withToken = await register(app(), device.installationId, { 'x-device-token': device.deviceToken });
+    expect([withToken.statusCode, withToken.json().code]).toEqual([409, 'device_locked']);
     expect((await device.enrol()).statusCode).toBe(409);
+    expect((await devicesOf(app(), device.installationId)).map((d) => d.status)).toEqual([status]);
+  });
+});
+
+function register(app: FastifyInstance, installationId: string, headers: Record<string, string> = {}, extra: object = {}) {
+  return app.inject({
+    method: 'POST',
+    url: '/api/v1/client-devices/register',
+    headers,
+    payload: { installation_id: installationId, device_name: 'Someone else', platform: 'android', device_metadata: {}, ...extra },
+  });
+}
+
+async function devicesOf(app: FastifyInstance, installationId: string): Promise<{ id: string; status: string }[]> {
+  const all = (await admin(app, 'GET', '/devices')).json() as { id: string; status: string; installation_id: string }[];
+  return all.filter((d) => d.installation_id === installationId).map(({ id, status }) => ({ id, status }));
+}
+
+describe('registering a known installation again (auto-approval on)', () => {
+  const app = useServer();
+
+  it.each(['approved', 'quarantined'])(
+    'gives a caller without the token of a %s device a fresh pending device and leaves the device and its token alone',
+    async (status) => {
+      const handheld = new TestDevice(app());
+      await handheld.enrol();
+      if (status === 'quarantined') await admin(app(), 'POST', `/devices/${handheld.deviceId}/quarantine`);
+
+      const takeover = await register(app(), handheld.installationId);
+      expect(takeover.statusCode).toBe(201);
+      const fresh = takeover.json();
+      expect(fresh.device.id).not.toBe(handheld.deviceId);
+      expect(fresh.device.status).toBe('registered');
+      expect(fresh.device_token).not.toBe(handheld.deviceToken);
+
+      // A second try finds the waiting registration and still waits; auto-approval is for new installations only.
+      const again = await register(app(), handheld.installationId);
+      expect([again.statusCode, again.json().device.id, again.json().device.status]).toEqual([200, fresh.device.id, 'registered']);
+
+      const beat = await handheld.post('/client-devices/heartbeat', { device_id: handheld.deviceId });
+      expect([beat.statusCode, beat.json().status]).toEqual([200, status]);
+      expect(await devicesOf(app(), handheld.installationId)).toEqual([
+        { id: handheld.deviceId, status },
+        { id: fresh.device.id, status: 'registered' },
+      ]);
+    },
+  );
+
+  it('keeps runtime calls of the approved handheld working while a takeover attempt waits', async () => {
+    const handheld = await new TestDevice(app()).ready();
+    const intruder = new TestDevice(app(), handheld.installationId);
+    expect((await intruder.enrol()).json().device.status).toBe('registered');
+    await intruder.login('boris', '222222');
+    expect((await intruder.get('/tables')).json().code).toBe('device_not_approved');
+    expect((await handheld.get('/tables')).statusCode).toBe(200);
+  });
+
+  it('registers the same device again when the caller sends its valid token', async () => {
+    const handheld = new TestDevice(app());
+    await handheld.enrol();
+    const old = handheld.deviceToken;
+    const res = await register(app(), handheld.installationId, { 'x-device-token': old }, { device_name: 'Renamed' });
+    expect(res.statusCode).toBe(200);
+    expect(res.json().device).toMatchObject({ id: handheld.deviceId, status: 'approved', device_name: 'Renamed' });
+    handheld.deviceToken = res.json().device_token;
+    expect((await handheld.post('/client-devices/heartbeat', { device_id: handheld.deviceId })).statusCode).toBe(200);
+    expect(await devicesOf(app(), handheld.installationId)).toHaveLength(1);
+  });
+
+  it.each([
+    ['an expired token', 'expired'],
+    ['the token of another installation', 'foreign'],
+    ['an unknown token', 'unknown'],
+  ])('treats %s as no token', async (_name, kind) => {
+    let now = Date.now();
+    const server = await buildTestServer({ now: () => now });
+    try {
+      const handheld = new TestDevice(server);
+      await handheld.enrol();
+      const other = new TestDevice(server);
+      await other.enrol();
+      const token = kind === 'foreign' ? other.deviceToken : kind === 'unknown' ? 'x'.repeat(43) : handheld.deviceToken;
+      if (kind === 'expired') now += 8 * 3600_000 + 1;
+      const res = await register(server, handheld.installationId, { 'x-device-token': token });
+      expect(res.json().device).toMatchObject({ status: 'registered' });
+      expect(res.json().device.id).not.toBe(handheld.deviceId);
+    } finally {
+      await server.close();
+    }
+  });
+
+  it('opens a rejected device again as waiting for approval, in place, instead of approving it', async () => {
+    const handheld = new TestDevice(app());
+    await handheld.enrol();
+    await admin(app(), 'POST', `/devices/${handheld.deviceId}/reject`);
+    const res = await handheld.enrol();
+    expect([res.statusCode, res.json().device.id, res.json().device.status]).toEqual([200, handheld.deviceId, 'registered']);
+    expect(await devicesOf(app(), handheld.installationId)).toHaveLength(1);
+  });
+});
+
+describe('registration limits', () => {
+  const app = useServer({ autoApprove: false });
+
+  it.each([
+    ['at the cap', MAX_METADATA_BYTES, 201],
+    ['one byte above the cap', MAX_METADATA_BYTES + 1, 413],
+    ['far above the cap', 600_000, 413],
+  ])('takes device_metadata %s (%i bytes of JSON): %i', async (_name, bytes, status) => {
+    // {"note":"…"} is 11 bytes around the text.
+    const metadata = { note: 'm'.repeat(bytes - 11) };
+    expect(Buffer.byteLength(JSON.stringify(metadata))).toBe(bytes);
+    const res = await register(app(), 'inst-meta', {}, { device_metadata: metadata });
+    expect(res.statusCode).toBe(status);
+    if (status === 413) {
+      expect(res.json()).toMatchObject({ status: 413, detail: expect.stringMatching(/device_metadata|too large/) });
+    }
+    expect(await devicesOf(app(), 'inst-meta')).toHaveLength(status === 201 ? 1 : 0);
+  });
+
+  it.each([
+    ['app_version', { app_version: 'v'.repeat(51) }],
+    ['build_number', { build_number: '9'.repeat(51) }],
+  ])('refuses an overlong %s with 422', async (_name, extra) => {
+    expect((await register(app(), 'inst-long', {}, extra)).statusCode).toBe(422);
+  });
+
+  it(`holds at most ${MAX_PENDING_REGISTRATIONS} registrations waiting for approval`, async () => {
+    const ids: string[] = [];
+    for (let i = 0; i < MAX_PENDING_REGISTRATIONS; i += 1) {
+      const res = await register(app(), `inst-${i}`);
+      expect(res.statusCode).toBe(201);
+      ids.push(res.json().device.id);
+    }
+    const full = await register(app(), 'inst-one-more');
+    expect(full.statusCode).toBe(503);
+    expect(full.json()).toMatchObject({ code: 'registration_queue_full', status: 503 });
+    expect(full.json().detail).toContain('waiting for approval');
+    expect(await devicesOf(app(), 'inst-one-more')).toEqual([]);
+
+    // A waiting device that registers again takes no new place.
+    expect((await register(app(), 'inst-0')).statusCode).toBe(200);
+    // Approved devices leave the queue.
+    await admin(app(), 'POST', `/devices/${ids[1]}/approve`);
+    expect((await register(app(), 'inst-one-more')).statusCode).toBe(201);
+    expect((await register(app(), 'inst-two-more')).statusCode).toBe(503);
   });
 });
 

@@ -4,7 +4,7 @@ import { checkDevice } from '../plugins/guards.js';
 import { heartbeatBody, registerBody, type RegisterBody } from '../schemas/enrolment.js';
 import { idParam } from '../schemas/common.js';
 import { newId, randomToken, sha256Hex } from '../util/crypto.js';
-import { conflict, forbidden, invalid, notFound } from '../util/errors.js';
+import { HttpError, conflict, forbidden, invalid } from '../util/errors.js';
 
 export function deviceJson(ctx: PosContext, d: DeviceRow) {
   return {
@@ -49,6 +49,54 @@ function ownDevice(request: FastifyRequest, id: string): DeviceRow {
   return device;
 }
 
+/** Body limit of a registration: its few fields and a metadata object at its cap. */
+const REGISTER_BODY_LIMIT = 32 * 1024;
+export const MAX_METADATA_BYTES = 8 * 1024;
+/** Registrations waiting for approval; auto-approved devices do not count. */
+export const MAX_PENDING_REGISTRATIONS = 200;
+
+/** The device of a valid X-Device-Token sent with the registration, when it belongs to this installation. */
+function ownTokenDevice(request: FastifyRequest, installationId: string): DeviceRow | undefined {
+  const token = request.headers['x-device-token'];
+  if (typeof token !== 'string' || token.trim() === '') return undefined;
+  const ctx = request.server.pos;
+  const device = ctx.repos.devices.byTokenHash(sha256Hex(token.trim()));
+  if (!device || device.installation_id !== installationId) return undefined;
+  if (device.token_expires_at !== null && device.token_expires_at <= ctx.now()) return undefined;
+  return device;
+}
+
+interface RegistrationPlan {
+  /** The row registered again in place; none for a new row. */
+  device: DeviceRow | undefined;
+  status: string;
+  /** Whether the registration adds one to the approval queue. */
+  addsPending: boolean;
+}
+
+/**
+ * Decides what a registration does. The installation id is no secret, so it alone never reaches a device that
+ * holds standing (approved or quarantined): without that device's own token the caller gets a new registration
+ * beside it that waits for approval, and the device and its token stay as they are. A registration that holds
+ * nothing yet (waiting or rejected) is opened again in place, waiting for approval. Auto-approval applies only to
+ * an installation seen for the first time, and registering again never raises a status.
+ */
+function planRegistration(ctx: PosContext, installationId: string, own: DeviceRow | undefined): RegistrationPlan {
+  const target = own ?? ctx.repos.devices.byInstallation(installationId);
+  if (!target) {
+    const status = ctx.options.autoApprove ? 'approved' : 'registered';
+    return { device: undefined, status, addsPending: status === 'registered' };
+  }
+  if (target.status === 'suspended' || target.status === 'retired') {
+    throw conflict('device_locked', `Device is ${target.status}; ask a manager`);
+  }
+  if (target.status === 'approved' || target.status === 'quarantined') {
+    if (own) return { device: own, status: own.status, addsPending: false };
+    return { device: undefined, status: 'registered', addsPending: true };
+  }
+  return { device: target, status: 'registered', addsPending: target.status !== 'registered' };
+}
+
 export async function enrolmentRoutes(app: FastifyInstance): Promise<void> {
   const ctx = app.pos;
 
@@ -67,60 +115,66 @@ export async function enrolmentRoutes(app: FastifyInstance): Promise<void> {
     };
   });
 
-  app.post<{ Body: RegisterBody }>('/register', { schema: { body: registerBody } }, async (request, reply) => {
-    const body = request.body;
-    const name = body.device_name.trim();
-    if (!name) throw invalid('device_name must not be blank');
-    const existing = ctx.repos.devices.byInstallation(body.installation_id);
-    if (existing && (existing.status === 'suspended' || existing.status === 'retired')) {
-      throw conflict('device_locked', `Device is ${existing.status}; ask a manager`);
-    }
-    const token = issueDeviceToken(ctx);
-    const approvedNow = ctx.options.autoApprove;
-    let status = approvedNow ? 'approved' : 'registered';
-    if (existing && existing.status === 'approved') status = 'approved';
-    if (existing && existing.status === 'quarantined') status = 'quarantined';
-    const record = {
-      id: existing?.id ?? newId(),
-      installation_id: body.installation_id,
-      device_name: name,
-      platform: body.platform ?? 'android',
-      app_version: body.app_version === undefined ? null : String(body.app_version),
-      build_number: body.build_number === undefined ? null : String(body.build_number),
-      metadata_json: JSON.stringify(body.device_metadata ?? {}),
-      location_name: body.location_name?.trim() || null,
-      status,
-      created_at: existing?.created_at ?? ctx.iso(),
-      approved_at: status === 'approved' ? (existing?.approved_at ?? ctx.iso()) : null,
-      token_hash: token.hash,
-      token_expires_at: token.expiresAt,
-    };
-    if (existing) ctx.repos.devices.updateRegistration(record);
-    else ctx.repos.devices.insert(record);
-    const device = ctx.repos.devices.byId(record.id) as DeviceRow;
-    reply.code(existing ? 200 : 201);
-    return {
-      device: deviceJson(ctx, device),
-      device_token: token.token,
-      token_expires_at: ctx.iso(token.expiresAt),
-      heartbeat_interval_seconds: 30,
-      poll_interval_seconds: 30,
-    };
-  });
+  app.post<{ Body: RegisterBody }>(
+    '/register',
+    { schema: { body: registerBody }, bodyLimit: REGISTER_BODY_LIMIT },
+    async (request, reply) => {
+      const body = request.body;
+      const name = body.device_name.trim();
+      if (!name) throw invalid('device_name must not be blank');
+      const metadataJson = JSON.stringify(body.device_metadata ?? {});
+      if (Buffer.byteLength(metadataJson, 'utf8') > MAX_METADATA_BYTES) {
+        throw new HttpError(413, 'device_metadata_too_large', `device_metadata must not exceed ${MAX_METADATA_BYTES} bytes of JSON`);
+      }
+      const plan = planRegistration(ctx, body.installation_id, ownTokenDevice(request, body.installation_id));
+      if (plan.addsPending && ctx.repos.devices.countByStatus('registered') >= MAX_PENDING_REGISTRATIONS) {
+        throw new HttpError(
+          503,
+          'registration_queue_full',
+          `${MAX_PENDING_REGISTRATIONS} registrations are already waiting for approval; approve or reject them in the admin page first`,
+        );
+      }
+      const token = issueDeviceToken(ctx);
+      const existing = plan.device;
+      const record = {
+        id: existing?.id ?? newId(),
+        installation_id: body.installation_id,
+        device_name: name,
+        platform: body.platform ?? 'android',
+        app_version: body.app_version === undefined ? null : String(body.app_version),
+        build_number: body.build_number === undefined ? null : String(body.build_number),
+        metadata_json: metadataJson,
+        location_name: body.location_name?.trim() || null,
+        status: plan.status,
+        created_at: existing?.created_at ?? ctx.iso(),
+        approved_at: plan.status === 'approved' ? (existing?.approved_at ?? ctx.iso()) : null,
+        token_hash: token.hash,
+        token_expires_at: token.expiresAt,
+      };
+      if (existing) ctx.repos.devices.updateRegistration(record);
+      else ctx.repos.devices.insert(record);
+      const device = ctx.repos.devices.byId(record.id) as DeviceRow;
+      reply.code(existing ? 200 : 201);
+      return {
+        device: deviceJson(ctx, device),
+        device_token: token.token,
+        token_expires_at: ctx.iso(token.expiresAt),
+        heartbeat_interval_seconds: 30,
+        poll_interval_seconds: 30,
+      };
+    },
+  );
 
   app.get<{ Params: { deviceId: string } }>(
     '/provisioning-status/:deviceId',
     { schema: { params: idParam('deviceId') } },
-    async (request) => {
-      if (!ctx.repos.devices.byId(request.params.deviceId)) throw notFound('Device not found');
-      return statusJson(ctx, ownDevice(request, request.params.deviceId));
-    },
+    // The token is checked before the id, so that an unknown id reveals nothing about which ids exist.
+    async (request) => statusJson(ctx, ownDevice(request, request.params.deviceId)),
   );
 
-  app.post<{ Body: { device_id: string } }>('/heartbeat', { schema: { body: heartbeatBody } }, async (request) => {
-    if (!ctx.repos.devices.byId(request.body.device_id)) throw notFound('Device not found');
-    return statusJson(ctx, ownDevice(request, request.body.device_id));
-  });
+  app.post<{ Body: { device_id: string } }>('/heartbeat', { schema: { body: heartbeatBody } }, async (request) =>
+    statusJson(ctx, ownDevice(request, request.body.device_id)),
+  );
 
   app.post<{ Params: { deviceId: string } }>(
     '/:deviceId/token/rotate',
