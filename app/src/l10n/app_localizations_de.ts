@@ -109,6 +109,7 @@ const de = {
   pinLabel: 'PIN (6 Ziffern)',
   loginFailed: 'Anmeldung fehlgeschlagen. Bitte prüfen Sie Ihre Zugangsdaten.',
   connectionErrorTryLater: 'Verbindungsfehler. Bitte versuchen Sie es später erneut.',
+  orderSendOutcomeUnknown: 'Keine Antwort vom Server. Erneut senden: Die Bestellung geht nicht doppelt an die Küche.',
 
   // Tables
   tables: 'Tische',
@@ -122,6 +123,7 @@ const de = {
   numberOfGuests: 'Anzahl der Gäste',
   creatingTableSession: 'Tisch wird eröffnet...',
   sessionCreateFailed: 'Tisch konnte nicht eröffnet werden. Bitte erneut versuchen.',
+  sessionCreateOutcomeUnknown: 'Keine Antwort vom Server. Bitte erneut versuchen: Der Tisch wird nicht doppelt geöffnet.',
   markCleaned: 'Als gereinigt markieren',
   tableActionPrompt: 'Wählen Sie die nächste Aktion für diesen Tisch.',
   moreOrder: 'Nachbestellen',
@@ -221,6 +223,8 @@ const de = {
   noTable: 'Kein Tisch',
   total: 'Summe',
   totalAmount: 'Gesamtbetrag',
+  alreadyPaid: 'Bereits bezahlt',
+  remainingAmount: 'Restbetrag',
   cancelItem: 'Position stornieren',
   cancelOrder: 'Bestellung stornieren',
   cancelNow: 'Jetzt stornieren',
@@ -274,6 +278,7 @@ const de = {
   negativeTip: 'Das Trinkgeld darf nicht negativ sein.',
   paymentFailed: 'Zahlung fehlgeschlagen. Bitte erneut versuchen.',
   paymentSuccess: 'Zahlung erfolgreich verarbeitet.',
+  paymentOutcomeUnknown: 'Keine Antwort vom Server. Tippen Sie erneut auf Bezahlen: Die Zahlung wird nicht doppelt gebucht.',
   waiterPaymentTitle: (number) => `Bezahlen – Tisch ${number}`,
   waiterPaymentItemCount: (count) =>
     selectPlural('de', count, { one: '1 Artikel', other: `${count} Artikel` }),
@@ -338,13 +343,13 @@ const de = {
   installedVersionPrefix: 'Installiert: v',
   upToDatePrefix: 'Aktuell · v',
   checkForUpdates: 'Nach Updates suchen',
+  updatesInstalledWithAndroidApp: 'Updates werden mit der Android-App installiert',
+  reloadToUpdate: 'Neu laden zum Aktualisieren',
   checkingForUpdates: 'Suche nach Updates…',
   updateCheckFailed: 'Suche nach Updates fehlgeschlagen',
   download: 'Herunterladen',
   update: 'Aktualisieren',
   later: 'Später',
-  updatesInstalledWithAndroidApp: 'Updates werden mit der Android-App installiert',
-  reloadToUpdate: 'Neu laden zum Aktualisieren',
   installUpdateQuestion: 'Update installieren?',
   installerOpenFailed:
     'Das Installationsprogramm konnte nicht geöffnet werden. Erlauben Sie die Installation von Apps aus dieser Quelle und versuchen Sie es erneut.',

@@ -111,6 +111,7 @@ const en = {
   pinLabel: 'PIN (6 digits)',
   loginFailed: 'Login failed. Please check your credentials.',
   connectionErrorTryLater: 'Connection error. Please try again later.',
+  orderSendOutcomeUnknown: 'No answer from the server. Send again: the order will not reach the kitchen twice.',
 
   // Tables
   tables: 'Tables',
@@ -124,6 +125,7 @@ const en = {
   numberOfGuests: 'Number of guests',
   creatingTableSession: 'Creating table session...',
   sessionCreateFailed: 'Failed to create session. Please try again.',
+  sessionCreateOutcomeUnknown: 'No answer from the server. Please try again: the table will not be opened twice.',
   markCleaned: 'Mark cleaned',
   tableActionPrompt: 'Choose the next action for this table.',
   moreOrder: 'More order',
@@ -223,6 +225,8 @@ const en = {
   noTable: 'No table',
   total: 'Total',
   totalAmount: 'Total Amount',
+  alreadyPaid: 'Already paid',
+  remainingAmount: 'Remaining',
   cancelItem: 'Cancel item',
   cancelOrder: 'Cancel order',
   cancelNow: 'Cancel now',
@@ -276,6 +280,7 @@ const en = {
   negativeTip: 'Tip amount cannot be negative.',
   paymentFailed: 'Payment failed. Please try again.',
   paymentSuccess: 'Payment processed successfully.',
+  paymentOutcomeUnknown: 'No answer from the server. Tap Pay again: the payment will not be charged twice.',
   waiterPaymentTitle: (number: Num) => `Pay – Table ${number}`,
   waiterPaymentItemCount: (count: number) =>
     selectPlural('en', count, { one: '1 item', other: `${count} items` }),
@@ -339,13 +344,13 @@ const en = {
   installedVersionPrefix: 'Installed: v',
   upToDatePrefix: 'Up to date · v',
   checkForUpdates: 'Check for updates',
+  updatesInstalledWithAndroidApp: 'Updates are installed with the Android app',
+  reloadToUpdate: 'Reload to update',
   checkingForUpdates: 'Checking for updates…',
   updateCheckFailed: "Couldn't check for updates",
   download: 'Download',
   update: 'Update',
   later: 'Later',
-  updatesInstalledWithAndroidApp: 'Updates are installed with the Android app',
-  reloadToUpdate: 'Reload to update',
   installUpdateQuestion: 'Install update?',
   installerOpenFailed:
     "Couldn't open the installer. Allow installing apps from this source, then retry.",

@@ -108,6 +108,7 @@ const ru = {
   pinLabel: 'PIN-код (6 цифр)',
   loginFailed: 'Не удалось войти. Проверьте учётные данные.',
   connectionErrorTryLater: 'Ошибка соединения. Попробуйте позже.',
+  orderSendOutcomeUnknown: 'Сервер не ответил. Отправьте ещё раз: заказ не попадёт на кухню дважды.',
 
   // Tables
   tables: 'Столы',
@@ -121,6 +122,7 @@ const ru = {
   numberOfGuests: 'Количество гостей',
   creatingTableSession: 'Открытие стола...',
   sessionCreateFailed: 'Не удалось открыть стол. Попробуйте снова.',
+  sessionCreateOutcomeUnknown: 'Сервер не ответил. Попробуйте ещё раз: стол не будет открыт дважды.',
   markCleaned: 'Отметить как убранный',
   tableActionPrompt: 'Выберите следующее действие для этого стола.',
   moreOrder: 'Дозаказ',
@@ -219,6 +221,8 @@ const ru = {
   noTable: 'Без стола',
   total: 'Итого',
   totalAmount: 'Общая сумма',
+  alreadyPaid: 'Уже оплачено',
+  remainingAmount: 'Осталось',
   cancelItem: 'Отменить позицию',
   cancelOrder: 'Отменить заказ',
   cancelNow: 'Отменить',
@@ -275,6 +279,7 @@ const ru = {
   negativeTip: 'Чаевые не могут быть отрицательными.',
   paymentFailed: 'Оплата не прошла. Попробуйте снова.',
   paymentSuccess: 'Оплата успешно проведена.',
+  paymentOutcomeUnknown: 'Сервер не ответил. Нажмите «Оплатить» ещё раз: оплата не будет списана дважды.',
   waiterPaymentTitle: (number) => `Оплата – Стол ${number}`,
   waiterPaymentItemCount: (count) =>
     selectPlural('ru', count, {
@@ -343,13 +348,13 @@ const ru = {
   installedVersionPrefix: 'Установлено: v',
   upToDatePrefix: 'Актуальная версия · v',
   checkForUpdates: 'Проверить обновления',
+  updatesInstalledWithAndroidApp: 'Обновления устанавливаются через приложение для Android',
+  reloadToUpdate: 'Перезагрузить для обновления',
   checkingForUpdates: 'Проверка обновлений…',
   updateCheckFailed: 'Не удалось проверить обновления',
   download: 'Скачать',
   update: 'Обновить',
   later: 'Позже',
-  updatesInstalledWithAndroidApp: 'Обновления устанавливаются через приложение для Android',
-  reloadToUpdate: 'Перезагрузить для обновления',
   installUpdateQuestion: 'Установить обновление?',
   installerOpenFailed:
     'Не удалось открыть установщик. Разрешите установку приложений из этого источника и повторите попытку.',

@@ -336,3 +336,36 @@ describe('WaiterHttpClient JSON results', () => {
     expect(h.transport.requests).toHaveLength(1);
   });
 });
+
+describe('WaiterHttpClient after a refused nonce', () => {
+  const nonceReused = () => jsonResponse(409, { detail: 'X-Device-Nonce was already used', code: 'device_nonce_reused' });
+
+  it.each([
+    ['a GET', (h: Awaited<ReturnType<typeof createRuntimeHarness>>) => h.client.getList('/tables')],
+    ['a keyed POST', (h: Awaited<ReturnType<typeof createRuntimeHarness>>) => h.client.post('/sessions', {}, { idempotencyKey: 'k-1' })],
+  ])('sends %s again at once with a fresh nonce and the same key', async (_name, call) => {
+    const h = await createRuntimeHarness();
+    h.transport.enqueue(nonceReused());
+    h.transport.enqueue(jsonResponse(200, []));
+    await call(h);
+    const [first, second] = h.transport.requests;
+    expect(h.transport.requests).toHaveLength(2);
+    expect(second.headers?.['X-Device-Nonce']).not.toBe(first.headers?.['X-Device-Nonce']);
+    expect(second.headers?.['X-Idempotency-Key']).toBe(first.headers?.['X-Idempotency-Key']);
+  });
+
+  it('does not repeat a write without a key: its first try may have been done', async () => {
+    const h = await createRuntimeHarness();
+    h.transport.enqueue(nonceReused());
+    const error = await h.client.patch('/orders/1/items/2/status', { status: 'served' }).catch((e: unknown) => e);
+    expect(h.transport.requests).toHaveLength(1);
+    expect(error).toBeInstanceOf(ApiException);
+  });
+
+  it('leaves other conflicts alone', async () => {
+    const h = await createRuntimeHarness();
+    h.transport.enqueue(jsonResponse(409, { detail: 'Session already paid' }));
+    await expect(h.client.post('/payments/session/s/pay', {}, { idempotencyKey: 'k-2' })).rejects.toMatchObject({ statusCode: 409 });
+    expect(h.transport.requests).toHaveLength(1);
+  });
+});

@@ -25,6 +25,7 @@ import {
 } from './errors';
 import { RetryPolicy } from './retry_policy';
 import type { ServerReachabilitySink } from './server_reachability';
+import { isSignatureRefusal } from './write_outcome';
 
 export { ApiException, FormatError, NetworkException, SessionExpiredException, UnauthenticatedCallError };
 export type { JsonObject };
@@ -230,11 +231,25 @@ export class WaiterHttpClient {
       if (outcome === RefreshOutcome.sessionDead) throw new SessionExpiredException();
       response = await this._dispatch(request);
     }
+    if (!request.accepted.includes(response.status) && this._mayResign(request) && isSignatureRefusal(this._refusal(request, response))) {
+      // The nonce or timestamp was refused, not the request: typically the browser resent a request whose
+      // connection broke with the nonce of the first try. A read, or a write whose key makes a repeat
+      // harmless, goes again at once with a fresh nonce.
+      response = await this._dispatch(request);
+    }
     if (request.accepted.includes(response.status)) {
       if (!this.#reachability.isServerReachable) this.#reachability.markServerReachable();
       return response;
     }
-    throw new ApiException(`${request.method} ${request.path} failed`, response.status, response.body);
+    throw this._refusal(request, response);
+  }
+
+  private _mayResign(request: SendRequest): boolean {
+    return request.method === 'GET' || (request.idempotencyKey ?? '') !== '';
+  }
+
+  private _refusal(request: SendRequest, response: HttpResponse): ApiException {
+    return new ApiException(`${request.method} ${request.path} failed`, response.status, response.body);
   }
 
   private async _dispatch(request: SendRequest): Promise<HttpResponse> {

@@ -42,6 +42,7 @@ const requestCases: RequestCase[] = [
   { name: 'fetchSessionOrders', call: (a) => a.fetchSessionOrders('s1'), method: 'GET', path: '/sessions/s1/orders', timeoutMs: 10_000, answer: [] },
   { name: 'fetchProductModifierOptions', call: (a) => a.fetchProductModifierOptions('p1'), method: 'GET', path: '/products/p1/modifier-options', timeoutMs: 12_000, answer: {} },
   { name: 'submitOrder', call: (a) => a.submitOrder('o1'), method: 'POST', path: '/orders/o1/submit', body: '{}', timeoutMs: 15_000 },
+  { name: 'submitOrder with a key', call: (a) => a.submitOrder('o1', 'k4'), method: 'POST', path: '/orders/o1/submit', body: '{}', timeoutMs: 15_000, idempotencyKey: 'k4' },
   { name: 'fetchActiveOrders without waiter', call: (a) => a.fetchActiveOrders(), method: 'GET', path: '/orders/active', timeoutMs: 10_000, answer: [] },
   { name: 'fetchActiveOrders with waiter', call: (a) => a.fetchActiveOrders('w1'), method: 'GET', path: '/orders/active?waiter_id=w1', timeoutMs: 10_000, answer: [] },
   { name: 'cancelOrder', call: (a) => a.cancelOrder('o1', 'guest left'), method: 'POST', path: '/orders/o1/cancel', body: '{"reason":"guest left"}', timeoutMs: 15_000 },

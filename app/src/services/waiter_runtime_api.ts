@@ -203,8 +203,9 @@ export class WaiterRuntimeApi {
     return id;
   }
 
-  async submitOrder(orderId: string): Promise<void> {
-    await this._client.post(`/orders/${pathPart(orderId)}/submit`, {});
+  /** Sends the order to the kitchen; with a key, a repeat after a lost answer is answered with the first outcome. */
+  async submitOrder(orderId: string, idempotencyKey?: string | null): Promise<void> {
+    await this._client.post(`/orders/${pathPart(orderId)}/submit`, {}, { idempotencyKey });
   }
 
   async fetchActiveOrders(waiterId?: string | null): Promise<JsonObject[]> {

@@ -1,8 +1,9 @@
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { staffOf } from '../plugins/guards.js';
 import { idParams, reasonBody } from '../schemas/common.js';
 import { itemQuantityBody, itemStatusBody } from '../schemas/orders.js';
-import { checkQuantity, lineTotalCents } from '../services/order_builder.js';
+import { checkQuantity, checkedLineTotalCents } from '../services/order_builder.js';
+import { requireTableManager } from '../services/access_rules.js';
 import { itemJson, recomputeOrderStatus } from '../services/order_views.js';
 import { conflict, invalid, notFound } from '../util/errors.js';
 
@@ -14,10 +15,13 @@ export async function orderItemRoutes(app: FastifyInstance): Promise<void> {
   const ctx = app.pos;
   const orders = ctx.repos.orders;
 
-  const load = (p: ItemParams) => {
+  // Every route here changes an item, so the order's table must be the caller's to manage.
+  const load = (request: FastifyRequest<{ Params: ItemParams }>) => {
+    const p = request.params;
     const order = orders.order(p.orderId);
     const item = order ? orders.item(order.id, p.itemId) : undefined;
     if (!order || !item) throw notFound('Order item not found');
+    requireTableManager(staffOf(request), order.session_waiter_id);
     return { order, item };
   };
 
@@ -25,7 +29,7 @@ export async function orderItemRoutes(app: FastifyInstance): Promise<void> {
     '/orders/:orderId/items/:itemId/cancel',
     { schema: { params, body: reasonBody } },
     async (request) => {
-      const { order, item } = load(request.params);
+      const { order, item } = load(request);
       const reason = request.body.reason.trim();
       if (!reason) throw invalid('A reason is required');
       if (CLOSED.includes(order.status)) throw conflict('order_closed', `Order is already ${order.status}`);
@@ -49,7 +53,7 @@ export async function orderItemRoutes(app: FastifyInstance): Promise<void> {
     '/orders/:orderId/items/:itemId/status',
     { schema: { params, body: itemStatusBody } },
     async (request) => {
-      const { order, item } = load(request.params);
+      const { order, item } = load(request);
       if (request.body.status !== 'served') throw invalid('Waiters can only set the status "served"');
       if (item.status === 'served') throw conflict('item_closed', 'Item already completed');
       if (item.status === 'cancelled' || CLOSED.includes(order.status)) throw conflict('item_closed', 'Item is cancelled or its order closed');
@@ -64,7 +68,7 @@ export async function orderItemRoutes(app: FastifyInstance): Promise<void> {
     '/orders/:orderId/items/:itemId',
     { schema: { params, body: itemQuantityBody } },
     async (request) => {
-      const { order, item } = load(request.params);
+      const { order, item } = load(request);
       if (CLOSED.includes(order.status)) throw conflict('order_closed', `Order is already ${order.status}`);
       if (item.status !== 'draft' && item.status !== 'sent') {
         throw conflict('item_not_editable', `Quantity cannot change once the item is ${item.status}`);
@@ -73,7 +77,7 @@ export async function orderItemRoutes(app: FastifyInstance): Promise<void> {
       const product = ctx.repos.catalog.product(item.product_id);
       if (!product) throw notFound('Product not found');
       const quantity = checkQuantity(product, request.body.quantity, 'quantity');
-      orders.setItemQuantity(item.id, quantity, lineTotalCents(item.unit_price_cents, item, quantity));
+      orders.setItemQuantity(item.id, quantity, checkedLineTotalCents(item.unit_price_cents, item, quantity, 'quantity'));
       return itemJson(orders.item(order.id, item.id)!);
     },
   );
@@ -97,6 +101,9 @@ export async function orderItemRoutes(app: FastifyInstance): Promise<void> {
         zone_name: r.zone_name,
         product_name: r.product_name,
         quantity: r.quantity,
+        sales_mode: r.sales_mode,
+        sales_unit: r.sales_unit,
+        quantity_precision: r.quantity_precision,
         status: r.status,
         wait_time_seconds: r.ready_at === null ? 0 : Math.max(0, Math.floor((now - r.ready_at) / 1000)),
       }));

@@ -1,4 +1,5 @@
-import { objectElements, parseText, type JsonObject } from '../../cart/models/json_readers';
+import { objectElements, parseIntValue, parseText, type JsonObject } from '../../cart/models/json_readers';
+import { ProductSalesMode, ProductSalesUnit } from '../../cart/models/product_enums';
 import { firstText, nested, toDouble, toInt } from '../../tables/models/json_value';
 import { firstValue, readZoneName } from '../../orders/models/order_json_readers';
 
@@ -13,6 +14,10 @@ export interface ReadyItemFields {
   readonly zoneName: string | null;
   readonly productName: string;
   readonly quantity: number;
+  /** How the quantity is counted: pieces, or a weight or volume in `salesUnit`. */
+  readonly salesMode: ProductSalesMode;
+  readonly salesUnit: ProductSalesUnit;
+  readonly quantityPrecision: number;
   readonly waitSeconds: number;
 }
 
@@ -27,6 +32,9 @@ const defaults: ReadyItemFields = {
   zoneName: null,
   productName: '',
   quantity: 0,
+  salesMode: ProductSalesMode.standard,
+  salesUnit: ProductSalesUnit.piece,
+  quantityPrecision: 0,
   waitSeconds: 0,
 };
 
@@ -42,6 +50,9 @@ export class ReadyItemSummary implements ReadyItemFields {
   readonly zoneName: string | null;
   readonly productName: string;
   readonly quantity: number;
+  readonly salesMode: ProductSalesMode;
+  readonly salesUnit: ProductSalesUnit;
+  readonly quantityPrecision: number;
   readonly waitSeconds: number;
 
   /** Missing fields take the same defaults as an empty JSON object. */
@@ -57,6 +68,9 @@ export class ReadyItemSummary implements ReadyItemFields {
     this.zoneName = all.zoneName;
     this.productName = all.productName;
     this.quantity = all.quantity;
+    this.salesMode = all.salesMode;
+    this.salesUnit = all.salesUnit;
+    this.quantityPrecision = all.quantityPrecision;
     this.waitSeconds = all.waitSeconds;
     Object.freeze(this);
   }
@@ -75,6 +89,9 @@ export class ReadyItemSummary implements ReadyItemFields {
       zoneName: readZoneName(json),
       productName: parseText(json.product_name),
       quantity: toDouble(json.quantity),
+      salesMode: ProductSalesMode.fromBackendValue(json.sales_mode),
+      salesUnit: ProductSalesUnit.fromBackendValue(json.sales_unit),
+      quantityPrecision: parseIntValue(json.quantity_precision) ?? 0,
       waitSeconds: toInt(json.wait_time_seconds) ?? 0,
     });
   }

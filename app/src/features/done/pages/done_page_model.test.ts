@@ -56,7 +56,17 @@ describe('line texts', () => {
     [2.5, 'Cake', '3x Cake'],
     [0, 'Water', '0x Water'],
   ])('quantity %d of %s reads "%s"', (quantity, productName, text) => {
-    expect(readyLineTitle({ quantity, productName })).toBe(text);
+    expect(readyLineTitle(new ReadyItemSummary({ quantity, productName }))).toBe(text);
+  });
+
+  it.each<[Record<string, unknown>, string]>([
+    [{ product_name: 'Mountain cheese', quantity: '150', sales_mode: 'dynamic_weight', sales_unit: 'g', quantity_precision: 0 }, '150 g Mountain cheese'],
+    [{ product_name: 'Rump steak', quantity: 0.2, sales_mode: 'dynamic_weight', sales_unit: 'kg', quantity_precision: 3 }, '0.2 kg Rump steak'],
+    [{ product_name: 'Rump steak', quantity: 0.25, sales_mode: 'dynamic_weight', sales_unit: 'kg' }, '0.25 kg Rump steak'],
+    [{ product_name: 'Apple juice', quantity: '0.500', sales_mode: 'dynamic_volume', sales_unit: 'l', quantity_precision: 2 }, '0.5 l Apple juice'],
+    [{ product_name: 'Soup', quantity: 2, sales_mode: 'standard' }, '2x Soup'],
+  ])('a line from %j reads "%s"', (json, text) => {
+    expect(readyLineTitle(ReadyItemSummary.fromJson(json))).toBe(text);
   });
 
   it.each([

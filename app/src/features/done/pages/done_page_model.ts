@@ -1,5 +1,6 @@
 /** What the ready-items page derives from the store: visible lines, selection state and texts. */
-import { roundHalfAwayFromZero } from '../../../utils/money_formatter';
+import { formatItemQuantity } from '../../../utils/status_formatter';
+import { ProductSalesMode } from '../../cart/models/product_enums';
 import type { ReadyItemSummary } from '../models/ready_item_summary';
 
 export interface ReadySelection {
@@ -43,9 +44,17 @@ export function hiddenSelectedIds(selectedIds: ReadonlySet<string>, visibleIds: 
   return [...selectedIds].filter((id) => !visibleIds.has(id));
 }
 
-/** "2x Soup": the quantity as a whole number, since the pass hands out whole portions. */
-export function readyLineTitle(item: Pick<ReadyItemSummary, 'quantity' | 'productName'>): string {
-  return `${roundHalfAwayFromZero(item.quantity)}x ${item.productName}`;
+/**
+ * "2x Soup": pieces as a whole number, since the pass hands out whole portions; a weighed or measured line
+ * with its unit, as the order lines show it: "150 g Mountain cheese", "0.5 l Apple juice".
+ */
+export function readyLineTitle(
+  item: Pick<ReadyItemSummary, 'quantity' | 'productName' | 'salesMode' | 'salesUnit' | 'quantityPrecision'>,
+): string {
+  // A weight or volume without a stated precision keeps its decimals: 0.2 kg must not read "0 kg".
+  const weighed = item.salesMode !== ProductSalesMode.standard;
+  const quantityPrecision = weighed && item.quantityPrecision <= 0 ? 3 : item.quantityPrecision;
+  return `${formatItemQuantity({ ...item, quantityPrecision })} ${item.productName}`;
 }
 
 /** "95s". */

@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { act, cleanup, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { ApiException } from '../../../services/errors';
+import { ApiException, NetworkException } from '../../../services/errors';
 import { renderTablesPage, tableJson, waiterAnna, type PageFixture } from './tables_page_test_support';
 
 // The sheets' own views have their own tests; here they only show what the page opened them with.
@@ -236,6 +236,41 @@ describe('tapping a free table', () => {
     expect(screen.getByTestId('guest-count-value').textContent).toBe('3');
     expect(isDisabled(button('Reserve'))).toBe(false);
     expect(screen.queryByTestId('order-taking-view')).toBeNull();
+  });
+});
+
+describe('a reserve whose answer was lost', () => {
+  const free = [tableJson({ id: 12, number: 5, status: 'Free' })];
+
+  it('says the outcome is unknown and, tried again, sends the same key and opens the session the server answers', async () => {
+    const page = await renderTablesPage({ tables: free, requireGuestCount: true });
+    page.runtime.createSessionError = new NetworkException('POST /sessions failed: socket hang up', true);
+    tap('12');
+    await screen.findByText('Reserve table 5');
+    fireEvent.click(button('Reserve'));
+    await settle();
+    expect(await snackBar()).toBe('No answer from the server. Please try again: the table will not be opened twice.');
+    page.runtime.createSessionError = null;
+    fireEvent.click(button('Reserve'));
+    await settle();
+    expect(page.runtime.createSessionCalls.map((c) => c.idempotencyKey)).toEqual(['key-1', 'key-1']);
+    expect((await screen.findByTestId('order-taking-session-id')).textContent).toBe('31');
+  });
+
+  it('takes a new key after a definite refusal or for another guest count', async () => {
+    const page = await renderTablesPage({ tables: free, requireGuestCount: true });
+    page.runtime.createSessionError = new ApiException('taken', 409, '{"detail":"Table 5 is occupied"}');
+    tap('12');
+    await screen.findByText('Reserve table 5');
+    fireEvent.click(button('Reserve'));
+    await settle();
+    page.runtime.createSessionError = new NetworkException('timed out', true);
+    fireEvent.click(button('Reserve'));
+    await settle();
+    fireEvent.click(screen.getByTestId('guest-count-plus'));
+    fireEvent.click(button('Reserve'));
+    await settle();
+    expect(page.runtime.createSessionCalls.map((c) => c.idempotencyKey)).toEqual(['key-1', 'key-2', 'key-3']);
   });
 });
 

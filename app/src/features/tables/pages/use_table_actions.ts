@@ -2,6 +2,7 @@ import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react
 import { useSnackBar } from '../../../widgets/use_snack_bar';
 import type { AppLocalizations } from '../../../l10n/app_localizations';
 import { NonceGenerator } from '../../../utils/nonce_generator';
+import { IdempotencyKeys, isOutcomeUnknown } from '../../../services/write_outcome';
 import { SessionSummary } from '../models/session_summary';
 import type { TableSummary } from '../models/table_summary';
 import { tableTapAction, type TableViewer } from '../tables_rules';
@@ -59,7 +60,9 @@ export function useTableActions(deps: TablesPageDeps, l10n: AppLocalizations): T
   const creating = useRef(new Set<string>());
 
   const { tables, runtimeApi } = deps;
-  const newKey = deps.newIdempotencyKey ?? NonceGenerator.generateNonce;
+  // A reserve whose answer was lost may have opened the session: trying the same table again keeps the key,
+  // and the server answers with the session it opened.
+  const [sessionKeys] = useState(() => new IdempotencyKeys(deps.newIdempotencyKey ?? NonceGenerator.generateNonce));
 
   const showDialog = (kind: TableDialogKind, table: TableSummary) => {
     setDialogs((current) => ({ ...current, [kind]: { table, seq: ++seq.current } }));
@@ -74,10 +77,13 @@ export function useTableActions(deps: TablesPageDeps, l10n: AppLocalizations): T
   /** Creates the session; on success refreshes quietly and opens order taking. */
   const createSessionAndOpen = async (table: TableSummary, guestCount: number, onCreated?: () => void) => {
     let sessionId: string;
+    const key = sessionKeys.keyFor(JSON.stringify([table.id, guestCount]));
     try {
-      sessionId = SessionSummary.fromJson(await runtimeApi.createSession(table.id, guestCount, newKey())).id;
-    } catch {
-      if (shown.current) showSnackBar(l10n.sessionCreateFailed);
+      sessionId = SessionSummary.fromJson(await runtimeApi.createSession(table.id, guestCount, key)).id;
+      sessionKeys.succeeded(key);
+    } catch (error) {
+      sessionKeys.failed(key, error);
+      if (shown.current) showSnackBar(isOutcomeUnknown(error) ? l10n.sessionCreateOutcomeUnknown : l10n.sessionCreateFailed);
       return false;
     }
     if (!shown.current) return true;

@@ -14,6 +14,7 @@ interface CreateCall {
 class ScriptedOrderApi implements OrderSubmissionApi {
   readonly creates: CreateCall[] = [];
   readonly submits: string[] = [];
+  readonly submitKeys: (string | null | undefined)[] = [];
   createFailures: Error[] = [];
   submitFailures: Error[] = [];
   #nextId = 100;
@@ -25,8 +26,9 @@ class ScriptedOrderApi implements OrderSubmissionApi {
     return `order-${this.#nextId++}`;
   }
 
-  async submitOrder(orderId: string): Promise<void> {
+  async submitOrder(orderId: string, key?: string | null): Promise<void> {
     this.submits.push(orderId);
+    this.submitKeys.push(key);
     const failure = this.submitFailures.shift();
     if (failure) throw failure;
   }
@@ -51,10 +53,11 @@ describe('OrderSubmission', () => {
     await expect(submission.send(request())).resolves.toBe('order-100');
     expect(api.creates).toEqual([{ tableId: 't1', sessionId: 's1', items: [{ product_id: 'p1', quantity: '2' }], key: 'key-1' }]);
     expect(api.submits).toEqual(['order-100']);
+    expect(api.submitKeys).toEqual(['key-2']);
 
     // The same items again are a new order once the first went through.
     await submission.send(request());
-    expect(api.creates.map((c) => c.key)).toEqual(['key-1', 'key-2']);
+    expect(api.creates.map((c) => c.key)).toEqual(['key-1', 'key-3']);
     expect(submission.pendingOrderId).toBeNull();
   });
 
@@ -76,7 +79,36 @@ describe('OrderSubmission', () => {
     await expect(submission.send(request())).resolves.toBe('order-100');
     expect(api.creates).toHaveLength(1);
     expect(api.submits).toEqual(['order-100', 'order-100']);
+    expect(api.submitKeys).toEqual(['key-2', 'key-2']);
     expect(submission.pendingOrderId).toBeNull();
+  });
+
+  it.each([
+    ['a validation refusal', new ApiException('Unprocessable', 422, '{"detail":"quantity too large"}')],
+    ['not the waiter\'s table', new ApiException('Forbidden', 403, '{"code":"not_your_table"}')],
+  ])('sends a create again with a new key after %s', async (_name, refusal) => {
+    const { api, submission } = fixture();
+    api.createFailures = [refusal];
+    await expect(submission.send(request())).rejects.toBe(refusal);
+    await submission.send(request());
+    expect(api.creates.map((c) => c.key)).toEqual(['key-1', 'key-3']);
+  });
+
+  it('keeps the create key after a refused nonce, whose first try may have gone through', async () => {
+    const { api, submission } = fixture();
+    api.createFailures = [new ApiException('Conflict', 409, '{"code":"device_nonce_reused","detail":"X-Device-Nonce was already used"}')];
+    await expect(submission.send(request())).rejects.toBeInstanceOf(ApiException);
+    await submission.send(request());
+    expect(api.creates.map((c) => c.key)).toEqual(['key-1', 'key-1']);
+  });
+
+  it('submits the created order again with a new submit key after a definite refusal of the submit', async () => {
+    const { api, submission } = fixture();
+    api.submitFailures = [new ApiException('Unprocessable', 422, '{"detail":"Register closed"}')];
+    await expect(submission.send(request())).rejects.toBeInstanceOf(ApiException);
+    await submission.send(request());
+    expect(api.creates).toHaveLength(1);
+    expect(api.submitKeys).toEqual(['key-2', 'key-3']);
   });
 
   it.each([
@@ -88,7 +120,7 @@ describe('OrderSubmission', () => {
     api.submitFailures = [timeout()];
     await expect(submission.send(request())).rejects.toBeInstanceOf(NetworkException);
     await submission.send(changed);
-    expect(api.creates.map((c) => c.key)).toEqual(['key-1', 'key-2']);
+    expect(api.creates.map((c) => c.key)).toEqual(['key-1', 'key-3']);
     expect(api.submits).toEqual(['order-100', 'order-101']);
   });
 
@@ -99,7 +131,7 @@ describe('OrderSubmission', () => {
     await expect(submission.send(request(soupAndNote))).rejects.toThrow();
     await submission.send(request());
     // Only the last failed attempt is remembered; the changed cart in between replaced it.
-    expect(api.creates.map((c) => c.key)).toEqual(['key-1', 'key-2', 'key-3']);
+    expect(api.creates.map((c) => c.key)).toEqual(['key-1', 'key-3', 'key-5']);
   });
 
   it('takes a conflict on a repeated submit as the earlier submit having gone through', async () => {
@@ -135,7 +167,7 @@ describe('OrderSubmission', () => {
     await expect(submission.send(request())).rejects.toThrow();
     submission.reset();
     await submission.send(request());
-    expect(api.creates.map((c) => c.key)).toEqual(['key-1', 'key-2']);
+    expect(api.creates.map((c) => c.key)).toEqual(['key-1', 'key-3']);
   });
 
   it('reports sending while the calls run', async () => {

@@ -1,13 +1,15 @@
 /**
  * Sends the cart to the kitchen: create the order, then submit it.
  *
- * A send whose answer never arrived (time-out, dropped connection) may still have reached the server.
- * So while the waiter retries the very same order, the attempt keeps its idempotency key (the server
- * answers a repeated create with the order it already made) and, once an order was created, its id,
- * so that a retry only submits that order again instead of creating a second one. A changed cart,
- * another table or session, or an order that went through starts afresh with a new key.
+ * A send whose answer never arrived (time-out, dropped connection, server failure, a refused nonce) may still
+ * have reached the server. So while the waiter retries the very same order, the attempt keeps its idempotency
+ * keys (the server answers a repeated create with the order it already made, and a repeated submit with its
+ * first outcome) and, once an order was created, its id, so that a retry only submits that order again instead
+ * of creating a second one. A changed cart, another table or session, an order that went through, or a
+ * definite refusal by the server starts afresh with a new key.
  */
 import { ApiException, FormatError } from '../../../services/errors';
+import { isDefiniteRefusal } from '../../../services/write_outcome';
 import { ChangeNotifier } from '../../../utils/change_notifier';
 import { NonceGenerator } from '../../../utils/nonce_generator';
 import type { OrderDraftItem } from '../../cart/models/order_draft_item';
@@ -15,7 +17,7 @@ import type { OrderDraftItem } from '../../cart/models/order_draft_item';
 /** The runtime calls a send makes; `WaiterRuntimeApi` satisfies it. */
 export interface OrderSubmissionApi {
   createOrder(tableId: string, sessionId: string, items: readonly OrderDraftItem[], idempotencyKey: string): Promise<string>;
-  submitOrder(orderId: string): Promise<void>;
+  submitOrder(orderId: string, idempotencyKey?: string | null): Promise<void>;
 }
 
 export interface OrderSubmissionRequest {
@@ -27,6 +29,8 @@ export interface OrderSubmissionRequest {
 interface Attempt {
   readonly signature: string;
   readonly idempotencyKey: string;
+  /** The key of the submit; renewed after the server definitely refused one. */
+  submitKey: string;
   /** Set once the server answered the create; the order then only needs submitting. */
   orderId: string | null;
   /** Whether a submit of this order was already sent, so its outcome may be unknown. */
@@ -73,24 +77,43 @@ export class OrderSubmission extends ChangeNotifier {
     if (this.#isSending) throw new Error('An order is already being sent');
     const signature = signatureOf(tableId, sessionId, items);
     if (this.#attempt?.signature !== signature) {
-      this.#attempt = { signature, idempotencyKey: this.#newKey(), orderId: null, submitTried: false };
+      this.#attempt = {
+        signature,
+        idempotencyKey: this.#newKey(),
+        submitKey: this.#newKey(),
+        orderId: null,
+        submitTried: false,
+      };
     }
     const attempt = this.#attempt;
 
     this.#setSending(true);
     try {
       if (attempt.orderId === null) {
-        attempt.orderId = await this.#api.createOrder(tableId, sessionId, items, attempt.idempotencyKey);
+        try {
+          attempt.orderId = await this.#api.createOrder(tableId, sessionId, items, attempt.idempotencyKey);
+        } catch (error) {
+          // Refused for certain: nothing was created, and a new try is a new request.
+          if (isDefiniteRefusal(error) && this.#attempt === attempt) this.#attempt = null;
+          throw error;
+        }
       }
       const orderId = attempt.orderId;
       const isRetry = attempt.submitTried;
       attempt.submitTried = true;
       try {
-        await this.#api.submitOrder(orderId);
+        await this.#api.submitOrder(orderId, attempt.submitKey);
       } catch (error) {
         // A repeated submit refused because the order is no longer a draft means the earlier one,
         // whose answer was lost, went through.
-        if (!(isRetry && error instanceof ApiException && error.statusCode === conflictStatus)) throw error;
+        const earlierWentThrough = isRetry && error instanceof ApiException && error.statusCode === conflictStatus;
+        if (!earlierWentThrough) {
+          if (isDefiniteRefusal(error)) {
+            attempt.submitKey = this.#newKey();
+            attempt.submitTried = false;
+          }
+          throw error;
+        }
       }
       if (this.#attempt === attempt) this.#attempt = null;
       return orderId;

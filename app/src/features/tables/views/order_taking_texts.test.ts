@@ -1,6 +1,6 @@
 import { beforeAll, describe, expect, it } from 'vitest';
 import { AppLocalizations } from '../../../l10n/app_localizations';
-import { FormatError, ApiException } from '../../../services/errors';
+import { ApiException, FormatError, NetworkException } from '../../../services/errors';
 import { setDisplayCurrencySource } from '../../../utils/money_formatter';
 import { CartLine } from '../../cart/models/cart_line';
 import { MenuProduct, type MenuProductInit } from '../../cart/models/menu_product';
@@ -97,7 +97,10 @@ describe('recents and failures', () => {
   it.each([
     [new FormatError('Order creation response missing id'), 'Failed to create session. Please try again.'],
     [new ApiException('Conflict', 409, '{}'), 'Connection error. Please try again later.'],
-    [new Error('anything'), 'Connection error. Please try again later.'],
+    [new ApiException('Unprocessable', 422, '{"detail":"bad quantity"}'), 'Connection error. Please try again later.'],
+    [new Error('anything'), 'No answer from the server. Send again: the order will not reach the kitchen twice.'],
+    [new NetworkException('POST /orders timed out', true), 'No answer from the server. Send again: the order will not reach the kitchen twice.'],
+    [new ApiException('Unavailable', 503, '{}'), 'No answer from the server. Send again: the order will not reach the kitchen twice.'],
   ])('reports %s as "%s"', (error, expected) => {
     expect(sendFailureMessage(error, en)).toBe(expected);
   });

@@ -1,6 +1,7 @@
 /** The texts and lists the order-taking view derives from products, search hits and cart lines. */
 import type { AppLocalizations } from '../../../l10n/app_localizations';
 import { FormatError } from '../../../services/errors';
+import { isOutcomeUnknown } from '../../../services/write_outcome';
 import { formatMoneyCents } from '../../../utils/money_formatter';
 import type { CartLine } from '../../cart/models/cart_line';
 import type { MenuProduct } from '../../cart/models/menu_product';
@@ -96,7 +97,12 @@ export function recentProductsOf(ids: readonly string[], products: readonly Menu
   return recents;
 }
 
-/** A malformed answer or missing context reads as a session problem; everything else as the connection. */
+/**
+ * A malformed answer or missing context reads as a session problem. A send without an answer may have reached
+ * the kitchen: the waiter is told that sending again is safe (it goes with the same key). A refusal reads as
+ * the connection.
+ */
 export function sendFailureMessage(error: unknown, l10n: AppLocalizations): string {
-  return error instanceof FormatError ? l10n.sessionCreateFailed : l10n.connectionErrorTryLater;
+  if (error instanceof FormatError) return l10n.sessionCreateFailed;
+  return isOutcomeUnknown(error) ? l10n.orderSendOutcomeUnknown : l10n.connectionErrorTryLater;
 }

@@ -248,7 +248,7 @@ describe('cart sheet and sending', () => {
   it.each([
     ['no session id', { sessionId: null }, null, 'Failed to create session. Please try again.'],
     ['an HTTP 409 answer', {}, new ApiException('Conflict', 409, '{}'), 'Connection error. Please try again later.'],
-    ['a time-out', {}, new NetworkException('timed out', true), 'Connection error. Please try again later.'],
+    ['a time-out', {}, new NetworkException('timed out', true), 'No answer from the server. Send again: the order will not reach the kitchen twice.'],
   ])('keeps the cart and the sheets on %s', async (_what, options, createError, message) => {
     const { api, cart, onClose } = await renderView(options);
     api.createError = createError;
@@ -277,7 +277,7 @@ describe('cart sheet and sending', () => {
     fireEvent.click(addButton('cola'));
     api.submitError = new NetworkException('connection reset', true);
     await sendFromCart();
-    await waitFor(() => expect(snackBarMessages()).toEqual(['Connection error. Please try again later.']));
+    await waitFor(() => expect(snackBarMessages()).toEqual(['No answer from the server. Send again: the order will not reach the kitchen twice.']));
     api.submitError = null;
     fireEvent.click(within(screen.getByTestId('cart-sheet')).getByText('Send to kitchen'));
     await settle();

@@ -20,6 +20,7 @@ type Outcome = Error | undefined;
 /** The payment calls, answering from scripted outcomes (success when none is left). */
 class FakePaymentApi implements PaymentRuntimeApi {
   orders: unknown[] = [];
+  sessions: unknown[] = [];
   loadErrors: Error[] = [];
   outcomes: Outcome[] = [];
   readonly loads: string[] = [];
@@ -31,6 +32,9 @@ class FakePaymentApi implements PaymentRuntimeApi {
     const error = this.loadErrors.shift();
     if (error) throw error;
     return this.orders;
+  }
+  async fetchActiveSessions(): Promise<unknown[]> {
+    return this.sessions;
   }
   async paySession(request: PaySessionRequest): Promise<void> {
     this.pays.push(request);
@@ -229,7 +233,10 @@ describe('payment dialog', () => {
     fireEvent.click(screen.getByTestId('payment-method-card'));
 
     await tapPay();
-    expect(await lastSnackBar()).toEqual({ message: 'Payment failed. Please try again.', color: 'danger' });
+    expect(await lastSnackBar()).toEqual({
+      message: 'No answer from the server. Tap Pay again: the payment will not be charged twice.',
+      color: 'warning',
+    });
     await tapPay();
     type('payment-tip', '3');
     await tapPay();
@@ -240,6 +247,42 @@ describe('payment dialog', () => {
       [3, 'key-2'],
     ]);
     expect(onPaid).toHaveBeenCalledTimes(1);
+  });
+
+  it.each<[string, Record<string, unknown>, { paid: string | null; remaining: string; due: string; change: string }]>([
+    ['no earlier payment', { id: 's-7' }, { paid: null, remaining: '20.00 €', due: '22.00 €', change: '28.00 €' }],
+    ['one earlier part', { id: 's-7', paid_amount: '12.50', remaining_amount: '7.50' }, { paid: '12.50 €', remaining: '7.50 €', due: '8.25 €', change: '41.75 €' }],
+    ['two earlier parts, written with commas', { id: 's-7', amount_paid: '15,00' }, { paid: '15.00 €', remaining: '5.00 €', due: '5.50 €', change: '44.50 €' }],
+  ])('bills what remains after %s, with the tip of the remainder', async (_name, session, shown) => {
+    const api = new FakePaymentApi();
+    api.orders = billOf20;
+    api.sessions = [{ id: 'other', paid_amount: '3.00' }, session];
+    await renderDialog({ api });
+    expect(amountOf('payment-total').textContent).toBe('20.00 €');
+    expect(screen.queryByTestId('payment-paid')?.querySelector('strong')?.textContent ?? null).toBe(shown.paid);
+    if (shown.paid !== null) expect(amountOf('payment-remaining').textContent).toBe(shown.remaining);
+    type('payment-received', '50');
+    expect(amountOf('payment-due').textContent).toBe(shown.due);
+    expect(amountOf('payment-change').textContent).toBe(shown.change);
+    await tapPay();
+    await confirmCash();
+    expect(api.pays[0]).toMatchObject({ amountReceived: 50, changeAmount: Number(shown.change.replace(' €', '')) });
+  });
+
+  it('limits a partial payment to what remains', async () => {
+    const api = new FakePaymentApi();
+    api.orders = billOf20;
+    api.sessions = [{ id: 's-7', paid_amount: 12, remaining_amount: 8 }];
+    await renderDialog({ api });
+    fireEvent.click(screen.getByTestId('payment-partial-toggle'));
+    fireEvent.click(screen.getByTestId('payment-method-card'));
+    expect(chipTexts('payment-partial-chips')).toEqual(['5 €', '10 €', '20 €', '50 €']);
+    fireEvent.click(screen.getAllByText('10 €', { selector: 'ion-chip, ion-chip *' })[0]);
+    expect(input('payment-partial').value).toBe('8');
+    type('payment-partial', '8.01');
+    await tapPay();
+    expect(await lastSnackBar()).toEqual({ message: 'Partial amount cannot exceed total amount.', color: 'danger' });
+    expect(api.partialPays).toHaveLength(0);
   });
 
   it('shows a load failure with Retry and keeps Pay disabled until the orders are loaded', async () => {

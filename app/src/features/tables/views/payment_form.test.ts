@@ -62,6 +62,9 @@ describe('reading and writing amounts', () => {
     [(33.33 * 10) / 100, '3.33'],
     [0.1 * 3 * 10, '3'],
     [1234.5, '1234.50'],
+    [2.999, '3.00'],
+    [7.995, '8.00'],
+    [-0.5, '-0.50'],
   ])('%d is written as %j', (amount, text) => {
     expect(formatInputAmount(amount)).toBe(text);
   });
@@ -89,6 +92,19 @@ describe('amounts', () => {
   ])('%s', (_name, entries, expected) => {
     const amounts = computeAmounts(ordersOf(4350), form(entries), defaults);
     expect(amounts).toMatchObject(expected);
+  });
+
+  // A bill of 34.20 with a 5 % tip preset on what remains, and 50 received in cash.
+  it.each<[string, { paidCents: number | null; remainingCents: number | null }, { paid: number; remaining: number; amountDue: number; change: number }]>([
+    ['no earlier payment', { paidCents: null, remainingCents: null }, { paid: 0, remaining: 34.2, amountDue: 35.91, change: 14.09 }],
+    ['one earlier part of 20', { paidCents: 2000, remainingCents: 1420 }, { paid: 20, remaining: 14.2, amountDue: 14.91, change: 35.09 }],
+    ['two earlier parts, only the paid sum known', { paidCents: 2500, remainingCents: null }, { paid: 25, remaining: 9.2, amountDue: 9.66, change: 40.34 }],
+    ['only the remainder known', { paidCents: null, remainingCents: 420 }, { paid: 30, remaining: 4.2, amountDue: 4.41, change: 45.59 }],
+  ])('after %s the due amount and the change are reckoned on what remains', (_name, balance, expected) => {
+    const withTip = (remaining: number) => formatInputAmount(Math.round(remaining * 5) / 100);
+    const remaining = computeAmounts(ordersOf(3420), form(), defaults, balance).remaining;
+    const amounts = computeAmounts(ordersOf(3420), form({ receivedInput: '50', tipInput: withTip(remaining) }), defaults, balance);
+    expect(amounts).toMatchObject({ total: 34.2, amountToPay: expected.remaining, ...expected });
   });
 
   it('counts in cents, so an exact cover leaves a change of 0 and is accepted', () => {

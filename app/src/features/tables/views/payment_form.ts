@@ -13,6 +13,7 @@ import { ApiException } from '../../../services/errors';
 import { amountToCents, formatFixed2 } from '../../../utils/money_formatter';
 import { firstPresent, isJsonObject, parseDoubleOrNull, parseText } from '../../cart/models/json_readers';
 import { isCancelledStatus } from '../../orders/models/order_rules';
+import { unknownBalance, type SessionBalance } from '../models/session_balance';
 
 /** What the form reads of the payment settings; `PaymentSettingsProvider` satisfies it. */
 export interface PaymentSettingsView {
@@ -59,7 +60,12 @@ export interface PayableOrder {
 
 /** The amounts the dialog shows, in the main unit; amount due and change are whole cents. */
 export interface PaymentAmounts {
+  /** The whole bill of the session. */
   readonly total: number;
+  /** Paid by earlier partial payments; 0 when the server reports none. */
+  readonly paid: number;
+  /** What is still to pay: the bill this payment settles, in full or in part. */
+  readonly remaining: number;
   readonly amountToPay: number;
   readonly serviceCharge: number;
   readonly tip: number;
@@ -75,10 +81,14 @@ export function parseAmount(text: string): number | null {
   return parseDoubleOrNull(text.replace(/,/g, '.'));
 }
 
-/** A whole amount without decimals, any other with two: 8 → "8", 8.5 → "8.50". */
+/**
+ * A whole amount without decimals, any other with two: 8 → "8", 8.5 → "8.50". Whether it is whole is judged
+ * before rounding to cents, so 2.999 is written "3.00", not "3"; only a floating-point artefact such as
+ * 30 × 10 / 100 = 3.0000000000000004 still counts as whole.
+ */
 export function formatInputAmount(amount: number): string {
-  const cents = amountToCents(amount);
-  return cents % 100 === 0 ? String(cents / 100) : formatFixed2(amount);
+  const whole = Math.round(amount);
+  return Math.abs(amount - whole) < 1e-9 ? String(whole) : formatFixed2(amount);
 }
 
 // -0 would be written "-0.00".
@@ -102,21 +112,51 @@ export function serviceChargeOf(form: PaymentFormInput, settings: PaymentSetting
   return settings.defaultServiceChargeFor(total);
 }
 
+/**
+ * Paid and remaining cents of a bill. The server's remaining amount wins; without it the remaining amount
+ * is the bill less what the server says was paid; without either, the whole bill.
+ */
+export function balanceCents(totalCents: number, balance: SessionBalance): { paidCents: number; remainingCents: number } {
+  const { paidCents, remainingCents } = balance;
+  if (remainingCents !== null) {
+    return { paidCents: paidCents ?? Math.max(0, totalCents - remainingCents), remainingCents };
+  }
+  const paid = paidCents ?? 0;
+  return { paidCents: paid, remainingCents: Math.max(0, totalCents - paid) };
+}
+
+/**
+ * Everything is reckoned on what is still to pay: the amount due of a full payment, the limit of a partial
+ * one, the default tip and service charge and the quick amounts. The whole bill is only shown.
+ */
 export function computeAmounts(
   orders: readonly PayableOrder[],
   form: PaymentFormInput,
   settings: PaymentSettingsView,
+  balance: SessionBalance = unknownBalance,
 ): PaymentAmounts {
   const totalCents = billTotalCents(orders);
+  const { paidCents, remainingCents } = balanceCents(totalCents, balance);
   const total = fromCents(totalCents);
-  const amountToPay = form.partial ? (parseAmount(form.partialInput) ?? 0) : total;
-  const serviceCharge = serviceChargeOf(form, settings, total);
+  const remaining = fromCents(remainingCents);
+  const amountToPay = form.partial ? (parseAmount(form.partialInput) ?? 0) : remaining;
+  const serviceCharge = serviceChargeOf(form, settings, remaining);
   // A negative tip is kept, so that sending it is refused rather than silently dropped.
   const tip = parseAmount(form.tipInput) ?? 0;
   const dueCents = amountToCents(amountToPay) + amountToCents(serviceCharge) + amountToCents(tip);
   const received = parseAmount(form.receivedInput);
   const change = received === null ? 0 : fromCents(amountToCents(received) - dueCents);
-  return { total, amountToPay, serviceCharge, tip, amountDue: fromCents(dueCents), received, change };
+  return {
+    total,
+    paid: fromCents(paidCents),
+    remaining,
+    amountToPay,
+    serviceCharge,
+    tip,
+    amountDue: fromCents(dueCents),
+    received,
+    change,
+  };
 }
 
 /** The catalogue keys of the messages that stop a payment before it is sent. */
@@ -133,7 +173,7 @@ export type PaymentValidationError = keyof Pick<
 export function validatePaymentInput(form: PaymentFormInput, amounts: PaymentAmounts): PaymentValidationError | null {
   const payCents = amountToCents(amounts.amountToPay);
   if (!(payCents > 0)) return 'invalidPaymentAmount';
-  if (form.partial && payCents > amountToCents(amounts.total)) return 'partialAmountExceedsTotal';
+  if (form.partial && payCents > amountToCents(amounts.remaining)) return 'partialAmountExceedsTotal';
   if (amounts.tip < 0) return 'negativeTip';
   if (form.method === 'card') return null;
   if (amounts.received === null || !(amountToCents(amounts.received) > 0)) return 'cashAmountReceivedRequired';
@@ -173,7 +213,10 @@ export function buildPaymentCall(
   return { kind: 'full', request: { ...common, serviceChargeAmount: serviceCharge } };
 }
 
-/** The presets written into the inputs once the bill is known; an absent entry leaves its input alone. */
+/**
+ * The presets written into the inputs once the bill is known (`total` being what is still to pay); an absent
+ * entry leaves its input alone.
+ */
 export function adjustmentPresets(
   total: number,
   settings: PaymentSettingsView,

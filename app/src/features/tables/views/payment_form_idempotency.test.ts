@@ -27,6 +27,8 @@ describe('payment idempotency keys', () => {
     ['a dropped connection', new NetworkException('Connection closed', false)],
     ['a server failure', new ApiException('Server error', 503, '{"detail":"boom"}')],
     ['an expired staff session', new SessionExpiredException()],
+    ['a refused nonce', new ApiException('POST failed', 409, '{"detail":"X-Device-Nonce was already used","code":"device_nonce_reused"}')],
+    ['a 401 whose token refresh failed', new NetworkException('Token refresh unavailable', false)],
   ])('a retry of the same payment after %s keeps its key', (_name, error) => {
     const store = keys();
     const first = store.keyFor(cash);
@@ -55,10 +57,15 @@ describe('payment idempotency keys', () => {
     expect(store.keyFor(withRequest(partial, { amount: 12 }))).not.toBe(first);
   });
 
-  it.each([400, 403, 409, 422])('a refusal with status %d is kept by the server, so the retry gets a new key', (status) => {
+  it.each<[number, string]>([
+    [400, '{"detail":"No open register session"}'],
+    [403, '{"detail":"Not your table","code":"not_your_table"}'],
+    [409, '{"detail":"Session already paid","code":"session_paid"}'],
+    [422, '{"detail":"Enter a valid payment amount."}'],
+  ])('a refusal with status %d is kept by the server, so the retry gets a new key', (status, body) => {
     const store = keys();
     const first = store.keyFor(cash);
-    store.failed(first, new ApiException('refused', status, '{"detail":"No open register session"}'));
+    store.failed(first, new ApiException('refused', status, body));
     expect(store.keyFor(cash)).not.toBe(first);
   });
 

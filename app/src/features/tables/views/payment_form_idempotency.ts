@@ -1,20 +1,15 @@
 /**
  * Idempotency keys of payments. A payment whose answer never arrived (time-out, dropped connection,
- * server failure) may still have been booked. Sending the very same payment again therefore keeps its
- * key, and the server answers the repeat with the first outcome instead of charging the guest twice.
+ * server failure, a refused nonce) may still have been booked. Sending the very same payment again therefore
+ * keeps its key, and the server answers the repeat with the first outcome instead of charging the guest twice.
  *
  * A new key is taken when the payment differs in any way (session, full or partial, amounts, method,
- * reference), after it went through, and after the server refused it: the server keeps a refusal under
- * its key, so a retry with that key after, say, the register was opened would only be refused again.
+ * reference), after it went through, and after the server definitely refused it: the server keeps a refusal
+ * under its key, so a retry with that key after, say, the register was opened would only be refused again.
  */
-import { ApiException } from '../../../services/errors';
+import { IdempotencyKeys } from '../../../services/write_outcome';
 import { NonceGenerator } from '../../../utils/nonce_generator';
 import type { PaymentCall } from './payment_form';
-
-interface Pending {
-  readonly signature: string;
-  readonly key: string;
-}
 
 function signatureOf(call: PaymentCall): string {
   const r = call.request;
@@ -33,37 +28,29 @@ function signatureOf(call: PaymentCall): string {
   ]);
 }
 
-/** A refusal the server gave with its own answer (4xx): nothing was booked, and the answer is kept. */
-function isDefiniteRefusal(error: unknown): boolean {
-  return error instanceof ApiException && error.statusCode >= 400 && error.statusCode < 500;
-}
-
 /**
  * One per device is best, so that a retry keeps its key also after the payment sheet was closed and
  * opened again; a dialog without one keeps its own.
  */
 export class PaymentIdempotency {
-  readonly #newKey: () => string;
-  #pending: Pending | null = null;
+  readonly #keys: IdempotencyKeys;
 
   constructor(newKey: () => string = () => NonceGenerator.generateNonce()) {
-    this.#newKey = newKey;
+    this.#keys = new IdempotencyKeys(newKey);
   }
 
   /** The key to send this payment with: the pending one when it is the same payment, else a fresh one. */
   keyFor(call: PaymentCall): string {
-    const signature = signatureOf(call);
-    if (this.#pending?.signature !== signature) this.#pending = { signature, key: this.#newKey() };
-    return this.#pending.key;
+    return this.#keys.keyFor(signatureOf(call));
   }
 
   /** The payment sent with `key` went through; the next one is a new payment. */
   succeeded(key: string): void {
-    if (this.#pending?.key === key) this.#pending = null;
+    this.#keys.succeeded(key);
   }
 
   /** The payment sent with `key` failed; its key stays only while its outcome is unknown. */
   failed(key: string, error: unknown): void {
-    if (this.#pending?.key === key && isDefiniteRefusal(error)) this.#pending = null;
+    this.#keys.failed(key, error);
   }
 }
