@@ -15,7 +15,6 @@ export class StaffRepo {
   private readonly _byUsername;
   private readonly _active;
   private readonly _all;
-  private readonly _setLogin;
   private readonly _setLanguage;
   private readonly _insertRefresh;
   private readonly _refreshByHash;
@@ -27,7 +26,6 @@ export class StaffRepo {
     this._byUsername = db.prepare<[string], StaffRow>('SELECT * FROM staff WHERE username = ?');
     this._active = db.prepare<[], StaffRow>('SELECT * FROM staff WHERE is_active = 1 ORDER BY first_name, last_name');
     this._all = db.prepare<[], StaffRow>('SELECT * FROM staff ORDER BY id');
-    this._setLogin = db.prepare('UPDATE staff SET failed_logins = ?, locked_until = ? WHERE id = ?');
     this._setLanguage = db.prepare('UPDATE staff SET language = ? WHERE id = ?');
     this._insertRefresh = db.prepare(
       'INSERT INTO refresh_tokens (token_hash, family_id, user_id, expires_at, created_at) VALUES (?, ?, ?, ?, ?)',
@@ -50,9 +48,6 @@ export class StaffRepo {
   }
   all(): StaffRow[] {
     return this._all.all();
-  }
-  setLoginState(id: string, failed: number, lockedUntil: number): void {
-    this._setLogin.run(failed, lockedUntil, id);
   }
   setLanguage(id: string, language: string): void {
     this._setLanguage.run(language, id);

@@ -1,13 +1,12 @@
-import type { FastifyInstance } from 'fastify';
-import type { PosContext, StaffRow } from '../context.js';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { StaffRow } from '../context.js';
 import { issueTokens, rotateRefreshToken } from '../plugins/tokens.js';
 import { requireBearer, staffOf } from '../plugins/guards.js';
-import { languageBody, loginBody, refreshBody } from '../schemas/auth.js';
-import { verifyPin } from '../util/crypto.js';
+import { languageBody, loginBody, refreshBody, type LoginBody } from '../schemas/auth.js';
+import { LoginThrottle } from '../services/login_throttle.js';
+import { sha256Hex, verifyPin } from '../util/crypto.js';
 import { HttpError, invalid, unauthorized } from '../util/errors.js';
 
-const MAX_FAILED_LOGINS = 5;
-const LOCK_MS = 60_000;
 export const LANGUAGES = ['de', 'en', 'ru'] as const;
 
 export function normalizeLanguage(value: unknown): string | null {
@@ -33,27 +32,53 @@ function loginAnswer(staff: StaffRow, tokens: Awaited<ReturnType<typeof issueTok
   return { ...tokens, username: staff.username, role_name: staff.role, language: staff.language, user: userJson(staff) };
 }
 
-function checkPin(ctx: PosContext, username: string, pin: string): StaffRow {
+/**
+ * Where a login comes from: the device of a valid device token when the request carries one, otherwise the
+ * client address. Only used to count failures, never to grant anything.
+ */
+function loginSource(request: FastifyRequest): string {
+  const ctx = request.server.pos;
+  const token = request.headers['x-device-token'];
+  if (typeof token === 'string' && token.trim() !== '') {
+    const device = ctx.repos.devices.byTokenHash(sha256Hex(token.trim()));
+    if (device && (device.token_expires_at === null || device.token_expires_at > ctx.now())) return `device:${device.id}`;
+  }
+  return `address:${request.ip}`;
+}
+
+function wait(ms: number): Promise<void> {
+  return new Promise((resolve) => setTimeout(resolve, ms));
+}
+
+async function checkPin(request: FastifyRequest, reply: FastifyReply, throttle: LoginThrottle): Promise<StaffRow> {
+  const ctx = request.server.pos;
+  const { username, pin } = request.body as LoginBody;
   const staff = ctx.repos.staff.byUsername(username.trim());
-  const now = ctx.now();
   if (!staff || !staff.is_active) throw unauthorized('Invalid username or PIN', 'invalid_credentials');
-  if (staff.locked_until > now) {
-    throw new HttpError(429, 'login_locked', 'Too many failed attempts; try again in a minute');
+  const source = loginSource(request);
+  const delayMs = throttle.userDelayMs(staff.id, ctx.now());
+  if (delayMs > 0) await wait(delayMs);
+  // Checked after the hold, so that attempts held side by side still meet the back-off one by one.
+  const retryMs = throttle.retryAfterMs(staff.id, source, ctx.now());
+  if (retryMs > 0) {
+    const seconds = Math.ceil(retryMs / 1000);
+    reply.header('retry-after', String(seconds));
+    throw new HttpError(429, 'login_locked', `Too many failed attempts from this device; try again in ${seconds} s`);
   }
   if (!/^\d{6}$/.test(pin) || !verifyPin(pin, staff.pin_hash)) {
-    const failed = staff.failed_logins + 1;
-    ctx.repos.staff.setLoginState(staff.id, failed >= MAX_FAILED_LOGINS ? 0 : failed, failed >= MAX_FAILED_LOGINS ? now + LOCK_MS : 0);
+    throttle.recordFailure(staff.id, source, ctx.now());
     throw unauthorized('Invalid username or PIN', 'invalid_credentials');
   }
-  if (staff.failed_logins !== 0 || staff.locked_until !== 0) ctx.repos.staff.setLoginState(staff.id, 0, 0);
+  throttle.recordSuccess(staff.id, source);
   return staff;
 }
 
 export async function authRoutes(app: FastifyInstance): Promise<void> {
   const ctx = app.pos;
+  const throttle = new LoginThrottle();
 
-  app.post<{ Body: { username: string; pin: string } }>('/auth/login', { schema: { body: loginBody } }, async (request) => {
-    const staff = checkPin(ctx, request.body.username, request.body.pin);
+  app.post<{ Body: LoginBody }>('/auth/login', { schema: { body: loginBody } }, async (request, reply) => {
+    const staff = await checkPin(request, reply, throttle);
     return loginAnswer(staff, await issueTokens(ctx, staff));
   });
 

@@ -7,6 +7,11 @@ export const loginBody = {
   },
 } as const;
 
+export interface LoginBody {
+  username: string;
+  pin: string;
+}
+
 export const refreshBody = {
   type: 'object',
   required: ['refresh_token'],
