@@ -1,18 +1,25 @@
-import { useEffect, useState } from 'react';
+import { memo, useEffect, useState } from 'react';
 import { IonButton, IonHeader, IonIcon, IonToolbar } from '@ionic/react';
 import { IonBadge } from '../../../ui/badges';
 import { notificationsOutline, personCircleOutline, timeOutline } from 'ionicons/icons';
 import { useLocalizations } from '../../../l10n/l10n_context';
 import { badgeText, formatClock } from '../home_tabs';
 
-/** The time shown in the header, refreshed every second while the header is shown. */
-function useClock(): Date {
-  const [now, setNow] = useState(() => new Date());
+/**
+ * The time shown in the header, refreshed every second while the header is shown. Only this element
+ * redraws each tick (and only when the shown text changes): the header's buttons are left alone.
+ */
+function HeaderClock() {
+  const [text, setText] = useState(() => formatClock(new Date()));
   useEffect(() => {
-    const timer = setInterval(() => setNow(new Date()), 1000);
+    const timer = setInterval(() => setText(formatClock(new Date())), 1000);
     return () => clearInterval(timer);
   }, []);
-  return now;
+  return (
+    <time className="home-header__clock" data-testid="home-clock">
+      {text}
+    </time>
+  );
 }
 
 /** An icon-only header button, named by its label for screen readers and tooltips. */
@@ -39,18 +46,20 @@ export interface RuntimeHeaderProps {
 }
 
 /** Timesheet on the left, the clock in the middle, notifications and the account menu on the right. */
-export function RuntimeHeader({ unreadCount, onTimesheet, onNotifications, onAccount }: RuntimeHeaderProps) {
+export const RuntimeHeader = memo(function RuntimeHeader({
+  unreadCount,
+  onTimesheet,
+  onNotifications,
+  onAccount,
+}: RuntimeHeaderProps) {
   const l10n = useLocalizations();
-  const clock = formatClock(useClock());
   const badge = badgeText(unreadCount);
   return (
     <IonHeader className="home-header ion-no-border">
       <IonToolbar>
         <div className="home-header__row">
           <HeaderButton label={l10n.timesheet} icon={timeOutline} testId="home-timesheet" onClick={onTimesheet} />
-          <time className="home-header__clock" data-testid="home-clock">
-            {clock}
-          </time>
+          <HeaderClock />
           <div className="home-header__end">
             <HeaderButton
               label={l10n.notifications}
@@ -69,4 +78,4 @@ export function RuntimeHeader({ unreadCount, onTimesheet, onNotifications, onAcc
       </IonToolbar>
     </IonHeader>
   );
-}
+});
