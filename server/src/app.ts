@@ -2,7 +2,6 @@ import { existsSync, mkdirSync } from 'node:fs';
 import { dirname, resolve } from 'node:path';
 import Database from 'better-sqlite3';
 import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
-import cors from '@fastify/cors';
 import fastifyStatic from '@fastify/static';
 import type { PosContext, ResolvedOptions, ServerOptions } from './context.js';
 import { migrate } from './db/migrate.js';
@@ -21,6 +20,7 @@ import { authRoutes } from './routes/auth.js';
 import { runtimeRoutes } from './routes/runtime.js';
 import { adminRoutes } from './admin/admin_api.js';
 import { adminPage } from './admin/admin_page.js';
+import { registerSecurityHeaders } from './plugins/security_headers.js';
 import { imageRoutes } from './routes/images.js';
 
 export type { ServerOptions } from './context.js';
@@ -104,12 +104,7 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
     return reply.code(500).send({ detail: 'Internal server error', code: 'internal_error', status: 500 });
   });
 
-  await app.register(cors, {
-    origin: true,
-    allowedHeaders: ['Content-Type', 'Accept', 'Authorization', 'X-Device-Token', 'X-Device-Nonce', 'X-Device-Timestamp', 'X-Idempotency-Key', 'Range', 'X-Admin-Key'],
-    exposedHeaders: ['Content-Range', 'Accept-Ranges', 'Content-Length'],
-    methods: ['GET', 'POST', 'PATCH', 'PUT', 'DELETE', 'OPTIONS'],
-  });
+  await registerSecurityHeaders(app, options.corsOrigins ?? []);
 
   // Answers of keyed writes are stored before an injected fault may drop them, as a real server commits first.
   registerIdempotency(app);

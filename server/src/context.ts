@@ -27,6 +27,8 @@ export interface ServerOptions {
   replayWindowS?: number;
   faultInjection?: boolean;
   staticDir?: string | null;
+  /** Origins allowed to call `/api` from another origin; none by default. */
+  corsOrigins?: string[];
   logger?: boolean;
   release?: ReleaseOption;
   now?: () => number;

@@ -1,7 +1,16 @@
 // Starts the demo POS server with the settings from the environment.
+import { networkInterfaces } from 'node:os';
 import { buildServer } from './app.js';
 import { DEMO_STAFF } from './db/seed/staff_data.js';
 import { loadSettings } from './settings.js';
+
+/** The IPv4 addresses under which other machines on the local network can reach this one. */
+function networkAddresses(): string[] {
+  return Object.values(networkInterfaces())
+    .flatMap((entries) => entries ?? [])
+    .filter((entry) => entry.family === 'IPv4' && !entry.internal)
+    .map((entry) => entry.address);
+}
 
 const settings = loadSettings();
 const app = await buildServer({
@@ -16,6 +25,7 @@ const app = await buildServer({
   deviceTokenTtlS: settings.deviceTokenTtlS,
   faultInjection: settings.faultInjection,
   staticDir: settings.staticDir,
+  corsOrigins: settings.corsOrigins,
   release: {
     version: settings.releaseVersion,
     versionCode: settings.releaseVersionCode,
@@ -25,8 +35,17 @@ const app = await buildServer({
 });
 
 await app.listen({ port: settings.port, host: settings.host });
-const shown = settings.host === '0.0.0.0' ? 'localhost' : settings.host;
+const everywhere = settings.host === '0.0.0.0' || settings.host === '::';
+const shown = everywhere ? 'localhost' : settings.host;
 console.log(`V-Waiter demo POS on http://${shown}:${settings.port}/  (API /api/v1, admin /admin)`);
+const lan = networkAddresses();
+if (everywhere) {
+  for (const address of lan) console.log(`  handhelds on the restaurant's network: http://${address}:${settings.port}/`);
+} else {
+  const where = lan.length > 0 ? ` and point them at ${lan.map((a) => `http://${a}:${settings.port}/`).join(' or ')}` : '';
+  console.log(`Only this computer can reach it. To open it to the restaurant's network, start it with HOST=0.0.0.0 (HOST=0.0.0.0 npm start)${where}.`);
+}
+if (settings.corsOrigins.length > 0) console.log(`Cross-origin API calls allowed from: ${settings.corsOrigins.join(', ')}`);
 console.log(`Admin key: read it from ${settings.adminKeySource}`);
 console.log(`Devices are ${settings.autoApprove ? 'approved automatically' : 'approved in /admin'}; fault injection ${settings.faultInjection ? 'on' : 'off'}.`);
 console.log('Demo staff:');

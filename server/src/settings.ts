@@ -7,7 +7,8 @@ const serverRoot = fileURLToPath(new URL('..', import.meta.url));
 
 export const DEFAULTS = {
   port: 8000,
-  host: '0.0.0.0',
+  // Only this computer until the operator opens it to the restaurant's network with HOST=0.0.0.0.
+  host: '127.0.0.1',
   dbPath: resolve(serverRoot, 'data/pos.sqlite'),
   staticDir: resolve(serverRoot, '../app/dist'),
   autoApprove: true,
@@ -41,6 +42,8 @@ export interface Settings {
   releaseApkPath: string | undefined;
   releaseVersion: string;
   releaseVersionCode: number;
+  /** Origins allowed to call the API from another origin; none by default (app and API share one origin). */
+  corsOrigins: string[];
 }
 
 type Env = Record<string, string | undefined>;
@@ -55,6 +58,29 @@ function int(value: string | undefined, fallback: number, name: string): number 
   const n = Number(value);
   if (!Number.isInteger(n) || n < 0) throw new Error(`${name} must be a non-negative integer`);
   return n;
+}
+
+/** A comma-separated list of origins (scheme, host, optional port), each checked and written as the browser sends it. */
+export function parseOrigins(value: string | undefined): string[] {
+  if (value === undefined) return [];
+  const origins: string[] = [];
+  for (const part of value.split(',')) {
+    const text = part.trim();
+    if (!text) continue;
+    let url: URL | undefined;
+    try {
+      url = new URL(text);
+    } catch {
+      url = undefined;
+    }
+    // "null" and anything with a path are refused: an allowed origin is exactly one scheme, host and port.
+    const bare = url && url.pathname === '/' && !url.search && !url.hash && !url.username && !url.password;
+    if (!url || !bare || !['http:', 'https:'].includes(url.protocol)) {
+      throw new Error(`POS_CORS_ORIGINS: "${text}" is not an origin like https://pos.example:8443`);
+    }
+    origins.push(url.origin);
+  }
+  return origins;
 }
 
 /** Reads a secret from the data directory, creating it (mode 600) on first start. */
@@ -93,5 +119,6 @@ export function loadSettings(env: Env = process.env): Settings {
     releaseApkPath: env.POS_RELEASE_APK?.trim() || undefined,
     releaseVersion: env.POS_RELEASE_VERSION?.trim() || DEFAULTS.releaseVersion,
     releaseVersionCode: int(env.POS_RELEASE_VERSION_CODE, DEFAULTS.releaseVersionCode, 'POS_RELEASE_VERSION_CODE'),
+    corsOrigins: parseOrigins(env.POS_CORS_ORIGINS),
   };
 }

@@ -14,8 +14,10 @@ td,th{border-bottom:1px solid #ddd;padding:.3rem;text-align:left}button{margin:.
 <section><h2>Notify</h2><input id="nuser" placeholder="username"> <input id="ntitle" placeholder="title"> <button id="notify">Send</button></section>
 <section><h2>Data</h2><button data-post="reset">Reset to seed</button></section>
 <pre id="log"></pre>
-<script>
-const keyInput = document.getElementById('key');
+<script src="/admin/admin.js"></script></body></html>`;
+
+// Served as a file of its own so that the page runs under a policy that allows no inline script.
+const SCRIPT = `const keyInput = document.getElementById('key');
 keyInput.value = sessionStorage.getItem('posAdminKey') || '';
 document.getElementById('save').onclick = () => { sessionStorage.setItem('posAdminKey', keyInput.value); load(); };
 async function api(method, path, body) {
@@ -49,13 +51,11 @@ async function load() {
 for (const b of document.querySelectorAll('[data-post]')) b.onclick = async () => { await api('POST', b.dataset.post); load(); };
 document.getElementById('notify').onclick = async () => { await api('POST', 'notifications', { username: document.getElementById('nuser').value, title: document.getElementById('ntitle').value }); };
 if (keyInput.value) load();
-</script></body></html>`;
+`;
 
 export async function adminPage(app: FastifyInstance): Promise<void> {
-  app.get('/', async (_request, reply) =>
-    reply
-      .header('content-type', 'text/html; charset=utf-8')
-      .header('content-security-policy', "default-src 'self'; script-src 'unsafe-inline'; style-src 'unsafe-inline'")
-      .send(PAGE),
+  app.get('/', async (_request, reply) => reply.header('content-type', 'text/html; charset=utf-8').send(PAGE));
+  app.get('/admin.js', async (_request, reply) =>
+    reply.header('content-type', 'text/javascript; charset=utf-8').send(SCRIPT),
   );
 }
