@@ -3,12 +3,12 @@ import { resetToSeed } from '../app.js';
 import { deviceJson } from '../routes/enrolment.js';
 import { notificationJson } from '../routes/notifications.js';
 import { SETTING_GROUPS, type SettingGroup } from '../repositories/settings_repo.js';
-import { orderJson } from '../services/order_views.js';
+import { ordersJson } from '../services/order_views.js';
+import { adminOrdersQuery, type AdminOrdersQuery } from '../schemas/orders.js';
 import { notifyStaff } from '../services/notify.js';
 import { newId, safeEqual } from '../util/crypto.js';
 import { conflict, forbidden, invalid, notFound, unauthorized } from '../util/errors.js';
-import { parseMoneyCents } from '../util/money.js';
-import { centsToDecimal } from '../util/money.js';
+import { centsToDecimal, requestAmountCents } from '../util/money.js';
 import { faultRoutes } from './faults_api.js';
 
 const DEVICE_ACTIONS: Record<string, string> = {
@@ -57,11 +57,19 @@ export async function adminRoutes(app: FastifyInstance): Promise<void> {
     },
   );
 
-  app.get<{ Querystring: { session_id?: string; table_id?: string; waiter_id?: string } }>('/orders', async (request) => {
+  // A plain list, in pages of up to 500; X-Total-Count tells how many match, so a cut-off list is seen as one.
+  app.get<{ Querystring: AdminOrdersQuery }>('/orders', { schema: { querystring: adminOrdersQuery } }, async (request, reply) => {
     const q = request.query;
-    const { rows } = ctx.repos.orders.find({ sessionId: q.session_id, tableId: q.table_id, waiterId: q.waiter_id }, 500, 0);
-    return rows.map((o) => orderJson(ctx, o, true));
+    const filter = { sessionId: q.session_id, tableId: q.table_id, waiterId: q.waiter_id };
+    const { rows, total } = ctx.repos.orders.find(filter, q.page_size, (q.page - 1) * q.page_size);
+    reply.header('x-total-count', String(total));
+    return ordersJson(ctx, rows, true);
   });
+
+  // What was booked for a session, in cents as stored: journeys check that a payment was taken exactly once.
+  app.get<{ Params: { sessionId: string } }>('/sessions/:sessionId/payments', async (request) =>
+    ctx.repos.payments.ofSession(request.params.sessionId),
+  );
 
   app.post<{ Params: { orderId: string } }>('/orders/:orderId/ready', async (request) => {
     if (!ctx.repos.orders.order(request.params.orderId)) throw notFound('Order not found');
@@ -78,7 +86,8 @@ export async function adminRoutes(app: FastifyInstance): Promise<void> {
   app.post<{ Body: { opening_cash?: number | string } | null }>('/register-sessions/open', async (request, reply) => {
     if (ctx.repos.floor.currentRegister()) throw conflict('register_open', 'A register session is already open');
     const id = newId();
-    ctx.repos.floor.openRegister(id, ctx.iso(), parseMoneyCents(request.body?.opening_cash) ?? 0);
+    const opening = request.body?.opening_cash;
+    ctx.repos.floor.openRegister(id, ctx.iso(), opening === undefined || opening === null ? 0 : requestAmountCents(opening, 'opening_cash'));
     const reg = ctx.repos.floor.currentRegister()!;
     reply.code(201);
     return { id: reg.id, status: reg.status, opened_at: reg.opened_at, opening_cash: centsToDecimal(reg.opening_cash_cents) };

@@ -17,6 +17,8 @@ export interface OrderRow {
   zone_name: string | null;
   waiter_first: string;
   waiter_last: string;
+  /** The waiter of the order's table session: who may change it. */
+  session_waiter_id: string;
 }
 
 export interface ItemRow {
@@ -68,9 +70,9 @@ export interface OrderFilter {
 export const CLOSED_ORDER_STATUSES = ['completed', 'cancelled'];
 
 const ORDER_SELECT = `SELECT o.*, t.number AS table_number, z.name AS zone_name,
-    w.first_name AS waiter_first, w.last_name AS waiter_last
+    w.first_name AS waiter_first, w.last_name AS waiter_last, s.waiter_id AS session_waiter_id
   FROM orders o JOIN dining_tables t ON t.id = o.table_id LEFT JOIN zones z ON z.id = t.zone_id
-  JOIN staff w ON w.id = o.waiter_id`;
+  JOIN staff w ON w.id = o.waiter_id JOIN table_sessions s ON s.id = o.session_id`;
 
 // Filter fields matched by equality, with the column each one compares.
 const EQUALITY_FILTERS = [
@@ -83,6 +85,7 @@ const EQUALITY_FILTERS = [
 export class OrdersRepo {
   private readonly _order;
   private readonly _items;
+  private readonly _itemsOfOrders;
   private readonly _item;
   private readonly _nextNumber;
   private readonly _insertOrder;
@@ -101,6 +104,10 @@ export class OrdersRepo {
   constructor(private readonly db: Database.Database) {
     this._order = db.prepare<[string], OrderRow>(`${ORDER_SELECT} WHERE o.id = ?`);
     this._items = db.prepare<[string], ItemRow>('SELECT * FROM order_items WHERE order_id = ? ORDER BY position');
+    // One statement for the items of many orders: the ids travel as one JSON array parameter.
+    this._itemsOfOrders = db.prepare<[string], ItemRow>(
+      'SELECT * FROM order_items WHERE order_id IN (SELECT value FROM json_each(?)) ORDER BY order_id, position',
+    );
     this._item = db.prepare<[string, string], ItemRow>('SELECT * FROM order_items WHERE id = ? AND order_id = ?');
     this._nextNumber = db.prepare<[], { n: number }>('SELECT COALESCE(MAX(order_number), 1000) + 1 AS n FROM orders');
     this._insertOrder = db.prepare(
@@ -150,6 +157,13 @@ export class OrdersRepo {
   }
   items(orderId: string): ItemRow[] {
     return this._items.all(orderId);
+  }
+  /** The items of each of the orders, in position order; an order without items maps to an empty list. */
+  itemsOfOrders(orderIds: readonly string[]): Map<string, ItemRow[]> {
+    const byOrder = new Map<string, ItemRow[]>(orderIds.map((id) => [id, []]));
+    if (orderIds.length === 0) return byOrder;
+    for (const item of this._itemsOfOrders.all(JSON.stringify(orderIds))) byOrder.get(item.order_id)?.push(item);
+    return byOrder;
   }
   item(orderId: string, itemId: string): ItemRow | undefined {
     return this._item.get(itemId, orderId);
@@ -212,12 +226,20 @@ export class OrdersRepo {
       params.dateTo = filter.dateToMs;
     }
     const clause = where.length ? ` WHERE ${where.join(' AND ')}` : '';
-    const total = (
-      this.db.prepare(`SELECT COUNT(*) AS n FROM orders o${clause}`).get(params) as { n: number }
-    ).n;
-    const rows = this.db
-      .prepare(`${ORDER_SELECT}${clause} ORDER BY o.created_ms DESC, o.order_number DESC LIMIT @limit OFFSET @offset`)
+    const total = (this.prepared(`SELECT COUNT(*) AS n FROM orders o${clause}`).get(params) as { n: number }).n;
+    const rows = this.prepared(`${ORDER_SELECT}${clause} ORDER BY o.created_ms DESC, o.order_number DESC LIMIT @limit OFFSET @offset`)
       .all({ ...params, limit, offset }) as OrderRow[];
     return { rows, total };
+  }
+
+  // The filter combinations are few and fixed, so their statements are prepared once and kept.
+  private readonly _statements = new Map<string, Database.Statement>();
+  private prepared(sql: string): Database.Statement {
+    let statement = this._statements.get(sql);
+    if (!statement) {
+      statement = this.db.prepare(sql);
+      this._statements.set(sql, statement);
+    }
+    return statement;
   }
 }

@@ -3,7 +3,7 @@ import type { PosContext } from '../context.js';
 import type { TableRow } from '../repositories/floor_repo.js';
 import { staffOf } from '../plugins/guards.js';
 import { idParam } from '../schemas/common.js';
-import { orderJson, sessionJson } from '../services/order_views.js';
+import { ordersJson, sessionJson } from '../services/order_views.js';
 import { newId } from '../util/crypto.js';
 import { conflict, invalid, notFound } from '../util/errors.js';
 
@@ -89,7 +89,8 @@ export async function floorRoutes(app: FastifyInstance): Promise<void> {
     async (request) => {
       const session = floor.session(request.params.sessionId);
       if (!session) throw notFound('Session not found');
-      return ctx.repos.orders.ordersOfSession(session.id).map((o) => orderJson(ctx, o));
+      // Open to every waiter: a table served by someone else is shown read-only with its orders.
+      return ordersJson(ctx, ctx.repos.orders.ordersOfSession(session.id));
     },
   );
 }

@@ -73,7 +73,7 @@ describe('orders', () => {
     const { sessionId } = await placeOrder(anna, 't1');
     await anna.post(`/payments/session/${sessionId}/pay`, { method: 'card' });
     const boris = await new TestDevice(app()).ready('boris', '222222');
-    expect((await boris.get('/orders/active?waiter_id=2')).json().map((o: { waiter_id: string }) => o.waiter_id)).toEqual(['2']);
+    expect((await boris.get('/orders/active?waiter_id=2')).json().items.map((o: { waiter_id: string }) => o.waiter_id)).toEqual(['2']);
     const since = encodeURIComponent(new Date(Date.now() - 86_400_000).toISOString());
     const closed = await anna.get(`/orders?active_only=false&status=completed&waiter_id=1&date_from=${since}&page_size=200`);
     expect(closed.json()).toMatchObject({ total: 1, page: 1, page_size: 200, pages: 1 });
@@ -81,6 +81,37 @@ describe('orders', () => {
     const future = encodeURIComponent(new Date(Date.now() + 60_000).toISOString());
     expect((await anna.get(`/orders?status=completed&waiter_id=1&date_from=${future}`)).json().items).toEqual([]);
     expect((await anna.get('/orders?page_size=500')).statusCode).toBe(422);
+  });
+
+  it('pages the active orders of every waiter, or of one, and tells the total', async () => {
+    const anna = await new TestDevice(app()).ready();
+    const boris = await new TestDevice(app()).ready('boris', '222222');
+    const mine = [await placeOrder(anna, 't1'), await placeOrder(anna, 't2')].map((o) => o.orderId);
+    const theirs = (await placeOrder(boris, 't4')).orderId;
+    const all = (await anna.get('/orders/active')).json();
+    expect(all.items.map((o: { id: string }) => o.id)).toEqual(expect.arrayContaining([...mine, theirs]));
+    expect(all.total).toBe(all.items.length);
+    const annaPage = (await boris.get('/orders/active?waiter_id=1&page_size=2&page=1')).json();
+    // The seed holds one open order of anna's as well.
+    expect(annaPage).toMatchObject({ total: 3, page: 1, page_size: 2, pages: 2 });
+    expect(annaPage.items.map((o: { id: string }) => o.id)).toEqual([...mine].reverse());
+    const rest = (await boris.get('/orders/active?waiter_id=1&page_size=2&page=2')).json();
+    expect(rest.items.map((o: { waiter_id: string }) => o.waiter_id)).toEqual(['1']);
+    expect(rest.items[0].items.length).toBeGreaterThan(0);
+    expect((await anna.get('/orders/active?page_size=501')).statusCode).toBe(422);
+  });
+
+  it('pages the admin order list and tells the total in X-Total-Count', async () => {
+    const anna = await new TestDevice(app()).ready();
+    const { sessionId } = await placeOrder(anna, 't1');
+    await anna.post('/orders', { table_id: 't1', session_id: sessionId, items: [{ product_id: 'p-c-soups-1', quantity: '1' }] });
+    const first = await admin(app(), 'GET', `/orders?session_id=${sessionId}&page_size=1`);
+    expect(first.headers['x-total-count']).toBe('2');
+    expect(first.json()).toHaveLength(1);
+    // Newest first.
+    expect(first.json()[0].items[0].request_item).toEqual({ product_id: 'p-c-soups-1', quantity: '1' });
+    const second = await admin(app(), 'GET', `/orders?session_id=${sessionId}&page_size=1&page=2`);
+    expect(second.json()[0].items[0].request_item).toEqual({ product_id: 'p-c-soups-1', quantity: '2' });
   });
 
   it('cancels an item with a reason, serves ready items and changes quantities only before the kitchen starts', async () => {

@@ -2,10 +2,22 @@ import type { FastifyInstance } from 'fastify';
 import type { OrderRow } from '../repositories/orders_repo.js';
 import { staffOf } from '../plugins/guards.js';
 import { idParam, reasonBody } from '../schemas/common.js';
-import { createOrderBody, ordersQuery, type CreateOrderBody, type OrdersQuery } from '../schemas/orders.js';
+import {
+  activeOrdersQuery,
+  createOrderBody,
+  ordersQuery,
+  type ActiveOrdersQuery,
+  type CreateOrderBody,
+  type OrdersQuery,
+} from '../schemas/orders.js';
+import { requireTableManager } from '../services/access_rules.js';
 import { createOrder } from '../services/order_builder.js';
-import { orderJson, recomputeOrderStatus } from '../services/order_views.js';
+import { orderJson, ordersJson, recomputeOrderStatus } from '../services/order_views.js';
 import { conflict, invalid, notFound } from '../util/errors.js';
+
+function pageOf<T>(items: T[], total: number, page: number, pageSize: number) {
+  return { items, total, page, page_size: pageSize, pages: Math.max(1, Math.ceil(total / pageSize)) };
+}
 
 function parseDate(value: string | undefined, name: string): number | undefined {
   if (value === undefined || value === '') return undefined;
@@ -32,6 +44,7 @@ export async function orderRoutes(app: FastifyInstance): Promise<void> {
 
   app.post<{ Params: { orderId: string } }>('/orders/:orderId/submit', { schema: { params: idParam('orderId') } }, async (request) => {
     const order = load(request.params.orderId);
+    requireTableManager(staffOf(request), order.session_waiter_id);
     // Submitting is idempotent: a repeat (a client retry, or the browser resending after a dropped
     // connection) of an order already on its way answers the order as it stands.
     if (order.submitted_at && order.status !== 'cancelled') return orderJson(ctx, order);
@@ -44,9 +57,10 @@ export async function orderRoutes(app: FastifyInstance): Promise<void> {
     return orderJson(ctx, load(order.id));
   });
 
-  app.get<{ Querystring: { waiter_id?: string } }>('/orders/active', async (request) => {
-    const { rows } = orders.find({ activeOnly: true, waiterId: request.query.waiter_id || undefined }, 500, 0);
-    return rows.map((o) => orderJson(ctx, o));
+  app.get<{ Querystring: ActiveOrdersQuery }>('/orders/active', { schema: { querystring: activeOrdersQuery } }, async (request) => {
+    const q = request.query;
+    const { rows, total } = orders.find({ activeOnly: true, waiterId: q.waiter_id || undefined }, q.page_size, (q.page - 1) * q.page_size);
+    return pageOf(ordersJson(ctx, rows), total, q.page, q.page_size);
   });
 
   app.get<{ Querystring: OrdersQuery }>('/orders', { schema: { querystring: ordersQuery } }, async (request) => {
@@ -64,13 +78,7 @@ export async function orderRoutes(app: FastifyInstance): Promise<void> {
       q.page_size,
       (q.page - 1) * q.page_size,
     );
-    return {
-      items: rows.map((o) => orderJson(ctx, o)),
-      total,
-      page: q.page,
-      page_size: q.page_size,
-      pages: Math.max(1, Math.ceil(total / q.page_size)),
-    };
+    return pageOf(ordersJson(ctx, rows), total, q.page, q.page_size);
   });
 
   app.post<{ Params: { orderId: string }; Body: { reason: string } }>(
@@ -78,6 +86,7 @@ export async function orderRoutes(app: FastifyInstance): Promise<void> {
     { schema: { params: idParam('orderId'), body: reasonBody } },
     async (request) => {
       const order = load(request.params.orderId);
+      requireTableManager(staffOf(request), order.session_waiter_id);
       const reason = request.body.reason.trim();
       if (!reason) throw invalid('A reason is required');
       if (order.status === 'cancelled' || order.status === 'completed') {

@@ -3,6 +3,7 @@ import { staffOf } from '../plugins/guards.js';
 import { emptyBody, idParam } from '../schemas/common.js';
 import { partialPayBody, payBody, type PayBody } from '../schemas/payments.js';
 import { pay } from '../services/payment_service.js';
+import { requireTableManager } from '../services/access_rules.js';
 import { orderJson, sessionTotalCents } from '../services/order_views.js';
 import { centsToDecimal } from '../util/money.js';
 import { conflict, notFound } from '../util/errors.js';
@@ -37,6 +38,7 @@ export async function paymentRoutes(app: FastifyInstance): Promise<void> {
     async (request, reply) => {
       const session = ctx.repos.floor.session(request.params.sessionId);
       if (!session) throw notFound('Session not found');
+      requireTableManager(staffOf(request), session.waiter_id);
       const copy = session.status === 'paid';
       if (!copy && session.status !== 'open' && session.status !== 'payment_pending') {
         throw conflict('session_closed', `Session is ${session.status}`);

@@ -107,3 +107,38 @@ export interface OrdersQuery {
   page: number;
   page_size: number;
 }
+
+/** Active orders come in pages of up to 500; the answer tells the total, so nothing is cut off unseen. */
+export const activeOrdersQuery = {
+  type: 'object',
+  properties: {
+    waiter_id: { type: 'string', maxLength: 100 },
+    page: { type: 'integer', minimum: 1, default: 1 },
+    page_size: { type: 'integer', minimum: 1, maximum: 500, default: 500 },
+  },
+} as const;
+
+export interface ActiveOrdersQuery {
+  waiter_id?: string;
+  page: number;
+  page_size: number;
+}
+
+export const adminOrdersQuery = {
+  type: 'object',
+  properties: {
+    session_id: { type: 'string', maxLength: 100 },
+    table_id: { type: 'string', maxLength: 100 },
+    waiter_id: { type: 'string', maxLength: 100 },
+    page: { type: 'integer', minimum: 1, default: 1 },
+    page_size: { type: 'integer', minimum: 1, maximum: 500, default: 500 },
+  },
+} as const;
+
+export interface AdminOrdersQuery {
+  session_id?: string;
+  table_id?: string;
+  waiter_id?: string;
+  page: number;
+  page_size: number;
+}

@@ -4,15 +4,26 @@ import { pick } from '../repositories/catalog_repo.js';
 import type { NewItem } from '../repositories/orders_repo.js';
 import type { CreateOrderBody, ModifierInput, OrderItemInput } from '../schemas/orders.js';
 import { newId } from '../util/crypto.js';
-import { centsToDecimal, decimalsOf, parseQuantity, roundHalfAwayFromZero, toPriceUnits } from '../util/money.js';
+import {
+  MAX_AMOUNT_CENTS,
+  MAX_LINE_QUANTITY,
+  centsToDecimal,
+  readQuantity,
+  requestAmountCents,
+  roundHalfAwayFromZero,
+  toPriceUnits,
+} from '../util/money.js';
 import { conflict, invalid, notFound } from '../util/errors.js';
+import { requireTableManager } from './access_rules.js';
 
-/** Checks a quantity against the product's sales rules; returns it rounded to three decimals. */
+/** Checks a quantity against the line bound and the product's sales rules; returns it rounded to three decimals. */
 export function checkQuantity(product: ProductRow, raw: unknown, label: string): number {
-  const q = parseQuantity(raw);
-  if (q === null || q <= 0) throw invalid(`${label}: quantity must be a positive number`);
+  const reading = readQuantity(raw);
+  if (reading === null || !(reading.value > 0)) throw invalid(`${label}: quantity must be a positive number`);
+  const q = reading.value;
+  if (q > MAX_LINE_QUANTITY) throw invalid(`${label}: quantity must be at most ${MAX_LINE_QUANTITY}`);
   const precision = product.sales_mode === 'standard' ? 0 : product.quantity_precision;
-  if (decimalsOf(q) > precision) throw invalid(`${label}: quantity allows at most ${precision} decimals`);
+  if (reading.decimals > precision) throw invalid(`${label}: quantity allows at most ${precision} decimals`);
   if (product.min_sale_quantity !== null && q < product.min_sale_quantity) {
     throw invalid(`${label}: quantity below the minimum of ${product.min_sale_quantity}`);
   }
@@ -22,8 +33,15 @@ export function checkQuantity(product: ProductRow, raw: unknown, label: string):
   return q;
 }
 
-export function lineTotalCents(unitCents: number, product: { sales_unit: string; price_unit: string }, q: number): number {
+function lineTotalCents(unitCents: number, product: { sales_unit: string; price_unit: string }, q: number): number {
   return roundHalfAwayFromZero(unitCents * toPriceUnits(q, product.sales_unit, product.price_unit));
+}
+
+/** The total of a line, refused when it would pass the amount bound. */
+export function checkedLineTotalCents(unitCents: number, product: { sales_unit: string; price_unit: string }, q: number, label: string): number {
+  const total = lineTotalCents(unitCents, product, q);
+  if (total > MAX_AMOUNT_CENTS) throw invalid(`${label}: line total must be at most ${centsToDecimal(MAX_AMOUNT_CENTS)}`);
+  return total;
 }
 
 /** Prices come from the catalogue, never from the request; names and kinds are checked against it. */
@@ -33,7 +51,9 @@ function resolveModifiers(ctx: PosContext, product: ProductRow, input: ModifierI
   const removables = new Map(ctx.repos.catalog.removables(product.id).map((r) => [r.ingredient_id, r]));
   let surcharge = 0;
   const counts = new Map<string, number>();
-  const resolved = input.map((m) => {
+  const resolved = input.map((m, index) => {
+    // The price sent is not used (prices come from the catalogue) but is still an amount within bounds.
+    if (m.price !== undefined) requestAmountCents(m.price, `${label}.modifiers[${index}].price`);
     const quantity = m.quantity ?? 1;
     if (m.is_removal === true || m.modifier_type === 'removal') {
       const ing = m.removed_ingredient_id ? removables.get(m.removed_ingredient_id) : undefined;
@@ -82,6 +102,7 @@ export function buildItems(ctx: PosContext, orderId: string, items: OrderItemInp
     const quantity = checkQuantity(product, input.quantity, label);
     const { resolved, surcharge } = resolveModifiers(ctx, product, input.modifiers ?? [], label, lang);
     const unit = product.price_cents + surcharge;
+    const total = checkedLineTotalCents(unit, product, quantity, label);
     return {
       id: newId(),
       order_id: orderId,
@@ -90,7 +111,7 @@ export function buildItems(ctx: PosContext, orderId: string, items: OrderItemInp
       product_name: pick(product, lang),
       quantity,
       unit_price_cents: unit,
-      total_cents: lineTotalCents(unit, product, quantity),
+      total_cents: total,
       sales_mode: product.sales_mode,
       sales_unit: product.sales_unit,
       price_unit: product.price_unit,
@@ -107,12 +128,15 @@ export function buildItems(ctx: PosContext, orderId: string, items: OrderItemInp
 export function createOrder(ctx: PosContext, body: CreateOrderBody, staff: StaffRow): string {
   const session = ctx.repos.floor.session(String(body.session_id));
   if (!session) throw notFound('Session not found');
+  requireTableManager(staff, session.waiter_id);
   if (session.table_id !== String(body.table_id)) throw invalid('Session does not belong to this table');
   if (session.status !== 'open' && session.status !== 'payment_pending') {
     throw conflict('session_closed', 'Session is already closed');
   }
   const id = newId();
   const items = buildItems(ctx, id, body.items, staff);
+  const orderTotal = items.reduce((sum, item) => sum + item.total_cents, 0);
+  if (orderTotal > MAX_AMOUNT_CENTS) throw invalid(`Order total must be at most ${centsToDecimal(MAX_AMOUNT_CENTS)}`);
   const now = ctx.now();
   ctx.db.transaction(() => {
     ctx.repos.orders.insertOrder({

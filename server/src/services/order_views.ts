@@ -32,8 +32,8 @@ export function orderTotalCents(items: ItemRow[]): number {
   return items.filter(OPEN_ITEM).reduce((sum, i) => sum + i.total_cents, 0);
 }
 
-export function orderJson(ctx: PosContext, order: OrderRow, withRequest = false) {
-  const items = ctx.repos.orders.items(order.id);
+/** One order with its items; pass `items` when they were loaded with others (see `ordersJson`). */
+export function orderJson(ctx: PosContext, order: OrderRow, withRequest = false, items = ctx.repos.orders.items(order.id)) {
   return {
     id: order.id,
     order_number: order.order_number,
@@ -54,16 +54,25 @@ export function orderJson(ctx: PosContext, order: OrderRow, withRequest = false)
   };
 }
 
+/** Orders with their items, the items of all of them read in one query. */
+export function ordersJson(ctx: PosContext, orders: readonly OrderRow[], withRequest = false) {
+  const items = ctx.repos.orders.itemsOfOrders(orders.map((o) => o.id));
+  return orders.map((o) => orderJson(ctx, o, withRequest, items.get(o.id)));
+}
+
+function totalOfOrders(ctx: PosContext, orders: readonly OrderRow[]): number {
+  const open = orders.filter((o) => o.status !== 'cancelled');
+  const items = ctx.repos.orders.itemsOfOrders(open.map((o) => o.id));
+  return open.reduce((sum, o) => sum + orderTotalCents(items.get(o.id) ?? []), 0);
+}
+
 export function sessionTotalCents(ctx: PosContext, sessionId: string): number {
-  return ctx.repos.orders
-    .ordersOfSession(sessionId)
-    .filter((o) => o.status !== 'cancelled')
-    .reduce((sum, o) => sum + orderTotalCents(ctx.repos.orders.items(o.id)), 0);
+  return totalOfOrders(ctx, ctx.repos.orders.ordersOfSession(sessionId));
 }
 
 export function sessionJson(ctx: PosContext, s: SessionRow) {
   const orders = ctx.repos.orders.ordersOfSession(s.id);
-  const total = sessionTotalCents(ctx, s.id);
+  const total = totalOfOrders(ctx, orders);
   return {
     id: s.id,
     table_id: s.table_id,

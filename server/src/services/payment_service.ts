@@ -2,22 +2,21 @@ import type { PosContext, StaffRow } from '../context.js';
 import type { SessionRow } from '../repositories/floor_repo.js';
 import type { PayBody } from '../schemas/payments.js';
 import { newId } from '../util/crypto.js';
-import { centsToDecimal, parseMoneyCents } from '../util/money.js';
+import { centsToDecimal, requestAmountCents } from '../util/money.js';
 import { conflict, forbidden, invalid, notFound } from '../util/errors.js';
+import { mayTakePayment, requireTableManager } from './access_rules.js';
 import { sessionTotalCents } from './order_views.js';
 import { notifyStaff } from './notify.js';
 
 function cents(value: unknown, name: string): number | null {
   if (value === undefined || value === null) return null;
-  const c = parseMoneyCents(value);
-  if (c === null) throw invalid(`${name} is not an amount`);
-  if (c < 0) throw invalid(`${name} cannot be negative`);
-  return c;
+  return requestAmountCents(value, name);
 }
 
-function openSession(ctx: PosContext, sessionId: string): SessionRow {
+function openSession(ctx: PosContext, sessionId: string, staff: StaffRow): SessionRow {
   const session = ctx.repos.floor.session(sessionId);
   if (!session) throw notFound('Session not found');
+  requireTableManager(staff, session.waiter_id);
   if (session.status !== 'open' && session.status !== 'payment_pending') throw conflict('session_paid', 'Session already paid');
   return session;
 }
@@ -28,11 +27,10 @@ function openSession(ctx: PosContext, sessionId: string): SessionRow {
  * received for card. When nothing remains the session closes and the table waits for cleaning.
  */
 export function pay(ctx: PosContext, sessionId: string, body: PayBody, staff: StaffRow, kind: 'full' | 'partial') {
-  const privileged = ['admin', 'manager', 'cashier'].includes(staff.role);
-  if (!privileged && ctx.repos.settings.get('waiter').allow_payment !== true) {
+  if (!mayTakePayment(staff, ctx.repos.settings.get('waiter').allow_payment === true)) {
     throw forbidden('payment_not_allowed', 'Waiters may not take payments here');
   }
-  const session = openSession(ctx, sessionId);
+  const session = openSession(ctx, sessionId, staff);
   const register = ctx.repos.floor.currentRegister();
   if (!register) throw conflict('register_closed', 'No open register session');
   const total = sessionTotalCents(ctx, session.id);
