@@ -7,6 +7,9 @@ export type NewDevice = Omit<DeviceRow, 'approved_by_user_id' | 'last_seen_at' |
   token_expires_at: number;
 };
 
+const NONCE_PURGE_EVERY = 256;
+const NONCE_PURGE_MS = 30_000;
+
 export class DevicesRepo {
   private readonly _byId;
   private readonly _byToken;
@@ -20,6 +23,8 @@ export class DevicesRepo {
   private readonly _touch;
   private readonly _insertNonce;
   private readonly _pruneNonces;
+  private _noncesSincePurge = 0;
+  private _lastNoncePurgeMs = 0;
 
   constructor(db: Database.Database) {
     this._byId = db.prepare<[string], DeviceRow>('SELECT * FROM devices WHERE id = ?');
@@ -46,7 +51,11 @@ export class DevicesRepo {
       'UPDATE devices SET status = ?, approved_at = COALESCE(?, approved_at), approved_by_user_id = COALESCE(?, approved_by_user_id) WHERE id = ?',
     );
     this._touch = db.prepare('UPDATE devices SET last_seen_at = ? WHERE id = ?');
-    this._insertNonce = db.prepare('INSERT OR IGNORE INTO device_nonces (device_id, nonce, seen_at) VALUES (?, ?, ?)');
+    // A nonce row older than the window may still be there until the next purge: it counts as unused.
+    this._insertNonce = db.prepare(
+      `INSERT INTO device_nonces (device_id, nonce, seen_at) VALUES (?, ?, ?)
+       ON CONFLICT (device_id, nonce) DO UPDATE SET seen_at = excluded.seen_at WHERE device_nonces.seen_at < ?`,
+    );
     this._pruneNonces = db.prepare('DELETE FROM device_nonces WHERE seen_at < ?');
   }
 
@@ -81,9 +90,18 @@ export class DevicesRepo {
   touch(id: string, at: string): void {
     this._touch.run(at, id);
   }
-  /** Records a nonce; false when the device has used it within the replay window. */
+  /**
+   * Records a nonce; false when the device has used it within the replay window. Expired nonces are purged
+   * every NONCE_PURGE_EVERY nonces or NONCE_PURGE_MS, not on every request, so a request costs the same
+   * however many nonces the window holds.
+   */
   useNonce(deviceId: string, nonce: string, nowMs: number, windowMs: number): boolean {
-    this._pruneNonces.run(nowMs - windowMs);
-    return this._insertNonce.run(deviceId, nonce, nowMs).changes === 1;
+    this._noncesSincePurge += 1;
+    if (this._noncesSincePurge >= NONCE_PURGE_EVERY || nowMs - this._lastNoncePurgeMs >= NONCE_PURGE_MS) {
+      this._pruneNonces.run(nowMs - windowMs);
+      this._noncesSincePurge = 0;
+      this._lastNoncePurgeMs = nowMs;
+    }
+    return this._insertNonce.run(deviceId, nonce, nowMs, nowMs - windowMs).changes === 1;
   }
 }
