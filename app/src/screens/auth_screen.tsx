@@ -17,7 +17,7 @@ import { useLocalizations } from '../l10n/l10n_context';
 import { useStore } from '../use_store';
 import { AuthController, type AuthScreenDeps } from './auth_controller';
 import { PinDots } from './pin_dots';
-import { PinKeypad } from './pin_keypad';
+import { handlePinKey, PinKeypad } from './pin_keypad';
 import { useScreenController } from './use_screen_controller';
 import './auth_screen.css';
 
@@ -44,6 +44,7 @@ export function AuthScreen(props: AuthScreenProps) {
     if (!controller.isDisposed) void controller.loadUsers();
   }, [controller]);
 
+  const showsKeypad = !c.loadingDirectory && !c.directoryError;
   let body;
   if (c.loadingDirectory) {
     body = (
@@ -102,7 +103,11 @@ export function AuthScreen(props: AuthScreenProps) {
   }
 
   return (
-    <IonPage className="auth-screen" data-testid="auth-screen">
+    <IonPage
+      className="auth-screen"
+      data-testid="auth-screen"
+      onKeyDown={showsKeypad ? (event) => handlePinKey(event, c) : undefined}
+    >
       <IonHeader className="ion-no-border auth-screen__header">
         <IonToolbar />
       </IonHeader>

@@ -1,3 +1,4 @@
+import type { KeyboardEvent } from 'react';
 import { IonButton, IonIcon } from '@ionic/react';
 import { backspaceOutline } from 'ionicons/icons';
 
@@ -6,6 +7,25 @@ const ROWS: ReadonlyArray<ReadonlyArray<string>> = [
   ['4', '5', '6'],
   ['7', '8', '9'],
 ];
+
+export interface PinKeyHandlers {
+  onDigit: (digit: string) => void;
+  onBackspace: () => void;
+}
+
+/**
+ * A hardware keyboard types on the PIN pad: digits 0–9 and Backspace, without modifiers (so shortcuts
+ * keep working). Keys typed into a text field are the field's own.
+ */
+export function handlePinKey(event: KeyboardEvent<unknown>, handlers: PinKeyHandlers): void {
+  if (event.ctrlKey || event.altKey || event.metaKey || event.defaultPrevented) return;
+  const target = event.target;
+  if (target instanceof Element && target.closest('input, textarea, [contenteditable="true"]')) return;
+  if (/^[0-9]$/.test(event.key)) handlers.onDigit(event.key);
+  else if (event.key === 'Backspace') handlers.onBackspace();
+  else return;
+  event.preventDefault();
+}
 
 /** Four rows of three: the digits, then an empty cell, 0 and backspace. */
 export function PinKeypad(props: { disabled: boolean; onDigit: (digit: string) => void; onBackspace: () => void }) {
@@ -34,7 +54,7 @@ export function PinKeypad(props: { disabled: boolean; onDigit: (digit: string) =
         aria-label="⌫"
         onClick={props.onBackspace}
       >
-        <IonIcon slot="icon-only" icon={backspaceOutline} />
+        <IonIcon slot="icon-only" icon={backspaceOutline} aria-hidden="true" />
       </IonButton>
     </div>
   );
