@@ -1,4 +1,4 @@
-import { createContext, memo, Profiler, useContext, type ProfilerOnRenderCallback } from 'react';
+import { createContext, memo, Profiler, useContext, type CSSProperties, type ProfilerOnRenderCallback } from 'react';
 import { IonChip } from '../../../ui/badges';
 import type { TableSummary } from '../models/table_summary';
 
@@ -37,7 +37,8 @@ function TableCardView({ table, displayName, statusLabel, cardColor, accentColor
     <button
       type="button"
       className="tables-card ion-activatable"
-      style={{ background: cardColor }}
+      // The accent also as a custom property: the dark theme derives the card's colours from it.
+      style={{ background: cardColor, '--table-accent': accentColor } as CSSProperties}
       data-testid={`table-card-${table.id}`}
       onClick={() => onTap(table)}
     >
