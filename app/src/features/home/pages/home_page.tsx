@@ -1,9 +1,10 @@
-import { useMemo } from 'react';
+import { useMemo, useRef } from 'react';
 import { IonContent, IonIcon } from '@ionic/react';
 import { gridOutline, receiptOutline, restaurantOutline } from 'ionicons/icons';
 import { useLocalizations } from '../../../l10n/l10n_context';
 import { useStore } from '../../../use_store';
 import type { ChangeNotifier } from '../../../utils/change_notifier';
+import { useFittedFontSize, type FitBounds } from '../../../widgets/use_fitted_font_size';
 import { computeHomeStats, welcomeName } from '../home_tabs';
 import './home_page.css';
 
@@ -29,15 +30,19 @@ export interface HomePageProps {
 
 type CardTone = 'green' | 'primary' | 'orange';
 
+// Titles keep to one line: long German and Russian ones get a smaller size, never below 11 px.
+const titleFit: FitBounds = { selector: '.home-stat__title', property: '--home-stat-title-size', maxPx: 14, minPx: 11 };
+
 function StatCard(props: { title: string; value: number; subtitle?: string; icon: string; tone: CardTone; testId: string }) {
   return (
     <div className={`home-stat home-stat--${props.tone}`} data-testid={props.testId}>
-      <div className="home-stat__head">
+      {/* The title has the card's whole width; the icon stands beside the value. */}
+      <span className="home-stat__title">{props.title}</span>
+      <div className="home-stat__figure">
+        <span className="home-stat__value" data-testid={`${props.testId}-value`}>
+          {props.value}
+        </span>
         <IonIcon icon={props.icon} aria-hidden="true" />
-        <span className="home-stat__title">{props.title}</span>
-      </div>
-      <div className="home-stat__value" data-testid={`${props.testId}-value`}>
-        {props.value}
       </div>
       {props.subtitle !== undefined && <div className="home-stat__subtitle">{props.subtitle}</div>}
     </div>
@@ -51,6 +56,8 @@ export function HomePage({ tables, orders, done, auth }: HomePageProps) {
   const openOrders = useStore(orders, (s) => s.openOrders);
   const readyItems = useStore(done, (s) => s.items);
   const displayName = useStore(auth, (a) => a.displayName);
+  const grid = useRef<HTMLDivElement>(null);
+  useFittedFontSize(grid, titleFit, [l10n]);
   const stats = useMemo(() => computeHomeStats(tableList, openOrders, readyItems), [tableList, openOrders, readyItems]);
 
   return (
@@ -59,7 +66,7 @@ export function HomePage({ tables, orders, done, auth }: HomePageProps) {
         <h1 className="home-page__welcome" data-testid="home-welcome">
           {l10n.waiterHomeWelcome(welcomeName(displayName))}
         </h1>
-        <div className="home-page__grid">
+        <div className="home-page__grid" ref={grid}>
           <StatCard
             testId="home-stat-free"
             title={l10n.freeTables}

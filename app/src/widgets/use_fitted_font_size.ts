@@ -1,0 +1,46 @@
+import { useLayoutEffect, type RefObject } from 'react';
+
+export interface FitBounds {
+  /** CSS selector of the one-line texts inside the container. */
+  readonly selector: string;
+  /** The custom property on the container that the texts take their font size from. */
+  readonly property: string;
+  readonly maxPx: number;
+  readonly minPx: number;
+}
+
+const STEP_PX = 0.5;
+
+/**
+ * Sets the largest font size within bounds at which every matched text fits its box on one line,
+ * one size for all so that neighbouring cards read alike; below the minimum the ellipsis takes over.
+ * Refitted when the container is resized and when `deps` (the texts) change.
+ */
+export function useFittedFontSize(container: RefObject<HTMLElement | null>, bounds: FitBounds, deps: readonly unknown[]): void {
+  const { selector, property, maxPx, minPx } = bounds;
+  useLayoutEffect(() => {
+    const element = container.current;
+    if (!element) return;
+    const fit = () => {
+      const texts = Array.from(element.querySelectorAll<HTMLElement>(selector));
+      let size = maxPx;
+      element.style.setProperty(property, `${size}px`);
+      while (size > minPx && texts.some((text) => text.scrollWidth > text.clientWidth)) {
+        size = Math.max(minPx, size - STEP_PX);
+        element.style.setProperty(property, `${size}px`);
+      }
+    };
+    fit();
+    if (typeof ResizeObserver === 'undefined') return;
+    let width = element.clientWidth;
+    const observer = new ResizeObserver(() => {
+      // Only a change of width can change what fits; refitting sets sizes that would re-trigger otherwise.
+      if (element.clientWidth === width) return;
+      width = element.clientWidth;
+      fit();
+    });
+    observer.observe(element);
+    return () => observer.disconnect();
+    // eslint-disable-next-line react-hooks/exhaustive-deps -- the texts are the caller's deps
+  }, [container, selector, property, maxPx, minPx, ...deps]);
+}
