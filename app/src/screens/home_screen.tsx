@@ -1,4 +1,4 @@
-import { Suspense, useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { Suspense, useCallback, useEffect, useMemo, useRef, useState, type CSSProperties } from 'react';
 import { IonPage, IonSpinner } from '@ionic/react';
 import { useLocalizations } from '../l10n/l10n_context';
 import { KioskService } from '../platform/kiosk_service';
@@ -17,6 +17,7 @@ import { HomePage } from '../features/home/pages/home_page';
 import { useHomeDuties } from '../features/home/use_home_duties';
 import { InactivityWarningDialog } from '../features/home/widgets/inactivity_warning_dialog';
 import { TimesheetModal } from '../features/home/widgets/timesheet_modal';
+import { useElementHeight } from '../widgets/use_element_height';
 import { useSnackBar } from '../widgets/use_snack_bar';
 import { prefetchable, prefetchRegistered } from '../ui/prefetchable';
 import { NotificationsPopover } from '../features/notifications/pages/notifications_page';
@@ -94,6 +95,8 @@ export function HomeScreen() {
 
   const displayName = useStore(auth, (a) => a.displayName);
   const hasNetwork = useStore(registry.connectionProvider, (c) => c.hasNetwork);
+  const offlineBanner = useRef<HTMLDivElement>(null);
+  const offlineHeight = useElementHeight(offlineBanner);
   const unreadCount = useStore(registry.notificationsProvider, (n) => n.unreadCount);
   const readyCount = useStore(registry.doneProvider, (d) => d.items.length);
 
@@ -227,7 +230,8 @@ export function HomeScreen() {
         onNotifications={openNotifications}
         onAccount={openAccountMenu}
       />
-      <div className="home-body">
+      {/* While the banner is shown the page moves down by its height, so it hides none of the page's controls. */}
+      <div className="home-body" style={{ '--home-offline-room': hasNetwork ? '0px' : `${offlineHeight}px` } as CSSProperties}>
         <OrderTakingDepsContext.Provider value={orderTaking}>
           <PaymentDepsContext.Provider value={payment}>
             <ReadOnlyOrdersDepsContext.Provider value={readOnlyOrders}>
@@ -237,6 +241,7 @@ export function HomeScreen() {
           </PaymentDepsContext.Provider>
         </OrderTakingDepsContext.Provider>
         <div
+          ref={offlineBanner}
           className={`home-offline${hasNetwork ? '' : ' home-offline--shown'}`}
           aria-hidden={hasNetwork}
           data-testid="home-offline-banner"

@@ -3,7 +3,6 @@ import { IonBadge } from '../../../ui/badges';
 import { checkmarkDoneOutline, gridOutline, homeOutline, receiptOutline } from 'ionicons/icons';
 import type { AppLocalizations } from '../../../l10n/app_localizations';
 import { useLocalizations } from '../../../l10n/l10n_context';
-import { SNACK_BAR_ANCHOR_ATTRIBUTE } from '../../../widgets/use_snack_bar';
 import { badgeText, WAITER_TABS, type WaiterTab } from '../home_tabs';
 
 const destinations: Record<WaiterTab, { icon: string; label: (l10n: AppLocalizations) => string }> = {
@@ -24,7 +23,7 @@ export function WaiterTabBar({ selected, readyCount, onSelect }: WaiterTabBarPro
   const l10n = useLocalizations();
   const readyBadge = badgeText(readyCount);
   return (
-    <nav className="home-tabs" role="tablist" data-testid="home-tabs" {...{ [SNACK_BAR_ANCHOR_ATTRIBUTE]: '' }}>
+    <nav className="home-tabs" role="tablist" data-testid="home-tabs" data-snack-bar-anchor="">
       {WAITER_TABS.map((tab) => {
         const { icon, label } = destinations[tab];
         const isSelected = tab === selected;
