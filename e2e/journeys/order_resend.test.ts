@@ -3,7 +3,8 @@ import type { Request } from 'playwright-core';
 import { AppLocalizationsDe as de } from '../../app/src/l10n/app_localizations_de';
 import { journeyFixture, type JourneyRun } from '../harness/journey_fixture';
 import { openCart, openFreeTable, orderTakingView, ordersOfSession, search } from '../harness/order_taking';
-import { enrolAndSignIn, snackBar, staff } from '../harness/waiter_session';
+import { tapThroughLostAnswer } from '../harness/lost_answer';
+import { enrolAndSignIn, staff } from '../harness/waiter_session';
 
 const fixture = journeyFixture();
 
@@ -38,20 +39,24 @@ async function cartReadyToSend(run: JourneyRun, tableId: string, deviceName: str
   return sessionId;
 }
 
-/** One tap on "Send to kitchen" whose answer never arrives: the waiter is told, the cart stays. */
-async function sendAndLoseTheAnswer(run: JourneyRun): Promise<void> {
-  await run.app.click('cart-send');
-  await snackBar(run, de.connectionErrorTryLater).waitFor();
-  expect(await run.app.byTestId('cart-sheet').locator('li.cart-line').count()).toBe(1);
-  await run.journey.shot('01-answer-lost');
-  await run.server.admin.clearFaults();
-}
-
-async function sendAgainAndSucceed(run: JourneyRun): Promise<void> {
-  await run.app.click('cart-send');
-  await snackBar(run, de.orderSentToKitchen).waitFor();
+/**
+ * "Send to kitchen" whose answer never arrives. Chromium may resend the request by itself, and the server answers
+ * the resend from the stored outcome; otherwise the waiter is told the outcome is unknown, the cart stays, and
+ * sending again goes with the same keys.
+ */
+async function sendThroughLostAnswer(run: JourneyRun): Promise<void> {
+  await tapThroughLostAnswer(
+    run,
+    () => run.app.byTestId('cart-send'),
+    { success: de.orderSentToKitchen, unknown: de.orderSendOutcomeUnknown },
+    async () => {
+      expect(await run.app.byTestId('cart-sheet').locator('li.cart-line').count()).toBe(1);
+      await run.journey.shot('01-answer-lost');
+      await run.server.admin.clearFaults();
+    },
+  );
   await orderTakingView(run).waitFor({ state: 'detached' });
-  await run.journey.shot('02-sent-again');
+  await run.journey.shot('02-sent');
 }
 
 async function expectExactlyOneOrder(run: JourneyRun, sessionId: string): Promise<void> {
@@ -71,16 +76,14 @@ describe('sending an order again after its answer was lost', () => {
 
     // The server submits the order, then closes the connection without answering.
     await run.server.admin.addFault({ method: 'POST', path: '/api/v1/orders/*/submit', count: 1, action: 'drop' });
-    await sendAndLoseTheAnswer(run);
-    await sendAgainAndSucceed(run);
+    await sendThroughLostAnswer(run);
 
     await expectExactlyOneOrder(run, sessionId);
-    // No second create: the retry only asked for the submission of the order it already had.
+    // No second create: a retry only asks for the submission of the order it already has, with the same key.
     const creates = calls.filter((c) => c.path === '/api/v1/orders');
     const submits = calls.filter((c) => c.path.endsWith('/submit'));
     expect(creates).toHaveLength(1);
-    expect(submits).toHaveLength(2);
-    expect(new Set(submits.map((c) => c.path)).size).toBe(1);
+    expect(new Set(submits.map((c) => `${c.path} ${c.idempotencyKey}`)).size).toBe(1);
   });
 
   it('gets the already created order back when the answer to the create is lost', async () => {
@@ -90,15 +93,13 @@ describe('sending an order again after its answer was lost', () => {
 
     // The server creates the order, then closes the connection without answering.
     await run.server.admin.addFault({ method: 'POST', path: '/api/v1/orders', count: 1, action: 'drop' });
-    await sendAndLoseTheAnswer(run);
-    await sendAgainAndSucceed(run);
+    await sendThroughLostAnswer(run);
 
     await expectExactlyOneOrder(run, sessionId);
-    // Both creates carried the same key, so the server answered the second with the first order.
+    // Every create carried the same key, so the server answered a repeat with the first order.
     const creates = calls.filter((c) => c.path === '/api/v1/orders');
-    expect(creates).toHaveLength(2);
     expect(creates[0]?.idempotencyKey).toMatch(/^[0-9a-f]{16}$/);
-    expect(creates[1]?.idempotencyKey).toBe(creates[0]?.idempotencyKey);
+    expect(new Set(creates.map((c) => c.idempotencyKey)).size).toBe(1);
     expect(calls.filter((c) => c.path.endsWith('/submit'))).toHaveLength(1);
   });
 });

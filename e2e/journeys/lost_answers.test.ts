@@ -1,0 +1,150 @@
+import { describe, expect, it } from 'vitest';
+import type { Request } from 'playwright-core';
+import { AppLocalizationsDe as de } from '../../app/src/l10n/app_localizations_de';
+import { journeyFixture, type JourneyRun } from '../harness/journey_fixture';
+import { tapThroughLostAnswer } from '../harness/lost_answer';
+import { openCart, openFreeTable, orderTakingView, search } from '../harness/order_taking';
+import { RuntimeProbe } from '../harness/runtime_probe';
+import { buttonIn, enrolAndSignIn, nextResponse, snackBar, staff, tableCard, tablesPage } from '../harness/waiter_session';
+
+// Anna works in German.
+const fixture = journeyFixture();
+const cola = 'p-c-soft-3'; // 3.80
+
+interface Booked {
+  amount_cents: number;
+  change_cents: number | null;
+  kind: string;
+}
+
+async function payments(run: JourneyRun, sessionId: string): Promise<Booked[]> {
+  return run.server.admin.request<Booked[]>('GET', `/sessions/${encodeURIComponent(sessionId)}/payments`);
+}
+
+/** The idempotency keys the app sent to paths ending in `pathEnd`. */
+function keysSentTo(run: JourneyRun, pathEnd: string): string[] {
+  const keys: string[] = [];
+  run.journey.page.on('request', (request: Request) => {
+    if (request.method() === 'POST' && new URL(request.url()).pathname.endsWith(pathEnd)) {
+      keys.push(request.headers()['x-idempotency-key'] ?? '');
+    }
+  });
+  return keys;
+}
+
+/** A session at `tableId` with `colas` colas sent to the kitchen; gives the session id. */
+async function tableWithColas(run: JourneyRun, tableId: string, colas: number, deviceName: string): Promise<string> {
+  await enrolAndSignIn(run, staff.anna, deviceName);
+  const sessionId = await openFreeTable(run, tableId, de);
+  await search(run, 'cola');
+  for (let i = 0; i < colas; i++) await run.app.click(`product-add-${cola}`);
+  await openCart(run);
+  await run.app.click('cart-send');
+  await snackBar(run, de.orderSentToKitchen).waitFor();
+  await orderTakingView(run).waitFor({ state: 'detached' });
+  return sessionId;
+}
+
+async function openPayment(run: JourneyRun, tableId: string) {
+  await tableCard(run, tableId).click();
+  const action = run.app.modal('table-action-dialog');
+  await action.waitFor();
+  await buttonIn(action, de.pay).click();
+  const dialog = run.app.modal('table-sheet').locator('[data-testid="payment-dialog"]');
+  await dialog.locator('[data-testid="payment-total"]').waitFor();
+  return dialog;
+}
+
+const payControl = (run: JourneyRun) => () => run.app.modal('table-sheet').locator('[data-testid="payment-pay"]');
+const outcome = { success: de.paymentSuccess, unknown: de.paymentOutcomeUnknown };
+
+describe('writes whose answer is lost are done exactly once', () => {
+  it('(a) books a partial payment once when its answer is lost and Pay is tapped again', async () => {
+    const run = await fixture.open('lost-partial');
+    const sessionId = await tableWithColas(run, 't9', 2, 'Lost-1');
+    const keys = keysSentTo(run, '/partial-pay');
+    const dialog = await openPayment(run, 't9');
+    await dialog.locator('[data-testid="payment-method-card"]').click();
+    await dialog.locator('[data-testid="payment-partial-toggle"]').check();
+    await dialog.locator('[data-testid="payment-partial"]').fill('2');
+    await run.server.admin.addFault({ method: 'POST', path: `/api/v1/payments/session/${sessionId}/partial-pay`, count: 1, action: 'drop' });
+    const taps = await tapThroughLostAnswer(run, payControl(run), outcome, () => run.journey.shot('01-outcome-unknown'));
+    expect(taps).toBeGreaterThanOrEqual(1);
+    expect(new Set(keys).size).toBe(1);
+    expect((await payments(run, sessionId)).map((p) => p.amount_cents)).toEqual([200]);
+  });
+
+  it('(b) books a full payment once and shows its success', async () => {
+    const run = await fixture.open('lost-full');
+    const sessionId = await tableWithColas(run, 't10', 1, 'Lost-2');
+    const dialog = await openPayment(run, 't10');
+    await dialog.locator('[data-testid="payment-method-card"]').click();
+    await run.server.admin.addFault({ method: 'POST', path: `/api/v1/payments/session/${sessionId}/pay`, count: 1, action: 'drop' });
+    await tapThroughLostAnswer(run, payControl(run), outcome);
+    expect((await payments(run, sessionId)).map((p) => p.amount_cents)).toEqual([380]);
+    await expect.poll(() => tableCard(run, 't10').innerText()).toContain(de.cleaning);
+  });
+
+  it('(c) bills the remainder after a first part, and the change booked is the change shown', async () => {
+    const run = await fixture.open('second-part');
+    const sessionId = await tableWithColas(run, 't11', 3, 'Lost-3'); // 11.40
+    let dialog = await openPayment(run, 't11');
+    await dialog.locator('[data-testid="payment-method-card"]').click();
+    await dialog.locator('[data-testid="payment-partial-toggle"]').check();
+    await dialog.locator('[data-testid="payment-partial"]').fill('4');
+    await payControl(run)().click();
+    await snackBar(run, de.paymentSuccess).waitFor();
+    await run.app.modal('table-sheet').waitFor({ state: 'detached' });
+
+    dialog = await openPayment(run, 't11');
+    await expect.poll(() => dialog.locator('[data-testid="payment-remaining"]').innerText()).toMatch(/7[.,]40/);
+    expect(await dialog.locator('[data-testid="payment-paid"]').innerText()).toMatch(/4[.,]00/);
+    const tip = dialog.locator('[data-testid="payment-tip"]');
+    if (await tip.count()) await tip.fill('0');
+    await dialog.locator('[data-testid="payment-received"]').fill('10');
+    await expect.poll(() => dialog.locator('[data-testid="payment-change"]').innerText()).toMatch(/2[.,]60/);
+    await run.journey.shot('01-remaining');
+    await payControl(run)().click();
+    const paid = nextResponse(run, 'POST', `/payments/session/${sessionId}/pay`);
+    await run.app.click('payment-confirm-ok');
+    expect((await paid).status()).toBe(201);
+    await snackBar(run, de.paymentSuccess).last().waitFor();
+    const booked = await payments(run, sessionId);
+    expect(booked.map((p) => [p.kind, p.amount_cents, p.change_cents])).toEqual([
+      ['partial', 400, null],
+      ['full', 740, 260],
+    ]);
+  });
+
+  it('(d) opens order taking for a table whose reserve answer was lost', async () => {
+    const run = await fixture.open('lost-reserve');
+    await enrolAndSignIn(run, staff.anna, 'Lost-4');
+    const keys = keysSentTo(run, '/api/v1/sessions');
+    await run.server.admin.addFault({ method: 'POST', path: '/api/v1/sessions', count: 1, action: 'drop' });
+    await tableCard(run, 't14').click();
+    const dialog = run.app.modal('guest-count-dialog');
+    await dialog.waitFor();
+    const reserve = () => buttonIn(run.app.modal('guest-count-dialog'), de.reserve);
+    await reserve().click();
+    const unknown = snackBar(run, de.sessionCreateOutcomeUnknown);
+    await orderTakingView(run).or(unknown).first().waitFor({ timeout: 30_000 });
+    if (await unknown.isVisible()) await reserve().click();
+    await orderTakingView(run).waitFor();
+    await run.journey.shot('01-order-taking');
+    expect(new Set(keys).size).toBe(1);
+    const probe = await RuntimeProbe.signIn(run.server.origin, 'max', staff.max.pin);
+    expect((await probe.table('t14')).current_session_id).toBeTruthy();
+  });
+
+  it('(e) shows no error card for one dropped tables poll', async () => {
+    const run = await fixture.open('lost-poll');
+    await enrolAndSignIn(run, staff.anna, 'Lost-5');
+    await run.server.admin.addFault({ method: 'GET', path: '/api/v1/tables', count: 1, action: 'drop' });
+    await run.app.click('tables-refresh');
+    await expect.poll(() => run.server.admin.request<unknown[]>('GET', '/faults'), { timeout: 15_000 }).toEqual([]);
+    await run.journey.page.waitForTimeout(2_000);
+    expect(await run.app.byTestId('tables-error').count()).toBe(0);
+    expect(await tablesPage(run).innerText()).not.toMatch(/nonce|NetworkException|ApiException/i);
+    await run.journey.shot('01-after-dropped-poll');
+  });
+});
