@@ -46,6 +46,7 @@ if (everywhere) {
   console.log(`Only this computer can reach it. To open it to the restaurant's network, start it with HOST=0.0.0.0 (HOST=0.0.0.0 npm start)${where}.`);
 }
 if (settings.corsOrigins.length > 0) console.log(`Cross-origin API calls allowed from: ${settings.corsOrigins.join(', ')}`);
+else console.log('No cross-origin API calls: the Android app (origin https://localhost) needs POS_CORS_ORIGINS=https://localhost.');
 console.log(`Admin key: read it from ${settings.adminKeySource}`);
 console.log(`Devices are ${settings.autoApprove ? 'approved automatically' : 'approved in /admin'}; fault injection ${settings.faultInjection ? 'on' : 'off'}.`);
 console.log('Demo staff:');
