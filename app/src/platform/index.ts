@@ -122,8 +122,9 @@ export function createPlatform(): Platform {
     appInfo: new WebAppInfoChannel(),
     apkSignature: new WebApkSignatureChannel(),
     kiosk: new WebKioskChannel(),
-    // Only a production build has a service worker; the development server serves none.
-    appShellUpdate: import.meta.env.PROD ? new WorkboxAppShellUpdate() : new BundledAppShell(),
+    // Only a production browser build has a service worker; the development server and the Android bundle have none.
+    appShellUpdate:
+      import.meta.env.PROD && __BUILD_ENV__.BUILD_TARGET !== 'android' ? new WorkboxAppShellUpdate() : new BundledAppShell(),
   };
 }
 
