@@ -11,7 +11,9 @@ export function buildApp(): void {
   const result = spawnSync('npm', ['run', 'build', '-w', 'app', '--', '--outDir', appDist, '--emptyOutDir'], {
     cwd: repoRoot,
     encoding: 'utf8',
-    env: { ...process.env, POS_BASE_URL: '' },
+    // Vitest runs with NODE_ENV=test, which would make Vite build React's and Workbox's development
+    // forms; the journeys check the build the restaurant gets.
+    env: { ...process.env, NODE_ENV: 'production', POS_BASE_URL: '' },
   });
   if (result.status !== 0) {
     throw new Error(`App build failed (exit ${result.status}):\n${result.stdout}\n${result.stderr}`);

@@ -326,12 +326,12 @@ describe('home tour', () => {
     await notifications(run);
     await timesheet(run);
     await accountMenu(run);
-    // The build names no release server, so the update check cannot resolve its placeholder host.
-    expect(new Set(failed)).toEqual(new Set(['releases.v-waiter.invalid']));
+    // A browser build checks no release server, so no request failed.
+    expect(failed).toEqual([]);
     // The server answers 404 for "no current shift" (not clocked in); nothing else was refused.
     expect([...refused]).toEqual(['GET /api/v1/employee-shifts/current 404']);
     const unexpected = run.journey.problems.filter(
-      (p) => !p.includes('net::ERR_NAME_NOT_RESOLVED') && !p.includes('status of 404 (Not Found)'),
+      (p) => !p.includes('status of 404 (Not Found)'),
     );
     expect(unexpected).toEqual([]);
   });
