@@ -75,7 +75,6 @@ function CartSheetBody({ cart, isSending, onEditLine, onSend, onCleared }: Omit<
 
   return (
     <div className="cart-sheet" data-testid="cart-sheet">
-      <div className="sheet-handle" aria-hidden="true" />
       <div className="cart-sheet__header">
         <h2 className="cart-sheet__title">{l10n.cart}</h2>
         <IonButton fill="clear" title={l10n.clear} aria-label={l10n.clear} onClick={askClear} data-testid="cart-clear">

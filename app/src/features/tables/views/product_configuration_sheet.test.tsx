@@ -44,6 +44,20 @@ const error = () => screen.queryByTestId('config-error')?.textContent ?? null;
 const radio = (name: string) => screen.getByText(name).closest('label')!.querySelector('input') as HTMLInputElement;
 
 describe('ProductConfigurationForm', () => {
+  it('closes without a result by its close button, and keeps the validation message beside the confirm button', () => {
+    const onConfirm = vi.fn<(s: ConfiguredProductSelection) => void>();
+    const onClose = vi.fn<() => void>();
+    renderInEnglish(<ProductConfigurationForm product={pizza()} options={pizzaOptions} onConfirm={onConfirm} onClose={onClose} />);
+    typeQuantity('');
+    confirm();
+    // The message sits in the footer that stays in view, right above the button.
+    const footer = screen.getByTestId('config-confirm').parentElement!;
+    expect(footer.querySelector('[data-testid="config-error"]')?.textContent).toBe('Enter a valid quantity greater than zero.');
+    fireEvent.click(screen.getByTestId('config-close'));
+    expect(onClose).toHaveBeenCalledTimes(1);
+    expect(onConfirm).not.toHaveBeenCalled();
+  });
+
   it('shows the title, price, unit, estimate and the preselected choices', () => {
     renderForm(pizza());
     expect(screen.getByText('Configure Pizza')).toBeTruthy();

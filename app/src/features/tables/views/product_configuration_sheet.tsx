@@ -1,6 +1,6 @@
 import { useCallback, useRef, useState, type ReactNode } from 'react';
 import { IonButton, IonContent, IonIcon, IonModal } from '@ionic/react';
-import { add, cart as cartIcon, remove, save } from 'ionicons/icons';
+import { add, cart as cartIcon, close, remove, save } from 'ionicons/icons';
 import type { AppLocalizations } from '../../../l10n/app_localizations';
 import { useLocalizations } from '../../../l10n/l10n_context';
 import { formatMoneyCents } from '../../../utils/money_formatter';
@@ -33,6 +33,8 @@ export interface ProductConfigurationFormProps {
   options: ProductModifierOptions | null;
   initialLine?: CartLine | null;
   onConfirm: (selection: ConfiguredProductSelection) => void;
+  /** Closes the sheet without a result; without it the form shows no close button. */
+  onClose?: () => void;
 }
 
 // A default course outside the five entries is shown as its own entry, so the selector never
@@ -41,7 +43,7 @@ const customCourseValue = '__current__';
 const defaultCourseValue = '__default__';
 
 /** The sheet's content: quantity, estimate, ingredients, groups, course, note and the confirm button. */
-export function ProductConfigurationForm({ product, options, initialLine = null, onConfirm }: ProductConfigurationFormProps) {
+export function ProductConfigurationForm({ product, options, initialLine = null, onConfirm, onClose }: ProductConfigurationFormProps) {
   const l10n = useLocalizations();
   const [state, setState] = useState<ConfigurationState>(() => initialConfigurationState(product, options, initialLine));
   const [submitAttempted, setSubmitAttempted] = useState(false);
@@ -61,8 +63,14 @@ export function ProductConfigurationForm({ product, options, initialLine = null,
 
   return (
     <div className="config-sheet" data-testid="product-configuration">
-      <div className="sheet-handle" aria-hidden="true" />
-      <h2 className="config-sheet__title">{l10n.waiterProductConfigureTitle(product.name)}</h2>
+      <div className="config-sheet__header">
+        <h2 className="config-sheet__title">{l10n.waiterProductConfigureTitle(product.name)}</h2>
+        {onClose && (
+          <IonButton fill="clear" title={l10n.close} aria-label={l10n.close} onClick={onClose} data-testid="config-close">
+            <IonIcon slot="icon-only" icon={close} aria-hidden="true" />
+          </IonButton>
+        )}
+      </div>
       <div className="config-sheet__price">{productPriceLabel(product, l10n)}</div>
 
       <label className="config-field">
@@ -126,7 +134,7 @@ export function ProductConfigurationForm({ product, options, initialLine = null,
       <label className="config-field">
         <span className="config-field__label">{l10n.preparationNotes}</span>
         <textarea
-          className="config-field__input"
+          className="config-field__input config-field__input--note"
           rows={2}
           placeholder={l10n.optionalKitchenNote}
           value={state.notesText}
@@ -135,16 +143,18 @@ export function ProductConfigurationForm({ product, options, initialLine = null,
         />
       </label>
 
-      {issue !== null && (
-        <div className="config-sheet__error" role="alert" data-testid="config-error">
-          {issueMessage(issue, l10n)}
-        </div>
-      )}
-
-      <IonButton expand="block" onClick={confirm} data-testid="config-confirm">
-        <IonIcon slot="start" icon={editing ? save : cartIcon} aria-hidden="true" />
-        {editing ? l10n.updateLine : l10n.addToCart}
-      </IonButton>
+      {/* Stays in view below a long option list, with the validation message right above the button. */}
+      <div className="config-sheet__footer">
+        {issue !== null && (
+          <div className="config-sheet__error" role="alert" data-testid="config-error">
+            {issueMessage(issue, l10n)}
+          </div>
+        )}
+        <IonButton expand="block" onClick={confirm} data-testid="config-confirm">
+          <IonIcon slot="start" icon={editing ? save : cartIcon} aria-hidden="true" />
+          {editing ? l10n.updateLine : l10n.addToCart}
+        </IonButton>
+      </div>
     </div>
   );
 }
@@ -283,6 +293,7 @@ export function useProductConfigurationSheet(): { sheet: ReactNode; show: ShowPr
           options={request.options}
           initialLine={request.initialLine}
           onConfirm={settle}
+          onClose={() => settle(null)}
         />
       </IonContent>
     </IonModal>

@@ -79,7 +79,6 @@ export const ProductRow = memo(function ProductRow({ product, ranges, cart, l10n
       </span>
       <IonButton
         fill="solid"
-        color="secondary"
         className="product-row__add"
         disabled={!enabled}
         onClick={(event) => {
