@@ -68,6 +68,9 @@ export interface OrderFilter {
 }
 
 export const CLOSED_ORDER_STATUSES = ['completed', 'cancelled'];
+// Written exactly as the condition of the partial index orders_open_waiter: SQLite uses that index only for a
+// query that carries the same terms.
+const OPEN_ORDER = "o.status NOT IN ('completed', 'cancelled')";
 
 const ORDER_SELECT = `SELECT o.*, t.number AS table_number, z.name AS zone_name,
     w.first_name AS waiter_first, w.last_name AS waiter_last, s.waiter_id AS session_waiter_id
@@ -98,6 +101,7 @@ export class OrdersRepo {
   private readonly _setItemQuantity;
   private readonly _ready;
   private readonly _ordersOfSession;
+  private readonly _ordersOfSessions;
   private readonly _closeSessionOrders;
   private readonly _payItemsOfSession;
 
@@ -132,16 +136,22 @@ export class OrdersRepo {
     );
     this._cancelItem = db.prepare("UPDATE order_items SET status = 'cancelled', cancel_reason = ? WHERE id = ?");
     this._setItemQuantity = db.prepare('UPDATE order_items SET quantity = ?, total_cents = ? WHERE id = ?');
+    // From the open orders to their items (CROSS JOIN keeps that order): items stay "ready" in paid orders, so
+    // starting from the ready items would read every one the day has seen.
     this._ready = db.prepare<[], ReadyRow>(
       `SELECT i.*, o.status AS order_status, o.session_id, o.register_session_id, o.table_id, o.waiter_id,
               t.number AS table_number, z.name AS zone_name
-         FROM order_items i JOIN orders o ON o.id = i.order_id JOIN dining_tables t ON t.id = o.table_id
+         FROM orders o CROSS JOIN order_items i ON i.order_id = o.id
+         JOIN dining_tables t ON t.id = o.table_id
          LEFT JOIN zones z ON z.id = t.zone_id
-        WHERE i.status = 'ready' AND o.status NOT IN ('cancelled', 'completed')
+        WHERE i.status = 'ready' AND ${OPEN_ORDER}
         ORDER BY i.ready_at, i.position`,
     );
     this._ordersOfSession = db.prepare<[string], OrderRow>(
       `${ORDER_SELECT} WHERE o.session_id = ? ORDER BY o.created_ms, o.order_number`,
+    );
+    this._ordersOfSessions = db.prepare<[string], OrderRow>(
+      `${ORDER_SELECT} WHERE o.session_id IN (SELECT value FROM json_each(?)) ORDER BY o.created_ms, o.order_number`,
     );
     this._closeSessionOrders = db.prepare(
       "UPDATE orders SET status = 'completed', closed_at = ? WHERE session_id = ? AND status != 'cancelled'",
@@ -201,6 +211,13 @@ export class OrdersRepo {
   ordersOfSession(sessionId: string): OrderRow[] {
     return this._ordersOfSession.all(sessionId);
   }
+  /** The orders of each of the sessions, oldest first; a session without orders maps to an empty list. */
+  ordersOfSessions(sessionIds: readonly string[]): Map<string, OrderRow[]> {
+    const bySession = new Map<string, OrderRow[]>(sessionIds.map((id) => [id, []]));
+    if (sessionIds.length === 0) return bySession;
+    for (const order of this._ordersOfSessions.all(JSON.stringify(sessionIds))) bySession.get(order.session_id)?.push(order);
+    return bySession;
+  }
   completeSessionOrders(sessionId: string, at: string): void {
     this._closeSessionOrders.run(at, sessionId);
     this._payItemsOfSession.run(sessionId);
@@ -210,7 +227,7 @@ export class OrdersRepo {
   find(filter: OrderFilter, limit: number, offset: number): { rows: OrderRow[]; total: number } {
     const where: string[] = [];
     const params: Record<string, unknown> = {};
-    if (filter.activeOnly) where.push("o.status NOT IN ('completed', 'cancelled')");
+    if (filter.activeOnly) where.push(OPEN_ORDER);
     for (const [key, column] of EQUALITY_FILTERS) {
       const value = filter[key];
       if (!value) continue;

@@ -3,7 +3,7 @@ import type { PosContext } from '../context.js';
 import type { TableRow } from '../repositories/floor_repo.js';
 import { staffOf } from '../plugins/guards.js';
 import { idParam } from '../schemas/common.js';
-import { ordersJson, sessionJson } from '../services/order_views.js';
+import { ordersJson, sessionJson, sessionsJson } from '../services/order_views.js';
 import { newId } from '../util/crypto.js';
 import { conflict, invalid, notFound } from '../util/errors.js';
 
@@ -80,7 +80,7 @@ export async function floorRoutes(app: FastifyInstance): Promise<void> {
     if (request.query.active_only !== undefined && request.query.active_only !== 'true') {
       throw invalid('Only active sessions can be listed here');
     }
-    return floor.activeSessions().map((s) => sessionJson(ctx, s));
+    return sessionsJson(ctx, floor.activeSessions());
   });
 
   app.get<{ Params: { sessionId: string } }>(

@@ -60,19 +60,17 @@ export function ordersJson(ctx: PosContext, orders: readonly OrderRow[], withReq
   return orders.map((o) => orderJson(ctx, o, withRequest, items.get(o.id)));
 }
 
-function totalOfOrders(ctx: PosContext, orders: readonly OrderRow[]): number {
-  const open = orders.filter((o) => o.status !== 'cancelled');
-  const items = ctx.repos.orders.itemsOfOrders(open.map((o) => o.id));
-  return open.reduce((sum, o) => sum + orderTotalCents(items.get(o.id) ?? []), 0);
+function totalOfOrders(orders: readonly OrderRow[], items: Map<string, ItemRow[]>): number {
+  return orders.filter((o) => o.status !== 'cancelled').reduce((sum, o) => sum + orderTotalCents(items.get(o.id) ?? []), 0);
 }
 
 export function sessionTotalCents(ctx: PosContext, sessionId: string): number {
-  return totalOfOrders(ctx, ctx.repos.orders.ordersOfSession(sessionId));
+  const orders = ctx.repos.orders.ordersOfSession(sessionId);
+  return totalOfOrders(orders, ctx.repos.orders.itemsOfOrders(orders.map((o) => o.id)));
 }
 
-export function sessionJson(ctx: PosContext, s: SessionRow) {
-  const orders = ctx.repos.orders.ordersOfSession(s.id);
-  const total = totalOfOrders(ctx, orders);
+function sessionView(s: SessionRow, orders: readonly OrderRow[], items: Map<string, ItemRow[]>) {
+  const total = totalOfOrders(orders, items);
   return {
     id: s.id,
     table_id: s.table_id,
@@ -91,6 +89,18 @@ export function sessionJson(ctx: PosContext, s: SessionRow) {
     order_count: orders.length,
     active_order_count: orders.filter((o) => o.status !== 'cancelled' && o.status !== 'completed').length,
   };
+}
+
+export function sessionJson(ctx: PosContext, s: SessionRow) {
+  const orders = ctx.repos.orders.ordersOfSession(s.id);
+  return sessionView(s, orders, ctx.repos.orders.itemsOfOrders(orders.map((o) => o.id)));
+}
+
+/** Sessions with their totals, the orders and the items of all of them read in one query each. */
+export function sessionsJson(ctx: PosContext, sessions: readonly SessionRow[]) {
+  const orders = ctx.repos.orders.ordersOfSessions(sessions.map((s) => s.id));
+  const items = ctx.repos.orders.itemsOfOrders([...orders.values()].flat().map((o) => o.id));
+  return sessions.map((s) => sessionView(s, orders.get(s.id) ?? [], items));
 }
 
 /** The order's status follows its items once it has been sent to the kitchen. */
