@@ -43,7 +43,7 @@ export function StatusCard({ shift }: { shift: CurrentShiftState }) {
 const LOOK: Readonly<Record<ClockAction, { icon: string; color: string }>> = {
   clockIn: { icon: play, color: 'success' },
   endBreak: { icon: play, color: 'success' },
-  startBreak: { icon: cafe, color: 'warning' },
+  startBreak: { icon: cafe, color: 'orange' },
   clockOut: { icon: stop, color: 'danger' },
 };
 
