@@ -129,7 +129,7 @@ function AccountMenuRows({ state, props }: { state: AccountMenuState; props: Acc
         </IonItem>
       )}
       <IonItemDivider className="account-menu__divider" />
-      <IonItem button detail={false} data-testid="home-logout" onClick={props.onLogOut}>
+      <IonItem button detail={false} className="account-menu__logout" data-testid="home-logout" onClick={props.onLogOut}>
         <IonIcon slot="start" icon={logOutOutline} aria-hidden="true" />
         <IonLabel>{l10n.logOut}</IonLabel>
       </IonItem>
