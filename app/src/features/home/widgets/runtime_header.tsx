@@ -61,17 +61,20 @@ export const RuntimeHeader = memo(function RuntimeHeader({
           <HeaderButton label={l10n.timesheet} icon={timeOutline} testId="home-timesheet" onClick={onTimesheet} />
           <HeaderClock />
           <div className="home-header__end">
-            <HeaderButton
-              label={l10n.notifications}
-              icon={notificationsOutline}
-              testId="home-notifications"
-              onClick={onNotifications}
-            />
-            {badge !== null && (
-              <IonBadge className="home-header__badge" color="danger" data-testid="home-unread-badge">
-                {badge}
-              </IonBadge>
-            )}
+            {/* The badge is placed against the bell's own box, whatever the buttons' sizes. */}
+            <span className="home-header__bell">
+              <HeaderButton
+                label={l10n.notifications}
+                icon={notificationsOutline}
+                testId="home-notifications"
+                onClick={onNotifications}
+              />
+              {badge !== null && (
+                <IonBadge className="home-header__badge" color="danger" data-testid="home-unread-badge">
+                  {badge}
+                </IonBadge>
+              )}
+            </span>
             <HeaderButton label={l10n.account} icon={personCircleOutline} testId="home-account" onClick={onAccount} />
           </div>
         </div>
