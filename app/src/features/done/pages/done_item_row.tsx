@@ -43,26 +43,31 @@ export const DoneItemRow = memo(function DoneItemRow({ item, done, onServe }: Do
 
   return (
     <div className="done-row" data-testid={`done-row-${itemId}`}>
-      {/* A native box: it is drawn and read the same in every web view, and follows the store alone. */}
-      <input
-        type="checkbox"
-        className="done-row__check"
-        checked={selected}
-        onChange={() => done.toggleSelect(itemId)}
-        aria-label={item.productName}
-        data-testid={`done-row-check-${itemId}`}
-      />
-      <div className="done-row__text">
-        <div className="done-row__title">{readyLineTitle(item)}</div>
-        <div className="done-row__wait">{waitText(item.waitSeconds)}</div>
-      </div>
-      <IonChip
-        className="done-row__chip"
-        style={{ color: readyColor, background: `${readyColor}1f` }}
-        data-testid={`done-row-status-${itemId}`}
-      >
-        {statusLabel(readyStatus, l10n)}
-      </IonChip>
+      {/* The whole row but its button selects the line: a native box inside a label, drawn and read the
+          same in every web view, following the store alone. */}
+      <label className="done-row__select">
+        <input
+          type="checkbox"
+          className="done-row__check"
+          checked={selected}
+          onChange={() => done.toggleSelect(itemId)}
+          aria-label={item.productName}
+          data-testid={`done-row-check-${itemId}`}
+        />
+        <span className="done-row__text">
+          <span className="done-row__title">{readyLineTitle(item)}</span>
+          <span className="done-row__meta">
+            <span className="done-row__wait">{waitText(item.waitSeconds)}</span>
+            <IonChip
+              className="done-row__chip"
+              style={{ color: readyColor, background: `${readyColor}1f` }}
+              data-testid={`done-row-status-${itemId}`}
+            >
+              {statusLabel(readyStatus, l10n)}
+            </IonChip>
+          </span>
+        </span>
+      </label>
       <IonButton
         className="done-row__served"
         disabled={serving}

@@ -143,6 +143,21 @@ describe('selection', () => {
     expect(within(screen.getByTestId('done-selection-bar')).getByText('1 selected')).toBeTruthy();
   });
 
+  it.each([
+    ['its name', '.done-row__title'],
+    ['its status', '.done-row__chip'],
+  ])('selects a line by a tap on %s, and a second tap deselects it', async (_, part) => {
+    const fixture = await renderDonePage({ ready: [readyJson('a'), readyJson('b')] });
+    const target = screen.getByTestId('done-row-a').querySelector(part) as HTMLElement;
+
+    await click(target);
+    expect(fixture.done.isSelected('a')).toBe(true);
+    expect(fixture.done.isSelected('b')).toBe(false);
+
+    await click(target);
+    expect(fixture.done.isSelected('a')).toBe(false);
+  });
+
   it('selects all and serves them one after the other, then reloads once', async () => {
     const fixture = await renderDonePage({ ready: [readyJson('a'), readyJson('b'), readyJson('c')] });
     const loadsBefore = fixture.runtime.calls.count('ready');

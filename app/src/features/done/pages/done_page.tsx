@@ -149,7 +149,7 @@ export function DonePage({ done, registerSession, orders, runtimeApi }: DonePage
         )}
       </IonContent>
       {selectedCount > 0 && (
-        <div className="done-bar" data-testid="done-selection-bar">
+        <div className="done-bar" data-testid="done-selection-bar" data-snack-bar-anchor="">
           <span className="done-bar__count">{l10n.waiterDoneSelectedCount(selectedCount)}</span>
           <IonButton disabled={servingAll} onClick={() => void serveSelected()} data-testid="done-serve-selected">
             {l10n.markAllAsServed}
