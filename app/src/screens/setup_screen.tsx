@@ -16,6 +16,7 @@ import { DeviceScreenHeader } from './device_screen_header';
 import { SetupController, type SetupDeps } from './setup_controller';
 import { SetupStepHeader } from './setup_step_header';
 import { useScreenController } from './use_screen_controller';
+import { withNoBreakHyphens } from '../utils/no_break_hyphen';
 import './setup_screen.css';
 
 export type SetupScreenProps = SetupDeps;
@@ -47,7 +48,7 @@ export function SetupScreen(props: SetupScreenProps) {
         <div className="setup-screen__body">
           <div className="setup-screen__welcome">
             <IonIcon icon={tabletPortraitOutline} className="setup-screen__hero-icon" color="primary" />
-            <h1>{l.welcomeToApp}</h1>
+            <h1>{withNoBreakHyphens(l.welcomeToApp)}</h1>
             <p>{l.setupIntro}</p>
           </div>
 
