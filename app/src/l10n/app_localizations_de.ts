@@ -20,6 +20,8 @@ const de = {
   noInternetConnection: 'Keine Internetverbindung',
   online: 'Verbunden',
   retry: 'Erneut versuchen',
+  // Shown above a failed load's own technical text.
+  loadFailedHint: 'Daten konnten nicht geladen werden. Verbindung prüfen und erneut versuchen.',
   tryAgain: 'Nochmal versuchen',
 
   // Setup screen

@@ -24,6 +24,8 @@ const en = {
   noInternetConnection: 'No internet connection',
   online: 'Online',
   retry: 'Retry',
+  // Shown above a failed load's own technical text.
+  loadFailedHint: 'Could not load the data. Check the connection and retry.',
   tryAgain: 'Try again',
 
   // Setup screen

@@ -20,6 +20,8 @@ const ru = {
   noInternetConnection: 'Нет подключения к интернету',
   online: 'В сети',
   retry: 'Повторить',
+  // Shown above a failed load's own technical text.
+  loadFailedHint: 'Не удалось загрузить данные. Проверьте связь и повторите.',
   tryAgain: 'Попробовать снова',
 
   // Setup screen

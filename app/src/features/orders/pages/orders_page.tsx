@@ -7,6 +7,7 @@ import type { ActiveOrderSummary } from '../models/active_order_summary';
 import type { TableOrderGroup } from '../models/table_group';
 import { OrderDetailSheet, type OrderDetailRequest } from '../widgets/order_detail_sheet';
 import { SessionOverviewSheet, type SessionOverviewRequest } from '../widgets/session_overview_sheet';
+import { LoadError } from '../../../widgets/load_error';
 import { GroupedOrderList } from './grouped_order_list';
 import type { OrdersPageDeps } from './orders_page_deps';
 import './orders_page.css';
@@ -16,12 +17,9 @@ export type { OrdersPageDeps } from './orders_page_deps';
 type OrdersTab = 'open' | 'closed';
 
 function ErrorBox({ text, testId }: { text: string | null; testId: string }) {
+  const l10n = useLocalizations();
   if (text === null || text === '') return null;
-  return (
-    <div className="orders-error" role="alert" data-testid={testId}>
-      {text}
-    </div>
-  );
+  return <LoadError className="orders-error" testId={testId} hint={l10n.loadFailedHint} text={text} />;
 }
 
 /** The waiter's orders by table session, open and closed, with the order and table sheets. */

@@ -1,6 +1,7 @@
 // @vitest-environment happy-dom
 import { act, cleanup, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { AppLocalizationsEn } from '../../../l10n/app_localizations_en';
 import { ApiException, NetworkException } from '../../../services/errors';
 import { renderTablesPage, tableJson, waiterAnna, type PageFixture } from './tables_page_test_support';
 
@@ -135,6 +136,10 @@ describe('table cards and zones', () => {
     page.runtime.fetchTables = () => Promise.reject(new ApiException('boom', 500, ''));
     await act(() => page.tables.refresh({ silent: true }));
     expect(screen.getByTestId('tables-error').textContent).toBe(String(new ApiException('boom', 500, '')));
+    // Above the technical text, what happened in the waiter's language.
+    expect(screen.getByRole('alert').textContent).toBe(
+      `${AppLocalizationsEn.loadFailedHint}${String(new ApiException('boom', 500, ''))}`,
+    );
     expect(card('1')).toBeTruthy();
   });
 });

@@ -14,6 +14,7 @@ import { TableGroups } from './table_groups';
 import { TableSheets } from './table_sheets';
 import type { TablesPageDeps } from './tables_page_deps';
 import { useTableActions } from './use_table_actions';
+import { LoadError } from '../../../widgets/load_error';
 import { ZoneSelector } from './zone_selector';
 import './tables_page.css';
 
@@ -43,6 +44,13 @@ export function TablesPage(deps: TablesPageDeps) {
     return next;
   }, [tables, selectedZone]);
 
+  // Another zone is another list: it starts at its top, not at the old list's scroll position.
+  const content = useRef<HTMLIonContentElement>(null);
+  const selectZone = useCallback((zone: string | null) => {
+    setSelectedZone(zone);
+    void content.current?.scrollToTop(0);
+  }, []);
+
   const actions = useTableActions(deps, l10n);
   const visibleRefresh = useCallback(() => store.refresh(), [store]);
   const pullToRefresh = useCallback(
@@ -56,7 +64,7 @@ export function TablesPage(deps: TablesPageDeps) {
         <h1 className="tables-header__title">{l10n.tables}</h1>
         {/* Also kept while a zone that has disappeared is selected, so "All zones" stays reachable. */}
         {(zones.length > 0 || selectedZone !== null) && (
-          <ZoneSelector zones={zones} selectedZone={selectedZone} onSelect={setSelectedZone} />
+          <ZoneSelector zones={zones} selectedZone={selectedZone} onSelect={selectZone} />
         )}
         <IonButton
           fill="clear"
@@ -70,11 +78,9 @@ export function TablesPage(deps: TablesPageDeps) {
         </IonButton>
       </div>
       {errorText !== null && errorText !== '' && (
-        <div className="tables-error" role="alert" data-testid="tables-error">
-          {errorText}
-        </div>
+        <LoadError className="tables-error" testId="tables-error" hint={l10n.loadFailedHint} text={errorText} />
       )}
-      <IonContent>
+      <IonContent ref={content}>
         {tables.length === 0 && isLoading ? (
           <div style={{ display: 'grid', placeItems: 'center', height: '100%' }}>
             <IonSpinner data-testid="tables-loading" />
