@@ -1,74 +1,122 @@
 /**
- * Start-up cost: the JavaScript a browser must fetch and parse before the first screen, gzipped, for the
- * app against a bare Ionic React screen built the same way. Screens after sign-in load on demand, so
- * they are not part of it.
+ * Start-up cost in bytes: the JavaScript a browser must fetch and parse before the first screen, gzipped,
+ * for the app against a bare Ionic React screen built in the same run; then every script file of the
+ * app with the screen that loads it, so that a change pulling a heavy component into the first chunk
+ * shows at once.
  */
-import { mkdtempSync, readFileSync, readdirSync, rmSync, writeFileSync, mkdirSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { fileURLToPath } from 'node:url';
+import { basename } from 'node:path';
 import { gzipSync } from 'node:zlib';
-import { build } from 'vite';
+import { builds, type Build, type BuiltChunk } from './support/builds';
+import { goalLine } from './support/goals';
 
-const appRoot = fileURLToPath(new URL('../app/', import.meta.url));
+const FIRST_SCREEN = 'first screen';
 
-const bareEntry = `
-import { createRoot } from 'react-dom/client';
-import { IonApp, IonButton, IonContent, IonHeader, IonPage, IonTitle, IonToolbar, setupIonicReact } from '@ionic/react';
-import '@ionic/react/css/core.css';
-setupIonicReact({ mode: 'md' });
-createRoot(document.getElementById('root')!).render(
-  <IonApp><IonPage><IonHeader><IonToolbar><IonTitle>Bare</IonTitle></IonToolbar></IonHeader>
-  <IonContent><IonButton>OK</IonButton></IonContent></IonPage></IonApp>,
-);
-`;
+/** What users call the screen a lazily loaded module is. */
+const screenNames: Record<string, string> = {
+  home_screen: 'home (after sign-in)',
+  tables_page: 'tables tab',
+  orders_page: 'orders tab',
+  done_page: 'ready tab',
+  timesheet_page: 'timesheet',
+};
 
-/** Gzipped bytes of the scripts index.html loads at once (entry and its static imports). */
-function initialScriptBytes(outDir: string): number {
-  const html = readFileSync(join(outDir, 'index.html'), 'utf8');
-  const assets = join(outDir, 'assets');
-  const names = new Set<string>();
-  for (const m of html.matchAll(/(?:src|href)="\/?assets\/([^"]+\.js)"/g)) names.add(m[1]);
-  // Static imports of the entry are preloaded by the HTML as modulepreload links, caught above.
+function screenOf(chunk: BuiltChunk): string {
+  if (chunk.isEntry) return FIRST_SCREEN;
+  const facade = chunk.facadeModuleId ?? chunk.fileName;
+  const inPackage = facade.match(/node_modules\/((?:@[^/]+\/)?[^/]+)/);
+  if (inPackage) return `${inPackage[1]} (on first use)`;
+  const name = basename(facade).replace(/\.[^.]+$/, '');
+  return screenNames[name] ?? name;
+}
+
+/** For every chunk, the screens whose loading pulls it in (the entry's static imports are the first screen). */
+function loadersOf(build: Build): Map<string, Set<string>> {
+  const byName = new Map(build.chunks.map((c) => [c.fileName, c]));
+  const loaders = new Map<string, Set<string>>();
+  const mark = (fileName: string, screen: string, seen: Set<string>) => {
+    if (seen.has(fileName)) return;
+    seen.add(fileName);
+    const set = loaders.get(fileName) ?? new Set<string>();
+    set.add(screen);
+    loaders.set(fileName, set);
+    for (const next of byName.get(fileName)?.imports ?? []) mark(next, screen, seen);
+  };
+  const roots = build.chunks.filter((c) => c.isEntry || c.isDynamicEntry);
+  for (const root of roots.filter((c) => c.isEntry)) mark(root.fileName, FIRST_SCREEN, new Set());
+  for (const root of roots.filter((c) => !c.isEntry)) mark(root.fileName, screenOf(root), new Set());
+  // What the first screen loads belongs to it: no later screen loads it again.
+  for (const set of loaders.values()) if (set.has(FIRST_SCREEN)) for (const s of [...set]) if (s !== FIRST_SCREEN) set.delete(s);
+
+  // A chunk shared by screens is named after the one that loads it first: a screen opened from another
+  // one (a tab of home) finds what that one loaded already.
+  const opens = new Map<string, Set<string>>();
+  for (const chunk of build.chunks) {
+    // A screen's own chunk, or one that no other screen loads.
+    const set = loaders.get(chunk.fileName);
+    const isRoot = chunk.isEntry || chunk.isDynamicEntry;
+    if (!isRoot && (!set || set.size !== 1)) continue;
+    const screen = isRoot ? screenOf(chunk) : [...(set as Set<string>)][0];
+    const targets = opens.get(screen) ?? new Set<string>();
+    for (const next of chunk.dynamicImports) {
+      const target = byName.get(next);
+      if (target && !target.isEntry && screenOf(target) !== screen) targets.add(screenOf(target));
+    }
+    opens.set(screen, targets);
+  }
+  const opensLater = (from: string, screen: string, seen = new Set<string>()): boolean => {
+    if (seen.has(from)) return false;
+    seen.add(from);
+    const direct = opens.get(from);
+    return !!direct && (direct.has(screen) || [...direct].some((next) => opensLater(next, screen, seen)));
+  };
+  for (const set of loaders.values()) {
+    const screens = [...set];
+    for (const screen of screens) if (screens.some((other) => other !== screen && opensLater(other, screen))) set.delete(screen);
+  }
+  return loaders;
+}
+
+const gzip = (code: string) => gzipSync(code).length;
+
+/** Gzipped bytes of the scripts the first screen needs: the entry and everything it imports statically. */
+export function firstScreenScriptBytes(build: Build): number {
+  const loaders = loadersOf(build);
   let bytes = 0;
-  for (const name of names) bytes += gzipSync(readFileSync(join(assets, name))).length;
-  if (names.size === 0) throw new Error(`no scripts found in ${outDir}/index.html`);
+  for (const chunk of build.chunks) if (loaders.get(chunk.fileName)?.has(FIRST_SCREEN)) bytes += gzip(chunk.code);
+  if (bytes === 0) throw new Error(`no first-screen scripts in ${build.outDir}`);
   return bytes;
 }
 
-async function buildInto(root: string, outDir: string, entryHtml?: string): Promise<void> {
-  await build({
-    root,
-    configFile: entryHtml ? false : join(appRoot, 'vite.config.ts'),
-    logLevel: 'silent',
-    build: { outDir, emptyOutDir: true },
-    ...(entryHtml ? { plugins: [(await import('@vitejs/plugin-react')).default()] } : {}),
-  });
+const kb = (n: number) => `${(n / 1024).toFixed(1)} KB`;
+
+function printChunkTable(build: Build): void {
+  const loaders = loadersOf(build);
+  const rows = build.chunks.map((c) => ({
+    name: c.fileName.replace(/^assets\//, ''),
+    raw: c.code.length,
+    gzip: gzip(c.code),
+    screen: [...(loaders.get(c.fileName) ?? new Set(['(not loaded)']))].join(', '),
+  }));
+  const first = (r: (typeof rows)[number]) => (r.screen === FIRST_SCREEN ? 0 : 1);
+  rows.sort((a, b) => first(a) - first(b) || b.raw - a.raw);
+  const width = Math.max(...rows.map((r) => r.name.length), 5);
+  console.log(`\n${'chunk'.padEnd(width)}  ${'raw'.padStart(10)}  ${'gzip'.padStart(10)}  loaded by`);
+  for (const r of rows) {
+    console.log(`${r.name.padEnd(width)}  ${kb(r.raw).padStart(10)}  ${kb(r.gzip).padStart(10)}  ${r.screen}`);
+  }
 }
 
 export async function run(): Promise<void> {
-  const work = mkdtempSync(join(tmpdir(), 'vwaiter-size-'));
-  try {
-    const appOut = join(work, 'app');
-    await buildInto(appRoot, appOut);
-
-    const bareRoot = join(appRoot, '.bench-bare');
-    mkdirSync(bareRoot, { recursive: true });
-    try {
-      writeFileSync(join(bareRoot, 'index.html'), '<!doctype html><div id="root"></div><script type="module" src="./main.tsx"></script>');
-      writeFileSync(join(bareRoot, 'main.tsx'), bareEntry);
-      await buildInto(bareRoot, join(work, 'bare'), 'index.html');
-    } finally {
-      rmSync(bareRoot, { recursive: true, force: true });
-    }
-
-    const app = initialScriptBytes(appOut);
-    const bare = initialScriptBytes(join(work, 'bare'));
-    const lazy = readdirSync(join(appOut, 'assets')).filter((f) => f.endsWith('.js')).length;
-    const kb = (n: number) => `${(n / 1024).toFixed(1)} KB`;
-    console.log(`first-screen scripts, gzipped: app ${kb(app)}, bare Ionic screen ${kb(bare)}; ratio ${(app / bare).toFixed(2)}`);
-    console.log(`our share before the first screen: ${kb(app - bare)}; script files in the build: ${lazy}`);
-  } finally {
-    rmSync(work, { recursive: true, force: true });
-  }
+  const { app, bareStock, bareTreeShaken } = await builds();
+  const appBytes = firstScreenScriptBytes(app);
+  const stock = firstScreenScriptBytes(bareStock);
+  const shaken = firstScreenScriptBytes(bareTreeShaken);
+  console.log(
+    `first-screen scripts, gzipped: app ${kb(appBytes)}; bare Ionic React screen ${kb(stock)} ` +
+      `(${kb(shaken)} with the app's tree-shaking rule)`,
+  );
+  console.log(goalLine('first-screen scripts vs bare screen', appBytes / stock, '×', 1.3));
+  console.log(`  vs the bare screen with the same tree-shaking rule: ${(appBytes / shaken).toFixed(2)}× (no goal)`);
+  console.log(`our share before the first screen: ${kb(appBytes - stock)}; script files in the build: ${app.chunks.length}`);
+  printChunkTable(app);
 }
