@@ -21,7 +21,7 @@ const de = {
   online: 'Verbunden',
   retry: 'Erneut versuchen',
   // Shown above a failed load's own technical text.
-  loadFailedHint: 'Daten konnten nicht geladen werden. Verbindung prüfen und erneut versuchen.',
+  loadFailedHint: 'Laden fehlgeschlagen. Verbindung prüfen.',
   tryAgain: 'Nochmal versuchen',
 
   // Setup screen

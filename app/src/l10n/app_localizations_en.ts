@@ -25,7 +25,7 @@ const en = {
   online: 'Online',
   retry: 'Retry',
   // Shown above a failed load's own technical text.
-  loadFailedHint: 'Could not load the data. Check the connection and retry.',
+  loadFailedHint: 'Loading failed. Check the connection.',
   tryAgain: 'Try again',
 
   // Setup screen

@@ -21,7 +21,7 @@ const ru = {
   online: 'В сети',
   retry: 'Повторить',
   // Shown above a failed load's own technical text.
-  loadFailedHint: 'Не удалось загрузить данные. Проверьте связь и повторите.',
+  loadFailedHint: 'Не удалось загрузить. Проверьте связь.',
   tryAgain: 'Попробовать снова',
 
   // Setup screen
