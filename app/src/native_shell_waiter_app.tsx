@@ -39,7 +39,7 @@ function StartupGuard() {
 
 function Loading() {
   return (
-    <div className="app-loading">
+    <div className="app-loading" data-testid="lazy-loading">
       <IonSpinner name="crescent" />
     </div>
   );

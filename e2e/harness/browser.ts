@@ -25,18 +25,21 @@ export interface Journey {
   close(): Promise<void>;
 }
 
+export interface JourneyOptions {
+  locale?: string;
+  /** 'block' keeps the offline shell's service worker out, so every script comes over the network. */
+  serviceWorkers?: 'allow' | 'block';
+}
+
 /** A fresh browser context (empty storage) per journey. */
-export async function openJourney(
-  browser: Browser,
-  name: string,
-  options: { locale?: string } = {},
-): Promise<Journey> {
+export async function openJourney(browser: Browser, name: string, options: JourneyOptions = {}): Promise<Journey> {
   const context = await browser.newContext({
     viewport: handheldViewport,
     hasTouch: true,
     isMobile: true,
     deviceScaleFactor: 2,
     locale: options.locale ?? 'en-US',
+    serviceWorkers: options.serviceWorkers ?? 'allow',
   });
   const page = await context.newPage();
   const problems: string[] = [];

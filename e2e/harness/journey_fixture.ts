@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, onTestFailed } from 'vitest';
 import type { Browser } from 'playwright-core';
-import { launchBrowser, openJourney, type Journey } from './browser';
+import { launchBrowser, openJourney, type Journey, type JourneyOptions } from './browser';
 import { startDemoServer, type DemoServer, type DemoServerOptions } from './demo_server';
 import { AppDriver } from './app_driver';
 
@@ -35,7 +35,7 @@ export function journeyFixture(serverOptions: DemoServerOptions = {}) {
       if (!server) throw new Error('demo server not started');
       return server;
     },
-    async open(name: string, options: { locale?: string } = {}): Promise<JourneyRun> {
+    async open(name: string, options: JourneyOptions = {}): Promise<JourneyRun> {
       if (!browser || !server) throw new Error('fixture not started');
       const journey = await openJourney(browser, name, options);
       opened.push(journey);

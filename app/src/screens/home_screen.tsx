@@ -35,7 +35,7 @@ const DonePage = prefetchable(() => import('../features/done/pages/done_page').t
 
 function PageLoading() {
   return (
-    <div className="home-body__loading">
+    <div className="home-body__loading" data-testid="lazy-loading">
       <IonSpinner name="crescent" />
     </div>
   );

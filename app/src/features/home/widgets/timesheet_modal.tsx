@@ -1,8 +1,10 @@
-import { lazy, Suspense } from 'react';
+import { Suspense } from 'react';
 import { IonModal, IonSpinner } from '@ionic/react';
 import type { TimesheetApi } from '../../timesheet/providers/timesheet_provider';
+import { prefetchable } from '../../../ui/prefetchable';
 
-const TimesheetPage = lazy(() => import('../../timesheet/pages/timesheet_page'));
+// Loads on demand; home fetches it ahead while idle.
+const TimesheetPage = prefetchable(() => import('../../timesheet/pages/timesheet_page'));
 
 interface TimesheetModalProps {
   isOpen: boolean;
@@ -15,7 +17,7 @@ export function TimesheetModal({ isOpen, onDismiss, runtimeApi }: TimesheetModal
   return (
     <IonModal isOpen={isOpen} onDidDismiss={onDismiss} data-testid="home-timesheet-page">
       {isOpen && (
-        <Suspense fallback={<IonSpinner name="crescent" />}>
+        <Suspense fallback={<IonSpinner name="crescent" data-testid="lazy-loading" />}>
           <TimesheetPage runtimeApi={runtimeApi} onBack={onDismiss} />
         </Suspense>
       )}

@@ -176,9 +176,16 @@ describe('search', () => {
     expect(screen.queryByText('Recently used')).toBeNull();
   });
 
-  it('records an added product as the most recent one', async () => {
-    const { preferences } = await renderView({ recentIds: ['soup'] });
+  it('records an added product as the most recent one once the browser is idle, not in the tap', async () => {
+    const { preferences, cart } = await renderView({ recentIds: ['soup'] });
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'requestIdleCallback', 'cancelIdleCallback'] });
     fireEvent.click(addButton('cola'));
+    expect(cart.quantityForProduct('cola')).toBe(1);
+    expect(preferences.values.get(recentProductIdsKey)).toEqual(['soup']);
+    await act(async () => {
+      await vi.runAllTimersAsync();
+    });
+    vi.useRealTimers();
     await settle();
     expect(preferences.values.get(recentProductIdsKey)).toEqual(['cola', 'soup']);
     fireEvent.focus(search());

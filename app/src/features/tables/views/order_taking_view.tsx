@@ -22,6 +22,7 @@ import { useProductConfigurationSheet } from './product_configuration_sheet';
 import { ProductRow } from './product_row';
 import './order_taking_view.css';
 import { useSnackBar } from '../../../widgets/use_snack_bar';
+import { whenIdle } from '../../../ui/prefetchable';
 
 const searchDelayMs = 150;
 const snackBarMs = 4000;
@@ -163,11 +164,14 @@ function OrderTaking({ tableNumber, tableId, sessionId, deps, onClose }: OrderTa
 
   const recordUse = useCallback(
     (product: MenuProduct) => {
-      // The add does not wait for the write; the list is reloaded once it is stored.
-      void recents
-        .recordUse(product.id)
-        .then(() => recents.load())
-        .then(takeRecentIds, () => undefined);
+      // Neither the tap nor its frame waits for the write: the cart and the row answer first, the list
+      // of recent products is stored and reloaded when the browser is idle.
+      whenIdle(() => {
+        void recents
+          .recordUse(product.id)
+          .then(() => recents.load())
+          .then(takeRecentIds, () => undefined);
+      });
     },
     [recents, takeRecentIds],
   );
