@@ -16,6 +16,34 @@ export default tseslint.config(
     },
   },
   {
+    // `@ionic/react` is one module: every wrapper taken from it lands in the first chunk with its
+    // component. Only what the screens before sign-in show (and the overlays) come from it; every other
+    // component has its wrapper in app/src/ui/<family>.ts, which lands with the screen that uses it.
+    files: ['app/src/**/*.{ts,tsx}'],
+    ignores: ['app/src/ui/**'],
+    rules: {
+      '@typescript-eslint/no-restricted-imports': [
+        'error',
+        {
+          paths: [
+            {
+              name: '@ionic/react',
+              allowTypeImports: true,
+              allowImportNames: [
+                'IonAlert', 'IonApp', 'IonButton', 'IonButtons', 'IonContent', 'IonHeader', 'IonIcon', 'IonInput',
+                'IonItem', 'IonLabel', 'IonList', 'IonModal', 'IonPage', 'IonPopover', 'IonRippleEffect',
+                'IonRouterOutlet', 'IonSelect', 'IonSelectOption', 'IonSpinner', 'IonTitle', 'IonToast', 'IonToolbar',
+                'setupIonicReact', 'useIonAlert', 'useIonToast',
+              ],
+              message:
+                'Components the first screens do not show come from app/src/ui/<family> (add a wrapper there), so they load with their screen.',
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
     files: ['scripts/**/*.mjs', '*.js'],
     languageOptions: { globals: { process: 'readonly', console: 'readonly' } },
   },
