@@ -1,0 +1,359 @@
+// eslint-disable-next-line @typescript-eslint/triple-slash-reference -- app files read the build-time globals declared here
+/// <reference path="../app/src/build_env.d.ts" />
+/**
+ * Every write the waiter makes, under each fault a handheld meets: the server commits and the connection drops
+ * before the answer ("drop"), the server answers 503 before doing anything, and the answer takes longer than the
+ * client waits ("time-out", the work done after the client gave up). The app's own client code sends each write
+ * against the demo server (in this process, fault injection on); the waiter, told that something went wrong,
+ * tries once more. The table gives the effects on the server (goal: exactly 1 for keyed writes, at most 1 for the
+ * others) and what the waiter was told after each try.
+ */
+import type { FastifyInstance } from 'fastify';
+import type { AddressInfo } from 'node:net';
+import { randomBytes } from 'node:crypto';
+import { buildServer } from '../server/src/app';
+import { AppLocalizationsEn as en } from '../app/src/l10n/app_localizations_en';
+import { FetchHttpTransport } from '../app/src/platform/http/fetch_http_transport';
+import type { HttpRequest, HttpTransport } from '../app/src/platform/http/definitions';
+import { RefreshOutcome } from '../app/src/models/auth';
+import { ApiException, NetworkException } from '../app/src/services/errors';
+import { WaiterRuntimeApi } from '../app/src/services/waiter_runtime_api';
+import { IdempotencyKeys, isOutcomeUnknown } from '../app/src/services/write_outcome';
+import { NonceGenerator } from '../app/src/utils/nonce_generator';
+import { OrderDraftItem } from '../app/src/features/cart/models/order_draft_item';
+import { OrderSubmission } from '../app/src/features/tables/views/order_submission';
+import { sendFailureMessage } from '../app/src/features/tables/views/order_taking_texts';
+import { extractErrorMessage, type PaymentCall } from '../app/src/features/tables/views/payment_form';
+import { PaymentIdempotency } from '../app/src/features/tables/views/payment_form_idempotency';
+
+type Fault = 'drop' | '503' | 'time-out';
+const FAULTS: readonly Fault[] = ['drop', '503', 'time-out'];
+// The client gives up after this long on every call of the run; the delayed answer comes later.
+const CLIENT_LIMIT_MS = 400;
+const SERVER_DELAY_MS = 900;
+const TABLE = 't9';
+const SOUP = 'p-c-soups-1';
+
+interface Floor {
+  app: FastifyInstance;
+  api: WaiterRuntimeApi;
+  userId: string;
+  count(sql: string, ...params: unknown[]): number;
+  addFault(method: string, path: string, fault: Fault): Promise<void>;
+  admin(method: 'POST' | 'GET', path: string): Promise<unknown>;
+}
+
+interface Prepared {
+  sessionId: string;
+  orderId: string;
+  itemId: string;
+}
+
+/** One tap of the waiter: what was shown, and whether it went through. */
+interface Tap {
+  ok: boolean;
+  shown: string;
+}
+
+interface Write {
+  name: string;
+  keyed: boolean;
+  method: string;
+  /** The path the fault is put on, given what was prepared. */
+  path(p: Prepared): string;
+  /** Sets up what the write needs (a session, an order, a ready item). */
+  prepare(floor: Floor): Promise<Prepared>;
+  /** A waiter's flow that can be tapped again; each call is one tap. */
+  flow(floor: Floor, p: Prepared): () => Promise<Tap>;
+  effects(floor: Floor, p: Prepared): number;
+}
+
+/** Caps every exchange to the run's client limit, so that a delayed answer arrives after the client gave up. */
+function limited(inner: HttpTransport): HttpTransport {
+  const capped = (request: HttpRequest): HttpRequest => ({ ...request, timeoutMs: Math.min(request.timeoutMs, CLIENT_LIMIT_MS) });
+  return {
+    send: (request) => inner.send(capped(request)),
+    stream: (request) => inner.stream(capped(request)),
+  };
+}
+
+async function json(origin: string, path: string, body: unknown): Promise<Record<string, unknown>> {
+  const response = await fetch(`${origin}${path}`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify(body),
+  });
+  return (await response.json()) as Record<string, unknown>;
+}
+
+async function openFloor(): Promise<Floor> {
+  const adminKey = randomBytes(12).toString('hex');
+  const app = await buildServer({ dbPath: ':memory:', adminKey, staticDir: null, kitchenEnabled: false, faultInjection: true, autoApprove: true });
+  await app.listen({ port: 0, host: '127.0.0.1' });
+  const origin = `http://127.0.0.1:${(app.server.address() as AddressInfo).port}`;
+  const device = await json(origin, '/api/v1/client-devices/register', {
+    installation_id: randomBytes(8).toString('hex'),
+    device_name: 'Fault bench',
+    platform: 'android',
+    app_version: '1.0.0',
+    build_number: '1',
+    device_metadata: {},
+  });
+  const login = await json(origin, '/api/v1/auth/login', { username: 'anna', pin: '111111' });
+  const accessToken = String(login.access_token);
+  const reachability = { isServerReachable: true, markServerReachable() {}, markServerUnreachable() {} };
+  const api = WaiterRuntimeApi.fromProviders({
+    connection: reachability,
+    device: { deviceToken: String(device.device_token) },
+    sessionManager: {
+      hasSession: true,
+      accessToken,
+      isTokenExpiringWithin: () => false,
+      ensureFreshToken: async () => RefreshOutcome.transientFailure,
+    },
+    simulateRuntime5xx: false,
+    config: { baseUrl: origin },
+    transport: limited(new FetchHttpTransport()),
+  });
+  const admin = async (method: 'POST' | 'GET', path: string, body?: unknown) => {
+    const res = await app.inject({ method, url: `/admin/api${path}`, headers: { 'x-admin-key': adminKey, 'content-type': 'application/json' }, payload: JSON.stringify(body ?? {}) });
+    return res.json() as unknown;
+  };
+  return {
+    app,
+    api,
+    userId: String((login.user as Record<string, unknown>).id),
+    count: (sql, ...params) => (app.pos.db.prepare(sql).get(...params) as { n: number }).n,
+    admin,
+    async addFault(method, path, fault) {
+      const rule =
+        fault === 'drop' ? { action: 'drop' } : fault === '503' ? { action: 'status', status: 503 } : { action: 'delay', delay_ms: SERVER_DELAY_MS };
+      await admin('POST', '/faults', { method, path, count: 1, ...rule });
+    },
+  };
+}
+
+const soupOrder = [new OrderDraftItem(SOUP, 2, [], null, null)];
+
+async function sessionAt(floor: Floor): Promise<string> {
+  return String((await floor.api.createSession(TABLE, 2, NonceGenerator.generateNonce())).id);
+}
+
+async function submittedOrder(floor: Floor): Promise<Prepared> {
+  const sessionId = await sessionAt(floor);
+  const orderId = await floor.api.createOrder(TABLE, sessionId, soupOrder, NonceGenerator.generateNonce());
+  await floor.api.submitOrder(orderId, NonceGenerator.generateNonce());
+  const itemId = (floor.app.pos.db.prepare('SELECT id FROM order_items WHERE order_id = ?').get(orderId) as { id: string }).id;
+  return { sessionId, orderId, itemId };
+}
+
+async function readyItem(floor: Floor): Promise<Prepared> {
+  const p = await submittedOrder(floor);
+  await floor.admin('POST', `/orders/${p.orderId}/ready`);
+  return p;
+}
+
+const none: Prepared = { sessionId: '', orderId: '', itemId: '' };
+
+/** The failure as the store that made the call keeps it, in short: the server's words, or that no answer came. */
+function briefly(error: unknown): string {
+  if (error instanceof ApiException) return `${error.statusCode}: ${extractErrorMessage(error, '')}`;
+  if (error instanceof NetworkException) return error.message.includes('timed out') ? 'no answer: timed out' : 'no answer: connection lost';
+  return String(error);
+}
+
+/** A write without a flow of its own: tapped again, it is simply sent again. */
+function plain(call: () => Promise<unknown>): () => Promise<Tap> {
+  return async () => {
+    try {
+      await call();
+      return { ok: true, shown: 'done' };
+    } catch (error) {
+      return { ok: false, shown: briefly(error) };
+    }
+  };
+}
+
+function paymentFlow(floor: Floor, call: PaymentCall): () => Promise<Tap> {
+  const keys = new PaymentIdempotency();
+  return async () => {
+    const key = keys.keyFor(call);
+    try {
+      if (call.kind === 'partial') await floor.api.partialPaySession({ ...call.request, idempotencyKey: key });
+      else await floor.api.paySession({ ...call.request, idempotencyKey: key });
+      keys.succeeded(key);
+      return { ok: true, shown: en.paymentSuccess };
+    } catch (error) {
+      keys.failed(key, error);
+      return { ok: false, shown: isOutcomeUnknown(error) ? en.paymentOutcomeUnknown : extractErrorMessage(error, en.paymentFailed) };
+    }
+  };
+}
+
+function orderFlow(floor: Floor, sessionId: string): () => Promise<Tap> {
+  const submission = new OrderSubmission(floor.api);
+  return async () => {
+    try {
+      await submission.send({ tableId: TABLE, sessionId, items: soupOrder });
+      return { ok: true, shown: en.orderSentToKitchen };
+    } catch (error) {
+      return { ok: false, shown: sendFailureMessage(error, en) };
+    }
+  };
+}
+
+const WRITES: readonly Write[] = [
+  {
+    name: 'reserve',
+    keyed: true,
+    method: 'POST',
+    path: () => '/api/v1/sessions',
+    prepare: async () => none,
+    flow(floor) {
+      const keys = new IdempotencyKeys(() => NonceGenerator.generateNonce());
+      return async () => {
+        const key = keys.keyFor(TABLE);
+        try {
+          await floor.api.createSession(TABLE, 2, key);
+          keys.succeeded(key);
+          return { ok: true, shown: 'order taking opens' };
+        } catch (error) {
+          keys.failed(key, error);
+          return { ok: false, shown: isOutcomeUnknown(error) ? en.sessionCreateOutcomeUnknown : en.sessionCreateFailed };
+        }
+      };
+    },
+    effects: (floor) => floor.count('SELECT COUNT(*) AS n FROM table_sessions WHERE table_id = ?', TABLE),
+  },
+  {
+    name: 'create order',
+    keyed: true,
+    method: 'POST',
+    path: () => '/api/v1/orders',
+    prepare: async (floor) => ({ ...none, sessionId: await sessionAt(floor) }),
+    flow: (floor, p) => orderFlow(floor, p.sessionId),
+    effects: (floor, p) => floor.count('SELECT COUNT(*) AS n FROM orders WHERE session_id = ?', p.sessionId),
+  },
+  {
+    name: 'submit order',
+    keyed: true,
+    method: 'POST',
+    path: () => '/api/v1/orders/*/submit',
+    prepare: async (floor) => ({ ...none, sessionId: await sessionAt(floor) }),
+    flow: (floor, p) => orderFlow(floor, p.sessionId),
+    effects: (floor, p) =>
+      floor.count("SELECT COUNT(*) AS n FROM orders WHERE session_id = ? AND status <> 'draft'", p.sessionId) +
+      floor.count("SELECT COUNT(*) AS n FROM orders WHERE session_id = ? AND status = 'draft'", p.sessionId),
+  },
+  {
+    name: 'partial pay',
+    keyed: true,
+    method: 'POST',
+    path: (p) => `/api/v1/payments/session/${p.sessionId}/partial-pay`,
+    prepare: submittedOrder,
+    flow: (floor, p) =>
+      paymentFlow(floor, { kind: 'partial', request: { sessionId: p.sessionId, amount: 5, method: 'card', amountReceived: null, changeAmount: null } }),
+    effects: (floor, p) => floor.count('SELECT COUNT(*) AS n FROM payments WHERE session_id = ?', p.sessionId),
+  },
+  {
+    name: 'pay',
+    keyed: true,
+    method: 'POST',
+    path: (p) => `/api/v1/payments/session/${p.sessionId}/pay`,
+    prepare: submittedOrder,
+    flow: (floor, p) => paymentFlow(floor, { kind: 'full', request: { sessionId: p.sessionId, method: 'card', serviceChargeAmount: null } }),
+    effects: (floor, p) => floor.count('SELECT COUNT(*) AS n FROM payments WHERE session_id = ?', p.sessionId),
+  },
+  {
+    name: 'serve',
+    keyed: false,
+    method: 'PATCH',
+    path: (p) => `/api/v1/orders/${p.orderId}/items/${p.itemId}/status`,
+    prepare: readyItem,
+    flow: (floor, p) => plain(() => floor.api.markItemAsServed(p.orderId, p.itemId)),
+    effects: (floor, p) => floor.count("SELECT COUNT(*) AS n FROM order_items WHERE id = ? AND status = 'served'", p.itemId),
+  },
+  {
+    name: 'cancel item',
+    keyed: false,
+    method: 'POST',
+    path: (p) => `/api/v1/orders/${p.orderId}/items/${p.itemId}/cancel`,
+    prepare: submittedOrder,
+    flow: (floor, p) => plain(() => floor.api.cancelOrderItem(p.orderId, p.itemId, 'Guest changed mind')),
+    effects: (floor, p) => floor.count("SELECT COUNT(*) AS n FROM order_items WHERE id = ? AND status = 'cancelled'", p.itemId),
+  },
+  {
+    name: 'change quantity',
+    keyed: false,
+    method: 'PATCH',
+    path: (p) => `/api/v1/orders/${p.orderId}/items/${p.itemId}`,
+    prepare: submittedOrder,
+    flow: (floor, p) => plain(() => floor.api.updateOrderItemQuantity(p.orderId, p.itemId, 3)),
+    effects: (floor, p) => floor.count('SELECT COUNT(*) AS n FROM order_items WHERE id = ? AND quantity = 3', p.itemId),
+  },
+  {
+    name: 'clock-in',
+    keyed: false,
+    method: 'POST',
+    path: () => '/api/v1/employee-shifts/clock-in',
+    prepare: async () => none,
+    flow: (floor) => plain(() => floor.api.clockInEmployeeShift()),
+    effects: (floor) => floor.count('SELECT COUNT(*) AS n FROM employee_shifts WHERE user_id = ?', floor.userId),
+  },
+];
+
+interface Row {
+  write: string;
+  fault: Fault;
+  effects: number;
+  goal: string;
+  met: boolean;
+  first: string;
+  second: string;
+}
+
+async function runOne(write: Write, fault: Fault): Promise<Row> {
+  const floor = await openFloor();
+  try {
+    const prepared = await write.prepare(floor);
+    await floor.addFault(write.method, write.path(prepared), fault);
+    const tap = write.flow(floor, prepared);
+    const first = await tap();
+    const second = first.ok ? null : await tap();
+    // A delayed request finishes its work after the client stopped waiting.
+    if (fault === 'time-out') await new Promise((resolve) => setTimeout(resolve, SERVER_DELAY_MS + 300));
+    const effects = write.effects(floor, prepared);
+    return {
+      write: write.name,
+      fault,
+      effects,
+      goal: write.keyed ? '= 1' : '≤ 1',
+      met: write.keyed ? effects === 1 : effects <= 1,
+      first: first.shown,
+      second: second === null ? '—' : second.shown,
+    };
+  } finally {
+    // Keep-alive sockets of the client would hold the close open.
+    floor.app.server.closeAllConnections();
+    await floor.app.close();
+  }
+}
+
+function pad(text: string, width: number): string {
+  return text.length >= width ? text : text + ' '.repeat(width - text.length);
+}
+
+export async function run(): Promise<void> {
+  const rows: Row[] = [];
+  for (const write of WRITES) for (const fault of FAULTS) rows.push(await runOne(write, fault));
+  const header = ['write', 'fault', 'effects', 'goal', 'waiter saw (1st try)', 'waiter saw (2nd try)'];
+  const widths = [16, 9, 8, 5, 84, 40];
+  console.log(header.map((h, i) => pad(h, widths[i])).join(' '));
+  for (const r of rows) {
+    const cells = [r.write, r.fault, `${r.effects}${r.met ? '' : ' ✗'}`, r.goal, r.first, r.second];
+    console.log(cells.map((c, i) => pad(c, widths[i])).join(' '));
+  }
+  const missed = rows.filter((r) => !r.met);
+  console.log(missed.length === 0 ? 'write faults: every goal met' : `write faults: ${missed.length} goal(s) missed`);
+  if (missed.length > 0) process.exitCode = 1;
+}
