@@ -9,6 +9,8 @@ import { RegistryProvider, useRegistry } from './registry_context';
 import { AppRoutes, startupGuard, type GuardState } from './startup_guard';
 import { useStore } from './use_store';
 import { ShellUpdatePrompt } from './features/updates/widgets/shell_update_prompt';
+import { installOverlayAccessibility } from './widgets/overlay_accessibility';
+import { lookupAppLocalizations } from './l10n/app_localizations';
 import { SetupRoute, ProvisioningRoute, LockoutRoute, AuthRoute, HomeScreen } from './screens/routes';
 
 /** The device's part of the guard's input; the session's part is read from its own store. */
@@ -48,6 +50,13 @@ function Loading() {
 /** The root of the interface: registry, language, theme and the five routes behind the startup guard. */
 export function NativeShellWaiterApp({ registry }: { registry: Registry }) {
   useEffect(() => () => registry.dispose(), [registry]);
+  useEffect(
+    () =>
+      installOverlayAccessibility(document, {
+        sheetHandle: () => lookupAppLocalizations(registry.localeProvider.shownLocale).sheetHandle,
+      }),
+    [registry],
+  );
   useLanguageFollowUp(registry);
   const locale = useStore(registry.localeProvider, (l) => l.shownLocale);
   useEffect(() => {

@@ -5,6 +5,13 @@ import { selectPlural } from './plural';
 const de = {
   localeName: 'de',
 
+  // Namen, die Bildschirmleser für Symbol-Schaltflächen ansagen
+  sheetHandle: 'Aktivieren, um die Größe des Dialogs über dem Bildschirm anzupassen',
+  deleteLastDigit: 'Letzte Ziffer löschen',
+  oneLess: (what: string) => `${what}: eins weniger`,
+  oneMore: (what: string) => `${what}: eins mehr`,
+  categories: 'Kategorien',
+
   // Application and language names
   appTitle: 'V-Waiter',
   close: 'Schließen',

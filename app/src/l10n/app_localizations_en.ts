@@ -9,6 +9,13 @@ type Num = number | string;
 const en = {
   localeName: 'en' as 'de' | 'en' | 'ru',
 
+  // Names that screen readers announce for controls shown as icons
+  sheetHandle: 'Activate to adjust the size of the dialog overlaying the screen',
+  deleteLastDigit: 'Delete last digit',
+  oneLess: (what: string) => `${what}: one less`,
+  oneMore: (what: string) => `${what}: one more`,
+  categories: 'Categories',
+
   // Application and language names
   appTitle: 'V-Waiter',
   close: 'Close',

@@ -5,6 +5,13 @@ import { selectPlural } from './plural';
 const ru = {
   localeName: 'ru',
 
+  // Названия, которые экранный диктор читает для кнопок-значков
+  sheetHandle: 'Активируйте, чтобы изменить размер окна поверх экрана',
+  deleteLastDigit: 'Удалить последнюю цифру',
+  oneLess: (what: string) => `${what}: на один меньше`,
+  oneMore: (what: string) => `${what}: на один больше`,
+  categories: 'Категории',
+
   // Application and language names
   appTitle: 'V-Waiter',
   close: 'Закрыть',

@@ -97,7 +97,12 @@ export function AuthScreen(props: AuthScreenProps) {
             <span className="auth-screen__pin-label">{l.pinLabel}</span>
           )}
         </div>
-        <PinKeypad disabled={c.loggingIn} onDigit={(d) => c.onDigit(d)} onBackspace={() => c.onBackspace()} />
+        <PinKeypad
+          disabled={c.loggingIn}
+          backspaceLabel={l.deleteLastDigit}
+          onDigit={(d) => c.onDigit(d)}
+          onBackspace={() => c.onBackspace()}
+        />
       </div>
     );
   }

@@ -13,7 +13,7 @@ function renderScreen() {
   render(
     <div data-testid="screen" onKeyDown={(event) => handlePinKey(event, handlers)}>
       <input data-testid="field" />
-      <PinKeypad disabled={false} {...handlers} />
+      <PinKeypad disabled={false} backspaceLabel="Delete last digit" {...handlers} />
     </div>,
   );
   return handlers;

@@ -28,7 +28,13 @@ export function handlePinKey(event: KeyboardEvent<unknown>, handlers: PinKeyHand
 }
 
 /** Four rows of three: the digits, then an empty cell, 0 and backspace. */
-export function PinKeypad(props: { disabled: boolean; onDigit: (digit: string) => void; onBackspace: () => void }) {
+export function PinKeypad(props: {
+  disabled: boolean;
+  /** The backspace key's name for screen readers (it shows only an icon). */
+  backspaceLabel: string;
+  onDigit: (digit: string) => void;
+  onBackspace: () => void;
+}) {
   const key = (digit: string) => (
     <IonButton
       key={digit}
@@ -51,7 +57,7 @@ export function PinKeypad(props: { disabled: boolean; onDigit: (digit: string) =
         fill="clear"
         disabled={props.disabled}
         data-testid="pin-key-backspace"
-        aria-label="⌫"
+        aria-label={props.backspaceLabel}
         onClick={props.onBackspace}
       >
         <IonIcon slot="icon-only" icon={backspaceOutline} aria-hidden="true" />

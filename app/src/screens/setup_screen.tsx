@@ -47,7 +47,7 @@ export function SetupScreen(props: SetupScreenProps) {
       <IonContent className="ion-padding">
         <div className="setup-screen__body">
           <div className="setup-screen__welcome">
-            <IonIcon icon={tabletPortraitOutline} className="setup-screen__hero-icon" color="primary" />
+            <IonIcon icon={tabletPortraitOutline} className="setup-screen__hero-icon" color="primary" aria-hidden="true" />
             <h1>{withNoBreakHyphens(l.welcomeToApp)}</h1>
             <p>{l.setupIntro}</p>
           </div>

@@ -1,9 +1,10 @@
-import { IonButton, IonIcon, IonItem, IonLabel, IonList, IonPopover } from '@ionic/react';
+import { IonButton, IonIcon, IonPopover, IonRippleEffect } from '@ionic/react';
 import { checkmark, language as languageIcon } from 'ionicons/icons';
 import { useState, type MouseEvent } from 'react';
 import type { AppLocale, AppLocalizations } from '../l10n/app_localizations';
 import { useLocaleProvider, useLocalizations } from '../l10n/l10n_context';
 import { useStore } from '../use_store';
+import './language_menu.css';
 
 interface MenuEntry {
   id: 'system' | AppLocale;
@@ -32,29 +33,28 @@ export function LanguageMenuList(props: { onSelected?: () => void }) {
     void provider.setLocale(entry.id === 'system' ? null : entry.id);
   };
 
+  // Plain buttons: Ionic's list items take the role "listitem", which a menu's radio items cannot have.
   return (
-    <IonList lines="none">
+    <div role="menu" aria-label={l10n.language} className="language-menu">
       {entries.map((entry) => {
         const marked = entry.id === 'system' ? locale == null : shown === entry.id;
         return (
-          <IonItem
+          <button
             key={entry.id}
-            button
-            detail={false}
-            style={{ '--min-height': '48px' }}
+            type="button"
+            className="language-menu__item ion-activatable"
             data-locale={entry.id}
             aria-checked={marked ? 'true' : 'false'}
             role="menuitemradio"
             onClick={() => select(entry)}
           >
-            <IonLabel>
-              <span data-language-name>{entry.label(l10n)}</span>
-            </IonLabel>
-            {marked && <IonIcon slot="end" icon={checkmark} aria-hidden="true" />}
-          </IonItem>
+            <span data-language-name>{entry.label(l10n)}</span>
+            {marked && <IonIcon icon={checkmark} aria-hidden="true" />}
+            <IonRippleEffect />
+          </button>
         );
       })}
-    </IonList>
+    </div>
   );
 }
 

@@ -69,6 +69,7 @@ function GuestCountContent({ table, onCancel, onReserve }: GuestCountContentProp
           fill="outline"
           shape="round"
           data-testid="guest-count-minus"
+          aria-label={l10n.oneLess(l10n.numberOfGuests)}
           disabled={creating || count <= GUEST_COUNT_MIN}
           onClick={() => setCount((c) => Math.max(GUEST_COUNT_MIN, c - 1))}
         >
@@ -81,6 +82,7 @@ function GuestCountContent({ table, onCancel, onReserve }: GuestCountContentProp
           fill="outline"
           shape="round"
           data-testid="guest-count-plus"
+          aria-label={l10n.oneMore(l10n.numberOfGuests)}
           disabled={creating || count >= GUEST_COUNT_MAX}
           onClick={() => setCount((c) => Math.min(GUEST_COUNT_MAX, c + 1))}
         >

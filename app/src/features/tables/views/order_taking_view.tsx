@@ -319,14 +319,23 @@ function OrderTaking({ tableNumber, tableId, sessionId, deps, onClose }: OrderTa
           </IonButton>
         )}
       </div>
-      <div className="order-taking__chips" data-testid="order-taking-chips">
+      <div className="order-taking__chips" role="group" aria-label={l10n.categories} data-testid="order-taking-chips">
         {[allCategories, ...categories].map((value) => (
           <IonChip
             key={value}
             outline={value !== category}
             color={value === category ? 'primary' : undefined}
             className={value === category ? 'chip--selected' : undefined}
+            // A chip is a div to Ionic: it is made a toggle button that the keyboard reaches too.
+            role="button"
+            tabIndex={0}
+            aria-pressed={value === category}
             onClick={() => setSelectedCategory(value)}
+            onKeyDown={(event) => {
+              if (event.key !== 'Enter' && event.key !== ' ') return;
+              event.preventDefault();
+              setSelectedCategory(value);
+            }}
           >
             <IonLabel>{value === allCategories ? l10n.all : value}</IonLabel>
           </IonChip>
