@@ -12,6 +12,7 @@ import '@ionic/react/css/display.css';
 import '@fontsource/monda/latin-700.css';
 import '@fontsource/monda/latin-ext-700.css';
 import './theme/theme.css';
+import './theme/touch_targets.css';
 import { AppConfig } from './config/app_config';
 import { createPlatform, type Platform } from './platform';
 import { DeviceProvider } from './providers/device_provider';

@@ -13,23 +13,18 @@ export interface SessionGroupHeaderProps {
   onTap: () => void;
 }
 
-/** The band above a table session's entries: title, total, and the expand button. */
+/**
+ * The band above a table session's entries: title, total, and the expand button. A tap anywhere on the
+ * band but the expand button opens the overview; for the keyboard and screen readers the title is that
+ * button (the two are siblings, so that neither control sits inside the other).
+ */
 export function SessionGroupHeader({ title, totalCents, collapsed, onToggle, onTap }: SessionGroupHeaderProps) {
   return (
-    <div
-      className="session-group-header"
-      role="button"
-      tabIndex={0}
-      onClick={onTap}
-      onKeyDown={(event) => {
-        if (event.key === 'Enter' || event.key === ' ') {
-          event.preventDefault();
-          onTap();
-        }
-      }}
-      data-testid="session-group-header"
-    >
-      <span className="session-group-header__title">{title}</span>
+    <div className="session-group-header" onClick={onTap} data-testid="session-group-header">
+      {/* Its click reaches the band's handler; Enter and Space click a button of their own accord. */}
+      <button type="button" className="session-group-header__title">
+        {title}
+      </button>
       {totalCents !== undefined && totalCents !== null && (
         <span className="session-group-header__total">{formatMoneyCents(totalCents)}</span>
       )}

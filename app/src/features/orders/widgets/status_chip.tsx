@@ -1,3 +1,4 @@
+import type { CSSProperties } from 'react';
 import { statusColorHex, type StatusColor } from '../../../utils/status_formatter';
 import './order_sheets.css';
 
@@ -15,7 +16,7 @@ export function StatusChip({ color, label, dot = false }: StatusChipProps) {
     <span
       className="orders-chip"
       data-status-color={color}
-      style={{ color: hex, background: `${hex}1f`, borderColor: `${hex}66` }}
+      style={{ color: hex, background: `${hex}1f`, borderColor: `${hex}66`, '--status-color': hex } as CSSProperties}
     >
       {dot && <span className="orders-chip__dot" style={{ background: hex }} aria-hidden="true" />}
       {label}
