@@ -16,6 +16,8 @@ export interface DemoServer {
 
 export interface DemoServerOptions {
   autoApprove?: boolean;
+  /** Further settings of the server, e.g. a kitchen that takes its time. */
+  env?: Readonly<Record<string, string>>;
 }
 
 async function freeLoopbackPort(): Promise<number> {
@@ -66,6 +68,7 @@ export async function startDemoServer(options: DemoServerOptions = {}): Promise<
       POS_AUTO_APPROVE: options.autoApprove === false ? 'false' : 'true',
       POS_FAULT_INJECTION: 'true',
       POS_STATIC_DIR: appDist,
+      ...options.env,
     },
     stdio: ['ignore', 'pipe', 'pipe'],
   });

@@ -1,0 +1,177 @@
+import axe from 'axe-core';
+import type { Page } from 'playwright-core';
+
+/** The smallest tap target, in CSS pixels, for hands in a hurry. */
+export const minimumTarget = 48;
+
+/** One axe-core rule broken on a screen, with the elements that break it. */
+export interface RuleBreach {
+  readonly rule: string;
+  readonly impact: string;
+  readonly targets: string[];
+  /** What axe-core says is wrong at the first element. */
+  readonly summary: string;
+}
+
+/** A tap target smaller than the minimum. */
+export interface SmallTarget {
+  readonly element: string;
+  readonly width: number;
+  readonly height: number;
+}
+
+export interface ScreenAudit {
+  readonly breaches: RuleBreach[];
+  readonly smallTargets: SmallTarget[];
+}
+
+const wcagTags = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa'];
+
+/** The serious and critical WCAG 2.1 A/AA violations axe-core finds on the page as it is shown now. */
+export async function axeBreaches(page: Page): Promise<RuleBreach[]> {
+  const loaded = await page.evaluate(() => 'axe' in window);
+  // The app's security headers forbid inline scripts; an evaluation through the debugger is not one.
+  if (!loaded) await page.evaluate(axe.source);
+  const violations = await page.evaluate(async (tags) => {
+    const run = (window as unknown as { axe: typeof axe }).axe.run;
+    const result = await run(document, {
+      runOnly: { type: 'tag', values: tags },
+      // Sheets and dialogs are named by their titles; axe-core files this rule under best practice.
+      rules: { 'aria-dialog-name': { enabled: true } },
+      resultTypes: ['violations'],
+    });
+    return result.violations.map((v) => ({
+      rule: v.id,
+      impact: v.impact ?? '',
+      targets: v.nodes.map((n) => n.target.map(String).join(' >>> ')),
+      summary: (v.nodes[0]?.failureSummary ?? '').replace(/\s+/g, ' ').slice(0, 240),
+    }));
+  }, wcagTags);
+  return violations.filter((v) => v.impact === 'serious' || v.impact === 'critical');
+}
+
+/**
+ * The tap targets a finger can reach now that are smaller than the minimum: controls in the light DOM
+ * plus the native button that ion-button draws in its shadow root. A control counts when it is
+ * visible, its centre lies on screen and nothing covers that centre (an open sheet hides the page).
+ */
+export function smallTargets(page: Page): Promise<SmallTarget[]> {
+  return page.evaluate((minimum) => {
+    const selector = [
+      'button',
+      'a[href]',
+      'select',
+      'input:not([type="hidden"])',
+      'textarea',
+      '[role="button"]',
+      '[role="checkbox"]',
+      '[role="radio"]',
+      '[role="menuitem"]',
+      '[role="menuitemradio"]',
+      '[role="tab"]',
+      '[role="switch"]',
+      'ion-button',
+      'ion-back-button',
+      'ion-tab-button',
+      'ion-select',
+      'ion-checkbox',
+      'ion-radio',
+      'ion-toggle',
+      'ion-segment-button',
+      'ion-item.ion-activatable',
+      'ion-input',
+      'ion-textarea',
+      'ion-searchbar',
+    ].join(',');
+    // A native field inside an Ionic field is tapped through its host, whose box is measured instead.
+    const fieldHosts = 'ion-input, ion-textarea, ion-searchbar, ion-select, ion-checkbox, ion-radio, ion-toggle';
+    const contains = (outer: Element, node: Node | null): boolean => {
+      for (let n: Node | null = node; n; n = n.parentNode ?? (n instanceof ShadowRoot ? n.host : null)) {
+        if (n === outer) return true;
+      }
+      return false;
+    };
+    const topmostAt = (x: number, y: number): Element | null => {
+      let hit = document.elementFromPoint(x, y);
+      while (hit?.shadowRoot) {
+        const inner = hit.shadowRoot.elementFromPoint(x, y);
+        if (!inner || inner === hit) break;
+        hit = inner;
+      }
+      return hit;
+    };
+    const describe = (el: Element): string => {
+      const id = el.closest('[data-testid]')?.getAttribute('data-testid');
+      const label = el.getAttribute('aria-label') ?? el.getAttribute('title') ?? (el.textContent ?? '').trim().slice(0, 30);
+      return `${el.tagName.toLowerCase()}${id ? ` in ${id}` : ''}${label ? ` "${label}"` : ''}`;
+    };
+    const candidates = new Set<Element>();
+    for (const el of Array.from(document.querySelectorAll(selector))) {
+      if (el.matches('input, textarea, button, select') && el.parentElement?.closest(fieldHosts)) continue;
+      // A field inside its label is tapped anywhere on the label.
+      if (el.matches('input, textarea, select') && el.closest('label')) {
+        candidates.add(el.closest('label') as Element);
+        continue;
+      }
+      if (el.matches('button') && el.closest('ion-button, ion-tab-button, ion-back-button, ion-segment-button')) continue;
+      candidates.add(el);
+    }
+    const found: { element: string; width: number; height: number }[] = [];
+    for (const el of candidates) {
+      if (!el.checkVisibility({ opacityProperty: true, visibilityProperty: true })) continue;
+      const rect = el.getBoundingClientRect();
+      if (rect.width === 0 || rect.height === 0) continue;
+      const x = rect.left + rect.width / 2;
+      const y = rect.top + rect.height / 2;
+      if (x < 0 || y < 0 || x >= window.innerWidth || y >= window.innerHeight) continue;
+      const hit = topmostAt(x, y);
+      if (!hit || !contains(el, hit)) continue;
+      // A tap anywhere on ion-button's host or on its native button reaches it: the larger box counts.
+      const native = el.matches('ion-button') ? el.shadowRoot?.querySelector('.button-native')?.getBoundingClientRect() : undefined;
+      const width = Math.max(rect.width, native?.width ?? 0);
+      const height = Math.max(rect.height, native?.height ?? 0);
+      if (width + 0.5 < minimum || height + 0.5 < minimum) {
+        found.push({ element: describe(el), width: Math.round(width), height: Math.round(height) });
+      }
+    }
+    return found;
+  }, minimumTarget);
+}
+
+/** Waits until no transition runs (sheets sliding, snack bars fading); endless ones (spinners) aside. */
+export async function settled(page: Page, timeout = 2_000): Promise<void> {
+  // A tap's sheet starts to slide a frame or two after the tap.
+  await page.waitForTimeout(120);
+  await page
+    .waitForFunction(
+      () => {
+        const roots: (Document | ShadowRoot)[] = [document];
+        for (const el of Array.from(document.querySelectorAll('ion-modal, ion-popover, ion-alert, ion-toast'))) {
+          if (el.shadowRoot) roots.push(el.shadowRoot);
+        }
+        return roots.every((root) =>
+          root.getAnimations().every((a) => a.playState !== 'running' || a.effect?.getComputedTiming().iterations === Infinity),
+        );
+      },
+      undefined,
+      { timeout, polling: 50 },
+    )
+    .catch(() => undefined);
+  // Ionic announces a presented overlay just after its animation ends.
+  await page.waitForTimeout(80);
+}
+
+/** axe-core's findings and the small targets of the screen as it is shown now. */
+export async function auditScreen(page: Page): Promise<ScreenAudit> {
+  return { breaches: await axeBreaches(page), smallTargets: await smallTargets(page) };
+}
+
+/** Whether assistive technology can reach the app's page content: no hidden or inert router outlet. */
+export function outletHiddenState(page: Page): Promise<{ ariaHidden: string | null; inert: boolean }[]> {
+  return page.evaluate(() =>
+    Array.from(document.querySelectorAll('ion-router-outlet'), (outlet) => ({
+      ariaHidden: outlet.getAttribute('aria-hidden'),
+      inert: outlet.hasAttribute('inert'),
+    })),
+  );
+}
