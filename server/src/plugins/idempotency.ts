@@ -20,6 +20,17 @@ declare module 'fastify' {
   }
 }
 
+// A first request whose client went away may never reach its send; a repeat does not wait for it forever.
+const IN_FLIGHT_WAIT_MS = 10_000;
+
+function waitAtMost(promise: Promise<void>, ms: number): Promise<void> {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const limit = new Promise<void>((resolve) => {
+    timer = setTimeout(resolve, ms);
+  });
+  return Promise.race([promise, limit]).finally(() => clearTimeout(timer));
+}
+
 /** Requests still running, by scope and key, so that a repeat arriving meanwhile waits for the first answer. */
 const inFlightByServer = new WeakMap<PosContext, Map<string, Promise<void>>>();
 
@@ -75,7 +86,7 @@ export async function storedAnswerFor(request: FastifyRequest, device: DeviceRow
   const ctx = request.server.pos;
   const scope = scopeOf(request, device);
   const earlier = inFlightOf(ctx).get(`${scope}\n${key}`);
-  if (earlier) await earlier;
+  if (earlier) await waitAtMost(earlier, IN_FLIGHT_WAIT_MS);
   const stored = ctx.repos.idempotency.get(scope, key);
   if (!stored) return null;
   if (stored.request_hash !== '' && stored.request_hash !== requestHashOf(request)) {
