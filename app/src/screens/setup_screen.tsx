@@ -111,7 +111,8 @@ export function SetupScreen(props: SetupScreenProps) {
           <IonInput
             data-testid="setup-image-port"
             label={l.imageServicePort}
-            labelPlacement="floating"
+            // Stacked: the long label stays small above the field, beside its placeholder hint.
+            labelPlacement="stacked"
             fill="solid"
             type="text"
             inputmode="numeric"
