@@ -64,23 +64,21 @@ async function closeTopModal(run: JourneyRun): Promise<void> {
   await expect.poll(() => shown.count()).toBeLessThan(before);
 }
 
-async function chooseLanguageOnDeviceScreen(run: JourneyRun, screen: 'setup' | 'provisioning' | 'lockout', l10n: AppLocalizationsShape, language: Language): Promise<void> {
-  const header = run.app.screen(screen).locator('ion-header');
-  await header.locator('ion-button').last().click();
-  const menu = run.journey.page.locator(`ion-popover [data-locale="${language}"]`);
-  await menu.click();
+/** Picks a language in the header's language menu of a device screen. */
+async function chooseLanguageOnDeviceScreen(run: JourneyRun, screen: 'setup' | 'provisioning' | 'lockout', language: Language): Promise<void> {
+  await run.app.screen(screen).locator('ion-header ion-button').last().click();
+  await run.journey.page.locator(`ion-popover [data-locale="${language}"]`).click();
   await expect.poll(() => run.journey.page.locator('html').getAttribute('lang')).toBe(language);
-  void l10n;
 }
 
 /** The device screens before sign-in, each in the three languages (switched by their language menu). */
 async function deviceScreens(run: JourneyRun, audit: Auditor, screen: 'setup' | 'provisioning' | 'lockout'): Promise<void> {
   for (const language of languages) {
-    await chooseLanguageOnDeviceScreen(run, screen, catalogues[language], language);
+    await chooseLanguageOnDeviceScreen(run, screen, language);
     await audit.check(language, screen);
   }
   await run.app.screen(screen).locator('ion-header ion-button').last().click();
-  await audit.check('en', `${screen}-language-menu`);
+  await audit.check('ru', `${screen}-language-menu`);
   await run.journey.page.locator('ion-popover [data-locale="en"]').click();
 }
 
@@ -140,6 +138,12 @@ async function homeWalk(run: JourneyRun, audit: Auditor, variant: string, l10n: 
   await audit.check(variant, 'order-taking-search');
   await openCart(run);
   await audit.check(variant, 'cart');
+  await app.click('cart-clear');
+  const question = page.locator('ion-alert:not([data-testid])');
+  await question.waitFor();
+  await audit.check(variant, 'clear-cart-question');
+  await page.keyboard.press('Escape');
+  await question.waitFor({ state: 'detached' });
   await app.click('cart-send');
   await snackBar(run, l10n.orderSentToKitchen).waitFor();
   await orderTakingView(run).waitFor({ state: 'detached' });
@@ -280,6 +284,14 @@ describe('accessibility', () => {
     await changeLanguageInAccountMenu(run, current, 'en');
     await journey.page.emulateMedia({ colorScheme: 'dark' });
     await homeWalk(run, audit, 'dark', AppLocalizationsEn);
+
+    // The inactivity warning, a minute before the idle sign-out: the page's clock is moved on, and a tap
+    // arms the idle timers on it.
+    await journey.page.clock.install();
+    await app.click('home-tab-home');
+    await journey.page.clock.fastForward(9 * 60_000 + 500);
+    await app.byTestId('home-inactivity-warning').waitFor();
+    await audit.check('dark', 'inactivity-warning');
 
     // A device suspended while it waits for approval is locked out after a restart (in a second browser).
     const locked = await fixture.open('accessibility-lockout');
