@@ -6,7 +6,8 @@
  * API reports them (as INP measures them): adding a product, opening the cart and the configuration sheet.
  *
  * The app is built and served by the demo server through the e2e harness. BENCH_APP_DIST measures
- * another build of the app instead (e.g. an older one, for a before/after comparison).
+ * another build of the app instead (e.g. an older one, for a before/after comparison);
+ * BENCH_SERVICE_WORKERS=block measures without the offline shell's service worker.
  */
 import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
 import { AppLocalizationsDe as de } from '../app/src/l10n/app_localizations_de';
@@ -120,6 +121,9 @@ async function tapInteraction(page: Page, target: Locator): Promise<number> {
 }
 
 async function dismissModal(page: Page, testId: string): Promise<void> {
+  // A sheet may still be sliding in when its content is drawn.
+  await page.locator(`ion-modal[data-testid="${testId}"].show-modal`).waitFor({ state: 'attached', timeout: 10_000 });
+  await page.waitForTimeout(300);
   await page.evaluate(async (id) => {
     const modal = document.querySelector(`ion-modal[data-testid="${id}"].show-modal`) as (HTMLElement & { dismiss(): Promise<boolean> }) | null;
     if (!modal) throw new Error(`no open modal ${id}`);
@@ -130,7 +134,13 @@ async function dismissModal(page: Page, testId: string): Promise<void> {
 
 async function handheld(h: Harness, browser: Browser): Promise<{ context: BrowserContext; page: Page }> {
   const { handheldViewport } = h.browser;
-  const context = await browser.newContext({ viewport: handheldViewport, hasTouch: true, isMobile: true, deviceScaleFactor: 2 });
+  const context = await browser.newContext({
+    viewport: handheldViewport,
+    hasTouch: true,
+    isMobile: true,
+    deviceScaleFactor: 2,
+    serviceWorkers: process.env.BENCH_SERVICE_WORKERS === 'block' ? 'block' : 'allow',
+  });
   const page = await context.newPage();
   return { context, page };
 }
