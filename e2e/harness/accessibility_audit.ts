@@ -13,7 +13,7 @@ export interface RuleBreach {
   readonly summary: string;
 }
 
-/** A tap target smaller than the minimum. */
+/** A tap target smaller than the minimum, or two targets that overlap (then width and height are 0). */
 export interface SmallTarget {
   readonly element: string;
   readonly width: number;
@@ -51,7 +51,7 @@ export async function axeBreaches(page: Page): Promise<RuleBreach[]> {
 }
 
 /**
- * The tap targets a finger can reach now that are smaller than the minimum: controls in the light DOM
+ * The tap targets a finger can reach now that are smaller than the minimum or overlap a neighbour: controls in the light DOM
  * plus the native button that ion-button draws in its shadow root. A control counts when it is
  * visible, its centre lies on screen and nothing covers that centre (an open sheet hides the page).
  */
@@ -117,6 +117,7 @@ export function smallTargets(page: Page): Promise<SmallTarget[]> {
       candidates.add(el);
     }
     const found: { element: string; width: number; height: number }[] = [];
+    const reachable: { el: Element; rect: DOMRect }[] = [];
     for (const el of candidates) {
       if (!el.checkVisibility({ opacityProperty: true, visibilityProperty: true })) continue;
       const rect = el.getBoundingClientRect();
@@ -132,6 +133,27 @@ export function smallTargets(page: Page): Promise<SmallTarget[]> {
       const height = Math.max(rect.height, native?.height ?? 0);
       if (width + 0.5 < minimum || height + 0.5 < minimum) {
         found.push({ element: describe(el), width: Math.round(width), height: Math.round(height) });
+      }
+      reachable.push({ el, rect });
+    }
+    // The scrolling layer a target sits in: content scrolled under a fixed bar is not crowding it.
+    const layerOf = (el: Element): Element | null => {
+      for (let n: Node | null = el.parentNode; n; n = n.parentNode ?? (n instanceof ShadowRoot ? n.host : null)) {
+        if (n instanceof Element && n.matches('ion-content, ion-modal, ion-popover, ion-alert')) return n;
+      }
+      return null;
+    };
+    // Neighbours keep apart: two targets of one layer (neither inside the other) whose boxes share area.
+    for (let i = 0; i < reachable.length; i++) {
+      for (let j = i + 1; j < reachable.length; j++) {
+        const a = reachable[i]!;
+        const b = reachable[j]!;
+        if (contains(a.el, b.el) || contains(b.el, a.el) || layerOf(a.el) !== layerOf(b.el)) continue;
+        const w = Math.min(a.rect.right, b.rect.right) - Math.max(a.rect.left, b.rect.left);
+        const h = Math.min(a.rect.bottom, b.rect.bottom) - Math.max(a.rect.top, b.rect.top);
+        if (w > 1 && h > 1) {
+          found.push({ element: `${describe(a.el)} overlaps ${describe(b.el)} by ${Math.round(w)}×${Math.round(h)}`, width: 0, height: 0 });
+        }
       }
     }
     return found;

@@ -45,12 +45,20 @@ class Auditor {
     await settled(page);
     const step = `${variant}-${String(this.seen.length + 1).padStart(2, '0')}-${screen}`;
     await page.screenshot({ path: join(screenshotDir, `${this.name}-${step}.png`) });
-    const audit = await auditScreen(page);
+    let audit = await auditScreen(page);
+    // A snack bar can start fading in while the page is measured (its text is pale until it is shown): once more.
+    if (audit.breaches.some((b) => b.rule === 'color-contrast' && b.targets.some((t) => t.includes('toast')))) {
+      await page.waitForTimeout(500);
+      await settled(page);
+      audit = await auditScreen(page);
+    }
     const name = `${variant} ${screen}`;
     this.seen.push(name);
     const found = [
       ...audit.breaches.map((b) => `${name}: ${b.impact} ${b.rule} at ${b.targets.join(' | ')} (${b.summary})`),
-      ...audit.smallTargets.map((t) => `${name}: target ${t.width}×${t.height} under ${minimumTarget} px: ${t.element}`),
+      ...audit.smallTargets.map((t) =>
+        t.width === 0 ? `${name}: targets too close: ${t.element}` : `${name}: target ${t.width}×${t.height} under ${minimumTarget} px: ${t.element}`,
+      ),
     ];
     this.findings.push(...found);
     console.log(`[accessibility] ${name}: ${found.length === 0 ? 'ok' : found.join('\n  ')}`);
