@@ -118,6 +118,13 @@ async function homeWalk(run: JourneyRun, audit: Auditor, variant: string, l10n: 
   await page.keyboard.press('Escape');
   await page.locator('ion-popover.select-popover').waitFor({ state: 'detached' });
 
+  // Another waiter's table opens read-only.
+  await tableCard(run, 't3').click();
+  await app.modal('table-sheet').locator('[data-testid="read-only-table-orders-view"]').waitFor();
+  await audit.check(variant, 'other-waiters-table');
+  await closeTopModal(run);
+  await app.modal('table-sheet').waitFor({ state: 'detached' });
+
   // Guest count, order taking, configuration, cart.
   await tableCard(run, table).click();
   const guests = app.modal('guest-count-dialog');
