@@ -209,8 +209,37 @@ async function readyItems(run: JourneyRun, pass: Pass, sessionId: string): Promi
   await app.click('done-select-all');
   await app.byTestId('done-selection-bar').waitFor();
   expect.soft(await overflowingTexts(page.locator('.done-header'))).toEqual([]);
+  // "Mark all as served" keeps to one line beside the count.
+  const serveAll = app.byTestId('done-serve-selected');
+  const lines = await serveAll.evaluate((button) => {
+    const range = document.createRange();
+    range.selectNodeContents(button);
+    return new Set(Array.from(range.getClientRects(), (r) => Math.round(r.top))).size;
+  });
+  expect.soft(lines).toBe(1);
+  // The order's snack bar has gone by now; the picture shows the bar itself.
+  await journey.page.locator('ion-toast').waitFor({ state: 'detached', timeout: 10_000 });
   await journey.shot(`${pass.name}-09-ready`);
   await app.click('done-select-all');
+}
+
+async function ordersAndNotifications(run: JourneyRun, pass: Pass): Promise<void> {
+  const { app, journey } = run;
+  await app.click('home-tab-orders');
+  const page = app.byTestId('orders-page');
+  await page.locator('[data-testid^="order-card-"]').first().waitFor({ timeout: 20_000 });
+  expect.soft(await overflowingTexts(page.locator('.orders-tabs'))).toEqual([]);
+  expect.soft(await wordsBrokenMidWord(page)).toEqual([]);
+  await journey.shot(`${pass.name}-09b-orders`);
+  await app.click('home-notifications');
+  const popover = app.modal('notifications-popover');
+  await popover.locator('[data-testid="notifications-panel"]').waitFor();
+  await journey.page.waitForTimeout(400);
+  // Notifications carry the server's own texts: only the panel's title row is checked.
+  expect.soft(await overflowingTexts(popover.locator('.notifications-panel__title'))).toEqual([]);
+  await journey.shot(`${pass.name}-09c-notifications`);
+  await app.click('notifications-close');
+  await popover.waitFor({ state: 'detached' });
 }
 
 async function accountMenu(run: JourneyRun, pass: Pass): Promise<void> {
@@ -324,6 +353,7 @@ describe('visual polish', () => {
     await zoneStartsAtTop(run, pass);
     const sessionId = await orderTaking(run, pass);
     await readyItems(run, pass, sessionId);
+    await ordersAndNotifications(run, pass);
     await accountMenu(run, pass);
     await timesheet(run, pass);
     await payment(run, pass, sessionId);
