@@ -217,7 +217,10 @@ async function readyItems(run: JourneyRun, pass: Pass, sessionId: string): Promi
     return new Set(Array.from(range.getClientRects(), (r) => Math.round(r.top))).size;
   });
   expect.soft(lines).toBe(1);
-  // The order's snack bar has gone by now; the picture shows the bar itself.
+  // The order's snack bar is sent away, so the picture shows the bar itself.
+  await journey.page.evaluate(() =>
+    Promise.all(Array.from(document.querySelectorAll('ion-toast'), (toast) => (toast as HTMLElement & { dismiss(): Promise<boolean> }).dismiss())),
+  );
   await journey.page.locator('ion-toast').waitFor({ state: 'detached', timeout: 10_000 });
   await journey.shot(`${pass.name}-09-ready`);
   await app.click('done-select-all');
