@@ -2,6 +2,7 @@
 import { act, cleanup, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { AppLocalizationsDe } from '../../../l10n/app_localizations_de';
+import { AppLocalizationsEn } from '../../../l10n/app_localizations_en';
 import { LocalizationsProvider } from '../../../l10n/l10n_context';
 import { FakePreferenceStore } from '../../../platform/preferences/fake';
 import { LocaleProvider } from '../../../providers/locale_provider';
@@ -124,6 +125,8 @@ describe('loading the session orders', () => {
     const api = show();
     await answer(api, reply);
     expect(screen.getByTestId('read-only-error').textContent).toBe(text);
+    // Above the failure's own text, what happened in the waiter's language.
+    expect(screen.getByRole('alert').textContent).toBe(`${AppLocalizationsEn.loadFailedHint}${text}`);
     expect(screen.queryAllByTestId('read-only-order')).toHaveLength(0);
     expect(total()).toBe('Total Amount0.00 €');
   });

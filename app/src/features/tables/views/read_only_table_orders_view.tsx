@@ -4,6 +4,7 @@ import { IonProgressBar } from '../../../ui/progress';
 import { lockClosed } from 'ionicons/icons';
 import { useLocalizations } from '../../../l10n/l10n_context';
 import { AppLogger } from '../../../utils/logger';
+import { LoadError } from '../../../widgets/load_error';
 import { formatMoneyCents } from '../../../utils/money_formatter';
 import { ActiveOrderSummary, type ActiveOrderItemSummary } from '../../orders/models/active_order_summary';
 import {
@@ -97,11 +98,7 @@ export function ReadOnlyTableOrdersView({ tableNumber, sessionId, waiterName, de
       </div>
     );
   } else if (error !== null) {
-    body = (
-      <div className="read-only-orders__error" role="alert" data-testid="read-only-error">
-        {error}
-      </div>
-    );
+    body = <LoadError className="read-only-orders__error" testId="read-only-error" hint={l10n.loadFailedHint} text={error} />;
   } else if (orders.length === 0) {
     body = (
       <div className="read-only-orders__empty" data-testid="read-only-empty">
