@@ -291,6 +291,7 @@ describe('payment dialog', () => {
     api.loadErrors = [new NetworkException('No connection', true)];
     await renderDialog({ api });
     expect(screen.getByTestId('payment-load-error').textContent).toBe('NetworkException: No connection');
+    expect(screen.getByRole('alert').textContent).toContain('Loading failed. Check the connection.');
     expect(isDisabled(screen.getByTestId('payment-pay'))).toBe(true);
     fireEvent.click(screen.getByTestId('payment-retry'));
     await settle();

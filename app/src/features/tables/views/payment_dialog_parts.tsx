@@ -1,6 +1,7 @@
 // The small pieces of the payment dialog: order rows, amount fields with quick amounts, method buttons,
 // amount rows, the load error and the cash confirmation.
 import type { ReactNode } from 'react';
+import { LoadError } from '../../../widgets/load_error';
 import { IonButton, IonIcon, IonModal } from '@ionic/react';
 import { IonChip } from '../../../ui/badges';
 import { chevronDown, chevronUp, refresh } from 'ionicons/icons';
@@ -190,9 +191,7 @@ export function PaymentInfoRow({ label, amount, tone, testId }: PaymentInfoRowPr
 export function ErrorRetry({ l10n, message, onRetry }: { l10n: AppLocalizations; message: string; onRetry: () => void }) {
   return (
     <div className="payment-center">
-      <p className="payment-error" data-testid="payment-load-error">
-        {message}
-      </p>
+      <LoadError className="payment-error" hint={l10n.loadFailedHint} text={message} testId="payment-load-error" />
       <IonButton fill="outline" onClick={onRetry} data-testid="payment-retry">
         <IonIcon slot="start" icon={refresh} aria-hidden="true" />
         {l10n.retry}
