@@ -87,6 +87,16 @@ function tapTimer(selector: string): string {
   })();`;
 }
 
+/** A plain button above everything that only counts its taps in its label. */
+const plainButtonScript = `(() => {
+  const button = document.createElement('button');
+  button.id = 'vw-plain-button';
+  button.textContent = '0';
+  button.style.cssText = 'position:fixed;left:16px;top:50%;z-index:2147483647;min-width:96px;min-height:48px';
+  button.addEventListener('click', () => { button.textContent = String(Number(button.textContent) + 1); });
+  document.body.append(button);
+})();`;
+
 async function slowDown(context: BrowserContext, page: Page): Promise<void> {
   const cdp = await context.newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
@@ -260,6 +270,16 @@ export async function run(): Promise<void> {
       adds.push(await tapInteraction(page, runOf.app.byTestId(`product-add-${product}`)));
     }
     console.log(goalLine(`adding a plain product (${adds.length} taps; worst ${Math.round(Math.max(...adds))} ms)`, median(adds), 'ms', 50));
+    // The floor under any tap on this page: a bare button laid over the view that only counts its taps,
+    // tapped the same way (after typing in the search field).
+    await page.evaluate(plainButtonScript);
+    const plainTaps: number[] = [];
+    for (const [, name] of PLAIN_DRINKS) {
+      await h.orderTaking.search(runOf, name);
+      plainTaps.push(await tapInteraction(page, page.locator('#vw-plain-button')));
+    }
+    await page.evaluate(() => document.getElementById('vw-plain-button')?.remove());
+    console.log(`  a bare button over the same view, for comparison: ${ms(plainTaps)}`);
 
     const cartOpen: number[] = [];
     const configOpen: number[] = [];

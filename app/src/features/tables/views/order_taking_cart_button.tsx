@@ -1,6 +1,5 @@
 import { memo, useContext } from 'react';
 import { IonButton, IonIcon } from '@ionic/react';
-import { IonBadge } from '../../../ui/badges';
 import { cart as cartIcon } from 'ionicons/icons';
 import { useStore } from '../../../use_store';
 import { formatMoneyCents } from '../../../utils/money_formatter';
@@ -19,24 +18,36 @@ export interface CartButtonProps {
   onOpen: () => void;
 }
 
-/** The floating cart button; it reads only the cart's item count and total. */
+/** The floating cart button; only its texts follow the cart's count and total. */
 export const CartButton = memo(function CartButton({ cart, onOpen }: CartButtonProps) {
-  const probe = useContext(OrderTakingRenderProbeContext);
-  probe?.('cartButton', 'cart');
-  const totals = useStore(cart, (c): CartTotals => ({ items: c.totalItems, cents: c.totalCents }), sameTotals);
+  const empty = useStore(cart, (c) => c.totalItems === 0);
   return (
     <div className="cart-fab">
-      <IonButton shape="round" disabled={totals.items === 0} onClick={onOpen} data-testid="cart-button">
-        <span className="cart-fab__icon" slot="start">
-          <IonIcon icon={cartIcon} aria-hidden="true" />
-          {totals.items > 0 && (
-            <IonBadge className="cart-fab__badge" data-testid="cart-badge">
-              {totals.items}
-            </IonBadge>
-          )}
-        </span>
-        <span data-testid="cart-total">{formatMoneyCents(totals.cents)}</span>
+      <IonButton shape="round" disabled={empty} onClick={onOpen} data-testid="cart-button">
+        <CartButtonTexts cart={cart} />
       </IonButton>
     </div>
   );
 });
+
+/**
+ * The count and total, apart from the Ionic button: an add redraws these texts alone, not the button
+ * (whose wrapper would write all its properties again).
+ */
+function CartButtonTexts({ cart }: { cart: CartProvider }) {
+  const probe = useContext(OrderTakingRenderProbeContext);
+  probe?.('cartButton', 'cart');
+  const totals = useStore(cart, (c): CartTotals => ({ items: c.totalItems, cents: c.totalCents }), sameTotals);
+  return (
+    <>
+      <span className="cart-fab__icon" slot="start">
+        <IonIcon icon={cartIcon} aria-hidden="true" />
+        {/* Always there, so an add changes only texts: no element comes or goes inside the button. */}
+        <span className="cart-fab__badge" hidden={totals.items === 0} data-testid="cart-badge">
+          {totals.items}
+        </span>
+      </span>
+      <span data-testid="cart-total">{formatMoneyCents(totals.cents)}</span>
+    </>
+  );
+}

@@ -1,4 +1,4 @@
-import { createContext, useCallback, useContext, useEffect, useMemo, useRef, useState } from 'react';
+import { createContext, startTransition, useCallback, useContext, useEffect, useMemo, useRef, useState } from 'react';
 import { IonButton, IonContent, IonIcon, IonLabel, IonSpinner } from '@ionic/react';
 import { IonChip } from '../../../ui/badges';
 import { close, closeCircle, search as searchIcon, searchOutline } from 'ionicons/icons';
@@ -309,8 +309,10 @@ function OrderTaking({ tableNumber, tableId, sessionId, deps, onClose }: OrderTa
           placeholder={l10n.searchProducts}
           value={searchText}
           onChange={(e) => changeSearch(e.target.value)}
-          onFocus={() => setSearchFocused(true)}
-          onBlur={() => setSearchFocused(false)}
+          // Only the recent products follow the focus: a tap on Add that takes it away from the field
+          // must not redraw the whole view before the row and the cart answer.
+          onFocus={() => startTransition(() => setSearchFocused(true))}
+          onBlur={() => startTransition(() => setSearchFocused(false))}
           data-testid="order-taking-search"
         />
         {searchText !== '' && (

@@ -1,5 +1,5 @@
 import { createContext, memo, useContext, useState } from 'react';
-import { IonButton, IonIcon } from '@ionic/react';
+import { IonIcon } from '@ionic/react';
 import { add, ban, cafe, fastFood, leaf, pizza, restaurant, wine } from 'ionicons/icons';
 import type { AppLocalizations } from '../../../l10n/app_localizations';
 import { useStore } from '../../../use_store';
@@ -46,11 +46,8 @@ export interface ProductRowProps {
   onAdd: (product: MenuProduct) => void;
 }
 
-/** One product of the list; it reads only its own product's quantity in the cart. */
+/** One product of the list; only its Add button follows the cart, through its own product's quantity. */
 export const ProductRow = memo(function ProductRow({ product, ranges, cart, l10n, onAdd }: ProductRowProps) {
-  const probe = useContext(OrderTakingRenderProbeContext);
-  probe?.('row', product.id);
-  const quantity = useStore(cart, (c) => c.quantityForProduct(product.id));
   const enabled = isOrderable(product);
   const tap = enabled ? () => onAdd(product) : undefined;
   return (
@@ -77,21 +74,40 @@ export const ProductRow = memo(function ProductRow({ product, ranges, cart, l10n
         </span>
         <span className="product-row__subtitle">{productSubtitle(product, l10n)}</span>
       </span>
-      <IonButton
-        fill="solid"
-        className="product-row__add"
-        disabled={!enabled}
-        onClick={(event) => {
-          // The row handles the tap too; one add per tap.
-          event.stopPropagation();
-          tap?.();
-        }}
-        data-testid={`product-add-${product.id}`}
-      >
-        {enabled && quantity === 0 && <IonIcon slot="start" icon={add} aria-hidden="true" />}
-        {!enabled && <IonIcon slot="start" icon={ban} aria-hidden="true" />}
-        {!enabled ? l10n.blocked : quantity > 0 ? String(quantity) : l10n.add}
-      </IonButton>
+      <AddButton product={product} enabled={enabled} cart={cart} l10n={l10n} onAdd={tap} />
     </div>
   );
 });
+
+interface AddButtonProps {
+  product: MenuProduct;
+  enabled: boolean;
+  cart: CartProvider;
+  l10n: AppLocalizations;
+  onAdd: (() => void) | undefined;
+}
+
+/** The row's part that answers an add: its label is the quantity in the cart once there is one. */
+function AddButton({ product, enabled, cart, l10n, onAdd }: AddButtonProps) {
+  const probe = useContext(OrderTakingRenderProbeContext);
+  probe?.('row', product.id);
+  const quantity = useStore(cart, (c) => c.quantityForProduct(product.id));
+  return (
+    // A plain button: Ionic's would redraw its shadow parts and start a ripple on every tap.
+    <button
+      type="button"
+      className="product-row__add"
+      disabled={!enabled}
+      onClick={(event) => {
+        // The row handles the tap too; one add per tap.
+        event.stopPropagation();
+        onAdd?.();
+      }}
+      data-testid={`product-add-${product.id}`}
+    >
+      {enabled && quantity === 0 && <IonIcon icon={add} aria-hidden="true" />}
+      {!enabled && <IonIcon icon={ban} aria-hidden="true" />}
+      {!enabled ? l10n.blocked : quantity > 0 ? String(quantity) : l10n.add}
+    </button>
+  );
+}
