@@ -1,6 +1,10 @@
+import { availableParallelism } from 'node:os';
 import { defineConfig } from 'vitest/config';
 
-// Journeys drive a real browser against a real server: one at a time, with generous limits.
+// Journeys drive a real browser against a real server, with generous limits. Each file has a server and a browser
+// of its own on a free port, so a few files run side by side; the tests inside a file run one after another.
+const workers = Math.max(1, Math.min(3, Math.floor(availableParallelism() / 2)));
+
 export default defineConfig({
   test: {
     name: 'e2e',
@@ -9,7 +13,8 @@ export default defineConfig({
     globalSetup: ['harness/global_setup.ts'],
     testTimeout: 120_000,
     hookTimeout: 180_000,
-    fileParallelism: false,
+    fileParallelism: workers > 1,
+    maxWorkers: workers,
     sequence: { concurrent: false },
     pool: 'forks',
   },
