@@ -114,10 +114,13 @@ describe('menu and rows', () => {
 
   it('adds a plain product with one tap and counts it on its button and the cart button', async () => {
     const { cart } = await renderView();
+    // An empty cart shows no count on the cart button.
+    expect(screen.getByTestId('cart-badge').hidden).toBe(true);
     fireEvent.click(screen.getByTestId('product-row-cola'));
     fireEvent.click(addButton('cola'));
     expect(cart.quantityForProduct('cola')).toBe(2);
     expect(addButton('cola').textContent).toBe('2');
+    expect(screen.getByTestId('cart-badge').hidden).toBe(false);
     expect(screen.getByTestId('cart-badge').textContent).toBe('2');
     expect(screen.getByTestId('cart-total').textContent).toBe('6.00 €');
   });
