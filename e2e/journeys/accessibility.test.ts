@@ -88,6 +88,23 @@ async function deviceScreens(run: JourneyRun, audit: Auditor, screen: 'setup' | 
   await run.app.screen(screen).locator('ion-header ion-button').last().click();
   await audit.check('ru', `${screen}-language-menu`);
   await run.journey.page.locator('ion-popover [data-locale="en"]').click();
+  await inDarkMode(run, async () => {
+    await audit.check('dark', screen);
+    await run.app.screen(screen).locator('ion-header ion-button').last().click();
+    await audit.check('dark', `${screen}-language-menu`);
+    await run.journey.page.locator('ion-popover [data-locale="en"]').click();
+    await run.journey.page.locator('ion-popover.popover-interactive:not(.overlay-hidden)').waitFor({ state: 'detached' });
+  });
+}
+
+/** Runs `steps` with the system's colour scheme dark, then turns it light again. */
+async function inDarkMode(run: JourneyRun, steps: () => Promise<void>): Promise<void> {
+  await run.journey.page.emulateMedia({ colorScheme: 'dark' });
+  try {
+    await steps();
+  } finally {
+    await run.journey.page.emulateMedia({ colorScheme: 'light' });
+  }
 }
 
 async function changeLanguageInAccountMenu(run: JourneyRun, from: AppLocalizationsShape, to: Language): Promise<void> {
@@ -206,6 +223,15 @@ async function homeWalk(run: JourneyRun, audit: Auditor, variant: string, l10n: 
   await app.click('done-refresh');
   await app.byTestId(`done-row-${String(order.items[0]?.['id'])}`).waitFor();
   await audit.check(variant, 'ready-items');
+  // The same order's sheet now offers its ready lines to be served.
+  await app.click('home-tab-orders');
+  await app.click('orders-refresh');
+  await app.byTestId('orders-refresh-spinner').waitFor({ state: 'detached' });
+  await card.click();
+  await detail.locator('[data-testid="serve-checkbox"]').first().waitFor();
+  await audit.check(variant, 'order-detail-ready');
+  await closeTopModal(run);
+  await detail.waitFor({ state: 'detached' });
 
   // Payment and cleaning bring the table back to free for the next walk.
   await app.click('home-tab-tables');
@@ -213,11 +239,25 @@ async function homeWalk(run: JourneyRun, audit: Auditor, variant: string, l10n: 
   const action = app.modal('table-action-dialog');
   await action.waitFor();
   await audit.check(variant, 'table-action-dialog');
+  // The orders fail to load first (more failures than a GET's retries), then load on Retry.
+  await server.admin.addFault({ method: 'GET', path: `/api/v1/sessions/${sessionId}/orders`, count: 6, action: 'status', status: 503, body: { detail: 'down' } });
   await buttonIn(action, l10n.pay).click();
   const sheet = app.modal('table-sheet');
   const payment = sheet.locator('[data-testid="payment-dialog"]');
+  await payment.locator('[data-testid="payment-retry"]').waitFor({ timeout: 20_000 });
+  await audit.check(variant, 'payment-load-error');
+  await server.admin.clearFaults();
+  await payment.locator('[data-testid="payment-retry"]').click();
   await payment.locator('[data-testid="payment-total"]').waitFor();
+  // Tip and service charge fields are both on (the journey turned the service charge on).
+  await payment.locator('[data-testid="payment-service-charge"]').waitFor();
+  await payment.locator('[data-testid="payment-tip"]').waitFor();
   await audit.check(variant, 'payment');
+  await payment.locator('[data-testid="payment-partial-toggle"]').check();
+  await payment.locator('[data-testid="payment-partial"]').waitFor();
+  await audit.check(variant, 'payment-partial');
+  await payment.locator('[data-testid="payment-partial-toggle"]').uncheck();
+  await payment.locator('[data-testid="payment-partial"]').waitFor({ state: 'detached' });
   await payment.locator('[data-testid="payment-received"]').fill('50');
   await payment.locator('[data-testid="payment-pay"]').click();
   await app.byTestId('payment-confirmation').waitFor();
@@ -250,6 +290,19 @@ async function homeWalk(run: JourneyRun, audit: Auditor, variant: string, l10n: 
   await app.modal('home-timesheet-page').locator('[data-testid="timesheet-page"]').waitFor();
   await app.byTestId('timesheet-status-line').waitFor();
   await audit.check(variant, 'timesheet');
+  await app.click('timesheet-clockIn');
+  await app.byTestId('timesheet-startBreak').waitFor();
+  await app.byTestId('timesheet-busy').waitFor({ state: 'detached' });
+  await audit.check(variant, 'timesheet-clocked-in');
+  await app.click('timesheet-startBreak');
+  await app.byTestId('timesheet-endBreak').waitFor();
+  await app.byTestId('timesheet-busy').waitFor({ state: 'detached' });
+  // The correction request sits below the shift plan.
+  await app.byTestId('timesheet-correction-submit').scrollIntoViewIfNeeded();
+  await audit.check(variant, 'timesheet-on-break');
+  await app.click('timesheet-clockOut');
+  await app.byTestId('timesheet-clockIn').waitFor();
+  await app.byTestId('timesheet-busy').waitFor({ state: 'detached' });
   await app.click('timesheet-back');
   await app.modal('home-timesheet-page').waitFor({ state: 'detached' });
 
@@ -281,12 +334,16 @@ describe('accessibility', () => {
     await server.admin.act(deviceId, 'approve');
     await app.click('provisioning-check-now');
     await app.waitForScreen('auth');
+    // Tip and service charge both show their fields in the payment dialog.
+    await server.admin.request('PATCH', '/settings/payment', { service_charge_enabled: true });
     await app.byTestId('auth-form').waitFor();
     await audit.check('en', 'login');
+    await inDarkMode(run, () => audit.check('dark', 'login'));
     await app.choose('auth-user-select', staff.clara.name);
     await app.typePin('000000');
     await app.byTestId('auth-login-error').waitFor();
     await audit.check('en', 'login-wrong-pin');
+    await inDarkMode(run, () => audit.check('dark', 'login-wrong-pin'));
     await app.typePin(staff.clara.pin);
     await waitForTables(run);
 
@@ -317,8 +374,6 @@ describe('accessibility', () => {
     await locked.journey.page.reload();
     await locked.app.waitForScreen('lockout');
     await deviceScreens(locked, lockedAudit, 'lockout');
-    await locked.journey.page.emulateMedia({ colorScheme: 'dark' });
-    await lockedAudit.check('dark', 'lockout');
     audit.seen.push(...lockedAudit.seen);
     audit.findings.push(...lockedAudit.findings);
 

@@ -1,3 +1,4 @@
+import type { CSSProperties } from 'react';
 import { IonIcon } from '@ionic/react';
 import { banOutline, checkmarkCircleOutline, closeCircleOutline, hourglassOutline, syncOutline } from 'ionicons/icons';
 import { useLocalizations } from '../l10n/l10n_context';
@@ -19,7 +20,7 @@ const icons: Record<StatusIcon, string> = {
   sync: syncOutline,
 };
 
-/** A rounded pill: icon and label in the status colour, on that colour at 15 %, with a border in it. */
+/** A rounded pill: icon and label in the status colour, on that colour at 15 %, with a border in it (colours in the CSS). */
 export function ProvisioningStatusBadge(props: { status: string }) {
   const l = useLocalizations();
   const look = statusBadgeLook(props.status);
@@ -29,7 +30,7 @@ export function ProvisioningStatusBadge(props: { status: string }) {
       className="status-badge"
       data-testid="status-badge"
       data-status={props.status}
-      style={{ color: `rgb(${rgb})`, background: `rgba(${rgb}, 0.15)`, borderColor: `rgb(${rgb})` }}
+      style={{ '--status-rgb': rgb } as CSSProperties}
     >
       <IonIcon icon={icons[look.icon]} aria-hidden="true" />
       <span>{l[look.label]}</span>

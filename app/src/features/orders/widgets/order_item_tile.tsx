@@ -39,7 +39,8 @@ export function OrderItemTile({ orderId, item, served, onServe }: OrderItemTileP
 
   return (
     <div className="orders-line" style={{ borderLeftColor: statusColorHex[color] }} data-testid={`order-line-${item.id}`}>
-      <div className="orders-line__check">
+      {/* The label around the box is the tap target, larger than the box it draws. */}
+      <label className="orders-line__check">
         {row.checkbox !== 'none' && (
           <input
             type="checkbox"
@@ -50,7 +51,7 @@ export function OrderItemTile({ orderId, item, served, onServe }: OrderItemTileP
             data-testid="serve-checkbox"
           />
         )}
-      </div>
+      </label>
       <div className="orders-line__main">
         <div className="orders-line__top">
           <span className={row.struckThrough ? 'orders-line__name orders-line__name--cancelled' : 'orders-line__name'}>
