@@ -1,0 +1,156 @@
+import { describe, expect, it } from 'vitest';
+import type { Locator } from 'playwright-core';
+import { AppLocalizationsDe } from '../../app/src/l10n/app_localizations_de';
+import { AppLocalizationsEn as en, type AppLocalizationsShape } from '../../app/src/l10n/app_localizations_en';
+import { AppLocalizationsRu } from '../../app/src/l10n/app_localizations_ru';
+import { enrolDevice } from '../harness/enrol';
+import { journeyFixture, type JourneyRun } from '../harness/journey_fixture';
+import { overflowingTexts, wordsBrokenMidWord } from '../harness/layout_checks';
+import { openCart, openFreeTable, orderTakingView, ordersOfSession, search } from '../harness/order_taking';
+import { snackBar, staff, tableCard, waitForTables, type StaffLogin } from '../harness/waiter_session';
+
+const fixture = journeyFixture();
+
+interface Pass {
+  readonly name: string;
+  readonly languageLabel: string;
+  readonly l10n: AppLocalizationsShape;
+  readonly who: StaffLogin;
+  readonly tableId: string;
+  readonly water: string;
+}
+
+const passes: Pass[] = [
+  { name: 'de', languageLabel: en.languageGerman, l10n: AppLocalizationsDe, who: staff.anna, tableId: 't2', water: 'mineralwasser' },
+  { name: 'ru', languageLabel: en.languageRussian, l10n: AppLocalizationsRu, who: staff.boris, tableId: 't4', water: 'минеральная' },
+];
+
+/**
+ * Android's font scale grows every text, whatever its unit, and leaves the layout's own lengths alone. Chromium does
+ * the same for `text-size-adjust` under mobile emulation (the journeys' contexts are mobile): a sheet adopted before
+ * the app starts sets 200 % on the root and on the body, where Ionic turns the adjustment off; an adopted sheet passes
+ * the app's content security policy.
+ */
+async function largeText(run: JourneyRun): Promise<void> {
+  await run.journey.page.addInitScript(() => {
+    const sheet = new CSSStyleSheet();
+    sheet.replaceSync('html, body { -webkit-text-size-adjust: 200% !important; text-size-adjust: 200% !important; }');
+    document.adoptedStyleSheets = [...document.adoptedStyleSheets, sheet];
+  });
+  await run.journey.page.reload();
+}
+
+/**
+ * Screens whose layout does not hold at 200 % yet (long single words wider than a 360 px column, one-line
+ * titles and tab labels): their findings are printed and their pictures kept, while the rest are asserted.
+ */
+const notYetFitting = new Set(['01-setup', '02-login', '03-dashboard', '05-order-taking', '06-cart', '07-orders', '09-account', '10-timesheet']);
+
+/** Cut texts and mid-word breaks inside `locator`, each list named by `where` in the failure. */
+async function expectTextsFit(run: JourneyRun, pass: Pass, where: string, locator: Locator, checkCut = true): Promise<void> {
+  await run.journey.page.waitForTimeout(400);
+  const cut = checkCut ? await overflowingTexts(locator) : [];
+  const broken = await wordsBrokenMidWord(locator);
+  await run.journey.shot(`${pass.name}-${where}`);
+  if (notYetFitting.has(where)) {
+    console.log(`[large text] ${pass.name} ${where} (open): cut ${JSON.stringify(cut)}, broken ${JSON.stringify(broken)}`);
+    return;
+  }
+  expect.soft(cut, `${pass.name} ${where}: cut`).toEqual([]);
+  expect.soft(broken, `${pass.name} ${where}: broken mid-word`).toEqual([]);
+}
+
+/** Whether an Ionic button shows its whole label: its native button is not narrower than what it draws. */
+function labelWhole(button: Locator): Promise<boolean> {
+  return button.evaluate((host) => {
+    const native = host.shadowRoot?.querySelector('.button-native');
+    return native instanceof HTMLElement && native.scrollWidth <= native.clientWidth + 1;
+  });
+}
+
+describe('text at 200 %', () => {
+  it.each(passes)('keeps the main screens readable in $name at 360 px', async (pass) => {
+    const run = await fixture.open(`large_text`, { locale: 'en-US' });
+    const { app, journey, server } = run;
+    await largeText(run);
+    // The scale really applies: a 16 px body text is drawn at 32 px.
+    await app.waitForScreen('setup');
+    expect(await journey.page.evaluate(() => parseFloat(getComputedStyle(document.body).fontSize))).toBeGreaterThanOrEqual(31);
+    await app.choose('setup-language', pass.languageLabel);
+    await expect.poll(() => app.screen('setup').locator('ion-title').innerText()).toBe(pass.l10n.deviceSetup);
+    await expectTextsFit(run, pass, '01-setup', app.screen('setup'));
+    await enrolDevice(run, `Large ${pass.name}`);
+    await app.waitForScreen('auth');
+    await app.byTestId('auth-form').waitFor();
+    await app.choose('auth-user-select', pass.who.name);
+    await expectTextsFit(run, pass, '02-login', app.screen('auth'));
+    await app.typePin(pass.who.pin);
+    await waitForTables(run);
+
+    await app.click('home-tab-home');
+    await app.byTestId('home-page').waitFor();
+    await expect.poll(() => app.text('home-stat-free-value')).not.toBe('0');
+    await expectTextsFit(run, pass, '03-dashboard', app.byTestId('home-page'));
+    await app.click('home-tab-tables');
+    await tableCard(run, pass.tableId).waitFor();
+    await expectTextsFit(run, pass, '04-tables', app.byTestId('tables-page'));
+    // The four tab labels cannot all fit a quarter of 360 px at 200 % (still open): printed, not asserted.
+    console.log(`[large text] ${pass.name} tab bar (open): cut ${JSON.stringify(await overflowingTexts(app.byTestId('home-tabs')))}`);
+
+    const sessionId = await openFreeTable(run, pass.tableId, pass.l10n);
+    const view = orderTakingView(run);
+    await view.locator('[data-testid^="product-row-"]').first().waitFor();
+    // Product names are the menu's own texts: they may end in an ellipsis, but never break inside a word.
+    await expectTextsFit(run, pass, '05-order-taking', view, false);
+    await search(run, pass.water);
+    await app.click('product-add-p-c-soft-1');
+    const cart = await openCart(run);
+    await expectTextsFit(run, pass, '06-cart', cart, false);
+    await app.click('cart-send');
+    await snackBar(run, pass.l10n.orderSentToKitchen).waitFor();
+    await view.waitFor({ state: 'detached' });
+
+    const [order] = await ordersOfSession(run, sessionId);
+    if (!order) throw new Error('the order did not reach the server');
+    await app.click('home-tab-orders');
+    await app.byTestId(`order-card-${order.id}`).waitFor({ timeout: 20_000 });
+    await expectTextsFit(run, pass, '07-orders', app.byTestId('orders-page'), false);
+    expect.soft(await overflowingTexts(app.byTestId('orders-page').locator('.orders-tabs')), `${pass.name} orders tabs: cut`).toEqual([]);
+    await server.admin.request('POST', `/orders/${order.id}/ready`);
+    await app.click('home-tab-done');
+    await app.click('done-refresh');
+    const done = app.byTestId('done-page');
+    await done.locator('[data-testid^="done-row-"]').first().waitFor();
+    await expectTextsFit(run, pass, '08-ready', done, false);
+    expect.soft(await overflowingTexts(done.locator('.done-header')), `${pass.name} ready header: cut`).toEqual([]);
+    expect.soft(await labelWhole(app.byTestId('done-select-all')), `${pass.name} select all: whole label`).toBe(true);
+
+    await app.click('home-account');
+    const account = app.modal('account-menu-sheet');
+    await account.locator('[data-testid="home-logout"]').waitFor();
+    await expectTextsFit(run, pass, '09-account', account);
+    await journey.page.keyboard.press('Escape');
+    await account.waitFor({ state: 'detached' });
+
+    await app.click('home-timesheet');
+    const timesheet = app.modal('home-timesheet-page');
+    await timesheet.locator('[data-testid="timesheet-page"]').waitFor();
+    await app.byTestId('timesheet-status-line').waitFor();
+    await expectTextsFit(run, pass, '10-timesheet', timesheet);
+    await app.click('timesheet-back');
+    await timesheet.waitFor({ state: 'detached' });
+
+    await app.click('home-tab-tables');
+    await tableCard(run, pass.tableId).click();
+    const action = app.modal('table-action-dialog');
+    await action.waitFor();
+    await expectTextsFit(run, pass, '11-table-action', action);
+    await action.locator('ion-button', { hasText: pass.l10n.pay }).click();
+    const payment = app.modal('table-sheet').locator('[data-testid="payment-dialog"]');
+    await payment.locator('[data-testid="payment-total"]').waitFor();
+    await expectTextsFit(run, pass, '12-payment', payment);
+    for (const method of ['payment-method-cash', 'payment-method-card']) {
+      expect.soft(await labelWhole(payment.locator(`[data-testid="${method}"]`)), `${pass.name} ${method}: whole label`).toBe(true);
+    }
+  });
+});
