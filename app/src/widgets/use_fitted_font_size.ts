@@ -13,7 +13,8 @@ const STEP_PX = 0.5;
 
 /**
  * Sets the largest font size within bounds at which every matched text fits its box on one line,
- * one size for all so that neighbouring cards read alike; below the minimum the ellipsis takes over.
+ * one size for all so that neighbouring cards read alike. When even the minimum does not fit (large text),
+ * the container gets `data-fit-overflow` so that its layout can give the texts more room.
  * Refitted when the container is resized and when `deps` (the texts) change.
  */
 export function useFittedFontSize(container: RefObject<HTMLElement | null>, bounds: FitBounds, deps: readonly unknown[]): void {
@@ -23,12 +24,15 @@ export function useFittedFontSize(container: RefObject<HTMLElement | null>, boun
     if (!element) return;
     const fit = () => {
       const texts = Array.from(element.querySelectorAll<HTMLElement>(selector));
+      const overflows = () => texts.some((text) => text.scrollWidth > text.clientWidth);
+      element.removeAttribute('data-fit-overflow');
       let size = maxPx;
       element.style.setProperty(property, `${size}px`);
-      while (size > minPx && texts.some((text) => text.scrollWidth > text.clientWidth)) {
+      while (size > minPx && overflows()) {
         size = Math.max(minPx, size - STEP_PX);
         element.style.setProperty(property, `${size}px`);
       }
+      if (overflows()) element.setAttribute('data-fit-overflow', '');
     };
     fit();
     if (typeof ResizeObserver === 'undefined') return;
