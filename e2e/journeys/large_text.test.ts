@@ -44,7 +44,7 @@ async function largeText(run: JourneyRun): Promise<void> {
  * Screens whose layout does not hold at 200 % yet (long single words wider than a 360 px column, one-line
  * titles and tab labels): their findings are printed and their pictures kept, while the rest are asserted.
  */
-const notYetFitting = new Set(['01-setup', '02-login', '05-order-taking', '06-cart', '09-account', '10-timesheet']);
+const notYetFitting = new Set(['01-setup', '02-login', '06-cart', '09-account', '10-timesheet']);
 
 /** Cut texts and mid-word breaks inside `locator`, each list named by `where` in the failure. */
 async function expectTextsFit(run: JourneyRun, pass: Pass, where: string, locator: Locator, checkCut = true): Promise<void> {
