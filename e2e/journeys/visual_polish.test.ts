@@ -110,11 +110,19 @@ async function offlineBanner(run: JourneyRun, pass: Pass): Promise<void> {
 
 async function tablesLoadError(run: JourneyRun, pass: Pass): Promise<void> {
   const { app, journey, server } = run;
-  // More failures than the client's retries of a GET.
-  await server.admin.addFault({ method: 'GET', path: '/api/v1/tables', count: 6, action: 'status', status: 503, body: { detail: 'down' } });
-  await app.click('tables-refresh');
+  // More failures than the client's retries of a GET, also when a background poll takes some of them first; the
+  // refresh is tapped again while no error shows, since a tap during a running poll joins that poll.
+  await server.admin.addFault({ method: 'GET', path: '/api/v1/tables', count: 1000, action: 'status', status: 503, body: { detail: 'down' } });
   const error = journey.page.locator('.tables-error');
-  await error.waitFor({ timeout: 20_000 });
+  await expect
+    .poll(
+      async () => {
+        if (!(await error.isVisible())) await app.click('tables-refresh').catch(() => undefined);
+        return error.isVisible();
+      },
+      { timeout: 30_000, interval: 3_000 },
+    )
+    .toBe(true);
   expect(await error.innerText()).toContain(pass.l10n.loadFailedHint);
   expect.soft(await overflowingTexts(error)).toEqual([]);
   expect.soft((await boxOf(error)).x + (await boxOf(error)).width).toBeLessThanOrEqual(pass.viewport.width);
