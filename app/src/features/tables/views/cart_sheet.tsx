@@ -39,13 +39,15 @@ const CartLineRow = memo(function CartLineRow({ line, l10n, onEdit, onRemove }: 
           </div>
         ))}
       </div>
-      <strong className="cart-line__total">{formatMoneyCents(line.lineTotalCents)}</strong>
-      <IonButton fill="clear" title={l10n.editLine} aria-label={l10n.editLine} onClick={() => onEdit(line)}>
-        <IonIcon slot="icon-only" icon={create} aria-hidden="true" />
-      </IonButton>
-      <IonButton fill="clear" title={l10n.removeLine} aria-label={l10n.removeLine} onClick={() => onRemove(line)}>
-        <IonIcon slot="icon-only" icon={trashOutline} aria-hidden="true" />
-      </IonButton>
+      <div className="cart-line__side">
+        <strong className="cart-line__total">{formatMoneyCents(line.lineTotalCents)}</strong>
+        <IonButton fill="clear" title={l10n.editLine} aria-label={l10n.editLine} onClick={() => onEdit(line)}>
+          <IonIcon slot="icon-only" icon={create} aria-hidden="true" />
+        </IonButton>
+        <IonButton fill="clear" title={l10n.removeLine} aria-label={l10n.removeLine} onClick={() => onRemove(line)}>
+          <IonIcon slot="icon-only" icon={trashOutline} aria-hidden="true" />
+        </IonButton>
+      </div>
     </li>
   );
 });
@@ -91,8 +93,8 @@ function CartSheetBody({ cart, isSending, onEditLine, onSend, onCleared }: Omit<
         <p className="cart-sheet__empty">{l10n.cartEmpty}</p>
       )}
       <div className="cart-sheet__subtotal">
-        <span>{l10n.subtotal}</span>
-        <strong data-testid="cart-subtotal">{formatMoneyCents(totalCents)}</strong>
+        <span className="cart-sheet__subtotal-label">{l10n.subtotal}</span>
+        <strong className="cart-sheet__subtotal-value" data-testid="cart-subtotal">{formatMoneyCents(totalCents)}</strong>
       </div>
       <IonButton expand="block" disabled={lines.length === 0 || isSending} onClick={onSend} data-testid="cart-send">
         <IonIcon slot="start" icon={send} aria-hidden="true" />
