@@ -98,13 +98,15 @@ function CompactOrderCard({ order, onOpen }: CompactOrderCardProps) {
   return (
     <button type="button" className="orders-card" onClick={() => onOpen(order)} data-testid={`order-card-${order.id}`}>
       <span className="orders-card__strip" style={{ background: statusColorHex[color] }} aria-hidden="true" />
-      <span className="orders-card__text">
-        <span className="orders-card__title">{compactOrderTitle(order)}</span>
-        <span className="orders-card__count">{l10n.waiterOrderItemsCount(liveItemCount(order))}</span>
-      </span>
-      <span className="orders-card__side">
-        <StatusChip color={color} label={statusLabel(order.status, l10n)} />
-        <span className="orders-card__total">{formatMoneyCents(order.totalCents)}</span>
+      <span className="orders-card__body">
+        <span className="orders-card__text">
+          <span className="orders-card__title">{compactOrderTitle(order)}</span>
+          <span className="orders-card__count">{l10n.waiterOrderItemsCount(liveItemCount(order))}</span>
+        </span>
+        <span className="orders-card__side">
+          <StatusChip color={color} label={statusLabel(order.status, l10n)} />
+          <span className="orders-card__total">{formatMoneyCents(order.totalCents)}</span>
+        </span>
       </span>
       <IonIcon className="orders-card__chevron" icon={chevronForward} aria-hidden="true" />
     </button>
