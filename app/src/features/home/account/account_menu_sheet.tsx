@@ -1,5 +1,5 @@
 import type { ReactNode } from 'react';
-import { useEffect, useState } from 'react';
+import { Fragment, useEffect, useRef, useState } from 'react';
 import { IonContent, IonIcon, IonItem, IonLabel, IonList, IonModal, IonSelect, IonSelectOption, IonSpinner } from '@ionic/react';
 import { IonItemDivider } from '../../../ui/list_items';
 import { cloudDownloadOutline, languageOutline, logOutOutline, personCircleOutline, cashOutline } from 'ionicons/icons';
@@ -7,6 +7,7 @@ import { SUPPORTED_CURRENCY_CODES } from '../../../config/currency_codes';
 import type { AppLocale, AppLocalizations } from '../../../l10n/app_localizations';
 import { useLocalizations } from '../../../l10n/l10n_context';
 import { useStore } from '../../../use_store';
+import { useFittedFontSize, type FitBounds } from '../../../widgets/use_fitted_font_size';
 import { ACCOUNT_LANGUAGES, AccountMenuState, type AccountMenuStateDeps } from './account_menu_state';
 import './account_menu_sheet.css';
 
@@ -48,13 +49,32 @@ interface SelectRowProps {
   onChange: (value: string) => void;
 }
 
+/** A title whose words each stay whole: a compound such as "App-Sprache" does not break at its hyphen. */
+function WholeWords({ text }: { text: string }) {
+  return text.split(' ').map((word, index) => (
+    <Fragment key={index}>
+      {index > 0 && ' '}
+      <span className="account-menu__word">{word}</span>
+    </Fragment>
+  ));
+}
+
+/**
+ * The select rows' titles share one size, the largest at which each row's longest word fits its
+ * width; below the usual size only with large text, when a word is wider than the whole row.
+ */
+const titleFit: FitBounds = { selector: '.account-menu__label', property: '--account-menu-title-size', maxPx: 16, minPx: 12 };
+
 // Popover selects: an action sheet or alert would stack a second overlay over the sheet.
 function SelectRow(props: SelectRowProps) {
+  const labelClass = props.wrapLabel ? 'account-menu__label ion-text-wrap' : 'account-menu__label';
   return (
-    <IonItem>
+    <IonItem className="account-menu__select-row">
       <IonIcon slot="start" icon={props.icon} aria-hidden="true" />
-      <IonLabel className={props.wrapLabel ? 'ion-text-wrap' : undefined}>
-        <h2>{props.title}</h2>
+      <IonLabel className={labelClass}>
+        <h2>
+          <WholeWords text={props.title} />
+        </h2>
         <p>{props.subtitle}</p>
       </IonLabel>
       <IonSelect
@@ -83,9 +103,11 @@ function AccountMenuRows({ state, props }: { state: AccountMenuState; props: Acc
   const currency = useStore(state, (s) => s.currency);
   const savingLanguage = useStore(state, (s) => s.savingLanguage);
   const savingCurrency = useStore(state, (s) => s.savingCurrency);
+  const list = useRef<HTMLIonListElement>(null);
+  useFittedFontSize(list, titleFit, [l10n, language]);
 
   return (
-    <IonList lines="none" data-testid="account-menu">
+    <IonList ref={list} lines="none" data-testid="account-menu">
       <IonItem>
         <IonIcon slot="start" icon={personCircleOutline} aria-hidden="true" />
         <IonLabel>
