@@ -254,6 +254,39 @@ describe('shift plan', () => {
     ]);
   });
 
+  it('names each time after its column, for the list form the plan takes with large text', async () => {
+    const runtime = new FakeTimesheetRuntime();
+    runtime.history = [
+      { shift_date: '2024-04-30', clocked_in_at: '2024-04-30T08:05:00', clocked_out_at: '2024-04-30T16:00:00', duration: '07:55' },
+    ];
+    await openWith({}, runtime);
+    const header = [...document.querySelectorAll('.timesheet-plan__head > span')].map((c) => c.textContent);
+    const [row] = screen.getAllByTestId('timesheet-plan-row');
+    const labels = [...row!.children].map((c) => c.getAttribute('data-label'));
+    // The date heads its shift's list; the times are named like the header's columns.
+    expect(labels).toEqual([null, ...header.slice(1)]);
+    expect(header.slice(1)).toEqual(['Start', 'End', 'Duration']);
+  });
+
+  it.each([
+    ['fits the card', 300, false],
+    ['is wider than the card even at its smallest size', 500, true],
+  ])('a plan whose four columns %s is shown as a list: %s', async (_case, planWidth, listed) => {
+    const plan = (element: HTMLElement) => element.classList.contains('timesheet-plan');
+    vi.spyOn(HTMLElement.prototype, 'clientWidth', 'get').mockImplementation(function (this: HTMLElement) {
+      return plan(this) ? 320 : 0;
+    });
+    vi.spyOn(HTMLElement.prototype, 'scrollWidth', 'get').mockImplementation(function (this: HTMLElement) {
+      return plan(this) ? planWidth : 0;
+    });
+    const runtime = new FakeTimesheetRuntime();
+    runtime.history = [{ shift_date: '2024-04-30', duration: '07:55' }];
+    await openWith({}, runtime);
+    const marked = screen.getByTestId('timesheet-plan-section').hasAttribute('data-fit-overflow');
+    vi.restoreAllMocks();
+    expect(marked).toBe(listed);
+  });
+
   it('falls back to the plan list and says so when there are no shifts', async () => {
     const runtime = new FakeTimesheetRuntime();
     await openWith({}, runtime);

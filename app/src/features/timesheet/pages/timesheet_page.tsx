@@ -4,6 +4,7 @@ import { IonProgressBar } from '../../../ui/progress';
 import { arrowBack } from 'ionicons/icons';
 import { useLocalizations } from '../../../l10n/l10n_context';
 import { useStore } from '../../../use_store';
+import { useFittedFontSize, type FitBounds } from '../../../widgets/use_fitted_font_size';
 import { useSnackBar } from '../../../widgets/use_snack_bar';
 import { TimesheetProvider, type ClockAction, type TimesheetApi } from '../providers/timesheet_provider';
 import { clockActionMessage, correctionMessage, PRECONDITION_MESSAGE_MS } from '../providers/timesheet_messages';
@@ -19,13 +20,18 @@ export interface TimesheetPageProps {
   onBack: () => void;
 }
 
+/** The app bar's title is one line: at its usual size, smaller before it would end in an ellipsis (large text). */
+const barTitleFit: FitBounds = { selector: '.timesheet-bar-title', property: '--timesheet-bar-title-size', maxPx: 20, minPx: 16 };
+
 /** The waiter's time clock: current shift, clock actions, correction request and shift plan. */
 export function TimesheetPage({ runtimeApi, onBack }: TimesheetPageProps) {
   const l10n = useLocalizations();
   const timesheet = useTimesheetStore(runtimeApi);
+  const header = useRef<HTMLIonHeaderElement>(null);
+  useFittedFontSize(header, barTitleFit, [l10n]);
   return (
     <div className="ion-page" data-testid="timesheet-page">
-      <IonHeader>
+      <IonHeader ref={header}>
         <IonToolbar>
           <IonButtons slot="start">
             {/* Named "Close" until the catalogue has a "Back" text: it is the same way out. */}
@@ -33,7 +39,9 @@ export function TimesheetPage({ runtimeApi, onBack }: TimesheetPageProps) {
               <IonIcon slot="icon-only" icon={arrowBack} aria-hidden="true" />
             </IonButton>
           </IonButtons>
-          <IonTitle>{l10n.timesheet}</IonTitle>
+          <IonTitle>
+            <span className="timesheet-bar-title">{l10n.timesheet}</span>
+          </IonTitle>
         </IonToolbar>
       </IonHeader>
       <IonContent>{timesheet !== null && <TimesheetBody timesheet={timesheet} />}</IonContent>
@@ -56,8 +64,16 @@ function useTimesheetStore(runtimeApi: TimesheetApi): TimesheetProvider | null {
   return store;
 }
 
+/**
+ * The section titles share one size: the usual one, unless a title's longest word is wider than the
+ * page (large text); their words wrap between each other, never inside.
+ */
+const titleFit: FitBounds = { selector: '.timesheet-section__title', property: '--timesheet-title-size', maxPx: 18, minPx: 14 };
+
 function TimesheetBody({ timesheet }: { timesheet: TimesheetProvider }) {
   const l10n = useLocalizations();
+  const body = useRef<HTMLDivElement>(null);
+  useFittedFontSize(body, titleFit, [l10n]);
   const shift = useStore(timesheet, (t) => t.currentShift);
   const busy = useStore(timesheet, (t) => t.isBusy);
   const errorText = useStore(timesheet, (t) => t.errorText);
@@ -86,7 +102,7 @@ function TimesheetBody({ timesheet }: { timesheet: TimesheetProvider }) {
   }, [timesheet, l10n, showSnackBar]);
 
   return (
-    <div className="timesheet-body">
+    <div ref={body} className="timesheet-body">
       <StatusCard shift={shift} />
       <ActionButtons shift={shift} busy={busy} onAction={(action) => void runAction(action)} />
       {busy && <IonProgressBar type="indeterminate" className="timesheet-progress" data-testid="timesheet-busy" />}

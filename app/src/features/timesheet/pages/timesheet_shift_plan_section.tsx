@@ -1,7 +1,16 @@
+import { useRef } from 'react';
 import { IonSpinner } from '@ionic/react';
 import { useLocalizations } from '../../../l10n/l10n_context';
 import { useStore } from '../../../use_store';
+import { useFittedFontSize, type FitBounds } from '../../../widgets/use_fitted_font_size';
 import type { TimesheetProvider } from '../providers/timesheet_provider';
+
+/**
+ * A cap on the plan's text size (below its width-dependent size): the largest at which the four columns
+ * fit the card. When they do not fit even at the smallest (large text), the section is marked and each
+ * shift stands as a short list instead.
+ */
+const planFit: FitBounds = { selector: '.timesheet-plan', property: '--timesheet-plan-size', maxPx: 14, minPx: 12 };
 
 /** The shifts in the server's order under a header row of date, start, end and duration (widths 3 : 2 : 2 : 2). */
 export function ShiftPlanSection({ timesheet }: { timesheet: TimesheetProvider }) {
@@ -9,6 +18,8 @@ export function ShiftPlanSection({ timesheet }: { timesheet: TimesheetProvider }
   const loading = useStore(timesheet, (t) => t.isPlanLoading);
   const errorText = useStore(timesheet, (t) => t.planErrorText);
   const rows = useStore(timesheet, (t) => t.shiftRows);
+  const section = useRef<HTMLElement>(null);
+  useFittedFontSize(section, planFit, [l10n, loading, errorText, rows]);
   let content;
   if (loading) {
     content = (
@@ -32,14 +43,14 @@ export function ShiftPlanSection({ timesheet }: { timesheet: TimesheetProvider }
     content = rows.map((row, index) => (
       <div className="timesheet-plan__row" key={index} data-testid="timesheet-plan-row">
         <span>{row.date}</span>
-        <span>{row.start}</span>
-        <span>{row.end}</span>
-        <span>{row.duration}</span>
+        <span data-label={l10n.start}>{row.start}</span>
+        <span data-label={l10n.end}>{row.end}</span>
+        <span data-label={l10n.duration}>{row.duration}</span>
       </div>
     ));
   }
   return (
-    <section className="timesheet-section">
+    <section ref={section} className="timesheet-section timesheet-section--plan" data-testid="timesheet-plan-section">
       <h2 className="timesheet-section__title">{l10n.shiftPlan}</h2>
       <div className="timesheet-plan">
         <div className="timesheet-plan__row timesheet-plan__head">
