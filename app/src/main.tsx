@@ -29,6 +29,7 @@ import { NonceGenerator } from './utils/nonce_generator';
 import { Registry, type StartupObjects } from './registry';
 import { NativeShellWaiterApp } from './native_shell_waiter_app';
 import { HomeScreen } from './screens/routes';
+import { AppRoutes, guardTarget } from './startup_guard';
 import {
   applyServerDefaults,
   applySessionLanguage,
@@ -38,6 +39,8 @@ import {
 } from './startup';
 
 const LAST_SEEN_VERSION_CODE_KEY = 'update_last_seen_version_code';
+// How long the first frame of home waits for its first data; a slower answer fills it in later.
+const HOME_FIRST_DATA_WAIT_MS = 300;
 
 const isEnrolled = (device: DeviceProvider) => Boolean(device.installationId && device.deviceId);
 
@@ -124,7 +127,18 @@ export async function main(platform: Platform = createPlatform()): Promise<Regis
     authService,
     authSessionManager,
   };
-  return new Registry(given, platform, config);
+  const registry = new Registry(given, platform, config);
+
+  // 14. A stored session opens on home: its stores load now, and the first frame waits a moment for
+  // them, so home draws once with its counts instead of empty and then again with the answers.
+  const opensOn = guardTarget({
+    installationId: deviceProvider.installationId,
+    deviceId: deviceProvider.deviceId,
+    status: deviceProvider.status,
+    isAuthenticated: authProvider.isAuthenticated,
+  });
+  if (opensOn === AppRoutes.home) await registry.homeStoresLoaded(HOME_FIRST_DATA_WAIT_MS);
+  return registry;
 }
 
 const root = document.getElementById('root');

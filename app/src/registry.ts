@@ -25,6 +25,7 @@ import { NotificationsProvider } from './features/notifications/providers/notifi
 import { UpdateProvider } from './features/updates/update_provider';
 import { UpdateService } from './features/updates/update_service';
 import { ShellUpdateProvider } from './features/updates/shell_update_provider';
+import { firstLoadSettled } from './utils/first_load';
 
 /** The eight objects start-up hands to the shell. */
 export interface StartupObjects {
@@ -190,6 +191,15 @@ export class Registry {
       void store.initialize();
       return store;
     });
+  }
+
+  /**
+   * Starts the stores the home screen opens with (tables, orders, ready items) and settles when their
+   * first loads are done, or after `limitMs`.
+   */
+  homeStoresLoaded(limitMs: number): Promise<void> {
+    const stores = [this.tablesProvider, this.ordersProvider, this.doneProvider];
+    return Promise.all(stores.map((store) => firstLoadSettled(store, limitMs))).then(() => undefined);
   }
 
   /** One per device, so a payment retried after its answer was lost keeps its idempotency key. */
