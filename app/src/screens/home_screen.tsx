@@ -16,10 +16,12 @@ import type { WaiterTab } from '../features/home/home_tabs';
 import { HomePage } from '../features/home/pages/home_page';
 import { useHomeDuties } from '../features/home/use_home_duties';
 import { InactivityWarningDialog } from '../features/home/widgets/inactivity_warning_dialog';
+import type { IdleMonitorDuty } from '../features/home/duties/idle_monitor_duty';
 import { TimesheetModal } from '../features/home/widgets/timesheet_modal';
 import { useElementHeight } from '../widgets/use_element_height';
+import { OnceOpened } from '../widgets/once_opened';
 import { useSnackBar } from '../widgets/use_snack_bar';
-import { prefetchable, prefetchRegistered } from '../ui/prefetchable';
+import { prefetchable, prefetchRegistered, whenIdle } from '../ui/prefetchable';
 import { NotificationsPopover } from '../features/notifications/pages/notifications_page';
 import { RuntimeHeader } from '../features/home/widgets/runtime_header';
 import { WaiterTabBar } from '../features/home/widgets/waiter_tab_bar';
@@ -59,11 +61,15 @@ export function HomeScreen() {
   const shown = useRef(true);
   useEffect(() => {
     shown.current = true;
+    const loadMenu = () => registry.menuCatalogProvider;
+    whenIdle(() => {
+      if (shown.current) loadMenu();
+    });
     void prefetchRegistered(undefined, () => shown.current);
     return () => {
       shown.current = false;
     };
-  }, []);
+  }, [registry]);
 
   // Once after an update: the new version is announced, then the announcement is acknowledged.
   useEffect(() => {
@@ -151,9 +157,13 @@ export function HomeScreen() {
     [auth, registry, showBriefly, l10n],
   );
 
+  // The menu loads when first asked for, or while idle once home is up: its pages of products are
+  // not needed for home's first frame.
   const orderTaking = useMemo<OrderTakingDeps>(
     () => ({
-      catalog: registry.menuCatalogProvider,
+      get catalog() {
+        return registry.menuCatalogProvider;
+      },
       cart: registry.cartProvider,
       runtimeApi: registry.runtimeApi,
       preferences: registry.platform.preferences,
@@ -250,27 +260,43 @@ export function HomeScreen() {
         </div>
       </div>
       <WaiterTabBar selected={tab} readyCount={readyCount} onSelect={selectTab} />
-      <AccountMenuSheet
-        isOpen={overlay === 'account'}
-        displayName={displayName}
-        appVersion={registry.config.appVersion}
-        stateDeps={accountDeps}
-        onLogOut={logOut}
-        onDismiss={() => closeOverlay('account')}
-        updates={<UpdateMenuTile provider={registry.updateProvider} />}
-      />
-      <NotificationsPopover
-        isOpen={overlay === 'notifications'}
-        onDismiss={() => closeOverlay('notifications')}
-        notifications={registry.notificationsProvider}
-      />
-      <TimesheetModal
-        isOpen={overlay === 'timesheet'}
-        onDismiss={() => closeOverlay('timesheet')}
-        runtimeApi={registry.runtimeApi}
-      />
-      {duties && <InactivityWarningDialog idle={duties.idle} />}
+      <OnceOpened open={overlay === 'account'}>
+        <AccountMenuSheet
+          isOpen={overlay === 'account'}
+          displayName={displayName}
+          appVersion={registry.config.appVersion}
+          stateDeps={accountDeps}
+          onLogOut={logOut}
+          onDismiss={() => closeOverlay('account')}
+          updates={<UpdateMenuTile provider={registry.updateProvider} />}
+        />
+      </OnceOpened>
+      <OnceOpened open={overlay === 'notifications'}>
+        <NotificationsPopover
+          isOpen={overlay === 'notifications'}
+          onDismiss={() => closeOverlay('notifications')}
+          notifications={registry.notificationsProvider}
+        />
+      </OnceOpened>
+      <OnceOpened open={overlay === 'timesheet'}>
+        <TimesheetModal
+          isOpen={overlay === 'timesheet'}
+          onDismiss={() => closeOverlay('timesheet')}
+          runtimeApi={registry.runtimeApi}
+        />
+      </OnceOpened>
+      {duties && <InactivityWarning idle={duties.idle} />}
     </IonPage>
+  );
+}
+
+/** The idle warning, drawn from the first time it is due. */
+function InactivityWarning({ idle }: { idle: IdleMonitorDuty }) {
+  const visible = useStore(idle, (d) => d.warningVisible);
+  return (
+    <OnceOpened open={visible}>
+      <InactivityWarningDialog idle={idle} />
+    </OnceOpened>
   );
 }
 
