@@ -1,6 +1,7 @@
 import { IonButton, IonIcon, IonPopover, IonRippleEffect } from '@ionic/react';
 import { checkmark, language as languageIcon } from 'ionicons/icons';
 import { useState, type MouseEvent } from 'react';
+import { OnceOpened } from './once_opened';
 import type { AppLocale, AppLocalizations } from '../l10n/app_localizations';
 import { useLocaleProvider, useLocalizations } from '../l10n/l10n_context';
 import { useStore } from '../use_store';
@@ -74,13 +75,16 @@ export function LanguageMenuButton() {
       >
         <IonIcon slot="icon-only" icon={languageIcon} aria-hidden="true" />
       </IonButton>
-      <IonPopover
-        isOpen={menuEvent != null}
-        event={menuEvent?.nativeEvent}
-        onDidDismiss={() => setMenuEvent(null)}
-      >
-        <LanguageMenuList onSelected={() => setMenuEvent(null)} />
-      </IonPopover>
+      {/* The first screens draw only what they show: the menu comes with its first opening. */}
+      <OnceOpened open={menuEvent != null}>
+        <IonPopover
+          isOpen={menuEvent != null}
+          event={menuEvent?.nativeEvent}
+          onDidDismiss={() => setMenuEvent(null)}
+        >
+          <LanguageMenuList onSelected={() => setMenuEvent(null)} />
+        </IonPopover>
+      </OnceOpened>
     </>
   );
 }
