@@ -5,7 +5,7 @@ import { AppLocalizationsEn as en, type AppLocalizationsShape } from '../../app/
 import { AppLocalizationsRu } from '../../app/src/l10n/app_localizations_ru';
 import { enrolDevice } from '../harness/enrol';
 import { journeyFixture, type JourneyRun } from '../harness/journey_fixture';
-import { overflowingTexts, wordsBrokenMidWord } from '../harness/layout_checks';
+import { boxOf, overflowingTexts, overlaps, wordsBrokenMidWord } from '../harness/layout_checks';
 import { openCart, openFreeTable, orderTakingView, ordersOfSession, search } from '../harness/order_taking';
 import { snackBar, staff, tableCard, waitForTables, type StaffLogin } from '../harness/waiter_session';
 
@@ -44,7 +44,7 @@ async function largeText(run: JourneyRun): Promise<void> {
  * Screens whose layout does not hold at 200 % yet (long single words wider than a 360 px column, one-line
  * titles and tab labels): their findings are printed and their pictures kept, while the rest are asserted.
  */
-const notYetFitting = new Set(['01-setup', '02-login', '06-cart', '09-account', '10-timesheet']);
+const notYetFitting = new Set(['01-setup', '02-login']);
 
 /** Cut texts and mid-word breaks inside `locator`, each list named by `where` in the failure. */
 async function expectTextsFit(run: JourneyRun, pass: Pass, where: string, locator: Locator, checkCut = true): Promise<void> {
@@ -115,6 +115,10 @@ describe('text at 200 %', () => {
     await app.click('home-tab-orders');
     await app.byTestId(`order-card-${order.id}`).waitFor({ timeout: 20_000 });
     await expectTextsFit(run, pass, '07-orders', app.byTestId('orders-page'), false);
+    // The status badge stands beside the order's number or under it, never over it.
+    const orderCard = app.byTestId(`order-card-${order.id}`);
+    const [badge, number] = [await boxOf(orderCard.locator('.orders-chip')), await boxOf(orderCard.locator('.orders-card__title'))];
+    expect.soft(overlaps(badge, number), `${pass.name} order card: badge over the number`).toBe(false);
     expect.soft(await overflowingTexts(app.byTestId('orders-page').locator('.orders-tabs')), `${pass.name} orders tabs: cut`).toEqual([]);
     await server.admin.request('POST', `/orders/${order.id}/ready`);
     await app.click('home-tab-done');
