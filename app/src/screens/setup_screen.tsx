@@ -8,6 +8,7 @@ import {
   IonSelectOption,
   IonSpinner,
 } from '@ionic/react';
+import { useRef } from 'react';
 import { alertCircle, checkmarkCircle, tabletPortraitOutline } from 'ionicons/icons';
 import { SUPPORTED_CURRENCY_CODES } from '../config/currency_codes';
 import { useLocaleProvider, useLocalizations } from '../l10n/l10n_context';
@@ -15,6 +16,7 @@ import { useStore } from '../use_store';
 import { DeviceScreenHeader } from './device_screen_header';
 import { SetupController, type SetupDeps } from './setup_controller';
 import { SetupStepHeader } from './setup_step_header';
+import { useFittedScale, type ScaleFit } from './use_fitted_scale';
 import { useScreenController } from './use_screen_controller';
 import { withNoBreakHyphens } from '../utils/no_break_hyphen';
 import './setup_screen.css';
@@ -23,6 +25,24 @@ export type SetupScreenProps = SetupDeps;
 
 const SYSTEM_LANGUAGE = 'system';
 const NO_LOCATION = '__none__';
+
+/** The address field's label and its typed address stay on their one line, smaller under a large font scale. */
+const urlLabelFit: ScaleFit = {
+  targets: (field) => [field.querySelector('.label-text')],
+  property: '--setup-url-label-scale',
+  minScale: 0.6,
+};
+const urlValueFit: ScaleFit = {
+  targets: (field) => [field.querySelector('input')],
+  property: '--setup-url-value-scale',
+  minScale: 0.7,
+};
+/** The step titles wrap between words; a word longer than the column sets all three smaller, alike. */
+const stepTitleFit: ScaleFit = {
+  targets: (body) => Array.from(body.querySelectorAll('.setup-step__title')),
+  property: '--setup-step-title-scale',
+  minScale: 0.5,
+};
 
 function inputText(value: string | number | null | undefined): string {
   return value === null || value === undefined ? '' : String(value);
@@ -40,12 +60,18 @@ export function SetupScreen(props: SetupScreenProps) {
   const discovery = c.discovery;
   const validated = discovery !== null;
   const errors = c.fieldErrors;
+  const body = useRef<HTMLDivElement>(null);
+  useFittedScale(body, stepTitleFit, [l]);
+  const urlField = useRef<HTMLIonInputElement>(null);
+  // The label shows at full size inside the empty field and floats, smaller, above a typed address.
+  useFittedScale(urlField, urlLabelFit, [l.posServerUrl, c.url === '']);
+  useFittedScale(urlField, urlValueFit, [c.url]);
 
   return (
     <IonPage className="setup-screen" data-testid="setup-screen">
       <DeviceScreenHeader title={l.deviceSetup} />
       <IonContent className="ion-padding">
-        <div className="setup-screen__body">
+        <div className="setup-screen__body" ref={body}>
           <div className="setup-screen__welcome">
             <IonIcon icon={tabletPortraitOutline} className="setup-screen__hero-icon" color="primary" aria-hidden="true" />
             <h1>{withNoBreakHyphens(l.welcomeToApp)}</h1>
@@ -89,6 +115,7 @@ export function SetupScreen(props: SetupScreenProps) {
 
           <SetupStepHeader number={1} title={l.serverConfiguration} active done={validated} />
           <IonInput
+            ref={urlField}
             data-testid="setup-url"
             label={l.posServerUrl}
             labelPlacement="floating"
@@ -100,7 +127,7 @@ export function SetupScreen(props: SetupScreenProps) {
             spellcheck={false}
             placeholder="http://192.168.1.10:8000"
             value={c.url}
-            className={errors.url ? 'ion-invalid ion-touched' : undefined}
+            className={`setup-screen__url${errors.url ? ' ion-invalid ion-touched' : ''}`}
             errorText={errors.url?.(l)}
             onIonInput={(e) => c.setUrl(inputText(e.detail.value))}
           >
