@@ -1,4 +1,4 @@
-import { useEffect } from 'react';
+import { useEffect, useRef } from 'react';
 import {
   IonButton,
   IonContent,
@@ -18,10 +18,20 @@ import { useStore } from '../use_store';
 import { AuthController, type AuthScreenDeps } from './auth_controller';
 import { PinDots } from './pin_dots';
 import { handlePinKey, PinKeypad } from './pin_keypad';
+import { useFittedScale, type ScaleFit } from './use_fitted_scale';
 import { useScreenController } from './use_screen_controller';
 import './auth_screen.css';
 
 export type AuthScreenProps = AuthScreenDeps;
+
+/** The heading wraps between words; a word longer than the card is ("Mitarbeiteranmeldung") sets it smaller. */
+const headingFit: ScaleFit = { targets: (heading) => [heading], property: '--auth-heading-scale', minScale: 0.5 };
+/** The employee field's label stays on its one line, smaller under a large font scale. */
+const userLabelFit: ScaleFit = {
+  targets: (select) => [select.shadowRoot?.querySelector('.label-text')],
+  property: '--auth-user-label-scale',
+  minScale: 0.6,
+};
 
 function VelmorLogo() {
   const l = useLocalizations();
@@ -39,12 +49,17 @@ export function AuthScreen(props: AuthScreenProps) {
   const controller = useScreenController(() => new AuthController(props));
   useStore(controller, (c) => c.revision);
   const c = controller;
+  const heading = useRef<HTMLHeadingElement>(null);
+  const userSelect = useRef<HTMLIonSelectElement>(null);
+  const showsKeypad = !c.loadingDirectory && !c.directoryError;
+  // The form appears once the directory has loaded; the selected name floats the label, with more room.
+  useFittedScale(heading, headingFit, [l.employeeLogin, showsKeypad]);
+  useFittedScale(userSelect, userLabelFit, [l.selectEmployee, showsKeypad, c.selectedUser === null]);
 
   useEffect(() => {
     if (!controller.isDisposed) void controller.loadUsers();
   }, [controller]);
 
-  const showsKeypad = !c.loadingDirectory && !c.directoryError;
   let body;
   if (c.loadingDirectory) {
     body = (
@@ -67,9 +82,13 @@ export function AuthScreen(props: AuthScreenProps) {
     const selectedIndex = c.selectedUser ? c.directory.indexOf(c.selectedUser) : -1;
     body = (
       <div className="auth-screen__form" data-testid="auth-form">
-        <h1 className="auth-screen__heading">{l.employeeLogin}</h1>
+        <h1 className="auth-screen__heading" ref={heading}>
+          {l.employeeLogin}
+        </h1>
         <p className="auth-screen__prompt">{l.loginPrompt}</p>
         <IonSelect
+          ref={userSelect}
+          className="auth-screen__user"
           data-testid="auth-user-select"
           label={l.selectEmployee}
           labelPlacement="floating"
