@@ -44,7 +44,7 @@ async function largeText(run: JourneyRun): Promise<void> {
  * Screens whose layout does not hold at 200 % yet (long single words wider than a 360 px column, one-line
  * titles and tab labels): their findings are printed and their pictures kept, while the rest are asserted.
  */
-const notYetFitting = new Set(['01-setup', '02-login']);
+const notYetFitting = new Set<string>([]);
 
 /** Cut texts and mid-word breaks inside `locator`, each list named by `where` in the failure. */
 async function expectTextsFit(run: JourneyRun, pass: Pass, where: string, locator: Locator, checkCut = true): Promise<void> {
@@ -68,6 +68,21 @@ function labelWhole(button: Locator): Promise<boolean> {
   });
 }
 
+/** Whether the one line an Ionic component draws in its shadow root (a toolbar title, a select's label) shows whole. */
+function shadowLineWhole(host: Locator, selector: string): Promise<boolean> {
+  return host.evaluate((element, inner) => {
+    const line = element.shadowRoot?.querySelector(inner);
+    return line instanceof HTMLElement && line.scrollWidth <= line.clientWidth + 1;
+  }, selector);
+}
+
+/** The texts among `boxes` with a word wider than their box, running past its edge. */
+function wordsPastTheEdge(boxes: Locator): Promise<string[]> {
+  return boxes.evaluateAll((elements) =>
+    elements.filter((box) => box.scrollWidth > box.clientWidth + 1).map((box) => (box as HTMLElement).innerText),
+  );
+}
+
 describe('text at 200 %', () => {
   it.each(passes)('keeps the main screens readable in $name at 360 px', async (pass) => {
     const run = await fixture.open(`large_text`, { locale: 'en-US' });
@@ -79,11 +94,16 @@ describe('text at 200 %', () => {
     await app.choose('setup-language', pass.languageLabel);
     await expect.poll(() => app.screen('setup').locator('ion-title').innerText()).toBe(pass.l10n.deviceSetup);
     await expectTextsFit(run, pass, '01-setup', app.screen('setup'));
+    const setup = app.screen('setup');
+    expect.soft(await shadowLineWhole(setup.locator('ion-title'), '.toolbar-title'), `${pass.name} setup title: whole`).toBe(true);
+    expect.soft(await wordsPastTheEdge(setup.locator('.setup-step__title')), `${pass.name} setup steps: past the edge`).toEqual([]);
     await enrolDevice(run, `Large ${pass.name}`);
     await app.waitForScreen('auth');
     await app.byTestId('auth-form').waitFor();
     await app.choose('auth-user-select', pass.who.name);
     await expectTextsFit(run, pass, '02-login', app.screen('auth'));
+    expect.soft(await shadowLineWhole(app.byTestId('auth-user-select'), '.label-text'), `${pass.name} employee label: whole`).toBe(true);
+    expect.soft(await wordsPastTheEdge(app.screen('auth').locator('h1')), `${pass.name} login heading: past the edge`).toEqual([]);
     await app.typePin(pass.who.pin);
     await waitForTables(run);
 
@@ -94,8 +114,8 @@ describe('text at 200 %', () => {
     await app.click('home-tab-tables');
     await tableCard(run, pass.tableId).waitFor();
     await expectTextsFit(run, pass, '04-tables', app.byTestId('tables-page'));
-    // The four tab labels cannot all fit a quarter of 360 px at 200 % (still open): printed, not asserted.
-    console.log(`[large text] ${pass.name} tab bar (open): cut ${JSON.stringify(await overflowingTexts(app.byTestId('home-tabs')))}`);
+    // The tab labels stay whole: smaller, or in tabs as wide as their labels, when a quarter is too narrow.
+    expect.soft(await overflowingTexts(app.byTestId('home-tabs')), `${pass.name} tab bar: cut`).toEqual([]);
 
     const sessionId = await openFreeTable(run, pass.tableId, pass.l10n);
     const view = orderTakingView(run);
