@@ -37,6 +37,12 @@ const urlValueFit: ScaleFit = {
   property: '--setup-url-value-scale',
   minScale: 0.7,
 };
+/** The welcome wraps between words; a word longer than the column (on a narrow screen) sets it smaller. */
+const welcomeFit: ScaleFit = {
+  targets: (body) => [body.querySelector('.setup-screen__welcome h1')],
+  property: '--setup-welcome-scale',
+  minScale: 0.5,
+};
 /** The step titles wrap between words; a word longer than the column sets all three smaller, alike. */
 const stepTitleFit: ScaleFit = {
   targets: (body) => Array.from(body.querySelectorAll('.setup-step__title')),
@@ -61,6 +67,7 @@ export function SetupScreen(props: SetupScreenProps) {
   const validated = discovery !== null;
   const errors = c.fieldErrors;
   const body = useRef<HTMLDivElement>(null);
+  useFittedScale(body, welcomeFit, [l]);
   useFittedScale(body, stepTitleFit, [l]);
   const urlField = useRef<HTMLIonInputElement>(null);
   // The label shows at full size inside the empty field and floats, smaller, above a typed address.
