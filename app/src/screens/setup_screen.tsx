@@ -8,7 +8,7 @@ import {
   IonSelectOption,
   IonSpinner,
 } from '@ionic/react';
-import { useRef } from 'react';
+import { useLayoutEffect, useRef, useState, type RefObject } from 'react';
 import { alertCircle, checkmarkCircle, tabletPortraitOutline } from 'ionicons/icons';
 import { SUPPORTED_CURRENCY_CODES } from '../config/currency_codes';
 import { useLocaleProvider, useLocalizations } from '../l10n/l10n_context';
@@ -50,6 +50,51 @@ const stepTitleFit: ScaleFit = {
   minScale: 0.5,
 };
 
+/** An Ionic component draws its inner parts after it is defined and loaded; other elements are ready at once. */
+function whenDrawn(host: HTMLElement): Promise<unknown> {
+  const ready = (host as Partial<{ componentOnReady(): Promise<unknown> }>).componentOnReady;
+  return typeof ready === 'function' ? ready.call(host) : Promise.resolve();
+}
+
+/**
+ * Whether `hint` fits the one line of the field's empty input, measured in the input's own font (which a large
+ * font scale has already grown). A placeholder cannot wrap: one that would be cut is shown under the field
+ * instead, as its helper text, which wraps between words. Measured once the field has drawn, once the fonts
+ * have loaded and when the field's width changes; until then the hint is taken to fit.
+ */
+function useHintFitsInside(field: RefObject<HTMLIonInputElement | null>, hint: string): boolean {
+  const [fits, setFits] = useState(true);
+  useLayoutEffect(() => {
+    const host = field.current;
+    if (!host) return;
+    let live = true;
+    const measure = () => {
+      const input = host.querySelector('input');
+      const context = document.createElement('canvas').getContext?.('2d');
+      if (!live || !input || !context || input.clientWidth === 0) return;
+      const style = getComputedStyle(input);
+      context.font = `${style.fontStyle} ${style.fontWeight} ${style.fontSize} ${style.fontFamily}`;
+      const room = input.clientWidth - parseFloat(style.paddingLeft || '0') - parseFloat(style.paddingRight || '0');
+      setFits(context.measureText(hint).width <= room);
+    };
+    void whenDrawn(host).then(() => requestAnimationFrame(measure));
+    void document.fonts?.ready.then(measure);
+    if (typeof ResizeObserver === 'undefined') return () => void (live = false);
+    let width = host.clientWidth;
+    const observer = new ResizeObserver(() => {
+      if (host.clientWidth === width) return;
+      width = host.clientWidth;
+      measure();
+    });
+    observer.observe(host);
+    return () => {
+      live = false;
+      observer.disconnect();
+    };
+  }, [field, hint]);
+  return fits;
+}
+
 function inputText(value: string | number | null | undefined): string {
   return value === null || value === undefined ? '' : String(value);
 }
@@ -73,6 +118,8 @@ export function SetupScreen(props: SetupScreenProps) {
   // The label shows at full size inside the empty field and floats, smaller, above a typed address.
   useFittedScale(urlField, urlLabelFit, [l.posServerUrl, c.url === '']);
   useFittedScale(urlField, urlValueFit, [c.url]);
+  const imagePortField = useRef<HTMLIonInputElement>(null);
+  const imagePortHintInside = useHintFitsInside(imagePortField, l.imageServicePortHint);
 
   return (
     <IonPage className="setup-screen" data-testid="setup-screen">
@@ -143,14 +190,16 @@ export function SetupScreen(props: SetupScreenProps) {
             )}
           </IonInput>
           <IonInput
+            ref={imagePortField}
             data-testid="setup-image-port"
             label={l.imageServicePort}
-            // Stacked: the long label stays small above the field, beside its placeholder hint.
+            // Stacked: the long label stays small above the field and its hint.
             labelPlacement="stacked"
             fill="solid"
             type="text"
             inputmode="numeric"
-            placeholder={l.imageServicePortHint}
+            placeholder={imagePortHintInside ? l.imageServicePortHint : undefined}
+            helperText={imagePortHintInside ? undefined : l.imageServicePortHint}
             value={c.imagePort}
             className={errors.imagePort ? 'ion-invalid ion-touched' : undefined}
             errorText={errors.imagePort?.(l)}
