@@ -62,20 +62,22 @@ export function TablesPage(deps: TablesPageDeps) {
     <div className="ion-page" data-testid="tables-page">
       <div className="tables-header">
         <h1 className="tables-header__title">{l10n.tables}</h1>
-        {/* Also kept while a zone that has disappeared is selected, so "All zones" stays reachable. */}
-        {(zones.length > 0 || selectedZone !== null) && (
-          <ZoneSelector zones={zones} selectedZone={selectedZone} onSelect={selectZone} />
-        )}
-        <IonButton
-          fill="clear"
-          disabled={isLoading}
-          onClick={visibleRefresh}
-          title={l10n.refresh}
-          aria-label={l10n.refresh}
-          data-testid="tables-refresh"
-        >
-          <IonIcon slot="icon-only" icon={refreshIcon} aria-hidden="true" />
-        </IonButton>
+        <div className="tables-header__tools">
+          {/* Also kept while a zone that has disappeared is selected, so "All zones" stays reachable. */}
+          {(zones.length > 0 || selectedZone !== null) && (
+            <ZoneSelector zones={zones} selectedZone={selectedZone} onSelect={selectZone} />
+          )}
+          <IonButton
+            fill="clear"
+            disabled={isLoading}
+            onClick={visibleRefresh}
+            title={l10n.refresh}
+            aria-label={l10n.refresh}
+            data-testid="tables-refresh"
+          >
+            <IonIcon slot="icon-only" icon={refreshIcon} aria-hidden="true" />
+          </IonButton>
+        </div>
       </div>
       {errorText !== null && errorText !== '' && (
         <LoadError className="tables-error" testId="tables-error" hint={l10n.loadFailedHint} text={errorText} />
