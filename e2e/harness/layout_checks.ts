@@ -66,3 +66,31 @@ export function columnStarts(rows: Locator): Promise<number[][]> {
     elements.map((row) => Array.from(row.children, (cell) => Math.round(cell.getBoundingClientRect().left))),
   );
 }
+
+/**
+ * Whether a text field shows a placeholder wider than its box (a native placeholder cannot wrap, so its end is
+ * cut). The placeholder is set in the field's own computed font, which already holds any font scale, in a probe
+ * that the scale does not grow again.
+ */
+export function placeholderCut(input: Locator): Promise<boolean> {
+  return input.evaluate((field) => {
+    if (!(field instanceof HTMLInputElement) || field.value !== '' || field.placeholder === '') return false;
+    const style = getComputedStyle(field);
+    const probe = document.createElement('span');
+    probe.textContent = field.placeholder;
+    Object.assign(probe.style, {
+      position: 'absolute',
+      visibility: 'hidden',
+      whiteSpace: 'pre',
+      font: `${style.fontStyle} ${style.fontWeight} ${style.fontSize} ${style.fontFamily}`,
+      letterSpacing: style.letterSpacing,
+      textSizeAdjust: 'none',
+      webkitTextSizeAdjust: 'none',
+    });
+    document.body.append(probe);
+    const width = probe.getBoundingClientRect().width;
+    probe.remove();
+    const room = field.clientWidth - parseFloat(style.paddingLeft) - parseFloat(style.paddingRight);
+    return width > room + 1;
+  });
+}

@@ -5,7 +5,7 @@ import { AppLocalizationsEn as en, type AppLocalizationsShape } from '../../app/
 import { AppLocalizationsRu } from '../../app/src/l10n/app_localizations_ru';
 import { enrolDevice } from '../harness/enrol';
 import { journeyFixture, type JourneyRun } from '../harness/journey_fixture';
-import { boxOf, overflowingTexts, overlaps, wordsBrokenMidWord } from '../harness/layout_checks';
+import { boxOf, overflowingTexts, overlaps, placeholderCut, wordsBrokenMidWord } from '../harness/layout_checks';
 import { openCart, openFreeTable, orderTakingView, ordersOfSession, search } from '../harness/order_taking';
 import { snackBar, staff, tableCard, waitForTables, type StaffLogin } from '../harness/waiter_session';
 
@@ -83,6 +83,20 @@ function wordsPastTheEdge(boxes: Locator): Promise<string[]> {
   );
 }
 
+/**
+ * Where a field shows its hint, and whether it shows it whole: as a placeholder that fits the empty input, or as
+ * the helper text under the field, wrapping inside its box.
+ */
+async function fieldHint(field: Locator, hint: string): Promise<{ shownAs: string; whole: boolean }> {
+  const input = field.locator('input');
+  if ((await input.getAttribute('placeholder')) === hint) return { shownAs: 'placeholder', whole: !(await placeholderCut(input)) };
+  const helper = field.locator('.helper-text');
+  if ((await helper.count()) === 0 || !(await helper.isVisible()) || (await helper.innerText()).trim() !== hint) {
+    return { shownAs: 'nowhere', whole: false };
+  }
+  return { shownAs: 'helper text', whole: (await wordsPastTheEdge(helper)).length === 0 };
+}
+
 describe('text at 200 %', () => {
   it.each(passes)('keeps the main screens readable in $name at 360 px', async (pass) => {
     const run = await fixture.open(`large_text`, { locale: 'en-US' });
@@ -97,6 +111,12 @@ describe('text at 200 %', () => {
     const setup = app.screen('setup');
     expect.soft(await shadowLineWhole(setup.locator('ion-title'), '.toolbar-title'), `${pass.name} setup title: whole`).toBe(true);
     expect.soft(await wordsPastTheEdge(setup.locator('.setup-step__title')), `${pass.name} setup steps: past the edge`).toEqual([]);
+    // The image port's hint is read whole on the server step, inside the empty field or wrapped under it.
+    const imagePort = app.byTestId('setup-image-port');
+    await imagePort.scrollIntoViewIfNeeded();
+    await expectTextsFit(run, pass, '01b-setup-server', setup);
+    const hint = await fieldHint(imagePort, pass.l10n.imageServicePortHint);
+    expect.soft(hint.whole, `${pass.name} image port hint (${hint.shownAs}): whole`).toBe(true);
     await enrolDevice(run, `Large ${pass.name}`);
     await app.waitForScreen('auth');
     await app.byTestId('auth-form').waitFor();
@@ -114,6 +134,11 @@ describe('text at 200 %', () => {
     await app.click('home-tab-tables');
     await tableCard(run, pass.tableId).waitFor();
     await expectTextsFit(run, pass, '04-tables', app.byTestId('tables-page'));
+    // The zone selector shows its whole value ("Alle Bereiche"), and the refresh button stays on the screen.
+    expect.soft(await shadowLineWhole(app.byTestId('zone-selector'), '.select-text'), `${pass.name} zone selector: whole`).toBe(true);
+    const refresh = await boxOf(app.byTestId('tables-refresh'));
+    const screenWidth = journey.page.viewportSize()?.width ?? 0;
+    expect.soft(refresh.x + refresh.width, `${pass.name} tables refresh: on screen`).toBeLessThanOrEqual(screenWidth);
     // The tab labels stay whole: smaller, or in tabs as wide as their labels, when a quarter is too narrow.
     expect.soft(await overflowingTexts(app.byTestId('home-tabs')), `${pass.name} tab bar: cut`).toEqual([]);
 
