@@ -16,7 +16,7 @@ import { useStore } from '../use_store';
 import { DeviceScreenHeader } from './device_screen_header';
 import { SetupController, type SetupDeps } from './setup_controller';
 import { SetupStepHeader } from './setup_step_header';
-import { useFittedScale, type ScaleFit } from './use_fitted_scale';
+import { useFittedScale, whenDrawn, type ScaleFit } from './use_fitted_scale';
 import { useScreenController } from './use_screen_controller';
 import { withNoBreakHyphens } from '../utils/no_break_hyphen';
 import './setup_screen.css';
@@ -49,12 +49,6 @@ const stepTitleFit: ScaleFit = {
   property: '--setup-step-title-scale',
   minScale: 0.5,
 };
-
-/** An Ionic component draws its inner parts after it is defined and loaded; other elements are ready at once. */
-function whenDrawn(host: HTMLElement): Promise<unknown> {
-  const ready = (host as Partial<{ componentOnReady(): Promise<unknown> }>).componentOnReady;
-  return typeof ready === 'function' ? ready.call(host) : Promise.resolve();
-}
 
 /**
  * Whether `hint` fits the one line of the field's empty input, measured in the input's own font (which a large

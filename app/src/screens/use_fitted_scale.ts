@@ -15,7 +15,7 @@ export interface ScaleFit {
 const STEP = 0.02;
 
 /** An Ionic component draws its inner parts after it is defined and loaded; other elements are ready at once. */
-function whenDrawn(host: HTMLElement): Promise<unknown> {
+export function whenDrawn(host: HTMLElement): Promise<unknown> {
   const ready = (host as Partial<{ componentOnReady(): Promise<unknown> }>).componentOnReady;
   return typeof ready === 'function' ? ready.call(host) : Promise.resolve();
 }
