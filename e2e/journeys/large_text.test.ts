@@ -40,22 +40,12 @@ async function largeText(run: JourneyRun): Promise<void> {
   await run.journey.page.reload();
 }
 
-/**
- * Screens whose layout does not hold at 200 % yet (long single words wider than a 360 px column, one-line
- * titles and tab labels): their findings are printed and their pictures kept, while the rest are asserted.
- */
-const notYetFitting = new Set<string>([]);
-
 /** Cut texts and mid-word breaks inside `locator`, each list named by `where` in the failure. */
 async function expectTextsFit(run: JourneyRun, pass: Pass, where: string, locator: Locator, checkCut = true): Promise<void> {
   await run.journey.page.waitForTimeout(400);
   const cut = checkCut ? await overflowingTexts(locator) : [];
   const broken = await wordsBrokenMidWord(locator);
   await run.journey.shot(`${pass.name}-${where}`);
-  if (notYetFitting.has(where)) {
-    console.log(`[large text] ${pass.name} ${where} (open): cut ${JSON.stringify(cut)}, broken ${JSON.stringify(broken)}`);
-    return;
-  }
   expect.soft(cut, `${pass.name} ${where}: cut`).toEqual([]);
   expect.soft(broken, `${pass.name} ${where}: broken mid-word`).toEqual([]);
 }
