@@ -16,7 +16,8 @@ import { useStore } from '../use_store';
 import { DeviceScreenHeader } from './device_screen_header';
 import { SetupController, type SetupDeps } from './setup_controller';
 import { SetupStepHeader } from './setup_step_header';
-import { useFittedScale, whenDrawn, type ScaleFit } from './use_fitted_scale';
+import { useFittedScale, type ScaleFit } from './use_fitted_scale';
+import { refitWhenLaidOut } from '../widgets/fit_watch';
 import { useScreenController } from './use_screen_controller';
 import { withNoBreakHyphens } from '../utils/no_break_hyphen';
 import './setup_screen.css';
@@ -61,30 +62,16 @@ function useHintFitsInside(field: RefObject<HTMLIonInputElement | null>, hint: s
   useLayoutEffect(() => {
     const host = field.current;
     if (!host) return;
-    let live = true;
     const measure = () => {
       const input = host.querySelector('input');
       const context = document.createElement('canvas').getContext?.('2d');
-      if (!live || !input || !context || input.clientWidth === 0) return;
+      if (!input || !context || input.clientWidth === 0) return;
       const style = getComputedStyle(input);
       context.font = `${style.fontStyle} ${style.fontWeight} ${style.fontSize} ${style.fontFamily}`;
       const room = input.clientWidth - parseFloat(style.paddingLeft || '0') - parseFloat(style.paddingRight || '0');
       setFits(context.measureText(hint).width <= room);
     };
-    void whenDrawn(host).then(() => requestAnimationFrame(measure));
-    void document.fonts?.ready.then(measure);
-    if (typeof ResizeObserver === 'undefined') return () => void (live = false);
-    let width = host.clientWidth;
-    const observer = new ResizeObserver(() => {
-      if (host.clientWidth === width) return;
-      width = host.clientWidth;
-      measure();
-    });
-    observer.observe(host);
-    return () => {
-      live = false;
-      observer.disconnect();
-    };
+    return refitWhenLaidOut(host, measure);
   }, [field, hint]);
   return fits;
 }

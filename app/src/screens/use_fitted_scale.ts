@@ -1,4 +1,5 @@
 import { useLayoutEffect, type RefObject } from 'react';
+import { refitWhenLaidOut } from '../widgets/fit_watch';
 
 export interface ScaleFit {
   /**
@@ -14,12 +15,6 @@ export interface ScaleFit {
 
 const STEP = 0.02;
 
-/** An Ionic component draws its inner parts after it is defined and loaded; other elements are ready at once. */
-export function whenDrawn(host: HTMLElement): Promise<unknown> {
-  const ready = (host as Partial<{ componentOnReady(): Promise<unknown> }>).componentOnReady;
-  return typeof ready === 'function' ? ready.call(host) : Promise.resolve();
-}
-
 /**
  * Shrinks one-line texts only as far as they need to fit their boxes, so that a cut stays the last resort. The
  * factor applies to the texts' own font size: at the normal text size, where the texts fit, nothing changes, and
@@ -32,9 +27,7 @@ export function useFittedScale(host: RefObject<HTMLElement | null>, fit: ScaleFi
   useLayoutEffect(() => {
     const element = host.current;
     if (!element) return;
-    let live = true;
     const refit = () => {
-      if (!live) return;
       const boxes = targets(element).filter((box): box is Element => box != null);
       const overflows = () => boxes.some((box) => box.scrollWidth > box.clientWidth);
       let scale = 1;
@@ -50,22 +43,7 @@ export function useFittedScale(host: RefObject<HTMLElement | null>, fit: ScaleFi
       set(scale - STEP);
     };
     refit();
-    // A changed prop reaches an Ionic component's parts in its next frame.
-    void whenDrawn(element).then(() => requestAnimationFrame(refit));
-    void document.fonts?.ready.then(refit);
-    if (typeof ResizeObserver === 'undefined') return () => void (live = false);
-    let width = element.clientWidth;
-    const observer = new ResizeObserver(() => {
-      // Only a change of width can change what fits; the refit's own size changes would re-trigger otherwise.
-      if (element.clientWidth === width) return;
-      width = element.clientWidth;
-      refit();
-    });
-    observer.observe(element);
-    return () => {
-      live = false;
-      observer.disconnect();
-    };
+    return refitWhenLaidOut(element, refit);
     // eslint-disable-next-line react-hooks/exhaustive-deps -- the texts are the caller's deps
   }, [host, property, minScale, ...deps]);
 }

@@ -1,4 +1,5 @@
 import { useLayoutEffect, type RefObject } from 'react';
+import { watchWidth } from './fit_watch';
 
 export interface FitBounds {
   /** CSS selector of the one-line texts inside the container. */
@@ -35,16 +36,7 @@ export function useFittedFontSize(container: RefObject<HTMLElement | null>, boun
       if (overflows()) element.setAttribute('data-fit-overflow', '');
     };
     fit();
-    if (typeof ResizeObserver === 'undefined') return;
-    let width = element.clientWidth;
-    const observer = new ResizeObserver(() => {
-      // Only a change of width can change what fits; refitting sets sizes that would re-trigger otherwise.
-      if (element.clientWidth === width) return;
-      width = element.clientWidth;
-      fit();
-    });
-    observer.observe(element);
-    return () => observer.disconnect();
+    return watchWidth(element, fit);
     // eslint-disable-next-line react-hooks/exhaustive-deps -- the texts are the caller's deps
   }, [container, selector, property, maxPx, minPx, ...deps]);
 }

@@ -1,0 +1,40 @@
+/** An Ionic component draws its inner parts after it is defined and loaded; other elements are ready at once. */
+export function whenDrawn(host: HTMLElement): Promise<unknown> {
+  const ready = (host as Partial<{ componentOnReady(): Promise<unknown> }>).componentOnReady;
+  return typeof ready === 'function' ? ready.call(host) : Promise.resolve();
+}
+
+/**
+ * Calls `onChange` at every change of `element`'s width. Only the width can change what fits on a line; other
+ * size changes, such as those a refit makes itself, are let pass. Returns the stop.
+ */
+export function watchWidth(element: HTMLElement, onChange: () => void): () => void {
+  if (typeof ResizeObserver === 'undefined') return () => undefined;
+  let width = element.clientWidth;
+  const observer = new ResizeObserver(() => {
+    if (element.clientWidth === width) return;
+    width = element.clientWidth;
+    onChange();
+  });
+  observer.observe(element);
+  return () => observer.disconnect();
+}
+
+/**
+ * Runs `refit` again once `host` has drawn its parts (in the frame after: a changed prop reaches an Ionic
+ * component's parts then), once the fonts have loaded and at every change of its width, until the returned
+ * stop is called.
+ */
+export function refitWhenLaidOut(host: HTMLElement, refit: () => void): () => void {
+  let live = true;
+  const run = () => {
+    if (live) refit();
+  };
+  void whenDrawn(host).then(() => requestAnimationFrame(run));
+  void document.fonts?.ready.then(run);
+  const stopWatching = watchWidth(host, run);
+  return () => {
+    live = false;
+    stopWatching();
+  };
+}
