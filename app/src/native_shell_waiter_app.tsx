@@ -3,10 +3,9 @@ import { IonApp, IonRouterOutlet, IonSpinner } from '@ionic/react';
 import { IonReactRouter } from '@ionic/react-router';
 import { Navigate, Route, Routes, useLocation, useNavigate } from 'react-router-dom';
 import { LocalizationsProvider } from './l10n/l10n_context';
-import type { DeviceProvider } from './providers/device_provider';
 import type { Registry } from './registry';
 import { RegistryProvider, useRegistry } from './registry_context';
-import { AppRoutes, startupGuard, type GuardState } from './startup_guard';
+import { AppRoutes, deviceGuardStateOf, startupGuard, type GuardState } from './startup_guard';
 import { useStore } from './use_store';
 import { ShellUpdatePrompt } from './features/updates/widgets/shell_update_prompt';
 import { installOverlayAccessibility } from './widgets/overlay_accessibility';
@@ -15,12 +14,6 @@ import { SetupRoute, ProvisioningRoute, LockoutRoute, AuthRoute, HomeScreen } fr
 
 /** The device's part of the guard's input; the session's part is read from its own store. */
 type DeviceGuardState = Omit<GuardState, 'isAuthenticated'>;
-
-const deviceGuardStateOf = (device: DeviceProvider): DeviceGuardState => ({
-  installationId: device.installationId,
-  deviceId: device.deviceId,
-  status: device.status,
-});
 
 const sameDeviceGuardState = (a: DeviceGuardState, b: DeviceGuardState) =>
   a.installationId === b.installationId && a.deviceId === b.deviceId && a.status === b.status;

@@ -16,6 +16,15 @@ export interface GuardState {
   isAuthenticated: boolean;
 }
 
+/** The device's part of the guard's input, read from the device store. */
+export function deviceGuardStateOf(device: {
+  readonly installationId: string | null;
+  readonly deviceId: string | null;
+  readonly status: string;
+}): Omit<GuardState, 'isAuthenticated'> {
+  return { installationId: device.installationId, deviceId: device.deviceId, status: device.status };
+}
+
 /** Where the device and session state allow the user to be. */
 export function guardTarget(state: GuardState): AppRoute {
   if (!state.installationId || !state.deviceId) return AppRoutes.setup;
