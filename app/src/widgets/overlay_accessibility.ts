@@ -181,19 +181,17 @@ export function installOverlayAccessibility(doc: Document, labels: OverlayLabels
     if (overlay instanceof Element && overlay.matches(overlaySelector)) nameByTitle(overlay, labels, openers.get(overlay)?.[0]);
   };
 
-  doc.addEventListener('focusin', onFocusIn, true);
-  doc.addEventListener('didPresent', onDidPresent, true);
-  doc.addEventListener('pointerdown', onPointerDown, true);
-  doc.addEventListener('willPresent', onWillPresent, true);
-  doc.addEventListener('willPresent', onWillPresentName, true);
-  doc.addEventListener('didDismiss', onDidDismiss, true);
+  const listeners: ReadonlyArray<readonly [string, (event: Event) => void]> = [
+    ['focusin', onFocusIn],
+    ['didPresent', onDidPresent],
+    ['pointerdown', onPointerDown],
+    ['willPresent', onWillPresent],
+    ['willPresent', onWillPresentName],
+    ['didDismiss', onDidDismiss],
+  ];
+  for (const [type, listener] of listeners) doc.addEventListener(type, listener, true);
   return () => {
-    doc.removeEventListener('focusin', onFocusIn, true);
-    doc.removeEventListener('didPresent', onDidPresent, true);
-    doc.removeEventListener('pointerdown', onPointerDown, true);
-    doc.removeEventListener('willPresent', onWillPresent, true);
-    doc.removeEventListener('willPresent', onWillPresentName, true);
-    doc.removeEventListener('didDismiss', onDidDismiss, true);
+    for (const [type, listener] of listeners) doc.removeEventListener(type, listener, true);
     for (const timer of timers) clearTimeout(timer);
     timers.clear();
     for (const overlay of Array.from(watchers.keys())) stopWatching(overlay);
