@@ -16,7 +16,6 @@ import type { WaiterTab } from '../features/home/home_tabs';
 import { HomePage } from '../features/home/pages/home_page';
 import { useHomeDuties } from '../features/home/use_home_duties';
 import { InactivityWarningDialog } from '../features/home/widgets/inactivity_warning_dialog';
-import type { IdleMonitorDuty } from '../features/home/duties/idle_monitor_duty';
 import { TimesheetModal } from '../features/home/widgets/timesheet_modal';
 import { useElementHeight } from '../widgets/use_element_height';
 import { OnceOpened } from '../widgets/once_opened';
@@ -285,18 +284,8 @@ export function HomeScreen() {
           runtimeApi={registry.runtimeApi}
         />
       </OnceOpened>
-      {duties && <InactivityWarning idle={duties.idle} />}
+      {duties && <InactivityWarningDialog idle={duties.idle} />}
     </IonPage>
-  );
-}
-
-/** The idle warning, drawn from the first time it is due. */
-function InactivityWarning({ idle }: { idle: IdleMonitorDuty }) {
-  const visible = useStore(idle, (d) => d.warningVisible);
-  return (
-    <OnceOpened open={visible}>
-      <InactivityWarningDialog idle={idle} />
-    </OnceOpened>
   );
 }
 
