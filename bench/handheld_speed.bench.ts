@@ -40,7 +40,6 @@ type Harness = {
 };
 
 interface ProbeWindow {
-  __vwShownAt?: number;
   __vwTap?: Promise<number>;
   __vwEvents?: { id: number; duration: number }[];
 }
@@ -49,13 +48,20 @@ interface ProbeWindow {
 
 // The probes only look for an element once a frame: asking for its box would force a layout of their own.
 
-/** Notes the time of the first frame that draws `selector` (and, if asked, a count above 0 in it). */
+const SHOWN_MESSAGE = 'vw-shown';
+
+/**
+ * Notes the time of the first frame that draws `selector` (and, if asked, a count above 0 in it), and reports
+ * it as a console message. The bench waits for that message instead of polling the page: polling runs the
+ * driver's own script in the page, which would land in the middle of the start-up it measures.
+ */
 function shownProbe(selector: string, needsCount: boolean): string {
   return `(() => {
     const check = () => {
       const element = document.querySelector(${JSON.stringify(selector)});
-      if (element && (${needsCount} === false || Number(element.textContent) > 0)) window.__vwShownAt = performance.now();
-      else requestAnimationFrame(check);
+      if (element && (${needsCount} === false || Number(element.textContent) > 0)) {
+        console.debug(${JSON.stringify(SHOWN_MESSAGE)}, performance.now());
+      } else requestAnimationFrame(check);
     };
     requestAnimationFrame(check);
   })();`;
@@ -102,9 +108,13 @@ async function slowDown(context: BrowserContext, page: Page): Promise<void> {
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
 }
 
-async function shownAt(page: Page): Promise<number> {
-  await page.waitForFunction(() => (window as unknown as ProbeWindow).__vwShownAt !== undefined, null, { timeout: 60_000 });
-  return page.evaluate(() => (window as unknown as ProbeWindow).__vwShownAt as number);
+/** Navigates with `go` and returns the time the page's shown probe reported. */
+async function shownAfter(page: Page, go: () => Promise<unknown>): Promise<number> {
+  const shown = page.waitForEvent('console', { predicate: (message) => message.text().startsWith(SHOWN_MESSAGE), timeout: 60_000 });
+  await go();
+  const message = await shown;
+  const [, at] = message.args();
+  return Number(await at.jsonValue());
 }
 
 /** Milliseconds from the finger touching `target` to the first frame that draws `readySelector`. */
@@ -161,8 +171,7 @@ async function firstScreen(h: Harness, browser: Browser, url: string, selector: 
   try {
     await context.addInitScript(shownProbe(selector, false));
     await slowDown(context, page);
-    await page.goto(url);
-    return await shownAt(page);
+    return await shownAfter(page, () => page.goto(url, { waitUntil: 'commit' }));
   } finally {
     await context.close();
   }
@@ -172,8 +181,7 @@ async function firstScreen(h: Harness, browser: Browser, url: string, selector: 
 async function reloads(page: Page, runs: number): Promise<number[]> {
   const times: number[] = [];
   for (let i = 0; i < runs; i += 1) {
-    await page.reload();
-    times.push(await shownAt(page));
+    times.push(await shownAfter(page, () => page.reload({ waitUntil: 'commit' })));
   }
   return times;
 }
@@ -225,8 +233,7 @@ export async function run(): Promise<void> {
     const bareTab = await handheld(h, browser);
     await bareTab.context.addInitScript(shownProbe('ion-button.hydrated', false));
     await slowDown(bareTab.context, bareTab.page);
-    await bareTab.page.goto(bare.origin);
-    await shownAt(bareTab.page);
+    await shownAfter(bareTab.page, () => bareTab.page.goto(bare.origin, { waitUntil: 'commit' }));
     const bareReopen = await reloads(bareTab.page, RUNS);
     await bareTab.context.close();
     console.log(`signed-in reopen to home with its counts: app ${ms(appReopen)}, bare screen reloaded ${ms(bareReopen)}`);
