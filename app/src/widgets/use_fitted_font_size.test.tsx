@@ -9,8 +9,11 @@ afterEach(cleanup);
 const bounds: FitBounds = { selector: '.t', property: '--size', maxPx: 14, minPx: 11 };
 const BOX_PX = 100;
 
-/** A text box of 100 px whose one-line width is `widthAt14` scaled by the font size the hook sets. */
-function Fixture({ widthAt14 }: { widthAt14: number }) {
+/**
+ * A text box of 100 px whose one-line width is `widthAt14` scaled by the font size the hook sets, plus
+ * `paddingPx` that does not scale; widths are whole pixels, as a browser reports them.
+ */
+function Fixture({ widthAt14, paddingPx = 0 }: { widthAt14: number; paddingPx?: number }) {
   const ref = useRef<HTMLDivElement>(null);
   useFittedFontSize(ref, bounds, []);
   return (
@@ -23,7 +26,8 @@ function Fixture({ widthAt14 }: { widthAt14: number }) {
           Object.defineProperty(span, 'clientWidth', { configurable: true, get: () => BOX_PX });
           Object.defineProperty(span, 'scrollWidth', {
             configurable: true,
-            get: () => Math.max(BOX_PX, (widthAt14 * parseFloat(box.style.getPropertyValue('--size'))) / 14),
+            get: () =>
+              Math.max(BOX_PX, Math.round(paddingPx + (widthAt14 * parseFloat(box.style.getPropertyValue('--size'))) / 14)),
           });
         }}
       />
@@ -33,11 +37,15 @@ function Fixture({ widthAt14 }: { widthAt14: number }) {
 
 describe('useFittedFontSize', () => {
   it.each([
-    ['fits at the largest size', 90, '14px', false],
-    ['fits once shrunk', 120, '11.5px', false],
-    ['does not fit even at the smallest size', 200, '11px', true],
-  ])('a text that %s gets %s, overflow flag %s', (_case, widthAt14, size, flagged) => {
-    render(<Fixture widthAt14={widthAt14} />);
+    ['fits at the largest size', 90, 0, '14px', false],
+    ['fits once shrunk', 120, 0, '11.5px', false],
+    // 100.03 px at 12 px reads as 100: the estimate from the rounded width at 14 px says 11.5.
+    ['fits a step above the estimate', 116.7, 0, '12px', false],
+    // The padding does not shrink with the text, so the estimate is too large and is stepped down.
+    ['has padding besides its text', 100, 20, '11px', false],
+    ['does not fit even at the smallest size', 200, 0, '11px', true],
+  ])('a text that %s (%s px wide at 14 px, padding %s px) gets %s, overflow flag %s', (_case, widthAt14, paddingPx, size, flagged) => {
+    render(<Fixture widthAt14={widthAt14} paddingPx={paddingPx} />);
     const box = screen.getByTestId('box');
     expect(box.style.getPropertyValue('--size')).toBe(size);
     expect(box.hasAttribute('data-fit-overflow')).toBe(flagged);

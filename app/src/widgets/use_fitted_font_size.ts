@@ -25,13 +25,24 @@ export function useFittedFontSize(container: RefObject<HTMLElement | null>, boun
     if (!element) return;
     const fit = () => {
       const texts = Array.from(element.querySelectorAll<HTMLElement>(selector));
+      // Each reading lays the page out again, so the size is estimated from one reading at the largest size
+      // (a line's width grows with its font size) and then only checked: one step up for the rounding of
+      // the widths, down until it fits.
       const overflows = () => texts.some((text) => text.scrollWidth > text.clientWidth);
+      const setSize = (px: number) => element.style.setProperty(property, `${px}px`);
       element.removeAttribute('data-fit-overflow');
-      let size = maxPx;
-      element.style.setProperty(property, `${size}px`);
+      setSize(maxPx);
+      const room = Math.min(...texts.map((text) => (text.scrollWidth > 0 ? text.clientWidth / text.scrollWidth : 1)));
+      if (room >= 1) return;
+      let size = Math.max(minPx, Math.floor((maxPx * room) / STEP_PX) * STEP_PX);
+      if (size + STEP_PX < maxPx) {
+        setSize(size + STEP_PX);
+        if (!overflows()) return;
+      }
+      setSize(size);
       while (size > minPx && overflows()) {
         size = Math.max(minPx, size - STEP_PX);
-        element.style.setProperty(property, `${size}px`);
+        setSize(size);
       }
       if (overflows()) element.setAttribute('data-fit-overflow', '');
     };
