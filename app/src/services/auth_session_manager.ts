@@ -39,9 +39,17 @@ function decodeBase64Url(segment: string): Uint8Array {
   return bytes;
 }
 
+// Every request asks about the same token until it changes: its expiry is decoded once.
+let lastDecoded: { token: string; expiry: number | null } | null = null;
+
 /** The token's expiry in epoch milliseconds, or none when it is no JWT with a numeric "exp". */
 export function _expiryOf(token: string | null | undefined): number | null {
   if (!token) return null;
+  if (lastDecoded?.token !== token) lastDecoded = { token, expiry: decodeExpiry(token) };
+  return lastDecoded.expiry;
+}
+
+function decodeExpiry(token: string): number | null {
   const parts = token.split('.');
   if (parts.length !== 3) return null;
   try {
