@@ -1,5 +1,5 @@
 import { useMemo, useRef } from 'react';
-import { IonContent, IonIcon } from '@ionic/react';
+import { IonContent } from '@ionic/react';
 import { gridOutline, receiptOutline, restaurantOutline } from 'ionicons/icons';
 import { useLocalizations } from '../../../l10n/l10n_context';
 import { useStore } from '../../../use_store';
@@ -7,6 +7,7 @@ import type { ChangeNotifier } from '../../../utils/change_notifier';
 import { useFittedFontSize, type FitBounds } from '../../../widgets/use_fitted_font_size';
 import { computeHomeStats, welcomeName } from '../home_tabs';
 import './home_page.css';
+import { InlineIcon } from '../../../widgets/inline_icon';
 
 interface TablesSource extends ChangeNotifier {
   readonly tables: ReadonlyArray<{ readonly status: string }>;
@@ -42,7 +43,7 @@ function StatCard(props: { title: string; value: number; subtitle?: string; icon
         <span className="home-stat__value" data-testid={`${props.testId}-value`}>
           {props.value}
         </span>
-        <IonIcon icon={props.icon} aria-hidden="true" />
+        <InlineIcon icon={props.icon} />
       </div>
       {props.subtitle !== undefined && <div className="home-stat__subtitle">{props.subtitle}</div>}
     </div>

@@ -1,9 +1,10 @@
 import { memo, useEffect, useState } from 'react';
-import { IonButton, IonHeader, IonIcon, IonToolbar } from '@ionic/react';
+import { IonButton, IonHeader, IonToolbar } from '@ionic/react';
 import { IonBadge } from '../../../ui/badges';
 import { notificationsOutline, personCircleOutline, timeOutline } from 'ionicons/icons';
 import { useLocalizations } from '../../../l10n/l10n_context';
 import { badgeText, formatClock } from '../home_tabs';
+import { InlineIcon } from '../../../widgets/inline_icon';
 
 /**
  * The time shown in the header, refreshed every second while the header is shown. Only this element
@@ -33,7 +34,7 @@ function HeaderButton(props: { label: string; icon: string; testId: string; onCl
       data-testid={props.testId}
       onClick={props.onClick}
     >
-      <IonIcon slot="icon-only" icon={props.icon} aria-hidden="true" />
+      <InlineIcon slot="icon-only" className="home-header__icon" icon={props.icon} />
     </IonButton>
   );
 }

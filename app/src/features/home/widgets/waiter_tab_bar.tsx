@@ -1,11 +1,11 @@
 import { useRef } from 'react';
-import { IonIcon } from '@ionic/react';
 import { IonBadge } from '../../../ui/badges';
 import { checkmarkDoneOutline, gridOutline, homeOutline, receiptOutline } from 'ionicons/icons';
 import type { AppLocalizations } from '../../../l10n/app_localizations';
 import { useLocalizations } from '../../../l10n/l10n_context';
 import { useFittedFontSize, type FitBounds } from '../../../widgets/use_fitted_font_size';
 import { badgeText, WAITER_TABS, type WaiterTab } from '../home_tabs';
+import { InlineIcon } from '../../../widgets/inline_icon';
 
 const destinations: Record<WaiterTab, { icon: string; label: (l10n: AppLocalizations) => string }> = {
   home: { icon: homeOutline, label: (l10n) => l10n.home },
@@ -49,7 +49,7 @@ export function WaiterTabBar({ selected, readyCount, onSelect }: WaiterTabBarPro
             onClick={() => onSelect(tab)}
           >
             <span className="home-tabs__indicator">
-              <IonIcon icon={icon} aria-hidden="true" />
+              <InlineIcon icon={icon} />
               {tab === 'done' && readyBadge !== null && (
                 <IonBadge className="home-tabs__badge" color="danger" data-testid="home-done-badge">
                   {readyBadge}
