@@ -37,6 +37,7 @@ import { FakeGlobalPointerEvents } from './pointer_events/fake';
 import { WebGlobalPointerEvents } from './pointer_events/web_pointer_events';
 import type { PreferenceStore } from './preferences/definitions';
 import { CapacitorPreferenceStore } from './preferences/capacitor_preferences';
+import { LocalStorageKeyValueStore } from './preferences/local_storage_key_value';
 import { FakePreferenceStore } from './preferences/fake';
 import type { SecureRandom } from './random/definitions';
 import { FakeSecureRandom } from './random/fake';
@@ -86,7 +87,6 @@ function navigatorLanguages(): string[] {
 export function createPlatform(): Platform {
   const shared = {
     deviceLanguages: navigatorLanguages(),
-    preferences: new CapacitorPreferenceStore(),
     http: new FetchHttpTransport(),
     random: new WebSecureRandom(),
     connectivity: new CapacitorConnectivityMonitor(),
@@ -99,6 +99,7 @@ export function createPlatform(): Platform {
       ...shared,
       isNative: true,
       servedFromOrigin: null,
+      preferences: new CapacitorPreferenceStore(),
       secureStore: new KeystoreSecureStore(),
       supportDirectory: new CapacitorSupportDirectory(),
       fileOpener: new CapacitorFileOpener(),
@@ -114,6 +115,7 @@ export function createPlatform(): Platform {
     ...shared,
     isNative: false,
     servedFromOrigin: globalThis.location?.origin ?? null,
+    preferences: new CapacitorPreferenceStore(new LocalStorageKeyValueStore()),
     secureStore: new IndexedDbSecureStore(),
     supportDirectory: new MemorySupportDirectory(),
     fileOpener: new WebFileOpener(),
