@@ -128,9 +128,17 @@ export class AuthProvider extends ChangeNotifier {
   }
 
   async initializeFromStorage(): Promise<void> {
-    this.#accessToken = await this._secureStore.read(authStorageKeys.accessToken);
-    this.#refreshToken = await this._secureStore.read(authStorageKeys.refreshToken);
-    for (const [field, key] of identityKeys) this.#identity[field] = await this._preferences.getString(key);
+    // Independent reads, side by side: the two decryptions overlap the preference reads.
+    const [accessToken, refreshToken, ...identity] = await Promise.all([
+      this._secureStore.read(authStorageKeys.accessToken),
+      this._secureStore.read(authStorageKeys.refreshToken),
+      ...identityKeys.map(([, key]) => this._preferences.getString(key)),
+    ]);
+    this.#accessToken = accessToken;
+    this.#refreshToken = refreshToken;
+    identityKeys.forEach(([field], i) => {
+      this.#identity[field] = identity[i];
+    });
     this.notifyListeners();
   }
 

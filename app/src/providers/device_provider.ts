@@ -87,15 +87,22 @@ export class DeviceProvider extends ChangeNotifier {
   }
 
   async initializeFromStorage(): Promise<void> {
-    let installationId = await this.#prefs.getString(DeviceStorageKeys.installationId);
+    // Independent reads, side by side: the token's decryption overlaps the preference reads.
+    const [storedInstallationId, deviceId, deviceToken, status] = await Promise.all([
+      this.#prefs.getString(DeviceStorageKeys.installationId),
+      this.#prefs.getString(DeviceStorageKeys.deviceId),
+      this.#secure.read(DeviceStorageKeys.deviceToken),
+      this.#prefs.getString(DeviceStorageKeys.deviceStatus),
+    ]);
+    let installationId = storedInstallationId;
     if (!installationId) {
       installationId = createInstallationId(this.#random);
       await this.#prefs.setString(DeviceStorageKeys.installationId, installationId);
     }
     this.#installationId = installationId;
-    this.#deviceId = await this.#prefs.getString(DeviceStorageKeys.deviceId);
-    this.#deviceToken = await this.#secure.read(DeviceStorageKeys.deviceToken);
-    this.#status = (await this.#prefs.getString(DeviceStorageKeys.deviceStatus)) ?? DeviceStatus.unknown;
+    this.#deviceId = deviceId;
+    this.#deviceToken = deviceToken;
+    this.#status = status ?? DeviceStatus.unknown;
     this.notifyListeners();
   }
 
