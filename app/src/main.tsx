@@ -29,7 +29,7 @@ import { NonceGenerator } from './utils/nonce_generator';
 import { Registry, type StartupObjects } from './registry';
 import { NativeShellWaiterApp } from './native_shell_waiter_app';
 import { HomeScreen } from './screens/routes';
-import { AppRoutes, deviceGuardStateOf, guardTarget } from './startup_guard';
+import { AppRoutes, deviceGuardStateOf, guardTarget, startupGuard } from './startup_guard';
 import {
   applyServerDefaults,
   applySessionLanguage,
@@ -131,8 +131,13 @@ export async function main(platform: Platform = createPlatform()): Promise<Regis
 
   // 14. A stored session opens on home: its stores load now, and the first frame waits a moment for
   // them, so home draws once with its counts instead of empty and then again with the answers.
-  const opensOn = guardTarget({ ...deviceGuardStateOf(deviceProvider), isAuthenticated: authProvider.isAuthenticated });
-  if (opensOn === AppRoutes.home) await registry.homeStoresLoaded(HOME_FIRST_DATA_WAIT_MS);
+  const guardState = { ...deviceGuardStateOf(deviceProvider), isAuthenticated: authProvider.isAuthenticated };
+  if (guardTarget(guardState) === AppRoutes.home) await registry.homeStoresLoaded(HOME_FIRST_DATA_WAIT_MS);
+
+  // 15. The address already names the screen the guard opens, so the first render draws that screen
+  // instead of the one asked for and then, after a redirect, a second time.
+  const redirect = startupGuard(window.location.pathname, guardState);
+  if (redirect) window.history.replaceState(null, '', redirect);
   return registry;
 }
 
