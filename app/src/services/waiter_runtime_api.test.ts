@@ -167,6 +167,25 @@ describe('WaiterRuntimeApi requests', () => {
     await expect(h.api.fetchClosedOrders('w1')).resolves.toEqual([]);
   });
 
+  it('shares one waiter settings request among callers while it is out, and asks anew after its answer', async () => {
+    const h = await createRuntimeHarness();
+    h.transport.enqueue(jsonResponse(200, { show_orders_own_only: true }), jsonResponse(200, { show_orders_own_only: false }));
+    const [first, second] = await Promise.all([h.api.fetchWaiterAppSettings(), h.api.fetchWaiterAppSettings()]);
+    expect(second).toBe(first);
+    expect(Object.isFrozen(first)).toBe(true);
+    expect(h.transport.requests).toHaveLength(1);
+    await expect(h.api.fetchWaiterAppSettings()).resolves.toEqual({ show_orders_own_only: false });
+    expect(h.transport.requests).toHaveLength(2);
+  });
+
+  it('lets a failed waiter settings request fail its sharers, and tries again on the next call', async () => {
+    const h = await createRuntimeHarness();
+    h.transport.enqueue(new Error('connection reset'), jsonResponse(200, {}));
+    const shared = [h.api.fetchWaiterAppSettings(), h.api.fetchWaiterAppSettings()];
+    for (const call of shared) await expect(call).rejects.toThrow();
+    await expect(h.api.fetchWaiterAppSettings()).resolves.toEqual({});
+  });
+
   it('hands on only the objects of a mixed list', async () => {
     const h = await createRuntimeHarness();
     h.transport.enqueue(jsonResponse(200, { items: [{ id: 'a' }, 3, null, [1], { id: 'b' }] }));

@@ -89,6 +89,8 @@ export function formatQuantity(quantity: number): string {
 }
 
 export class WaiterRuntimeApi {
+  #waiterSettingsInFlight: Promise<JsonObject> | null = null;
+
   constructor(
     private readonly _client: WaiterHttpClient,
     private readonly _config: RuntimeConfigSource,
@@ -277,8 +279,18 @@ export class WaiterRuntimeApi {
 
   // Settings
 
+  /**
+   * The waiter settings store and the orders both read these when a session starts: callers that ask while a
+   * request is out share its answer (a frozen copy, as no reader may change it for another).
+   */
   fetchWaiterAppSettings(): Promise<JsonObject> {
-    return this._client.getObject('/settings/app/waiter');
+    this.#waiterSettingsInFlight ??= this._client
+      .getObject('/settings/app/waiter')
+      .then((settings) => Object.freeze(settings))
+      .finally(() => {
+        this.#waiterSettingsInFlight = null;
+      });
+    return this.#waiterSettingsInFlight;
   }
 
   fetchPaymentAppSettings(): Promise<JsonObject> {
