@@ -1,5 +1,4 @@
 import { createContext, memo, useContext, useState } from 'react';
-import { IonIcon } from '@ionic/react';
 import { add, ban, cafe, fastFood, leaf, pizza, restaurant, wine } from 'ionicons/icons';
 import type { AppLocalizations } from '../../../l10n/app_localizations';
 import { useStore } from '../../../use_store';
@@ -8,6 +7,7 @@ import type { MenuProduct } from '../../cart/models/menu_product';
 import type { CartProvider } from '../../cart/providers/cart_provider';
 import type { MatchedRange } from '../../cart/services/product_search';
 import { highlightSegments, isOrderable, productSubtitle } from './order_taking_texts';
+import { InlineIcon } from '../../../widgets/inline_icon';
 
 /** Called on every render of a product row or the cart button; only benchmarks and tests provide it. */
 export type OrderTakingRenderProbe = (what: 'row' | 'cartButton', id: string) => void;
@@ -30,7 +30,7 @@ function ProductThumbnail({ product }: { product: MenuProduct }) {
       {showImage ? (
         <img src={product.imageUrl ?? undefined} alt="" loading="lazy" onError={() => setFailed(true)} />
       ) : (
-        <IonIcon icon={categoryIcons[product.categoryIcon]} data-testid="product-thumb-icon" />
+        <InlineIcon icon={categoryIcons[product.categoryIcon]} />
       )}
     </span>
   );
@@ -105,8 +105,8 @@ function AddButton({ product, enabled, cart, l10n, onAdd }: AddButtonProps) {
       }}
       data-testid={`product-add-${product.id}`}
     >
-      {enabled && quantity === 0 && <IonIcon icon={add} aria-hidden="true" />}
-      {!enabled && <IonIcon icon={ban} aria-hidden="true" />}
+      {enabled && quantity === 0 && <InlineIcon icon={add} />}
+      {!enabled && <InlineIcon icon={ban} />}
       {!enabled ? l10n.blocked : quantity > 0 ? String(quantity) : l10n.add}
     </button>
   );
