@@ -42,18 +42,22 @@ describe('home header clock', () => {
         <RuntimeHeader unreadCount={3} onTimesheet={noop} onNotifications={noop} onAccount={noop} />
       </LocalizationsProvider>,
     );
-    const buttonWrites = ['home-timesheet', 'home-notifications', 'home-account'].map((id) =>
-      countWrites(screen.getByTestId(id), 'fill'),
-    );
+    const clock = screen.getByTestId('home-clock');
+    const changedOutsideClock: Node[] = [];
+    const observer = new MutationObserver((records) => {
+      for (const record of records) if (!clock.contains(record.target)) changedOutsideClock.push(record.target);
+    });
+    observer.observe(clock.closest('.home-header__row') as Element, { subtree: true, childList: true, attributes: true, characterData: true });
     const badgeWrites = countWrites(screen.getByTestId('home-unread-badge'), 'color');
-    expect(screen.getByTestId('home-clock').textContent).toBe('09:59');
+    expect(clock.textContent).toBe('09:59');
 
     act(() => vi.advanceTimersByTime(3_000));
-    expect(screen.getByTestId('home-clock').textContent).toBe('10:00');
+    expect(clock.textContent).toBe('10:00');
     act(() => vi.advanceTimersByTime(60_000));
-    expect(screen.getByTestId('home-clock').textContent).toBe('10:01');
+    expect(clock.textContent).toBe('10:01');
 
-    expect(buttonWrites.map((writes) => writes())).toEqual([0, 0, 0]);
+    observer.disconnect();
+    expect(changedOutsideClock).toEqual([]);
     expect(badgeWrites()).toBe(0);
   });
 });

@@ -1,5 +1,5 @@
 import { memo, useEffect, useState } from 'react';
-import { IonButton, IonHeader, IonToolbar } from '@ionic/react';
+import { IonHeader, IonToolbar } from '@ionic/react';
 import { IonBadge } from '../../../ui/badges';
 import { notificationsOutline, personCircleOutline, timeOutline } from 'ionicons/icons';
 import { useLocalizations } from '../../../l10n/l10n_context';
@@ -23,19 +23,22 @@ function HeaderClock() {
   );
 }
 
-/** An icon-only header button, named by its label for screen readers and tooltips. */
+/**
+ * An icon-only header button, named by its label for screen readers and tooltips. A plain button drawn as
+ * Ionic's clear one: home's first frame then has no web components, shadow parts or ripples for it.
+ */
 function HeaderButton(props: { label: string; icon: string; testId: string; onClick: () => void }) {
   return (
-    <IonButton
-      fill="clear"
+    <button
+      type="button"
       className="home-header__button"
       title={props.label}
       aria-label={props.label}
       data-testid={props.testId}
       onClick={props.onClick}
     >
-      <InlineIcon slot="icon-only" className="home-header__icon" icon={props.icon} />
-    </IonButton>
+      <InlineIcon className="home-header__icon" icon={props.icon} />
+    </button>
   );
 }
 
