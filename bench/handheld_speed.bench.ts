@@ -177,11 +177,34 @@ async function firstScreen(h: Harness, browser: Browser, url: string, selector: 
   }
 }
 
-/** Times `runs` reloads of a page that is open already. */
-async function reloads(page: Page, runs: number): Promise<number[]> {
-  const times: number[] = [];
+/** How long a page is left alone after its start-up work before it is reloaded again. */
+const SETTLE_MS = 1_000;
+
+/**
+ * Waits until the page has done what it does after its first screen (for the app: fetching its lazily
+ * loaded parts while idle; older builds leave no mark, then a few seconds pass instead), and a moment more.
+ * A waiter reopens an app that has been running, not one still starting up.
+ */
+async function settled(page: Page, prefetches: boolean): Promise<void> {
+  if (prefetches) {
+    await page
+      .waitForFunction(() => performance.getEntriesByName('vwaiter:prefetched').length > 0, null, { timeout: 6_000 })
+      .catch(() => undefined);
+  }
+  await page.waitForTimeout(SETTLE_MS);
+}
+
+/**
+ * Times `runs` reloads of each page (open already; `prefetches` when it fetches parts while idle), by turns,
+ * so that both meet the same load of the machine.
+ */
+async function reloadsByTurns(pages: readonly { page: Page; prefetches: boolean }[], runs: number): Promise<number[][]> {
+  const times = pages.map((): number[] => []);
   for (let i = 0; i < runs; i += 1) {
-    times.push(await shownAfter(page, () => page.reload({ waitUntil: 'commit' })));
+    for (const [index, { page, prefetches }] of pages.entries()) {
+      await settled(page, prefetches);
+      times[index].push(await shownAfter(page, () => page.reload({ waitUntil: 'commit' })));
+    }
   }
   return times;
 }
@@ -228,23 +251,25 @@ export async function run(): Promise<void> {
     await waiter.context.addInitScript(shownProbe('[data-testid="home-stat-free-value"]', true));
     await waiter.context.addInitScript(eventTimingProbe);
     await slowDown(waiter.context, waiter.page);
-    const appReopen = await reloads(waiter.page, RUNS);
-
     const bareTab = await handheld(h, browser);
     await bareTab.context.addInitScript(shownProbe('ion-button.hydrated', false));
     await slowDown(bareTab.context, bareTab.page);
     await shownAfter(bareTab.page, () => bareTab.page.goto(bare.origin, { waitUntil: 'commit' }));
-    const bareReopen = await reloads(bareTab.page, RUNS);
+    const [appReopen, bareReopen] = await reloadsByTurns(
+      [
+        { page: waiter.page, prefetches: true },
+        { page: bareTab.page, prefetches: false },
+      ],
+      RUNS,
+    );
     await bareTab.context.close();
     console.log(`signed-in reopen to home with its counts: app ${ms(appReopen)}, bare screen reloaded ${ms(bareReopen)}`);
     console.log(goalLine('signed-in reopen vs bare screen', median(appReopen) / median(bareReopen), '×', 1.25));
 
     // After sign-in the home screen fetches its lazily loaded parts while idle; a waiter's first taps
-    // come after that (older builds leave no mark: then a few seconds pass instead).
+    // come after that.
     const page = waiter.page;
-    await page
-      .waitForFunction(() => performance.getEntriesByName('vwaiter:prefetched').length > 0, null, { timeout: 8_000 })
-      .catch(() => undefined);
+    await settled(page, true);
 
     const tablesOpen: number[] = [];
     for (let i = 0; i < RUNS; i += 1) {
