@@ -8,11 +8,10 @@ afterEach(cleanup);
 
 describe('InlineIcon', () => {
   it('draws a bundled icon as inline SVG, hidden from screen readers', () => {
-    const { container } = render(<InlineIcon icon={timeOutline} className="x" slot="icon-only" />);
+    const { container } = render(<InlineIcon icon={timeOutline} className="x" />);
     const span = container.firstElementChild as HTMLElement;
     expect(span.className).toBe('inline-icon x');
     expect(span.getAttribute('aria-hidden')).toBe('true');
-    expect(span.getAttribute('slot')).toBe('icon-only');
     expect(span.querySelector('svg path')).not.toBeNull();
   });
 

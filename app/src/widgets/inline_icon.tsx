@@ -19,10 +19,9 @@ function markupOf(icon: string): { __html: string } {
  * come up quickly, it costs no web component, shadow root or markup check per icon. Takes only the icons the app
  * bundles from `ionicons/icons` (constants of our own build), never markup from outside.
  */
-export function InlineIcon({ icon, className, slot }: { icon: string; className?: string; slot?: string }) {
+export function InlineIcon({ icon, className }: { icon: string; className?: string }) {
   return (
     <span
-      slot={slot}
       className={className ? `inline-icon ${className}` : 'inline-icon'}
       aria-hidden="true"
       dangerouslySetInnerHTML={markupOf(icon)}
