@@ -1,6 +1,5 @@
 import { useCallback, useMemo, useRef, useState } from 'react';
-import { IonButton, IonContent, IonIcon, IonSpinner } from '@ionic/react';
-import { refresh as refreshIcon } from 'ionicons/icons';
+import { IonButton, IonContent, IonSpinner } from '@ionic/react';
 import { useLocalizations } from '../../../l10n/l10n_context';
 import type { AuthProvider } from '../../../providers/auth_provider';
 import type { RegisterSessionProvider } from '../../../providers/register_session_provider';
@@ -19,6 +18,7 @@ import type { DoneProvider } from '../providers/done_provider';
 import { DoneItemRow } from './done_item_row';
 import { hiddenSelectedIds, idsToToggle, readySelection } from './done_page_model';
 import { useMounted } from '../../../widgets/use_mounted';
+import { RefreshButton } from '../../../widgets/refresh_button';
 import './done_page.css';
 
 export interface DonePageProps {
@@ -112,16 +112,7 @@ export function DonePage({ done, registerSession, orders, runtimeApi }: DonePage
         <IonButton fill="clear" disabled={visible.length === 0} onClick={toggleAll} data-testid="done-select-all">
           {allSelected ? l10n.deselectAll : l10n.selectAll}
         </IonButton>
-        <IonButton
-          fill="clear"
-          disabled={isLoading}
-          onClick={() => void done.refresh()}
-          title={l10n.refresh}
-          aria-label={l10n.refresh}
-          data-testid="done-refresh"
-        >
-          <IonIcon slot="icon-only" icon={refreshIcon} aria-hidden="true" />
-        </IonButton>
+        <RefreshButton busy={isLoading} onRefresh={() => void done.refresh()} testId="done-refresh" />
       </div>
       {error !== null && (
         <div className="done-error" role="alert" data-testid="done-error">

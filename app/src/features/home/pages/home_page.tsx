@@ -6,8 +6,8 @@ import { useStore } from '../../../use_store';
 import type { ChangeNotifier } from '../../../utils/change_notifier';
 import { useFittedFontSize, type FitBounds } from '../../../widgets/use_fitted_font_size';
 import { computeHomeStats, welcomeName } from '../home_tabs';
-import './home_page.css';
 import { InlineIcon } from '../../../widgets/inline_icon';
+import './home_page.css';
 
 interface TablesSource extends ChangeNotifier {
   readonly tables: ReadonlyArray<{ readonly status: string }>;

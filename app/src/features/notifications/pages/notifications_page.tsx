@@ -1,7 +1,8 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { IonButton, IonIcon, IonList, IonModal, IonSpinner } from '@ionic/react';
-import { close as closeIcon, refresh as refreshIcon } from 'ionicons/icons';
+import { close as closeIcon } from 'ionicons/icons';
 import { useLocalizations } from '../../../l10n/l10n_context';
+import { RefreshButton } from '../../../widgets/refresh_button';
 import { useStore } from '../../../use_store';
 import type { NotificationSummary } from '../models/notification_summary';
 import type { NotificationsProvider } from '../providers/notifications_provider';
@@ -100,16 +101,7 @@ export function NotificationsPanel({ notifications, onClose }: NotificationsPane
             {l10n.markAllRead}
           </IonButton>
         )}
-        <IonButton
-          fill="clear"
-          title={l10n.refresh}
-          aria-label={l10n.refresh}
-          disabled={isLoading}
-          data-testid="notifications-refresh"
-          onClick={() => void notifications.refresh()}
-        >
-          <IonIcon slot="icon-only" icon={refreshIcon} aria-hidden="true" />
-        </IonButton>
+        <RefreshButton busy={isLoading} onRefresh={() => void notifications.refresh()} testId="notifications-refresh" />
         <IonButton fill="clear" title={l10n.close} aria-label={l10n.close} data-testid="notifications-close" onClick={onClose}>
           <IonIcon slot="icon-only" icon={closeIcon} aria-hidden="true" />
         </IonButton>

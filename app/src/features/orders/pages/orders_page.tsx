@@ -1,7 +1,7 @@
 import { useCallback, useRef, useState } from 'react';
-import { IonButton, IonContent, IonIcon, IonSpinner } from '@ionic/react';
-import { refresh as refreshIcon } from 'ionicons/icons';
+import { IonContent } from '@ionic/react';
 import { useLocalizations } from '../../../l10n/l10n_context';
+import { RefreshButton } from '../../../widgets/refresh_button';
 import { useStore } from '../../../use_store';
 import type { ActiveOrderSummary } from '../models/active_order_summary';
 import type { TableOrderGroup } from '../models/table_group';
@@ -75,20 +75,12 @@ export function OrdersPage({ orders, runtimeApi }: OrdersPageDeps) {
     <div className="ion-page" data-testid="orders-page">
       <div className="orders-header">
         <h1 className="orders-header__title">{l10n.orders}</h1>
-        <IonButton
-          fill="clear"
-          disabled={isLoading}
-          onClick={() => void orders.refresh()}
-          title={l10n.refresh}
-          aria-label={l10n.refresh}
-          data-testid="orders-refresh"
-        >
-          {isLoading ? (
-            <IonSpinner name="crescent" style={{ width: 20, height: 20 }} data-testid="orders-refresh-spinner" />
-          ) : (
-            <IonIcon slot="icon-only" icon={refreshIcon} aria-hidden="true" />
-          )}
-        </IonButton>
+        <RefreshButton
+          busy={isLoading}
+          onRefresh={() => void orders.refresh()}
+          testId="orders-refresh"
+          spinnerTestId="orders-refresh-spinner"
+        />
       </div>
       <ErrorBox text={error} testId="orders-error" />
       <div className="orders-tabs" role="tablist">

@@ -1,8 +1,7 @@
 import { useCallback, useMemo, useRef, useState } from 'react';
-import { IonButton, IonContent, IonIcon, IonSpinner } from '@ionic/react';
+import { IonContent, IonSpinner } from '@ionic/react';
 import { IonRefresher, IonRefresherContent } from '../../../ui/refresher';
 import type { RefresherEventDetail } from '@ionic/react';
-import { refresh as refreshIcon } from 'ionicons/icons';
 import { useLocalizations } from '../../../l10n/l10n_context';
 import { useStore } from '../../../use_store';
 import type { TableSummary } from '../models/table_summary';
@@ -15,6 +14,7 @@ import { TableSheets } from './table_sheets';
 import type { TablesPageDeps } from './tables_page_deps';
 import { useTableActions } from './use_table_actions';
 import { LoadError } from '../../../widgets/load_error';
+import { RefreshButton } from '../../../widgets/refresh_button';
 import { ZoneSelector } from './zone_selector';
 import './tables_page.css';
 
@@ -67,16 +67,7 @@ export function TablesPage(deps: TablesPageDeps) {
           {(zones.length > 0 || selectedZone !== null) && (
             <ZoneSelector zones={zones} selectedZone={selectedZone} onSelect={selectZone} />
           )}
-          <IonButton
-            fill="clear"
-            disabled={isLoading}
-            onClick={visibleRefresh}
-            title={l10n.refresh}
-            aria-label={l10n.refresh}
-            data-testid="tables-refresh"
-          >
-            <IonIcon slot="icon-only" icon={refreshIcon} aria-hidden="true" />
-          </IonButton>
+          <RefreshButton busy={isLoading} onRefresh={visibleRefresh} testId="tables-refresh" />
         </div>
       </div>
       {errorText !== null && errorText !== '' && (
