@@ -101,6 +101,24 @@ export async function main(platform: Platform = createPlatform()): Promise<Regis
   const authSessionManager = new AuthSessionManager(authProvider, authService, connectionProvider);
 
   const enrolled = isEnrolled(deviceProvider);
+  const given: StartupObjects = {
+    deviceProvider,
+    localeProvider,
+    authProvider,
+    connectionProvider,
+    apiClient,
+    deviceService,
+    authService,
+    authSessionManager,
+  };
+  // A stored session with its staff identity opens on home. Home's data does not depend on the server
+  // defaults or on the language, so the shell is made now and its stores load while those are fetched.
+  const opensHome =
+    guardTarget({ ...deviceGuardStateOf(deviceProvider), isAuthenticated: authProvider.isAuthenticated }) ===
+    AppRoutes.home;
+  const earlyRegistry = opensHome && authProvider.hasIdentity ? new Registry(given, platform, config) : null;
+  const homeDataLoaded = earlyRegistry?.homeStoresLoaded(HOME_FIRST_DATA_WAIT_MS);
+
   // 10. The restaurant's default language and currency.
   const fetchedPublicSettings = await publicSettings;
   if (enrolled && fetchedPublicSettings) {
@@ -116,23 +134,13 @@ export async function main(platform: Platform = createPlatform()): Promise<Regis
   // 12. The signed-in waiter's language.
   await applySessionLanguage(authProvider, localeProvider);
 
-  // 13. The shell.
-  const given: StartupObjects = {
-    deviceProvider,
-    localeProvider,
-    authProvider,
-    connectionProvider,
-    apiClient,
-    deviceService,
-    authService,
-    authSessionManager,
-  };
-  const registry = new Registry(given, platform, config);
+  // 13. The shell, unless it was made early for home.
+  const registry = earlyRegistry ?? new Registry(given, platform, config);
 
-  // 14. A stored session opens on home: its stores load now, and the first frame waits a moment for
-  // them, so home draws once with its counts instead of empty and then again with the answers.
+  // 14. A stored session opens on home: its stores load, and the first frame waits a moment for them, so
+  // home draws once with its counts instead of empty and then again with the answers.
   const guardState = { ...deviceGuardStateOf(deviceProvider), isAuthenticated: authProvider.isAuthenticated };
-  if (guardTarget(guardState) === AppRoutes.home) await registry.homeStoresLoaded(HOME_FIRST_DATA_WAIT_MS);
+  if (guardTarget(guardState) === AppRoutes.home) await (homeDataLoaded ?? registry.homeStoresLoaded(HOME_FIRST_DATA_WAIT_MS));
 
   // 15. The address already names the screen the guard opens, so the first render draws that screen
   // instead of the one asked for and then, after a redirect, a second time.
