@@ -77,7 +77,7 @@ export async function runtimeGuard(request: FastifyRequest, reply: FastifyReply)
   checkFreshness(request, device);
   request.device = device;
   await requireBearer(request);
-  beginIdempotentRequest(request, device);
+  beginIdempotentRequest(request);
 }
 
 export function staffOf(request: FastifyRequest) {

@@ -30,6 +30,37 @@ describe('idempotent writes', () => {
     expect(payments(sessionId)).toEqual([{ amount_cents: 200 }]);
   });
 
+  it.each([
+    ['the same nonce (a browser resend)', true],
+    ['a fresh nonce (a client retry)', false],
+  ])('books once when a repeat with %s arrives while the first still runs', async (_name, sameNonce) => {
+    const device = await new TestDevice(app()).ready();
+    const { sessionId } = await placeOrder(device, 't13');
+    const path = `/payments/session/${sessionId}/partial-pay`;
+    const body = { amount_received: 2, method: 'card' };
+    const nonce = TestDevice.nonce();
+    const answers = await Promise.all(
+      [0, 1].map((i) =>
+        device.post(path, body, { idempotencyKey: 'pay-0004', nonce: sameNonce || i === 0 ? nonce : TestDevice.nonce() }),
+      ),
+    );
+    expect(answers.map((a) => a.statusCode)).toEqual([201, 201]);
+    expect(answers[1].json()).toEqual(answers[0].json());
+    expect(payments(sessionId)).toEqual([{ amount_cents: 200 }]);
+  });
+
+  it.each([
+    ['an invalid bearer token', { headers: { authorization: 'Bearer nope' } }, 401],
+    ['a skewed timestamp', { timestamp: '1000' }, 400],
+  ])('keeps no outcome for a keyed request refused for %s: the key still does the work', async (_name, fault, status) => {
+    const device = await new TestDevice(app()).ready();
+    const body = { table_id: 't14', guest_count: 2 };
+    expect((await device.post('/sessions', body, { idempotencyKey: 'sess-0004', ...fault })).statusCode).toBe(status);
+    const again = await device.post('/sessions', body, { idempotencyKey: 'sess-0004' });
+    expect(again.statusCode).toBe(201);
+    expect(again.headers['idempotent-replayed']).toBeUndefined();
+  });
+
   it('books a payment whose answer was dropped once, and answers its repeat', async () => {
     const device = await new TestDevice(app()).ready();
     const { sessionId } = await placeOrder(device, 't10');

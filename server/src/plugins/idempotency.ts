@@ -11,6 +11,8 @@ interface Pending {
   scope: string;
   key: string;
   requestHash: string;
+  /** Set once the request passed the device and staff checks: only then is its answer the key's outcome. */
+  checked: boolean;
   finish: () => void;
 }
 
@@ -77,22 +79,46 @@ function requestHashOf(request: FastifyRequest): string {
  * (status and body) without running the route again. The lookup runs before the nonce and timestamp checks: a
  * client that lost the answer, or a browser that resent the very same request, must learn the outcome rather
  * than be told its nonce was used. A repeat while the first request still runs waits for it. The same key with
- * another body is refused with 422, since it can only be a client fault. Without a stored answer the request is
- * checked and run as usual.
+ * another body is refused with 422, since it can only be a client fault. Without a stored answer the key is
+ * taken at once, before anything else can interleave, so that a repeat arriving meanwhile waits for this
+ * request; the request is then checked and run as usual.
  */
 export async function storedAnswerFor(request: FastifyRequest, device: DeviceRow): Promise<StoredAnswer | null> {
   const key = keyOf(request);
   if (!key) return null;
   const ctx = request.server.pos;
+  const map = inFlightOf(ctx);
   const scope = scopeOf(request, device);
-  const earlier = inFlightOf(ctx).get(`${scope}\n${key}`);
-  if (earlier) await waitAtMost(earlier, IN_FLIGHT_WAIT_MS);
-  const stored = ctx.repos.idempotency.get(scope, key);
-  if (!stored) return null;
-  if (stored.request_hash !== '' && stored.request_hash !== requestHashOf(request)) {
-    throw new HttpError(422, 'idempotency_key_reused', 'X-Idempotency-Key was already used for a different request');
+  const id = `${scope}\n${key}`;
+  // Another repeat may take the key while this one waits; then this one waits for that one in turn.
+  let earlier = map.get(id);
+  while (earlier) {
+    await waitAtMost(earlier, IN_FLIGHT_WAIT_MS);
+    const current = map.get(id);
+    if (current === earlier) break;
+    earlier = current;
   }
-  return stored;
+  const stored = ctx.repos.idempotency.get(scope, key);
+  if (stored) {
+    if (stored.request_hash !== '' && stored.request_hash !== requestHashOf(request)) {
+      throw new HttpError(422, 'idempotency_key_reused', 'X-Idempotency-Key was already used for a different request');
+    }
+    return stored;
+  }
+  let release = () => {};
+  const running = new Promise<void>((resolve) => (release = resolve));
+  map.set(id, running);
+  request.idempotency = {
+    scope,
+    key,
+    requestHash: requestHashOf(request),
+    checked: false,
+    finish: () => {
+      if (map.get(id) === running) map.delete(id);
+      release();
+    },
+  };
+  return null;
 }
 
 export function sendStoredAnswer(reply: FastifyReply, stored: StoredAnswer): FastifyReply {
@@ -103,24 +129,9 @@ export function sendStoredAnswer(reply: FastifyReply, stored: StoredAnswer): Fas
     .send(stored.body);
 }
 
-/** Marks a keyed request that passed every check as running; its answer is stored when it is sent. */
-export function beginIdempotentRequest(request: FastifyRequest, device: DeviceRow): void {
-  const key = keyOf(request);
-  if (!key) return;
-  const map = inFlightOf(request.server.pos);
-  const scope = scopeOf(request, device);
-  const id = `${scope}\n${key}`;
-  let release = () => {};
-  map.set(id, new Promise<void>((resolve) => (release = resolve)));
-  request.idempotency = {
-    scope,
-    key,
-    requestHash: requestHashOf(request),
-    finish: () => {
-      if (map.get(id)) map.delete(id);
-      release();
-    },
-  };
+/** Marks a keyed request that passed every check: its answer is stored as the key's outcome when it is sent. */
+export function beginIdempotentRequest(request: FastifyRequest): void {
+  if (request.idempotency) request.idempotency.checked = true;
 }
 
 /** Stores the answers of keyed requests. Server errors (5xx) are not kept, so a retry after one does the work. */
@@ -128,7 +139,7 @@ export function registerIdempotency(app: FastifyInstance): void {
   app.addHook('onSend', async (request, reply, payload) => {
     const pending = request.idempotency;
     if (!pending) return payload;
-    if (reply.statusCode < 500 && typeof payload === 'string') {
+    if (pending.checked && reply.statusCode < 500 && typeof payload === 'string') {
       const ctx = request.server.pos;
       ctx.repos.idempotency.prune(ctx.now() - KEEP_MS);
       ctx.repos.idempotency.put(
