@@ -57,4 +57,16 @@ describe('IdempotencyKeys', () => {
     store.succeeded(second);
     expect(store.keyFor('b')).not.toBe(second);
   });
+
+  it.each<[string, (store: IdempotencyKeys, key: string) => void]>([
+    ['went through', (store, key) => store.succeeded(key)],
+    ['was definitely refused', (store, key) => store.failed(key, api(422, { detail: 'no' }))],
+    ['is lost as well', (store, key) => store.failed(key, new NetworkException('timed out', true))],
+  ])('keeps the key of a lost write while another write %s', (_name, settle) => {
+    const store = keys();
+    const lost = store.keyFor('a');
+    store.failed(lost, new NetworkException('timed out', true));
+    settle(store, store.keyFor('b'));
+    expect(store.keyFor('a')).toBe(lost);
+  });
 });

@@ -50,32 +50,42 @@ export function isOutcomeUnknown(error: unknown): boolean {
 }
 
 /**
- * The idempotency key of one pending write, kept while its outcome is unknown. The same write (equal
- * signature) is sent again with the same key; a changed write, one that went through and one that was
- * definitely refused get a fresh key next time.
+ * The idempotency keys of pending writes, each kept while its outcome is unknown. The same write (equal
+ * signature) is sent again with the same key, also after other writes were sent in between; a changed write,
+ * one that went through and one that was definitely refused get a fresh key next time.
  */
 export class IdempotencyKeys {
   readonly #newKey: () => string;
-  #pending: { readonly signature: string; readonly key: string } | null = null;
+  readonly #pending = new Map<string, string>();
 
   constructor(newKey: () => string) {
     this.#newKey = newKey;
   }
 
   keyFor(signature: string): string {
-    if (this.#pending?.signature !== signature) this.#pending = { signature, key: this.#newKey() };
-    return this.#pending.key;
+    let key = this.#pending.get(signature);
+    if (key === undefined) {
+      key = this.#newKey();
+      this.#pending.set(signature, key);
+    }
+    return key;
   }
 
   succeeded(key: string): void {
-    if (this.#pending?.key === key) this.#pending = null;
+    this.#drop(key);
   }
 
   failed(key: string, error: unknown): void {
-    if (this.#pending?.key === key && isDefiniteRefusal(error)) this.#pending = null;
+    if (isDefiniteRefusal(error)) this.#drop(key);
   }
 
   forget(): void {
-    this.#pending = null;
+    this.#pending.clear();
+  }
+
+  #drop(key: string): void {
+    for (const [signature, pendingKey] of this.#pending) {
+      if (pendingKey === key) this.#pending.delete(signature);
+    }
   }
 }

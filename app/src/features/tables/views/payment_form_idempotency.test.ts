@@ -76,6 +76,15 @@ describe('payment idempotency keys', () => {
     expect(store.keyFor(cash)).not.toBe(first);
   });
 
+  it('a lost partial payment keeps its key while another table is paid in between', () => {
+    const store = keys();
+    const lost = store.keyFor(partial);
+    store.failed(lost, new NetworkException('timeout', true));
+    const otherTable = store.keyFor(withRequest(cash, { sessionId: 's2' }));
+    store.succeeded(otherTable);
+    expect(store.keyFor(withRequest(partial, {}))).toBe(lost);
+  });
+
   it('the outcome of an older attempt does not drop the key of the pending one', () => {
     const store = keys();
     const old = store.keyFor(cash);
