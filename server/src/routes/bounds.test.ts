@@ -174,6 +174,20 @@ describe('bounds of every amount and quantity', () => {
     expect(stored(app())).toEqual(before);
   });
 
+  it('refuses a changed quantity that takes the order past the amount bound', async () => {
+    const f = await fixture();
+    // 16 lines of 9,999 soups and one of a single soup: 943,911.50; that line at 9,999 would make 1,002,899.70.
+    const items = [...Array.from({ length: 16 }, () => ({ product_id: 'p-c-soups-1', quantity: '9999' })), { product_id: 'p-c-soups-1', quantity: '1' }];
+    const order = (await send(f.device, 'POST', '/orders', { table_id: 't1', session_id: f.sessionId, items })).json();
+    const before = stored(app());
+    const res = await send(f.device, 'PATCH', `/orders/${order.id}/items/${order.items[16].id}`, { quantity: '9999' });
+    expect(res.statusCode).toBe(422);
+    expect(res.json()).toMatchObject({ code: 'validation_error', detail: 'Order total must be at most 1000000.00' });
+    expect(stored(app())).toEqual(before);
+    const within = await send(f.device, 'PATCH', `/orders/${order.id}/items/${order.items[16].id}`, { quantity: '9507' });
+    expect(within.statusCode).toBe(200);
+  });
+
   it('keeps totals in plain decimals at the largest order', async () => {
     const f = await fixture();
     const items = Array.from({ length: 16 }, () => ({ product_id: 'p-c-soups-1', quantity: '9999' }));

@@ -4,7 +4,8 @@ import { idParams, reasonBody } from '../schemas/common.js';
 import { itemQuantityBody, itemStatusBody } from '../schemas/orders.js';
 import { checkQuantity, checkedLineTotalCents } from '../services/order_builder.js';
 import { requireTableManager } from '../services/access_rules.js';
-import { itemJson, recomputeOrderStatus } from '../services/order_views.js';
+import { itemJson, orderTotalCents, recomputeOrderStatus } from '../services/order_views.js';
+import { MAX_AMOUNT_CENTS, centsToDecimal } from '../util/money.js';
 import { conflict, invalid, notFound } from '../util/errors.js';
 
 type ItemParams = { orderId: string; itemId: string };
@@ -77,7 +78,10 @@ export async function orderItemRoutes(app: FastifyInstance): Promise<void> {
       const product = ctx.repos.catalog.product(item.product_id);
       if (!product) throw notFound('Product not found');
       const quantity = checkQuantity(product, request.body.quantity, 'quantity');
-      orders.setItemQuantity(item.id, quantity, checkedLineTotalCents(item.unit_price_cents, item, quantity, 'quantity'));
+      const lineTotal = checkedLineTotalCents(item.unit_price_cents, item, quantity, 'quantity');
+      const otherLines = orderTotalCents(orders.items(order.id).filter((i) => i.id !== item.id));
+      if (otherLines + lineTotal > MAX_AMOUNT_CENTS) throw invalid(`Order total must be at most ${centsToDecimal(MAX_AMOUNT_CENTS)}`);
+      orders.setItemQuantity(item.id, quantity, lineTotal);
       return itemJson(orders.item(order.id, item.id)!);
     },
   );
