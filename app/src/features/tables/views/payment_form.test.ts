@@ -134,6 +134,26 @@ describe('amounts', () => {
   });
 });
 
+describe('a service charge worked out as a percentage', () => {
+  // The charge is shown as a two-decimal amount; the due amount and the request must count that amount.
+  it.each<[number, number, number, number]>([
+    [145, 10, 0.14, 1.59],
+    [3335, 10, 3.33, 36.68],
+    [2450, 15, 3.67, 28.17],
+    [8000, 10, 8, 88],
+  ])('on a bill of %d cents at %d percent is %d, due %d, and that charge is sent', async (cents, percent, charge, due) => {
+    const settings = await loadedSettings({
+      service_charge_enabled: true,
+      service_charge_allow_custom_amount: false,
+      service_charge_default_percentage: percent,
+    });
+    const entered = form({ method: 'card' });
+    const amounts = computeAmounts(ordersOf(cents), entered, settings);
+    expect(amounts).toMatchObject({ serviceCharge: charge, amountDue: due });
+    expect(buildPaymentCall('s-1', entered, amounts, settings).request).toMatchObject({ serviceChargeAmount: charge });
+  });
+});
+
 describe('validation', () => {
   it.each<[string, number, Partial<PaymentFormInput>, string | null]>([
     ['nothing to pay on an empty bill', 0, { receivedInput: '10' }, 'invalidPaymentAmount'],

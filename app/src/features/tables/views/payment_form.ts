@@ -101,15 +101,23 @@ export function billTotalCents(orders: readonly PayableOrder[]): number {
   return orders.reduce((sum, order) => (isCancelledStatus(order.status) ? sum : sum + order.totalCents), 0);
 }
 
-/** The service charge of a full payment; 0 for a partial one or when the restaurant charges none. */
+/**
+ * The service charge of a full payment; 0 for a partial one or when the restaurant charges none. It is the
+ * two-decimal amount the dialog shows, so that the due amount and the request carry the charge the guest saw
+ * (a percentage such as 10 % of 1.45 would otherwise be shown as 0.14 and booked as 0.15).
+ */
 export function serviceChargeOf(form: PaymentFormInput, settings: PaymentSettingsView, total: number): number {
   if (form.partial || !settings.serviceChargeEnabled) return 0;
   if (settings.serviceChargeAllowCustomAmount) {
     const typed = parseAmount(form.serviceChargeInput);
     // An empty input means the default charge; a typed one replaces it.
-    if (typed !== null) return Math.max(0, typed);
+    if (typed !== null) return shownAmount(Math.max(0, typed));
   }
-  return settings.defaultServiceChargeFor(total);
+  return shownAmount(settings.defaultServiceChargeFor(total));
+}
+
+function shownAmount(amount: number): number {
+  return Number(formatFixed2(amount));
 }
 
 /**
