@@ -41,6 +41,10 @@ describe('calculateLineTotalCents', () => {
     ['a removed ingredient adds nothing', piece('p', 450), [onion], 1, 450],
     ['500 ml of 400 per l', weighed('v', 400, U.ml, U.l), [], 500, 200],
     ['half a cent rounds away from zero', weighed('w', 1, U.g, U.kg), [], 500, 1],
+    // Exact halves that the binary product lands just below.
+    ['345 g of 1100 per kg (379.5)', weighed('w', 1100, U.g, U.kg), [], 345, 380],
+    ['0.94 kg of 1075 per kg (1010.5)', weighed('w', 1075, U.kg, U.kg), [], 0.94, 1011],
+    ['565 g of 800 per kg with a 1.00 modifier (508.5)', weighed('w', 800, U.g, U.kg), [choice('m', 1)], 565, 509],
   ])('%s = %d cents', (_label, product, modifiers, quantity, cents) => {
     expect(calculateLineTotalCents(modifiers, product, quantity)).toBe(cents);
   });
