@@ -4,6 +4,7 @@ import { idParams, reasonBody } from '../schemas/common.js';
 import { itemQuantityBody, itemStatusBody } from '../schemas/orders.js';
 import { checkQuantity, checkedLineTotalCents } from '../services/order_builder.js';
 import { requireTableManager } from '../services/access_rules.js';
+import { requireBillCoversPaid } from '../services/payment_service.js';
 import { itemJson, orderTotalCents, recomputeOrderStatus } from '../services/order_views.js';
 import { MAX_AMOUNT_CENTS, centsToDecimal } from '../util/money.js';
 import { conflict, invalid, notFound } from '../util/errors.js';
@@ -45,6 +46,7 @@ export async function orderItemRoutes(app: FastifyInstance): Promise<void> {
         } else {
           recomputeOrderStatus(ctx, order.id);
         }
+        requireBillCoversPaid(ctx, order.session_id);
       })();
       return itemJson(orders.item(order.id, item.id)!);
     },
@@ -81,7 +83,10 @@ export async function orderItemRoutes(app: FastifyInstance): Promise<void> {
       const lineTotal = checkedLineTotalCents(item.unit_price_cents, item, quantity, 'quantity');
       const otherLines = orderTotalCents(orders.items(order.id).filter((i) => i.id !== item.id));
       if (otherLines + lineTotal > MAX_AMOUNT_CENTS) throw invalid(`Order total must be at most ${centsToDecimal(MAX_AMOUNT_CENTS)}`);
-      orders.setItemQuantity(item.id, quantity, lineTotal);
+      ctx.db.transaction(() => {
+        orders.setItemQuantity(item.id, quantity, lineTotal);
+        requireBillCoversPaid(ctx, order.session_id);
+      })();
       return itemJson(orders.item(order.id, item.id)!);
     },
   );

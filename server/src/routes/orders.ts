@@ -11,6 +11,7 @@ import {
   type OrdersQuery,
 } from '../schemas/orders.js';
 import { requireTableManager } from '../services/access_rules.js';
+import { requireBillCoversPaid } from '../services/payment_service.js';
 import { createOrder } from '../services/order_builder.js';
 import { orderJson, ordersJson, recomputeOrderStatus } from '../services/order_views.js';
 import { conflict, invalid, notFound } from '../util/errors.js';
@@ -98,6 +99,7 @@ export async function orderRoutes(app: FastifyInstance): Promise<void> {
         for (const item of items) if (item.status !== 'served' && item.status !== 'cancelled') orders.cancelItem(item.id, reason);
         if (items.some((i) => i.status === 'served')) recomputeOrderStatus(ctx, order.id);
         else orders.cancelOrder(order.id, reason, ctx.iso());
+        requireBillCoversPaid(ctx, order.session_id);
       })();
       return orderJson(ctx, load(order.id));
     },

@@ -36,6 +36,33 @@ describe('payments and the table cycle', () => {
     expect(session?.paid_amount).toBe('5.00');
   });
 
+  const afterPartPayment: [string, (d: TestDevice, orderId: string, itemId: string) => ReturnType<TestDevice['post']>][] = [
+    ['cancelling the order', (d, orderId) => d.post(`/orders/${orderId}/cancel`, { reason: 'Guest left' })],
+    ['cancelling the item', (d, orderId, itemId) => d.post(`/orders/${orderId}/items/${itemId}/cancel`, { reason: 'Guest changed mind' })],
+    ['lowering the quantity', (d, orderId, itemId) => d.patch(`/orders/${orderId}/items/${itemId}`, { quantity: '1' })],
+  ];
+
+  it.each(afterPartPayment)('refuses %s when the bill would drop below what was already paid', async (_name, write) => {
+    const device = await new TestDevice(app()).ready();
+    // Two soups of 5.90 = 11.80, of which 6.00 are paid: one soup alone would be less.
+    const { sessionId, orderId, order } = await placeOrder(device, 't1');
+    expect((await device.post(`/payments/session/${sessionId}/partial-pay`, { amount_received: 6, method: 'card' })).statusCode).toBe(201);
+    const before = (await admin(app(), 'GET', `/orders?session_id=${sessionId}`)).json();
+    const res = await write(device, orderId, order.items[0].id);
+    expect(res.statusCode).toBe(409);
+    expect(res.json()).toMatchObject({ code: 'bill_below_paid', detail: 'The bill cannot drop below the 6.00 already paid' });
+    expect((await admin(app(), 'GET', `/orders?session_id=${sessionId}`)).json()).toEqual(before);
+  });
+
+  it('lets a partly paid bill shrink down to what was paid', async () => {
+    const device = await new TestDevice(app()).ready();
+    const { sessionId, orderId, order } = await placeOrder(device, 't1');
+    expect((await device.post(`/payments/session/${sessionId}/partial-pay`, { amount_received: 5.9, method: 'card' })).statusCode).toBe(201);
+    expect((await device.patch(`/orders/${orderId}/items/${order.items[0].id}`, { quantity: '1' })).statusCode).toBe(200);
+    const rest = await device.post(`/payments/session/${sessionId}/pay`, { method: 'card' });
+    expect(rest.json()).toMatchObject({ amount: '0.00', total_amount: '5.90', session_status: 'paid' });
+  });
+
   it.each([
     ['cash that does not cover the bill', { method: 'cash', amount_received: 5 }, 422],
     ['a negative tip', { method: 'card', tip_amount: -1 }, 422],

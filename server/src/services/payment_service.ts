@@ -22,6 +22,17 @@ function openSession(ctx: PosContext, sessionId: string, staff: StaffRow): Sessi
 }
 
 /**
+ * Refuses a change that would leave the session's bill below what was already paid for it: money taken stays
+ * covered by the bill. Run inside the change's transaction, so that a refusal rolls it back.
+ */
+export function requireBillCoversPaid(ctx: PosContext, sessionId: string): void {
+  const session = ctx.repos.floor.session(sessionId);
+  if (session && sessionTotalCents(ctx, sessionId) < session.paid_cents) {
+    throw conflict('bill_below_paid', `The bill cannot drop below the ${centsToDecimal(session.paid_cents)} already paid`);
+  }
+}
+
+/**
  * Takes a full or partial payment. Full: the remaining bill plus service charge and tip. Partial: the part is
  * what was received minus change and tip for cash (the client sends no separate amount), or the amount
  * received for card. When nothing remains the session closes and the table waits for cleaning.
