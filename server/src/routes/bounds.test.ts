@@ -206,3 +206,48 @@ describe('bounds of every amount and quantity', () => {
     expect(ok.json().items[0]).toMatchObject({ quantity: 1.235, total: '72.87' });
   });
 });
+
+describe('bounds of ids and free objects in request bodies', () => {
+  const app = useServer();
+  const LONG_ID = 'x'.repeat(101);
+
+  interface IdFixture {
+    device: TestDevice;
+    sessionId: string;
+  }
+
+  const oversized: [string, (f: IdFixture) => ReturnType<TestDevice['post']>][] = [
+    ['table id of a new session', (f) => f.device.post('/sessions', { table_id: LONG_ID, guest_count: 2 })],
+    ['table id of an order', (f) => f.device.post('/orders', { table_id: LONG_ID, session_id: f.sessionId, items: [{ product_id: 'p-c-soups-1', quantity: '1' }] })],
+    ['session id of an order', (f) => f.device.post('/orders', { table_id: 't1', session_id: LONG_ID, items: [{ product_id: 'p-c-soups-1', quantity: '1' }] })],
+    ['product id of an order line', (f) => f.device.post('/orders', { table_id: 't1', session_id: f.sessionId, items: [{ product_id: LONG_ID, quantity: '1' }] })],
+    ['id of a notification to mark read', (f) => f.device.post('/notifications/mark-read', { notification_ids: [LONG_ID] })],
+    ['shift id of a change request', (f) => f.device.post('/shift-change-requests', { request_type: 'clock_in_correction', requested_change: {}, reason: 'Forgot to clock in', employee_shift_id: LONG_ID })],
+    ['change object of a change request', (f) => f.device.post('/shift-change-requests', { request_type: 'clock_in_correction', requested_change: { note: 'x'.repeat(9 * 1024) }, reason: 'Forgot to clock in' })],
+  ];
+
+  function writes(a: FastifyInstance) {
+    const db = a.pos.db;
+    return {
+      sessions: db.prepare('SELECT COUNT(*) AS n FROM table_sessions').get(),
+      orders: db.prepare('SELECT COUNT(*) AS n FROM orders').get(),
+      requests: db.prepare('SELECT COUNT(*) AS n FROM shift_change_requests').get(),
+    };
+  }
+
+  it.each(oversized)('refuses an oversized %s with 422 and stores nothing', async (_name, call) => {
+    const device = await new TestDevice(app()).ready();
+    const { sessionId } = await placeOrder(device, 't1');
+    const before = writes(app());
+    const res = await call({ device, sessionId });
+    expect(res.statusCode).toBe(422);
+    expect(res.json()).toMatchObject({ code: 'validation_error', status: 422 });
+    expect(writes(app())).toEqual(before);
+  });
+
+  it('takes a change request whose change object is small', async () => {
+    const device = await new TestDevice(app()).ready();
+    const res = await device.post('/shift-change-requests', { request_type: 'clock_in_correction', requested_change: { clock_in_at: '09:00' }, reason: 'Forgot to clock in' });
+    expect(res.statusCode).toBe(201);
+  });
+});

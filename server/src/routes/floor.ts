@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import type { PosContext } from '../context.js';
 import type { TableRow } from '../repositories/floor_repo.js';
 import { staffOf } from '../plugins/guards.js';
-import { idParam } from '../schemas/common.js';
+import { idParam, idValue } from '../schemas/common.js';
 import { ordersJson, sessionJson, sessionsJson } from '../services/order_views.js';
 import { newId } from '../util/crypto.js';
 import { conflict, invalid, notFound } from '../util/errors.js';
@@ -31,7 +31,7 @@ const sessionBody = {
   type: 'object',
   required: ['table_id'],
   properties: {
-    table_id: { type: ['string', 'number'] },
+    table_id: idValue,
     guest_count: { type: 'integer', minimum: 1, maximum: 50 },
   },
 } as const;

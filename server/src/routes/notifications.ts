@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import type { NotificationRow } from '../repositories/notifications_repo.js';
 import { staffOf } from '../plugins/guards.js';
-import { idParam } from '../schemas/common.js';
+import { idParam, idValue } from '../schemas/common.js';
 import { notFound } from '../util/errors.js';
 
 export function notificationJson(n: NotificationRow) {
@@ -20,7 +20,7 @@ export function notificationJson(n: NotificationRow) {
 const markReadBody = {
   type: ['object', 'null'],
   properties: {
-    notification_ids: { type: 'array', maxItems: 500, items: { type: ['string', 'number'] } },
+    notification_ids: { type: 'array', maxItems: 500, items: idValue },
   },
 } as const;
 

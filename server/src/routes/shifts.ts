@@ -2,11 +2,13 @@ import type { FastifyInstance } from 'fastify';
 import type { PosContext } from '../context.js';
 import type { EmployeeShiftRow } from '../repositories/shifts_repo.js';
 import { staffOf } from '../plugins/guards.js';
-import { idParam } from '../schemas/common.js';
+import { idParam, idValue } from '../schemas/common.js';
 import { newId } from '../util/crypto.js';
 import { conflict, invalid, notFound } from '../util/errors.js';
 
 const REQUEST_TYPES = ['clock_in_correction', 'clock_out_correction', 'break_correction', 'shift_addition'];
+/** The requested change is kept as sent; it is a few fields, never a document. */
+const MAX_CHANGE_BYTES = 8 * 1024;
 
 function hhmm(minutes: number): string {
   return `${String(Math.floor(minutes / 60)).padStart(2, '0')}:${String(minutes % 60).padStart(2, '0')}`;
@@ -39,10 +41,10 @@ const requestBody = {
   type: 'object',
   required: ['request_type', 'reason'],
   properties: {
-    request_type: { type: 'string' },
+    request_type: { type: 'string', maxLength: 40 },
     requested_change: { type: 'object' },
     reason: { type: 'string', maxLength: 1000 },
-    employee_shift_id: { type: ['string', 'number'] },
+    employee_shift_id: idValue,
   },
 } as const;
 
@@ -116,10 +118,14 @@ export async function shiftRoutes(app: FastifyInstance): Promise<void> {
       if (!REQUEST_TYPES.includes(body.request_type)) throw invalid('Unknown request_type');
       const reason = body.reason.trim();
       if (reason.length < 10) throw invalid('Describe the correction in at least 10 characters');
+      const change = JSON.stringify(body.requested_change ?? {});
+      if (Buffer.byteLength(change, 'utf8') > MAX_CHANGE_BYTES) {
+        throw invalid(`requested_change must not exceed ${MAX_CHANGE_BYTES} bytes of JSON`);
+      }
       const shiftId = body.employee_shift_id === undefined ? null : String(body.employee_shift_id);
       if (shiftId) own(shiftId, userId);
       const id = newId();
-      shifts.insertRequest(id, userId, shiftId, body.request_type, JSON.stringify(body.requested_change ?? {}), reason, ctx.iso());
+      shifts.insertRequest(id, userId, shiftId, body.request_type, change, reason, ctx.iso());
       reply.code(201);
       return { id, status: 'pending', request_type: body.request_type, reason, employee_shift_id: shiftId, created_at: ctx.iso() };
     },

@@ -12,6 +12,9 @@ export const idParams = (...names: string[]) => ({
   properties: Object.fromEntries(names.map((n) => [n, { type: 'string', minLength: 1, maxLength: 100 }])),
 });
 
+/** An id in a request body: text (at most 100 characters, as in a path) or a number. */
+export const idValue = { type: ['string', 'number'], maxLength: 100 } as const;
+
 export const amount = { type: ['number', 'string'] } as const;
 export const emptyBody = { type: ['object', 'null'] } as const;
 export const reasonBody = {

@@ -1,4 +1,4 @@
-import { amount } from './common.js';
+import { amount, idValue } from './common.js';
 
 const modifier = {
   type: 'object',
@@ -20,8 +20,8 @@ export const createOrderBody = {
   type: 'object',
   required: ['table_id', 'session_id', 'items'],
   properties: {
-    table_id: { type: ['string', 'number'] },
-    session_id: { type: ['string', 'number'] },
+    table_id: idValue,
+    session_id: idValue,
     inventory_shortage_acknowledged: { type: 'boolean' },
     items: {
       type: 'array',
@@ -31,7 +31,7 @@ export const createOrderBody = {
         type: 'object',
         required: ['product_id', 'quantity'],
         properties: {
-          product_id: { type: ['string', 'number'] },
+          product_id: idValue,
           quantity: amount,
           modifiers: { type: 'array', maxItems: 50, items: modifier },
           preparation_notes: { type: 'string', maxLength: 500 },
