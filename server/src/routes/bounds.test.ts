@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
-import { TestDevice, placeOrder, useServer } from '../test_support/helper.js';
+import { TestDevice, admin, placeOrder, useServer } from '../test_support/helper.js';
 
 const DIGITS_400 = '1' + '0'.repeat(399);
 /** Stands for a JSON number literal written into the body as it is: 400 digits parse as Infinity. */
@@ -249,5 +249,32 @@ describe('bounds of ids and free objects in request bodies', () => {
     const device = await new TestDevice(app()).ready();
     const res = await device.post('/shift-change-requests', { request_type: 'clock_in_correction', requested_change: { clock_in_at: '09:00' }, reason: 'Forgot to clock in' });
     expect(res.statusCode).toBe(201);
+  });
+});
+
+describe('bounds of list pages', () => {
+  const app = useServer();
+
+  const lists: [string, (d: TestDevice, page: string) => ReturnType<TestDevice['get']>][] = [
+    ['/orders', (d, page) => d.get(`/orders?page=${page}`)],
+    ['/orders/active', (d, page) => d.get(`/orders/active?page=${page}`)],
+    ['/products', (d, page) => d.get(`/products?page=${page}`)],
+    ['the admin order list', (d, page) => admin(d.app, 'GET', `/orders?page=${page}`)],
+  ];
+  const pages = lists.flatMap(([name, call]) => ['1000001', '1e308', '99999999999999999999'].map((page) => ({ name, call, page })));
+
+  it.each(pages)('refuses page $page of $name with 422', async ({ call, page }) => {
+    const device = await new TestDevice(app()).ready();
+    const res = await call(device, page);
+    expect(res.statusCode).toBe(422);
+    expect(res.json()).toMatchObject({ code: 'validation_error', status: 422 });
+  });
+
+  it.each(lists)('answers the last allowed page of %s, past the end, with no items', async (_name, call) => {
+    const device = await new TestDevice(app()).ready();
+    const res = await call(device, '1000000');
+    expect(res.statusCode).toBe(200);
+    const body = res.json();
+    expect(Array.isArray(body) ? body : body.items).toEqual([]);
   });
 });

@@ -2,7 +2,7 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { PosContext } from '../context.js';
 import { pick, type Lang, type ProductRow } from '../repositories/catalog_repo.js';
 import { staffOf } from '../plugins/guards.js';
-import { idParam } from '../schemas/common.js';
+import { idParam, pageNumber } from '../schemas/common.js';
 import { centsToDecimal } from '../util/money.js';
 import { notFound } from '../util/errors.js';
 
@@ -42,7 +42,7 @@ function productJson(ctx: PosContext, p: ProductRow, lang: Lang) {
 const pageQuery = {
   type: 'object',
   properties: {
-    page: { type: 'integer', minimum: 1, default: 1 },
+    page: pageNumber,
     page_size: { type: 'integer', minimum: 1, maximum: 200, default: 50 },
   },
 } as const;

@@ -15,6 +15,9 @@ export const idParams = (...names: string[]) => ({
 /** An id in a request body: text (at most 100 characters, as in a path) or a number. */
 export const idValue = { type: ['string', 'number'], maxLength: 100 } as const;
 
+/** A page of a list; the bound keeps the row offset a small exact number. */
+export const pageNumber = { type: 'integer', minimum: 1, maximum: 1_000_000, default: 1 } as const;
+
 export const amount = { type: ['number', 'string'] } as const;
 export const emptyBody = { type: ['object', 'null'] } as const;
 export const reasonBody = {

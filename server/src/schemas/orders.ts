@@ -1,4 +1,4 @@
-import { amount, idValue } from './common.js';
+import { amount, idValue, pageNumber } from './common.js';
 
 const modifier = {
   type: 'object',
@@ -91,7 +91,7 @@ export const ordersQuery = {
     table_id: { type: 'string', maxLength: 100 },
     date_from: { type: 'string', maxLength: 40 },
     date_to: { type: 'string', maxLength: 40 },
-    page: { type: 'integer', minimum: 1, default: 1 },
+    page: pageNumber,
     page_size: { type: 'integer', minimum: 1, maximum: 200, default: 50 },
   },
 } as const;
@@ -113,7 +113,7 @@ export const activeOrdersQuery = {
   type: 'object',
   properties: {
     waiter_id: { type: 'string', maxLength: 100 },
-    page: { type: 'integer', minimum: 1, default: 1 },
+    page: pageNumber,
     page_size: { type: 'integer', minimum: 1, maximum: 500, default: 500 },
   },
 } as const;
@@ -130,7 +130,7 @@ export const adminOrdersQuery = {
     session_id: { type: 'string', maxLength: 100 },
     table_id: { type: 'string', maxLength: 100 },
     waiter_id: { type: 'string', maxLength: 100 },
-    page: { type: 'integer', minimum: 1, default: 1 },
+    page: pageNumber,
     page_size: { type: 'integer', minimum: 1, maximum: 500, default: 500 },
   },
 } as const;
