@@ -32,7 +32,7 @@ export default tseslint.config(
               allowImportNames: [
                 'IonAlert', 'IonApp', 'IonButton', 'IonButtons', 'IonContent', 'IonHeader', 'IonIcon', 'IonInput',
                 'IonItem', 'IonLabel', 'IonList', 'IonModal', 'IonPage', 'IonPopover', 'IonRippleEffect',
-                'IonRouterOutlet', 'IonSelect', 'IonSelectOption', 'IonSpinner', 'IonTitle', 'IonToast', 'IonToolbar',
+                'IonRouterOutlet', 'IonSpinner', 'IonTitle', 'IonToast', 'IonToolbar',
                 'setupIonicReact', 'useIonAlert', 'useIonToast',
               ],
               message:

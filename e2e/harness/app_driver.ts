@@ -40,8 +40,18 @@ export class AppDriver {
     await this.byTestId(testId).click();
   }
 
-  /** Opens an ion-select (popover interface) and picks the option with this label. */
+  /**
+   * Picks the option with this label: in a native select as the phone's picker does, or by opening an ion-select
+   * (popover interface) and tapping the option.
+   */
   async choose(testId: string, label: string): Promise<void> {
+    const native = this.byTestId(testId).locator('select');
+    if ((await native.count()) > 0) {
+      // A tap on the field focuses it before the picker opens; the focus stays there after the choice.
+      await native.focus();
+      await native.selectOption({ label });
+      return;
+    }
     await this.byTestId(testId).click();
     const popover = this.page.locator('ion-popover.select-popover');
     await popover.getByText(label, { exact: true }).click();

@@ -112,7 +112,7 @@ describe('text at 200 %', () => {
     await app.byTestId('auth-form').waitFor();
     await app.choose('auth-user-select', pass.who.name);
     await expectTextsFit(run, pass, '02-login', app.screen('auth'));
-    expect.soft(await shadowLineWhole(app.byTestId('auth-user-select'), '.label-text'), `${pass.name} employee label: whole`).toBe(true);
+    expect.soft(await wordsPastTheEdge(app.byTestId('auth-user-select').locator('.label-text')), `${pass.name} employee label: past the edge`).toEqual([]);
     expect.soft(await wordsPastTheEdge(app.screen('auth').locator('h1')), `${pass.name} login heading: past the edge`).toEqual([]);
     await app.typePin(pass.who.pin);
     await waitForTables(run);

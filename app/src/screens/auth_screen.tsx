@@ -5,8 +5,6 @@ import {
   IonHeader,
   IonIcon,
   IonPage,
-  IonSelect,
-  IonSelectOption,
   IonSpinner,
   IonToolbar,
 } from '@ionic/react';
@@ -20,6 +18,7 @@ import { PinDots } from './pin_dots';
 import { handlePinKey, PinKeypad } from './pin_keypad';
 import { useFittedScale, type ScaleFit } from './use_fitted_scale';
 import { useScreenController } from './use_screen_controller';
+import { SelectField } from '../widgets/select_field';
 import './auth_screen.css';
 
 export type AuthScreenProps = AuthScreenDeps;
@@ -28,8 +27,8 @@ export type AuthScreenProps = AuthScreenDeps;
 const headingFit: ScaleFit = { targets: (heading) => [heading], property: '--auth-heading-scale', minScale: 0.5 };
 /** The employee field's label stays on its one line, smaller under a large font scale. */
 const userLabelFit: ScaleFit = {
-  targets: (select) => [select.shadowRoot?.querySelector('.label-text')],
-  property: '--auth-user-label-scale',
+  targets: (field) => [field.querySelector('.label-text')],
+  property: '--select-field-label-scale',
   minScale: 0.6,
 };
 
@@ -50,11 +49,11 @@ export function AuthScreen(props: AuthScreenProps) {
   useStore(controller, (c) => c.revision);
   const c = controller;
   const heading = useRef<HTMLHeadingElement>(null);
-  const userSelect = useRef<HTMLIonSelectElement>(null);
+  const userField = useRef<HTMLDivElement>(null);
   const showsKeypad = !c.loadingDirectory && !c.directoryError;
   // The form appears once the directory has loaded; the selected name floats the label, with more room.
   useFittedScale(heading, headingFit, [l.employeeLogin, showsKeypad]);
-  useFittedScale(userSelect, userLabelFit, [l.selectEmployee, showsKeypad, c.selectedUser === null]);
+  useFittedScale(userField, userLabelFit, [l.selectEmployee, showsKeypad, c.selectedUser === null]);
 
   useEffect(() => {
     if (!controller.isDisposed) void controller.loadUsers();
@@ -86,24 +85,16 @@ export function AuthScreen(props: AuthScreenProps) {
           {l.employeeLogin}
         </h1>
         <p className="auth-screen__prompt">{l.loginPrompt}</p>
-        <IonSelect
-          ref={userSelect}
+        <SelectField
+          fieldRef={userField}
           className="auth-screen__user"
-          data-testid="auth-user-select"
+          testId="auth-user-select"
           label={l.selectEmployee}
-          labelPlacement="floating"
-          fill="solid"
-          interface="popover"
           disabled={c.loggingIn}
-          value={selectedIndex >= 0 ? String(selectedIndex) : undefined}
-          onIonChange={(e) => c.selectUser(Number(e.detail.value))}
-        >
-          {c.directory.map((user, index) => (
-            <IonSelectOption key={`${index}-${user.username}`} value={String(index)}>
-              {user.displayName}
-            </IonSelectOption>
-          ))}
-        </IonSelect>
+          value={selectedIndex >= 0 ? String(selectedIndex) : null}
+          options={c.directory.map((user, index) => ({ value: String(index), label: user.displayName }))}
+          onChange={(value) => c.selectUser(Number(value))}
+        />
         <PinDots filled={c.pin.length} error={c.loginError !== null} shakeCount={c.shakeCount} />
         <div className="auth-screen__pin-line" data-testid="auth-pin-line">
           {c.loggingIn ? (

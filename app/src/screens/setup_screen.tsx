@@ -4,8 +4,6 @@ import {
   IonIcon,
   IonInput,
   IonPage,
-  IonSelect,
-  IonSelectOption,
   IonSpinner,
 } from '@ionic/react';
 import { useLayoutEffect, useRef, useState, type RefObject } from 'react';
@@ -20,12 +18,14 @@ import { useFittedScale, type ScaleFit } from './use_fitted_scale';
 import { refitWhenLaidOut } from '../widgets/fit_watch';
 import { useScreenController } from './use_screen_controller';
 import { withNoBreakHyphens } from '../utils/no_break_hyphen';
+import { SelectField } from '../widgets/select_field';
 import './setup_screen.css';
 
 export type SetupScreenProps = SetupDeps;
 
 const SYSTEM_LANGUAGE = 'system';
 const NO_LOCATION = '__none__';
+const CURRENCY_OPTIONS = SUPPORTED_CURRENCY_CODES.map((code) => ({ value: code, label: code }));
 
 /** The address field's label and its typed address stay on their one line, smaller under a large font scale. */
 const urlLabelFit: ScaleFit = {
@@ -37,6 +37,12 @@ const urlValueFit: ScaleFit = {
   targets: (field) => [field.querySelector('input')],
   property: '--setup-url-value-scale',
   minScale: 0.7,
+};
+/** The choices' labels stay on their one line, alike and smaller under a large font scale. */
+const selectLabelFit: ScaleFit = {
+  targets: (body) => Array.from(body.querySelectorAll('.select-field .label-text')),
+  property: '--select-field-label-scale',
+  minScale: 0.6,
 };
 /** The welcome wraps between words; a word longer than the column (on a narrow screen) sets it smaller. */
 const welcomeFit: ScaleFit = {
@@ -95,6 +101,8 @@ export function SetupScreen(props: SetupScreenProps) {
   const body = useRef<HTMLDivElement>(null);
   useFittedScale(body, welcomeFit, [l]);
   useFittedScale(body, stepTitleFit, [l]);
+  // The location's field appears after validation.
+  useFittedScale(body, selectLabelFit, [l, validated]);
   const urlField = useRef<HTMLIonInputElement>(null);
   // The label shows at full size inside the empty field and floats, smaller, above a typed address.
   useFittedScale(urlField, urlLabelFit, [l.posServerUrl, c.url === '']);
@@ -113,40 +121,27 @@ export function SetupScreen(props: SetupScreenProps) {
             <p>{l.setupIntro}</p>
           </div>
 
-          <IonSelect
-            data-testid="setup-language"
+          <SelectField
+            testId="setup-language"
             label={l.language}
-            labelPlacement="floating"
-            fill="solid"
-            interface="popover"
             value={chosenLanguage ?? SYSTEM_LANGUAGE}
-            onIonChange={(e) => {
-              const value = String(e.detail.value);
-              void locale.setLocale(value === SYSTEM_LANGUAGE ? null : value);
-            }}
-          >
-            <IonSelectOption value={SYSTEM_LANGUAGE}>{l.languageSystemDefault}</IonSelectOption>
-            <IonSelectOption value="de">{l.languageGerman}</IonSelectOption>
-            <IonSelectOption value="en">{l.languageEnglish}</IonSelectOption>
-            <IonSelectOption value="ru">{l.languageRussian}</IonSelectOption>
-          </IonSelect>
+            options={[
+              { value: SYSTEM_LANGUAGE, label: l.languageSystemDefault },
+              { value: 'de', label: l.languageGerman },
+              { value: 'en', label: l.languageEnglish },
+              { value: 'ru', label: l.languageRussian },
+            ]}
+            onChange={(value) => void locale.setLocale(value === SYSTEM_LANGUAGE ? null : value)}
+          />
 
-          <IonSelect
-            data-testid="setup-currency"
+          <SelectField
+            testId="setup-currency"
             label={l.displayCurrency}
-            labelPlacement="floating"
-            fill="solid"
-            interface="popover"
             helperText={l.displayCurrencyHint}
             value={c.currency}
-            onIonChange={(e) => void c.chooseCurrency(String(e.detail.value))}
-          >
-            {SUPPORTED_CURRENCY_CODES.map((code) => (
-              <IonSelectOption key={code} value={code}>
-                {code}
-              </IonSelectOption>
-            ))}
-          </IonSelect>
+            options={CURRENCY_OPTIONS}
+            onChange={(value) => void c.chooseCurrency(value)}
+          />
 
           <SetupStepHeader number={1} title={l.serverConfiguration} active done={validated} />
           <IonInput
@@ -229,26 +224,17 @@ export function SetupScreen(props: SetupScreenProps) {
             onIonInput={(e) => c.setDeviceName(inputText(e.detail.value))}
           />
           {discovery && discovery.knownLocations.length > 0 && (
-            <IonSelect
-              data-testid="setup-location"
+            <SelectField
+              testId="setup-location"
               label={l.locationOptional}
-              labelPlacement="floating"
-              fill="solid"
-              interface="popover"
               disabled={!validated}
               value={c.location ?? NO_LOCATION}
-              onIonChange={(e) => {
-                const value = String(e.detail.value);
-                c.setLocation(value === NO_LOCATION ? null : value);
-              }}
-            >
-              <IonSelectOption value={NO_LOCATION}>{l.noLocation}</IonSelectOption>
-              {discovery.knownLocations.map((name) => (
-                <IonSelectOption key={name} value={name}>
-                  {name}
-                </IonSelectOption>
-              ))}
-            </IonSelect>
+              options={[
+                { value: NO_LOCATION, label: l.noLocation },
+                ...discovery.knownLocations.map((name) => ({ value: name, label: name })),
+              ]}
+              onChange={(value) => c.setLocation(value === NO_LOCATION ? null : value)}
+            />
           )}
 
           <SetupStepHeader number={3} title={l.registerDevice} active={validated} done={false} />

@@ -1,6 +1,7 @@
 import type { ReactNode } from 'react';
 import { Fragment, useEffect, useRef, useState } from 'react';
-import { IonContent, IonIcon, IonItem, IonLabel, IonList, IonModal, IonSelect, IonSelectOption, IonSpinner } from '@ionic/react';
+import { IonContent, IonIcon, IonItem, IonLabel, IonList, IonModal, IonSpinner } from '@ionic/react';
+import { IonSelect, IonSelectOption } from '../../../ui/select';
 import { IonItemDivider } from '../../../ui/list_items';
 import { cloudDownloadOutline, languageOutline, logOutOutline, personCircleOutline, cashOutline } from 'ionicons/icons';
 import { SUPPORTED_CURRENCY_CODES } from '../../../config/currency_codes';

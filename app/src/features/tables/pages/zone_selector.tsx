@@ -1,5 +1,5 @@
 import { memo } from 'react';
-import { IonSelect, IonSelectOption } from '@ionic/react';
+import { IonSelect, IonSelectOption } from '../../../ui/select';
 import { useLocalizations } from '../../../l10n/l10n_context';
 
 // Zone names are trimmed and never empty, so the empty text can stand for "all zones".
