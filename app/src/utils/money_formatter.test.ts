@@ -46,7 +46,7 @@ describe('formatMoneyCents', () => {
 
 describe('formatMoneyAmount', () => {
   it.each([
-    [2.005, '2.00 €'], // the held double lies just below 2.005
+    [2.005, '2.01 €'], // a decimal half cent, though the held double lies just below 2.005
     [0.125, '0.13 €'], // exact tie, away from zero
     [-0.125, '-0.13 €'],
     [0.375, '0.38 €'],
@@ -95,6 +95,10 @@ describe('cents arithmetic', () => {
     [7.5, 750],
     [-0.015, -2],
     [0.29, 29], // 0.29 * 100 is 28.999999999999996
+    [0.145, 15], // 10 % of 1.45: 0.145 * 100 is 14.499999999999998
+    [(2450 * 0.15) / 100, 368], // 15 % of 24.50
+    [-0.145, -15],
+    [1.005, 101],
   ])('amountToCents(%d) = %d', (amount, expected) => {
     expect(amountToCents(amount)).toBe(expected);
   });

@@ -46,18 +46,25 @@ export function roundHalfAwayFromZero(value: number): number {
   return value < 0 ? -rounded : rounded;
 }
 
-/** An amount in the currency's main unit as whole cents, halves away from zero. */
+/**
+ * An amount in the currency's main unit as whole cents, halves away from zero. The cents are first cut to six
+ * decimals: an amount worked out from a percentage, such as 10 % of 1.45, is an exact half cent (14.5) that binary
+ * arithmetic holds as 14.499999999999998, and it must round as the half it is.
+ */
 export function amountToCents(amount: number): number {
-  return roundHalfAwayFromZero(amount * 100);
+  const cents = amount * 100;
+  return roundHalfAwayFromZero(Math.abs(cents) < 1e9 ? Math.round(cents * 1e6) / 1e6 : cents);
 }
 
 /**
- * Fixed-point text with two decimals. `toFixed` rounds the exact binary value it is given with ties away
- * from zero, which is the rule wanted; very large values it would write in exponent form, so those go
- * through BigInt to stay plain digits.
+ * Fixed-point text with two decimals, rounded to cents as `amountToCents` does, so that 0.145 is written "0.15"
+ * (not the "0.14" that `toFixed` makes of its binary value). Very large values `toFixed` would write in exponent
+ * form, so those go through BigInt to stay plain digits.
  */
 export function formatFixed2(amount: number): string {
   if (!Number.isFinite(amount)) return String(amount);
+  // -0.001 is written "0.00", as toFixed writes -0.
+  if (Math.abs(amount) < 1e7) return (amountToCents(amount) / 100).toFixed(2);
   if (Math.abs(amount) < 1e21) return amount.toFixed(2);
   const digits = BigInt(Math.round(Math.abs(amount))).toString();
   return `${amount < 0 ? '-' : ''}${digits}.00`;

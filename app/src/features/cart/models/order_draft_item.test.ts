@@ -80,7 +80,7 @@ describe('OrderItemModifierSelection', () => {
   });
 
   it.each([
-    [1.005, 100], // the double held lies below 1.005
+    [1.005, 101], // a decimal half cent, though the double held lies below 1.005
     [0.125, 13],
     [2.5, 250],
   ])('price %d is %d cents', (price, cents) => {

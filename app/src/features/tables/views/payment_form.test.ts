@@ -137,9 +137,9 @@ describe('amounts', () => {
 describe('a service charge worked out as a percentage', () => {
   // The charge is shown as a two-decimal amount; the due amount and the request must count that amount.
   it.each<[number, number, number, number]>([
-    [145, 10, 0.14, 1.59],
-    [3335, 10, 3.33, 36.68],
-    [2450, 15, 3.67, 28.17],
+    [145, 10, 0.15, 1.6],
+    [3335, 10, 3.34, 36.69],
+    [2450, 15, 3.68, 28.18],
     [8000, 10, 8, 88],
   ])('on a bill of %d cents at %d percent is %d, due %d, and that charge is sent', async (cents, percent, charge, due) => {
     const settings = await loadedSettings({

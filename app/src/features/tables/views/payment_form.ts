@@ -104,7 +104,7 @@ export function billTotalCents(orders: readonly PayableOrder[]): number {
 /**
  * The service charge of a full payment; 0 for a partial one or when the restaurant charges none. It is the
  * two-decimal amount the dialog shows, so that the due amount and the request carry the charge the guest saw
- * (a percentage such as 10 % of 1.45 would otherwise be shown as 0.14 and booked as 0.15).
+ * (10 % of 1.45 is 0.15, a half cent rounded away from zero as every amount of the bill).
  */
 export function serviceChargeOf(form: PaymentFormInput, settings: PaymentSettingsView, total: number): number {
   if (form.partial || !settings.serviceChargeEnabled) return 0;
@@ -117,7 +117,7 @@ export function serviceChargeOf(form: PaymentFormInput, settings: PaymentSetting
 }
 
 function shownAmount(amount: number): number {
-  return Number(formatFixed2(amount));
+  return fromCents(amountToCents(amount));
 }
 
 /**
