@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { ApiException, FormatError, NetworkException } from '../../../services/errors';
 import { OrderDraftItem } from '../../cart/models/order_draft_item';
+import { isOutcomeUnknown } from '../../../services/write_outcome';
 import { OrderSubmission, type OrderSubmissionApi } from './order_submission';
 
 interface CreateCall {
@@ -17,6 +18,8 @@ class ScriptedOrderApi implements OrderSubmissionApi {
   readonly submitKeys: (string | null | undefined)[] = [];
   createFailures: Error[] = [];
   submitFailures: Error[] = [];
+  /** What the session's orders list answers, or how it fails. */
+  sessionOrders: unknown[] | Error = [];
   #nextId = 100;
 
   async createOrder(tableId: string, sessionId: string, items: readonly OrderDraftItem[], key: string): Promise<string> {
@@ -31,6 +34,11 @@ class ScriptedOrderApi implements OrderSubmissionApi {
     this.submitKeys.push(key);
     const failure = this.submitFailures.shift();
     if (failure) throw failure;
+  }
+
+  async fetchSessionOrders(): Promise<unknown[]> {
+    if (this.sessionOrders instanceof Error) throw this.sessionOrders;
+    return this.sessionOrders;
   }
 }
 
@@ -134,13 +142,44 @@ describe('OrderSubmission', () => {
     expect(api.creates.map((c) => c.key)).toEqual(['key-1', 'key-3', 'key-5']);
   });
 
-  it('takes a conflict on a repeated submit as the earlier submit having gone through', async () => {
+  it.each([
+    ['sent', 'sent'],
+    ['in preparation', 'in_progress'],
+  ])('takes a conflict on a repeated submit of an order now %s as the earlier submit having gone through', async (_case, status) => {
     const { api, submission } = fixture();
     api.submitFailures = [timeout(), new ApiException('Order is already submitted', 409, '{}')];
+    api.sessionOrders = [{ id: 'order-99', status: 'cancelled' }, { id: 'order-100', status }];
     await expect(submission.send(request())).rejects.toBeInstanceOf(NetworkException);
     await expect(submission.send(request())).resolves.toBe('order-100');
     expect(api.creates).toHaveLength(1);
     expect(submission.pendingOrderId).toBeNull();
+  });
+
+  it('reports a conflict on a repeated submit of an order cancelled meanwhile, and sends a new order next', async () => {
+    const { api, submission } = fixture();
+    api.submitFailures = [timeout(), new ApiException('Order is already cancelled', 409, '{}')];
+    api.sessionOrders = [{ id: 'order-100', status: 'cancelled' }];
+    await expect(submission.send(request())).rejects.toBeInstanceOf(NetworkException);
+    const failure = await submission.send(request()).catch((e: unknown) => e);
+    expect(isOutcomeUnknown(failure)).toBe(false);
+    expect(submission.pendingOrderId).toBeNull();
+    await expect(submission.send(request())).resolves.toBe('order-101');
+    expect(api.creates.map((c) => c.key)).toEqual(['key-1', 'key-3']);
+  });
+
+  it.each([
+    ['the list cannot be read', new NetworkException('Request timed out', true)],
+    ['the order is not listed', [{ id: 'order-7', status: 'sent' }]],
+    ['the order is listed as a draft', [{ id: 'order-100', status: 'draft' }]],
+  ])('leaves the outcome unknown after a conflict on a repeated submit when %s, and keeps the order', async (_case, answer) => {
+    const { api, submission } = fixture();
+    api.submitFailures = [timeout(), new ApiException('Conflict', 409, '{}')];
+    api.sessionOrders = answer;
+    await expect(submission.send(request())).rejects.toBeInstanceOf(NetworkException);
+    const failure = await submission.send(request()).catch((e: unknown) => e);
+    expect(isOutcomeUnknown(failure)).toBe(true);
+    expect(submission.pendingOrderId).toBe('order-100');
+    expect(api.creates).toHaveLength(1);
   });
 
   it('reports a conflict on the first submit of an order', async () => {

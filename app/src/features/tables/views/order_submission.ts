@@ -12,13 +12,20 @@ import { ApiException, FormatError } from '../../../services/errors';
 import { isDefiniteRefusal } from '../../../services/write_outcome';
 import { ChangeNotifier } from '../../../utils/change_notifier';
 import { NonceGenerator } from '../../../utils/nonce_generator';
+import { isJsonObject, parseText } from '../../cart/models/json_readers';
 import type { OrderDraftItem } from '../../cart/models/order_draft_item';
+import { isCancelledStatus } from '../../orders/models/order_rules';
 
 /** The runtime calls a send makes; `WaiterRuntimeApi` satisfies it. */
 export interface OrderSubmissionApi {
   createOrder(tableId: string, sessionId: string, items: readonly OrderDraftItem[], idempotencyKey: string): Promise<string>;
   submitOrder(orderId: string, idempotencyKey?: string | null): Promise<void>;
+  /** Read after a repeated submit met a conflict, to learn what became of the order. */
+  fetchSessionOrders(sessionId: string): Promise<readonly unknown[]>;
 }
+
+/** What a session's orders say of one order after a repeated submit of it met a conflict. */
+type OrderFate = 'in the kitchen' | 'cancelled' | 'unknown';
 
 export interface OrderSubmissionRequest {
   tableId: string;
@@ -37,7 +44,7 @@ interface Attempt {
   submitTried: boolean;
 }
 
-// The status the server answers when an order is no longer a draft, i.e. already submitted.
+// The status the server answers when an order is no longer a draft: already submitted, or cancelled.
 const conflictStatus = 409;
 
 function signatureOf(tableId: string, sessionId: string, items: readonly OrderDraftItem[]): string {
@@ -104,22 +111,43 @@ export class OrderSubmission extends ChangeNotifier {
       try {
         await this.#api.submitOrder(orderId, attempt.submitKey);
       } catch (error) {
-        // A repeated submit refused because the order is no longer a draft means the earlier one,
-        // whose answer was lost, went through.
-        const earlierWentThrough = isRetry && error instanceof ApiException && error.statusCode === conflictStatus;
-        if (!earlierWentThrough) {
+        const conflictOnRepeat = isRetry && error instanceof ApiException && error.statusCode === conflictStatus;
+        if (!conflictOnRepeat) {
           if (isDefiniteRefusal(error)) {
             attempt.submitKey = this.#newKey();
             attempt.submitTried = false;
           }
           throw error;
         }
+        // The order is no longer a draft: the earlier submit, whose answer was lost, went through, or the order
+        // was cancelled meanwhile. Its session's orders tell which.
+        const fate = await this.#fateOf(sessionId, orderId);
+        if (fate === 'cancelled') {
+          // It will not be cooked: the next send is a new order.
+          if (this.#attempt === attempt) this.#attempt = null;
+          throw error;
+        }
+        if (fate === 'unknown') throw new Error(`The order ${orderId} is no longer a draft, and what became of it is not known`);
       }
       if (this.#attempt === attempt) this.#attempt = null;
       return orderId;
     } finally {
       this.#setSending(false);
     }
+  }
+
+  async #fateOf(sessionId: string, orderId: string): Promise<OrderFate> {
+    let orders: readonly unknown[];
+    try {
+      orders = await this.#api.fetchSessionOrders(sessionId);
+    } catch {
+      return 'unknown';
+    }
+    const order = orders.find((entry) => isJsonObject(entry) && parseText(entry.id) === orderId);
+    if (!isJsonObject(order)) return 'unknown';
+    const status = parseText(order.status);
+    if (isCancelledStatus(status)) return 'cancelled';
+    return status === '' || status.toLowerCase() === 'draft' ? 'unknown' : 'in the kitchen';
   }
 
   /** Forgets a kept attempt (the waiter cleared the cart): the next send starts with a new key. */

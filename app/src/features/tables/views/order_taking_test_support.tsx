@@ -44,6 +44,9 @@ export class FakeOrderTakingApi {
     this.submits.push(orderId);
     if (this.submitError) throw this.submitError;
   }
+  async fetchSessionOrders(): Promise<unknown[]> {
+    return [];
+  }
 }
 
 /** Lets pending answers and the redraws they cause run. */
