@@ -86,6 +86,7 @@ async function measure(): Promise<void> {
     fetchProductModifierOptions: async () => ({}),
     createOrder: async () => 'order-1',
     submitOrder: async () => undefined,
+    fetchSessionOrders: async () => [],
   };
 
   /** The first version's list: reads the cart itself and draws every available product. */
