@@ -245,6 +245,8 @@ const de = {
   orderUpdated: 'Bestellung aktualisiert',
   orderUpdateFailed:
     'Die Bestellung konnte nicht aktualisiert werden. Bitte aktualisieren und erneut versuchen.',
+  orderUpdateOutcomeUnknown:
+    'Keine Antwort vom Server. Die Bestellungen werden neu geladen: Prüfen Sie, ob die Änderung übernommen wurde.',
   markAllAsServed: 'Alle als serviert markieren',
   printReceipt: 'Beleg drucken',
   print: 'Drucken',

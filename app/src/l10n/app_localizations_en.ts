@@ -246,6 +246,7 @@ const en = {
   changeQuantity: 'Change quantity',
   orderUpdated: 'Order updated',
   orderUpdateFailed: 'Order could not be updated. Please refresh and try again.',
+  orderUpdateOutcomeUnknown: 'No answer from the server. The orders are reloaded: check whether the change was made.',
   markAllAsServed: 'Mark all as served',
   printReceipt: 'Print receipt',
   print: 'Print',

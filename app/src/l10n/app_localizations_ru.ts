@@ -242,6 +242,7 @@ const ru = {
   changeQuantity: 'Изменить количество',
   orderUpdated: 'Заказ обновлён',
   orderUpdateFailed: 'Не удалось обновить заказ. Обновите данные и попробуйте снова.',
+  orderUpdateOutcomeUnknown: 'Сервер не ответил. Заказы загружаются заново: проверьте, прошло ли изменение.',
   markAllAsServed: 'Отметить всё как поданное',
   printReceipt: 'Печать чека',
   print: 'Печать',

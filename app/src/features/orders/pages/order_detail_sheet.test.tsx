@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { act, cleanup, fireEvent, screen, within } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
-import { ApiException } from '../../../services/errors';
+import { ApiException, NetworkException } from '../../../services/errors';
 import { button, isDisabled, lineJson, orderJson, renderOrdersPage, settle, snackBar } from './orders_page_test_support';
 
 afterEach(async () => {
@@ -258,6 +258,22 @@ describe('changing a quantity', () => {
     );
     expect(input.disabled).toBe(false);
     expect(input.value).toBe('3');
+  });
+
+  it('says that a quantity sent without an answer may have been taken, and reloads the orders', async () => {
+    const page = await renderOrdersPage({ active: [order([lineJson({ id: 'o-1' })])] });
+    await openOrder('o');
+    page.runtime.calls.standing.delete('updateOrderItemQuantity');
+    const input = await openQuantity();
+    fireEvent.change(input, { target: { value: '3' } });
+    fireEvent.click(button('Update line'));
+    await settle();
+    const reloads = page.runtime.calls.count('fetchActiveOrders');
+    await act(async () => page.runtime.calls.answer('updateOrderItemQuantity', new NetworkException('Request timed out', true)));
+    expect(screen.getByTestId('quantity-error').textContent).toBe(
+      'No answer from the server. The orders are reloaded: check whether the change was made.',
+    );
+    expect(page.runtime.calls.count('fetchActiveOrders')).toBe(reloads + 1);
   });
 });
 

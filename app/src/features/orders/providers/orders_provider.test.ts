@@ -288,7 +288,7 @@ describe('OrdersProvider actions', () => {
     expect(ids(store.orders)).toEqual(['after']);
   });
 
-  it.each(['cancelOrder', 'markItemAsServed'])('a failing %s reaches the caller and reloads nothing', async (op) => {
+  it.each(['cancelOrder', 'markItemAsServed'])('a refused %s reaches the caller and reloads nothing', async (op) => {
     const { calls, store } = await started();
     const failure = new ApiException('refused', 409, '{}');
     calls.standing.set(op, failure);
@@ -296,6 +296,19 @@ describe('OrdersProvider actions', () => {
     await expect(action).rejects.toBe(failure);
     expect(calls.count('active')).toBe(1);
     expect(store.error).toBeNull();
+  });
+
+  it.each([
+    ['a time-out', new NetworkException('Request timed out', true)],
+    ['a server failure', new ApiException('Bad gateway', 502, '')],
+  ])('after %s, which may have made the change, the caller learns of it and the orders reload', async (_case, failure) => {
+    const { calls, store } = await started();
+    calls.standing.set('cancelOrderItem', failure);
+    await expect(store.cancelItem('i1', 'o1', 'r')).rejects.toBe(failure);
+    expect(calls.count('active')).toBe(2);
+    calls.answer('active', [{ id: 'as the server holds it' }]);
+    await flush();
+    expect(ids(store.orders)).toEqual(['as the server holds it']);
   });
 });
 

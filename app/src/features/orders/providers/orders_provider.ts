@@ -10,6 +10,7 @@ import { groupKeyOf, groupOrdersByTable, type TableOrderGroup } from '../models/
 import { AnswerGate } from '../../../utils/delayed_poll';
 import { SessionPoll, type PolledSession } from '../../../utils/session_poll';
 import { isSessionGone } from '../../../services/session_gone';
+import { isOutcomeUnknown } from '../../../services/write_outcome';
 
 export const ORDERS_FIRST_POLL_DELAY_MS = 700;
 export const ORDERS_POLL_INTERVAL_MS = 10_000;
@@ -197,22 +198,32 @@ export class OrdersProvider extends ChangeNotifier {
 
   /** The runtime failure reaches the caller, and then nothing is reloaded. */
   async cancelOrder(orderId: string, reason: string): Promise<void> {
-    await this.#api.cancelOrder(orderId, reason);
-    await this.refresh({ silent: true });
+    await this.#change(() => this.#api.cancelOrder(orderId, reason));
   }
 
   async cancelItem(itemId: string, orderId: string, reason: string): Promise<void> {
-    await this.#api.cancelOrderItem(orderId, itemId, reason);
-    await this.refresh({ silent: true });
+    await this.#change(() => this.#api.cancelOrderItem(orderId, itemId, reason));
   }
 
   async markOrderItemServed(itemId: string, orderId: string): Promise<void> {
-    await this.#api.markItemAsServed(orderId, itemId);
-    await this.refresh({ silent: true });
+    await this.#change(() => this.#api.markItemAsServed(orderId, itemId));
   }
 
   async updateItemQuantity(itemId: string, orderId: string, quantity: number): Promise<void> {
-    await this.#api.updateOrderItemQuantity(orderId, itemId, quantity);
+    await this.#change(() => this.#api.updateOrderItemQuantity(orderId, itemId, quantity));
+  }
+
+  /**
+   * Makes one change, then reloads quietly. A change whose answer never came may have been made: the orders are
+   * reloaded then too, so that the list shows what the server holds, and the failure still reaches the caller.
+   */
+  async #change(call: () => Promise<unknown>): Promise<void> {
+    try {
+      await call();
+    } catch (error) {
+      if (isOutcomeUnknown(error)) void this.refresh({ silent: true });
+      throw error;
+    }
     await this.refresh({ silent: true });
   }
 

@@ -9,8 +9,11 @@ export interface ChangeQuantityDialogProps {
   isOpen: boolean;
   item: ActiveOrderItemSummary;
   onClose: () => void;
-  /** Sends the new quantity; resolves true when the server took it (the caller then closes the dialog). */
-  onSubmit: (quantity: number) => Promise<boolean>;
+  /**
+   * Sends the new quantity; resolves with nothing when it is done with (the caller then closes the dialog), or with
+   * the failure to show under the input.
+   */
+  onSubmit: (quantity: number) => Promise<string | null>;
 }
 
 /** The new quantity of a line; key it by opening so that each one starts from the line's quantity. */
@@ -28,10 +31,11 @@ export function ChangeQuantityDialog({ isOpen, item, onClose, onSubmit }: Change
     }
     setSubmitting(true);
     setError(null);
-    if (await onSubmit(quantity)) return;
-    // Still open (the caller only answers false while this row is shown): the waiter may try again.
+    const failure = await onSubmit(quantity);
+    if (failure === null) return;
+    // Still open (the caller only answers a failure while this row is shown): the waiter may try again.
     setSubmitting(false);
-    setError(l10n.orderUpdateFailed);
+    setError(failure);
   };
 
   const unit = item.salesUnit.backendValue;

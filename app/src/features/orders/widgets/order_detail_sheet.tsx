@@ -5,7 +5,7 @@ import type { ActiveOrderSummary } from '../models/active_order_summary';
 import type { OrdersProvider } from '../providers/orders_provider';
 import { CancelReasonDialog } from './cancel_reason_dialog';
 import { canCancelOrder, servableLines } from './order_item_rules';
-import { orderDetailSubtitle, orderDetailTitle } from './order_texts';
+import { orderDetailSubtitle, orderDetailTitle, orderUpdateFailureText } from './order_texts';
 import { OrderLines, OrderSheet, SheetActions, SheetHeader, SheetTotal } from './sheet_parts';
 import { StatusChip } from './status_chip';
 import { useServing } from './use_serving';
@@ -47,8 +47,8 @@ export function OrderDetailSheet({ orders, request, isOpen, onClose }: OrderDeta
     if (!shown()) return;
     try {
       await orders.cancelOrder(order.id, reason);
-    } catch {
-      if (shown()) snackBar(l10n.orderUpdateFailed);
+    } catch (error) {
+      if (shown()) snackBar(orderUpdateFailureText(l10n, error));
       return;
     }
     if (!shown()) return;

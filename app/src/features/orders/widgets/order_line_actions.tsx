@@ -6,6 +6,7 @@ import type { OrdersProvider } from '../providers/orders_provider';
 import { CancelReasonDialog } from './cancel_reason_dialog';
 import { ChangeQuantityDialog } from './change_quantity_dialog';
 import { itemMenuEntries, type ItemMenuEntry } from './order_item_rules';
+import { orderUpdateFailureText } from './order_texts';
 import { useSnackBar } from '../../../widgets/use_snack_bar';
 
 /**
@@ -84,22 +85,22 @@ export function OrderLineActionsHost({ orders, children }: OrderLineActionsHostP
     else actions.confirmCancelItem(menu.orderId, menu.item, menu.stillShown);
   };
 
-  const updateQuantity = async (line: LineRequest, quantity: number): Promise<boolean> => {
-    let updated = true;
+  const updateQuantity = async (line: LineRequest, quantity: number): Promise<string | null> => {
+    let failure: string | null = null;
     try {
       await orders.updateItemQuantity(line.item.id, line.orderId, quantity);
-    } catch {
-      updated = false;
+    } catch (error) {
+      failure = orderUpdateFailureText(l10n, error);
     }
     if (!line.stillShown()) {
       // The row has gone meanwhile: its outcome is dropped, and so is its dialog.
       setOpen(false);
-      return true;
+      return null;
     }
-    if (!updated) return false;
+    if (failure !== null) return failure;
     setOpen(false);
     snackBar(l10n.orderUpdated);
-    return true;
+    return null;
   };
 
   const cancelItem = async (line: LineRequest, reason: string) => {
@@ -108,8 +109,8 @@ export function OrderLineActionsHost({ orders, children }: OrderLineActionsHostP
     try {
       await orders.cancelItem(line.item.id, line.orderId, reason);
       if (line.stillShown()) snackBar(l10n.orderUpdated);
-    } catch {
-      if (line.stillShown()) snackBar(l10n.orderUpdateFailed);
+    } catch (error) {
+      if (line.stillShown()) snackBar(orderUpdateFailureText(l10n, error));
     }
   };
 

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { AppLocalizations } from '../../../l10n/app_localizations';
+import { ApiException, NetworkException } from '../../../services/errors';
 import { ActiveOrderItemSummary, ActiveOrderSummary } from '../models/active_order_summary';
 import { groupTitle } from './group_title';
 import {
@@ -9,6 +10,7 @@ import {
   liveItemCount,
   orderDetailSubtitle,
   orderDetailTitle,
+  orderUpdateFailureText,
   overviewSubtitle,
   parseQuantityInput,
   quantityInputText,
@@ -131,5 +133,16 @@ describe('group title', () => {
     [{ key: '__no_table__', sessionId: 'S1', tableNumber: '4', zoneName: 'Bar' }, 'No table'],
   ])('%o is titled "%s"', (group, expected) => {
     expect(groupTitle(en, group)).toBe(expected);
+  });
+});
+
+describe('a failed change of an order', () => {
+  it.each([
+    ['a refusal', new ApiException('Item already completed', 409, '{}'), en.orderUpdateFailed],
+    ['a time-out', new NetworkException('Request timed out', true), en.orderUpdateOutcomeUnknown],
+    ['a server failure', new ApiException('Bad gateway', 502, ''), en.orderUpdateOutcomeUnknown],
+    ['a refused nonce', new ApiException('Conflict', 409, '{"code":"device_nonce_reused"}'), en.orderUpdateOutcomeUnknown],
+  ])('after %s, tells what it knows', (_case, error, text) => {
+    expect(orderUpdateFailureText(en, error)).toBe(text);
   });
 });

@@ -1,5 +1,6 @@
 /** Texts of the order sheets and the orders page that follow from the data alone. */
 import type { AppLocalizations } from '../../../l10n/app_localizations';
+import { isOutcomeUnknown } from '../../../services/write_outcome';
 import type { ActiveOrderItemSummary, ActiveOrderSummary } from '../models/active_order_summary';
 import { isCancelledStatus } from '../models/order_rules';
 
@@ -99,4 +100,12 @@ export interface CancelReasonItem {
 /** The reason choices as drop-down entries. */
 export function cancelReasonItems(l10n: AppLocalizations): CancelReasonItem[] {
   return cancelReasonValues.map((value) => ({ value, label: cancelReasonLabel(l10n, value) }));
+}
+
+/**
+ * What a failed change of an order tells the waiter: refused, or, when no answer came, that it may have been made
+ * (the orders are reloaded then, so the list shows what the server holds).
+ */
+export function orderUpdateFailureText(l10n: AppLocalizations, error: unknown): string {
+  return isOutcomeUnknown(error) ? l10n.orderUpdateOutcomeUnknown : l10n.orderUpdateFailed;
 }

@@ -2,6 +2,7 @@ import { useCallback, useState } from 'react';
 import { useLocalizations } from '../../../l10n/l10n_context';
 import type { OrdersProvider } from '../providers/orders_provider';
 import type { ServableLine } from './order_item_rules';
+import { orderUpdateFailureText } from './order_texts';
 import { useSnackBar } from '../../../widgets/use_snack_bar';
 
 export interface Serving {
@@ -36,8 +37,8 @@ export function useServing(orders: OrdersProvider, shown: () => boolean): Servin
       try {
         await orders.markOrderItemServed(itemId, orderId);
         return true;
-      } catch {
-        if (shown()) snackBar(l10n.orderUpdateFailed);
+      } catch (error) {
+        if (shown()) snackBar(orderUpdateFailureText(l10n, error));
         return false;
       }
     },
