@@ -210,6 +210,17 @@ describe('changing a quantity', () => {
     return (await screen.findByTestId('quantity-input')) as HTMLInputElement;
   }
   const weighed = { sales_mode: 'dynamic_weight', sales_unit: 'kg', quantity_precision: 3, quantity: 0.25 };
+  /** Sends 3 as the line's new quantity, with the server's answer held back; gives the page and the input. */
+  async function sendThreeUnanswered() {
+    const page = await renderOrdersPage({ active: [order([lineJson({ id: 'o-1' })])] });
+    await openOrder('o');
+    page.runtime.calls.standing.delete('updateOrderItemQuantity');
+    const input = await openQuantity();
+    fireEvent.change(input, { target: { value: '3' } });
+    fireEvent.click(button('Update line'));
+    await settle();
+    return { page, input };
+  }
 
   it.each([
     [{ quantity: 10 }, '10', 'Quantity (piece)'],
@@ -242,13 +253,7 @@ describe('changing a quantity', () => {
   });
 
   it('locks the dialog while sending and keeps it open with the message on a failure', async () => {
-    const page = await renderOrdersPage({ active: [order([lineJson({ id: 'o-1' })])] });
-    await openOrder('o');
-    page.runtime.calls.standing.delete('updateOrderItemQuantity');
-    const input = await openQuantity();
-    fireEvent.change(input, { target: { value: '3' } });
-    fireEvent.click(button('Update line'));
-    await settle();
+    const { page, input } = await sendThreeUnanswered();
     expect(input.disabled).toBe(true);
     expect(isDisabled(button('Update line'))).toBe(true);
     expect(isDisabled(button('Cancel'))).toBe(true);
@@ -261,13 +266,7 @@ describe('changing a quantity', () => {
   });
 
   it('says that a quantity sent without an answer may have been taken, and reloads the orders', async () => {
-    const page = await renderOrdersPage({ active: [order([lineJson({ id: 'o-1' })])] });
-    await openOrder('o');
-    page.runtime.calls.standing.delete('updateOrderItemQuantity');
-    const input = await openQuantity();
-    fireEvent.change(input, { target: { value: '3' } });
-    fireEvent.click(button('Update line'));
-    await settle();
+    const { page } = await sendThreeUnanswered();
     const reloads = page.runtime.calls.count('fetchActiveOrders');
     await act(async () => page.runtime.calls.answer('updateOrderItemQuantity', new NetworkException('Request timed out', true)));
     expect(screen.getByTestId('quantity-error').textContent).toBe(
