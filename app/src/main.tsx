@@ -111,12 +111,11 @@ export async function main(platform: Platform = createPlatform()): Promise<Regis
     authService,
     authSessionManager,
   };
+  const guardStateNow = () => ({ ...deviceGuardStateOf(deviceProvider), isAuthenticated: authProvider.isAuthenticated });
   // A stored session with its staff identity opens on home. Home's data does not depend on the server
   // defaults or on the language, so the shell is made now and its stores load while those are fetched.
-  const opensHome =
-    guardTarget({ ...deviceGuardStateOf(deviceProvider), isAuthenticated: authProvider.isAuthenticated }) ===
-    AppRoutes.home;
-  const earlyRegistry = opensHome && authProvider.hasIdentity ? new Registry(given, platform, config) : null;
+  const opensHome = guardTarget(guardStateNow()) === AppRoutes.home && authProvider.hasIdentity;
+  const earlyRegistry = opensHome ? new Registry(given, platform, config) : null;
   const homeDataLoaded = earlyRegistry?.homeStoresLoaded(HOME_FIRST_DATA_WAIT_MS);
 
   // 10. The restaurant's default language and currency.
@@ -139,7 +138,7 @@ export async function main(platform: Platform = createPlatform()): Promise<Regis
 
   // 14. A stored session opens on home: its stores load, and the first frame waits a moment for them, so
   // home draws once with its counts instead of empty and then again with the answers.
-  const guardState = { ...deviceGuardStateOf(deviceProvider), isAuthenticated: authProvider.isAuthenticated };
+  const guardState = guardStateNow();
   if (guardTarget(guardState) === AppRoutes.home) await (homeDataLoaded ?? registry.homeStoresLoaded(HOME_FIRST_DATA_WAIT_MS));
 
   // 15. The address already names the screen the guard opens, so the first render draws that screen

@@ -47,13 +47,17 @@ export function roundHalfAwayFromZero(value: number): number {
 }
 
 /**
- * An amount in the currency's main unit as whole cents, halves away from zero. The cents are first cut to six
- * decimals: an amount worked out from a percentage, such as 10 % of 1.45, is an exact half cent (14.5) that binary
- * arithmetic holds as 14.499999999999998, and it must round as the half it is.
+ * Whole cents from worked-out cents, halves away from zero. They are first cut to six decimals: 10 % of 1.45, or
+ * 1100 cents × 0.345 kg, is an exact half cent (14.5, 379.5) that binary arithmetic holds just below the half
+ * (14.499999999999998, 379.49999999999994), and it must round as the half it is.
  */
-export function amountToCents(amount: number): number {
-  const cents = amount * 100;
+export function roundCents(cents: number): number {
   return roundHalfAwayFromZero(Math.abs(cents) < 1e9 ? Math.round(cents * 1e6) / 1e6 : cents);
+}
+
+/** An amount in the currency's main unit as whole cents, halves away from zero. */
+export function amountToCents(amount: number): number {
+  return roundCents(amount * 100);
 }
 
 /**

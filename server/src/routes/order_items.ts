@@ -2,11 +2,10 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { staffOf } from '../plugins/guards.js';
 import { idParams, reasonBody } from '../schemas/common.js';
 import { itemQuantityBody, itemStatusBody } from '../schemas/orders.js';
-import { checkQuantity, checkedLineTotalCents } from '../services/order_builder.js';
+import { checkOrderTotal, checkQuantity, checkedLineTotalCents } from '../services/order_builder.js';
 import { requireTableManager } from '../services/access_rules.js';
 import { requireBillCoversPaid } from '../services/payment_service.js';
 import { itemJson, orderTotalCents, recomputeOrderStatus } from '../services/order_views.js';
-import { MAX_AMOUNT_CENTS, centsToDecimal } from '../util/money.js';
 import { conflict, invalid, notFound } from '../util/errors.js';
 
 type ItemParams = { orderId: string; itemId: string };
@@ -81,8 +80,7 @@ export async function orderItemRoutes(app: FastifyInstance): Promise<void> {
       if (!product) throw notFound('Product not found');
       const quantity = checkQuantity(product, request.body.quantity, 'quantity');
       const lineTotal = checkedLineTotalCents(item.unit_price_cents, item, quantity, 'quantity');
-      const otherLines = orderTotalCents(orders.items(order.id).filter((i) => i.id !== item.id));
-      if (otherLines + lineTotal > MAX_AMOUNT_CENTS) throw invalid(`Order total must be at most ${centsToDecimal(MAX_AMOUNT_CENTS)}`);
+      checkOrderTotal(orderTotalCents(orders.items(order.id).filter((i) => i.id !== item.id)) + lineTotal);
       ctx.db.transaction(() => {
         orders.setItemQuantity(item.id, quantity, lineTotal);
         requireBillCoversPaid(ctx, order.session_id);

@@ -37,6 +37,11 @@ function lineTotalCents(unitCents: number, product: { sales_unit: string; price_
   return roundHalfAwayFromZero(unitCents * toPriceUnits(q, product.sales_unit, product.price_unit));
 }
 
+/** Refuses an order whose total would pass the amount bound. */
+export function checkOrderTotal(totalCents: number): void {
+  if (totalCents > MAX_AMOUNT_CENTS) throw invalid(`Order total must be at most ${centsToDecimal(MAX_AMOUNT_CENTS)}`);
+}
+
 /** The total of a line, refused when it would pass the amount bound. */
 export function checkedLineTotalCents(unitCents: number, product: { sales_unit: string; price_unit: string }, q: number, label: string): number {
   const total = lineTotalCents(unitCents, product, q);
@@ -135,8 +140,7 @@ export function createOrder(ctx: PosContext, body: CreateOrderBody, staff: Staff
   }
   const id = newId();
   const items = buildItems(ctx, id, body.items, staff);
-  const orderTotal = items.reduce((sum, item) => sum + item.total_cents, 0);
-  if (orderTotal > MAX_AMOUNT_CENTS) throw invalid(`Order total must be at most ${centsToDecimal(MAX_AMOUNT_CENTS)}`);
+  checkOrderTotal(items.reduce((sum, item) => sum + item.total_cents, 0));
   const now = ctx.now();
   ctx.db.transaction(() => {
     ctx.repos.orders.insertOrder({

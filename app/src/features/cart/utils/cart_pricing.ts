@@ -1,5 +1,5 @@
 /** Line prices in integer cents, converting the entered quantity into the unit the price refers to. */
-import { roundHalfAwayFromZero } from '../../../utils/money_formatter';
+import { roundCents } from '../../../utils/money_formatter';
 import type { MenuProduct } from '../models/menu_product';
 import type { OrderItemModifierSelection } from '../models/order_draft_item';
 import { ProductSalesUnit } from '../models/product_enums';
@@ -39,9 +39,5 @@ export function calculateLineTotalCents(
   const q = quantityInPriceUnits(quantity, product.salesUnit, product.priceUnit);
   let modifierCents = 0;
   for (const modifier of modifiers) modifierCents += modifier.priceCents * modifier.quantity;
-  // Whole cents times a quantity of at most three decimals, converted by 1000 at most, has at most six
-  // decimals: cut there first, so that an exact half such as 1100 × 0.345 = 379.5 is not rounded from the
-  // 379.49999999999994 that binary arithmetic gives.
-  const exact = Math.round((product.priceCents + modifierCents) * q * 1e6) / 1e6;
-  return roundHalfAwayFromZero(exact);
+  return roundCents((product.priceCents + modifierCents) * q);
 }

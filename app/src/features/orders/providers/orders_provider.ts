@@ -196,7 +196,7 @@ export class OrdersProvider extends ChangeNotifier {
     if (!sessionGone) await this.#reloadClosed(ticket, userId);
   }
 
-  /** The runtime failure reaches the caller, and then nothing is reloaded. */
+  /** A refusal reaches the caller and reloads nothing; see `#change` for a change without an answer. */
   async cancelOrder(orderId: string, reason: string): Promise<void> {
     await this.#change(() => this.#api.cancelOrder(orderId, reason));
   }
