@@ -87,6 +87,37 @@ export function firstScreenScriptBytes(build: Build): number {
   return bytes;
 }
 
+/** The npm package a bundled module comes from, and the folder it was installed in. */
+function packageOf(moduleId: string): { name: string; folder: string } | null {
+  const match = moduleId.match(/^(.*node_modules\/((?:@[^/]+\/)?[^/]+))\//);
+  return match ? { name: match[2], folder: match[1] } : null;
+}
+
+/**
+ * Packages bundled more than once into the first screen (two installed copies, typically two versions that a
+ * dependency pinned), with the raw length every copy but the first adds.
+ */
+export function duplicatePackages(build: Build): { name: string; copies: number; extraRaw: number }[] {
+  const loaders = loadersOf(build);
+  const byName = new Map<string, Map<string, number>>();
+  for (const chunk of build.chunks) {
+    if (!loaders.get(chunk.fileName)?.has(FIRST_SCREEN)) continue;
+    for (const module of chunk.modules) {
+      const pkg = packageOf(module.id.replace(/^\0/, ''));
+      if (!pkg) continue;
+      const folders = byName.get(pkg.name) ?? new Map<string, number>();
+      folders.set(pkg.folder, (folders.get(pkg.folder) ?? 0) + module.renderedLength);
+      byName.set(pkg.name, folders);
+    }
+  }
+  return [...byName]
+    .filter(([, folders]) => folders.size > 1)
+    .map(([name, folders]) => {
+      const sizes = [...folders.values()].sort((a, b) => b - a);
+      return { name, copies: sizes.length, extraRaw: sizes.slice(1).reduce((sum, n) => sum + n, 0) };
+    });
+}
+
 const kb = (n: number) => `${(n / 1024).toFixed(1)} KB`;
 
 function printChunkTable(build: Build): void {
@@ -118,5 +149,13 @@ export async function run(): Promise<void> {
   console.log(goalLine('first-screen scripts vs bare screen', appBytes / stock, '×', 1.3));
   console.log(`  vs the bare screen with the same tree-shaking rule: ${(appBytes / shaken).toFixed(2)}× (no goal)`);
   console.log(`our share before the first screen: ${kb(appBytes - stock)}; script files in the build: ${app.chunks.length}`);
+  const twice = duplicatePackages(app);
+  console.log(
+    twice.length === 0
+      ? 'packages bundled twice into the first screen: none'
+      : `packages bundled twice into the first screen: ${twice
+          .map((d) => `${d.name} ×${d.copies} (+${kb(d.extraRaw)} raw)`)
+          .join(', ')}`,
+  );
   printChunkTable(app);
 }

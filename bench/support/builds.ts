@@ -32,6 +32,8 @@ export interface BuiltChunk {
   readonly facadeModuleId: string | null;
   readonly imports: readonly string[];
   readonly dynamicImports: readonly string[];
+  /** The source modules bundled into this file, with the length of what each contributes. */
+  readonly modules: readonly { readonly id: string; readonly renderedLength: number }[];
 }
 
 export interface Build {
@@ -75,6 +77,7 @@ async function buildInto(outDir: string, config: InlineConfig): Promise<Build> {
         facadeModuleId: item.facadeModuleId,
         imports: item.imports,
         dynamicImports: item.dynamicImports,
+        modules: Object.entries(item.modules).map(([id, info]) => ({ id, renderedLength: info.renderedLength })),
       });
     }
   }
