@@ -65,6 +65,22 @@ describe('WaiterSettingsProvider', () => {
     expect(api.calls).toBe(2);
   });
 
+  it('reads the announced extensions, keeps them through a failed load and drops them at sign-out', async () => {
+    const { session, store } = setup([
+      { ...BOTH_ON, extensions: { events: 1, course_hold: 1 } },
+      new NetworkException('timeout', true),
+      { ...BOTH_ON, extensions: { events: 1 } },
+    ]);
+    await store.initialize();
+    expect([store.extensions.has('events'), store.extensions.has('course_hold')]).toEqual([true, true]);
+    await store.refresh();
+    expect(store.extensions.has('course_hold')).toBe(true);
+    await store.refresh();
+    expect([store.extensions.has('events'), store.extensions.has('course_hold')]).toEqual([true, false]);
+    session.set(false);
+    expect(store.extensions.has('events')).toBe(false);
+  });
+
   it('lets the last answer to arrive decide', async () => {
     let releaseSlow!: (value: unknown) => void;
     const slow = () => new Promise<unknown>((resolve) => (releaseSlow = resolve));

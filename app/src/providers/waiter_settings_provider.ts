@@ -1,15 +1,20 @@
 import { isJsonObject, optionalBool } from '../models/json_fields';
+import { ServerExtensions } from '../models/server_extensions';
 import { SessionSettingsStore, type SettingsSession } from './session_settings_store';
 
 export interface WaiterSettingsApi {
   fetchWaiterAppSettings(): Promise<unknown>;
 }
 
-/** Whether the idle timeout is switched off and whether ordinary waiters may take payments. */
+/**
+ * Whether the idle timeout is switched off, whether ordinary waiters may take payments, and which extensions
+ * the server offers beyond the common interface.
+ */
 export class WaiterSettingsProvider extends SessionSettingsStore {
   readonly #api: WaiterSettingsApi;
   #sessionKeepAlive = false;
   #allowPayment = false;
+  #extensions = ServerExtensions.none;
 
   constructor(api: WaiterSettingsApi, auth: SettingsSession) {
     super(auth);
@@ -24,6 +29,11 @@ export class WaiterSettingsProvider extends SessionSettingsStore {
     return this.#allowPayment;
   }
 
+  /** Read at every settings load; none until the first load and after a sign-out. */
+  get extensions(): ServerExtensions {
+    return this.#extensions;
+  }
+
   /**
    * Never fails. Each key is stored as soon as it is read, so a bad `allow_payment` leaves an
    * already-read `session_keep_alive` in place (unannounced) and the old `allowPayment`.
@@ -36,6 +46,8 @@ export class WaiterSettingsProvider extends SessionSettingsStore {
       if (!isJsonObject(settings)) throw new TypeError('Expected a settings object');
       this.#sessionKeepAlive = optionalBool(settings, 'session_keep_alive') ?? false;
       this.#allowPayment = optionalBool(settings, 'allow_payment') ?? false;
+      const extensions = ServerExtensions.fromSettings(settings);
+      if (!extensions.equals(this.#extensions)) this.#extensions = extensions;
       this.notifyListeners();
     } catch {
       // A failed load keeps the previous values quietly.
@@ -49,6 +61,7 @@ export class WaiterSettingsProvider extends SessionSettingsStore {
   protected override onSignedOut(): void {
     this.#sessionKeepAlive = false;
     this.#allowPayment = false;
+    this.#extensions = ServerExtensions.none;
     this.notifyListeners();
   }
 }
