@@ -153,12 +153,15 @@ export class OrdersRepo {
     this._ordersOfSessions = db.prepare<[string], OrderRow>(
       `${ORDER_SELECT} WHERE o.session_id IN (SELECT value FROM json_each(?)) ORDER BY o.created_ms, o.order_number`,
     );
+    // Only orders sent to the kitchen are completed and paid: a draft still open here was never billed, and
+    // settling leaves it as it is (the payment cancels drafts before it completes the session).
     this._closeSessionOrders = db.prepare(
-      "UPDATE orders SET status = 'completed', closed_at = ? WHERE session_id = ? AND status != 'cancelled'",
+      "UPDATE orders SET status = 'completed', closed_at = ? WHERE session_id = ? AND status NOT IN ('cancelled', 'draft')",
     );
     this._payItemsOfSession = db.prepare(
       `UPDATE order_items SET paid_quantity = quantity
-        WHERE status != 'cancelled' AND order_id IN (SELECT id FROM orders WHERE session_id = ?)`,
+        WHERE status NOT IN ('cancelled', 'draft')
+          AND order_id IN (SELECT id FROM orders WHERE session_id = ? AND status = 'completed')`,
     );
   }
 

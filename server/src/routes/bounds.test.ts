@@ -193,6 +193,8 @@ describe('bounds of every amount and quantity', () => {
     const items = Array.from({ length: 16 }, () => ({ product_id: 'p-c-soups-1', quantity: '9999' }));
     const res = await send(f.device, 'POST', '/orders', { table_id: 't1', session_id: f.sessionId, items });
     expect(res.json().total_amount).toBe('943905.60');
+    // The session's total counts it once it is sent to the kitchen.
+    expect((await send(f.device, 'POST', `/orders/${res.json().id}/submit`, {})).statusCode).toBe(200);
     const session = (await f.device.get('/sessions?active_only=true')).json().find((s: { id: string }) => s.id === f.sessionId);
     expect(session.total_amount).toBe('943917.40');
   });

@@ -4,7 +4,7 @@ import { emptyBody, idParam } from '../schemas/common.js';
 import { partialPayBody, payBody, type PayBody } from '../schemas/payments.js';
 import { pay } from '../services/payment_service.js';
 import { requireTableManager } from '../services/access_rules.js';
-import { orderJson, sessionTotalCents } from '../services/order_views.js';
+import { orderJson, sessionBill } from '../services/order_views.js';
 import { centsToDecimal } from '../util/money.js';
 import { conflict, notFound } from '../util/errors.js';
 
@@ -49,14 +49,16 @@ export async function paymentRoutes(app: FastifyInstance): Promise<void> {
           ctx.repos.floor.setTableStatus(session.table_id, 'payment_pending');
         })();
       }
-      const orders = ctx.repos.orders.ordersOfSession(session.id).map((o) => orderJson(ctx, o));
+      // The receipt is the bill: drafts the kitchen never got are not on it.
+      const bill = sessionBill(ctx, session.id);
+      const orders = bill.billedOrders.map((o) => orderJson(ctx, o));
       reply.code(202);
       return {
         session_id: session.id,
         table_number: session.table_number,
         printed_at: ctx.iso(),
         copy,
-        total_amount: centsToDecimal(sessionTotalCents(ctx, session.id)),
+        total_amount: centsToDecimal(bill.totalCents),
         paid_amount: centsToDecimal(session.paid_cents),
         lines: orders.flatMap((o) => o.items.filter((i) => i.status !== 'cancelled').map((i) => ({ name: i.product_name, quantity: i.quantity, total: i.total }))),
       };

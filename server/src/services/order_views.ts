@@ -60,13 +60,35 @@ export function ordersJson(ctx: PosContext, orders: readonly OrderRow[], withReq
   return orders.map((o) => orderJson(ctx, o, withRequest, items.get(o.id)));
 }
 
+/**
+ * Where an order stands on its session's bill. Only what was sent to the kitchen is billed: a draft (its
+ * submit failed for good, or the app closed between create and submit) was never cooked, so it is left off
+ * the bill and cancelled when the bill is settled. Every rule about what the guest pays asks this function.
+ */
+export function billStanding(order: Pick<OrderRow, 'status'>): 'billed' | 'unsent' | 'void' {
+  if (order.status === 'cancelled') return 'void';
+  if (order.status === 'draft') return 'unsent';
+  return 'billed';
+}
+
+export const isBilled = (order: Pick<OrderRow, 'status'>): boolean => billStanding(order) === 'billed';
+
 function totalOfOrders(orders: readonly OrderRow[], items: Map<string, ItemRow[]>): number {
-  return orders.filter((o) => o.status !== 'cancelled').reduce((sum, o) => sum + orderTotalCents(items.get(o.id) ?? []), 0);
+  return orders.filter(isBilled).reduce((sum, o) => sum + orderTotalCents(items.get(o.id) ?? []), 0);
+}
+
+/** A session's bill: the total of its billed orders, and the unsent orders a settling payment cancels. */
+export function sessionBill(ctx: PosContext, sessionId: string): { totalCents: number; billedOrders: OrderRow[]; unsentOrderIds: string[] } {
+  const orders = ctx.repos.orders.ordersOfSession(sessionId);
+  return {
+    totalCents: totalOfOrders(orders, ctx.repos.orders.itemsOfOrders(orders.map((o) => o.id))),
+    billedOrders: orders.filter(isBilled),
+    unsentOrderIds: orders.filter((o) => billStanding(o) === 'unsent').map((o) => o.id),
+  };
 }
 
 export function sessionTotalCents(ctx: PosContext, sessionId: string): number {
-  const orders = ctx.repos.orders.ordersOfSession(sessionId);
-  return totalOfOrders(orders, ctx.repos.orders.itemsOfOrders(orders.map((o) => o.id)));
+  return sessionBill(ctx, sessionId).totalCents;
 }
 
 function sessionView(s: SessionRow, orders: readonly OrderRow[], items: Map<string, ItemRow[]>) {

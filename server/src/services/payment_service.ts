@@ -5,7 +5,7 @@ import { newId } from '../util/crypto.js';
 import { centsToDecimal, requestAmountCents } from '../util/money.js';
 import { conflict, forbidden, invalid, notFound } from '../util/errors.js';
 import { mayTakePayment, requireTableManager } from './access_rules.js';
-import { sessionTotalCents } from './order_views.js';
+import { sessionBill, sessionTotalCents } from './order_views.js';
 import { notifyStaff } from './notify.js';
 
 function cents(value: unknown, name: string): number | null {
@@ -32,10 +32,16 @@ export function requireBillCoversPaid(ctx: PosContext, sessionId: string): void 
   }
 }
 
+// Left on a draft that a settling payment cancels: it was never sent, so the guest did not get it.
+const UNSENT_AT_SETTLING = 'Not sent to the kitchen before the bill was settled';
+
 /**
  * Takes a full or partial payment. Full: the remaining bill plus service charge and tip. Partial: the part is
  * what was received minus change and tip for cash (the client sends no separate amount), or the amount
- * received for card. When nothing remains the session closes and the table waits for cleaning.
+ * received for card. The bill holds only orders sent to the kitchen; a session with nothing billed cannot be
+ * paid. When nothing remains the payment settles the session: the table waits for cleaning, and the drafts
+ * still open are cancelled in the same transaction and listed in the answer's `cancelled_drafts` (empty for a
+ * payment that leaves something to pay).
  */
 export function pay(ctx: PosContext, sessionId: string, body: PayBody, staff: StaffRow, kind: 'full' | 'partial') {
   if (!mayTakePayment(staff, ctx.repos.settings.get('waiter').allow_payment === true)) {
@@ -44,7 +50,14 @@ export function pay(ctx: PosContext, sessionId: string, body: PayBody, staff: St
   const session = openSession(ctx, sessionId, staff);
   const register = ctx.repos.floor.currentRegister();
   if (!register) throw conflict('register_closed', 'No open register session');
-  const total = sessionTotalCents(ctx, session.id);
+  const bill = sessionBill(ctx, session.id);
+  const total = bill.totalCents;
+  // Booking 0 would close a table whose orders never reached the kitchen (or cost nothing): refuse it instead.
+  if (total === 0) {
+    throw conflict('nothing_to_bill', bill.billedOrders.length === 0
+      ? 'Nothing to bill: no order of this session has been sent to the kitchen'
+      : 'Nothing to bill: the orders of this session come to 0.00');
+  }
   const remaining = Math.max(0, total - session.paid_cents);
   const tip = cents(body.tip_amount, 'tip_amount') ?? 0;
   const received = cents(body.amount_received, 'amount_received');
@@ -69,6 +82,7 @@ export function pay(ctx: PosContext, sessionId: string, body: PayBody, staff: St
   }
   const paymentId = newId();
   const closes = session.paid_cents + amount >= total;
+  const cancelledDrafts = closes ? bill.unsentOrderIds : [];
   ctx.db.transaction(() => {
     ctx.repos.payments.insert({
       id: paymentId,
@@ -87,6 +101,7 @@ export function pay(ctx: PosContext, sessionId: string, body: PayBody, staff: St
     });
     ctx.repos.floor.addPaid(session.id, amount);
     if (closes) {
+      for (const orderId of cancelledDrafts) cancelUnsentOrder(ctx, orderId);
       ctx.repos.orders.completeSessionOrders(session.id, ctx.iso());
       ctx.repos.floor.setSessionStatus(session.id, 'paid', ctx.iso());
       ctx.repos.floor.setTableStatus(session.table_id, 'cleaning');
@@ -115,5 +130,12 @@ export function pay(ctx: PosContext, sessionId: string, body: PayBody, staff: St
     session_status: closes ? 'paid' : 'payment_pending',
     total_amount: centsToDecimal(total),
     remaining_amount: centsToDecimal(Math.max(0, total - session.paid_cents - amount)),
+    cancelled_drafts: cancelledDrafts,
   };
+}
+
+function cancelUnsentOrder(ctx: PosContext, orderId: string): void {
+  const orders = ctx.repos.orders;
+  for (const item of orders.items(orderId)) if (item.status !== 'cancelled') orders.cancelItem(item.id, UNSENT_AT_SETTLING);
+  orders.cancelOrder(orderId, UNSENT_AT_SETTLING, ctx.iso());
 }

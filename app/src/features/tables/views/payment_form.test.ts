@@ -71,12 +71,14 @@ describe('reading and writing amounts', () => {
 });
 
 describe('amounts', () => {
-  it('totals the orders in the main unit and leaves cancelled orders out of the bill', () => {
+  it('totals the orders in the main unit and leaves cancelled orders and drafts out of the bill', () => {
     expect(computeAmounts(ordersOf(1240, 760), form(), defaults).total).toBe(20);
     expect(
       computeAmounts(ordersOf(1240, { cents: 990, status: 'Cancelled' }, { cents: 760, status: 'completed' }), form(), defaults)
         .total,
     ).toBe(20);
+    // A draft whose submit failed: the kitchen never got it, so the guest does not pay for it.
+    expect(computeAmounts(ordersOf(1280, { cents: 1280, status: 'draft' }), form(), defaults)).toMatchObject({ total: 12.8, remaining: 12.8 });
   });
 
   it.each<[string, Partial<PaymentFormInput>, { amountToPay: number; tip: number; amountDue: number; received: number | null; change: number }]>([

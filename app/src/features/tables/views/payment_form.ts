@@ -96,9 +96,13 @@ function fromCents(cents: number): number {
   return cents / 100 + 0;
 }
 
-/** The bill: every order the session lists except cancelled ones, which the guest does not pay. */
+/**
+ * The bill: every order the session lists except cancelled ones and drafts. A draft never reached the
+ * kitchen, and the server neither charges it nor counts it in the remaining amount.
+ */
 export function billTotalCents(orders: readonly PayableOrder[]): number {
-  return orders.reduce((sum, order) => (isCancelledStatus(order.status) ? sum : sum + order.totalCents), 0);
+  const billed = (status: string) => !isCancelledStatus(status) && status.toLowerCase() !== 'draft';
+  return orders.reduce((sum, order) => (billed(order.status) ? sum + order.totalCents : sum), 0);
 }
 
 /**
