@@ -35,7 +35,7 @@ export class RegisterSessionProvider extends ChangeNotifier {
   constructor(api: RegisterSessionApi, auth: RegisterSessionAuth) {
     super();
     this.#api = api;
-    this.#poll = new PolledResource({
+    this.#poll = new PolledResource<string | null>({
       session: auth,
       firstDelayMs: REGISTER_FIRST_POLL_DELAY_MS,
       intervalMs: REGISTER_POLL_INTERVAL_MS,

@@ -47,7 +47,7 @@ export class DoneProvider extends ChangeNotifier {
   constructor(api: DoneApi, auth: DoneSession) {
     super();
     this.#api = api;
-    this.#poll = new PolledResource({
+    this.#poll = new PolledResource<readonly ReadyItemSummary[]>({
       session: auth,
       firstDelayMs: READY_FIRST_POLL_DELAY_MS,
       intervalMs: READY_POLL_INTERVAL_MS,

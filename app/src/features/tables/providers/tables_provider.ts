@@ -34,7 +34,7 @@ export class TablesProvider extends ChangeNotifier {
   constructor(api: TablesApi, auth: TablesSession) {
     super();
     this.#api = api;
-    this.#poll = new PolledResource({
+    this.#poll = new PolledResource<readonly TableSummary[]>({
       session: auth,
       intervalMs: TABLES_POLL_INTERVAL_MS,
       notify: () => this.notifyListeners(),
