@@ -105,3 +105,67 @@ describe('RegisterSessionProvider', () => {
     expect(session.hasListeners).toBe(false);
   });
 });
+
+describe('RegisterSessionProvider schedule and reset', () => {
+  type Started = Awaited<ReturnType<typeof started>>;
+
+  /** Register-session queries started by each moment, counted from the end of the first load; answered as they come. */
+  async function queriesBy(moments: readonly number[], act?: { at: number; run: (ctx: Started) => void }) {
+    const ctx = await started();
+    const counts: number[] = [];
+    let now = 0;
+    for (const at of moments) {
+      if (act !== undefined && now < act.at && act.at <= at) {
+        await vi.advanceTimersByTimeAsync(act.at - now);
+        now = act.at;
+        act.run(ctx);
+      }
+      await vi.advanceTimersByTimeAsync(at - now);
+      now = at;
+      while (ctx.calls.pending('current') > 0) ctx.calls.answer('current', { id: 'R1' });
+      await flush();
+      counts.push(ctx.calls.count('current'));
+    }
+    return counts;
+  }
+
+  it.each([
+    { name: 'first poll 2800 ms + 10 s after the first load, then every 10 s', act: undefined, moments: [12_799, 12_800, 22_799, 22_800], counts: [1, 2, 2, 3] },
+    {
+      name: 'a session notice while signed in reloads at once and restarts the schedule',
+      act: { at: 5_000, run: ({ session }: Started) => session.set(true) },
+      moments: [5_000, 12_800, 17_799, 17_800],
+      counts: [2, 2, 2, 3],
+    },
+    {
+      name: 'sign-out during the first delay stops the poll for good',
+      act: { at: 1_000, run: ({ session }: Started) => session.set(false) },
+      moments: [12_800, 60_000],
+      counts: [1, 1],
+    },
+  ])('$name', async ({ act, moments, counts }) => {
+    expect(await queriesBy(moments, act)).toEqual(counts);
+  });
+
+  it('invalidate during a load reads the register session once more after it', async () => {
+    const { calls, store } = await started();
+    const visible = store.refresh();
+    store.invalidate();
+    store.invalidate();
+    expect(calls.count('current')).toBe(2);
+    calls.answer('current', { id: 'R1' });
+    await visible;
+    expect(calls.count('current')).toBe(3);
+    calls.answer('current', { id: 'R1', status: 'closed' });
+    await flush();
+    expect(store.id).toBeNull();
+    expect(calls.count('current')).toBe(3);
+  });
+
+  it('invalidate while signed out loads nothing', async () => {
+    const { calls, session, store } = await started();
+    session.set(false);
+    store.invalidate();
+    expect(calls.count('current')).toBe(1);
+  });
+});

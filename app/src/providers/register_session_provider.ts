@@ -1,5 +1,5 @@
 import { ChangeNotifier } from '../utils/change_notifier';
-import { SessionPoll, type PolledSession } from '../utils/session_poll';
+import { PolledResource, type PolledSession } from '../utils/polled_resource';
 import { isSessionGone } from '../services/session_gone';
 import { firstText, isPresent, textForm } from '../features/tables/models/json_value';
 
@@ -29,14 +29,26 @@ function openSessionId(session: Readonly<Record<string, unknown>> | null): strin
  */
 export class RegisterSessionProvider extends ChangeNotifier {
   readonly #api: RegisterSessionApi;
-  readonly #poll: SessionPoll;
+  readonly #poll: PolledResource<string | null>;
   #id: string | null = null;
 
   constructor(api: RegisterSessionApi, auth: RegisterSessionAuth) {
     super();
     this.#api = api;
-    this.#poll = new SessionPoll(auth, {
-      onSignIn: () => void this.initialize(),
+    this.#poll = new PolledResource<string | null>({
+      session: auth,
+      firstDelayMs: REGISTER_FIRST_POLL_DELAY_MS,
+      intervalMs: REGISTER_POLL_INTERVAL_MS,
+      notify: () => this.notifyListeners(),
+      isSessionGone,
+      load: async () => openSessionId(await this.#api.fetchCurrentRegisterSession()),
+      apply: (id) => {
+        this.#id = id;
+      },
+      // A failure counts as no open session, so no ready line is offered; it is not shown as an error.
+      fail: () => {
+        this.#id = null;
+      },
       onSignOut: () => {
         this.#id = null;
         this.notifyListeners();
@@ -53,30 +65,19 @@ export class RegisterSessionProvider extends ChangeNotifier {
     return this.#poll.isLoading;
   }
 
-  async initialize(): Promise<void> {
-    if (this.isDisposed) return;
-    const generation = this.#poll.begin();
-    await this.refresh();
-    await this.#poll.arm(generation, {
-      firstDelayMs: REGISTER_FIRST_POLL_DELAY_MS,
-      periodMs: REGISTER_POLL_INTERVAL_MS,
-      tick: () => void this.refresh({ silent: true }),
-    });
+  /** Starts following the session store (once), loads visibly, then polls. */
+  initialize(): Promise<void> {
+    return this.#poll.start();
+  }
+
+  /** A silent reload after any running one, for news that the register session changed. */
+  invalidate(): void {
+    this.#poll.invalidate();
   }
 
   /** Loads once; never fails. A failure counts as no open session, so no ready line is offered. */
-  async refresh({ silent = false }: { silent?: boolean } = {}): Promise<void> {
-    if (this.#poll.isLoading || this.isDisposed) return;
-    const ticket = this.#poll.startLoad(silent);
-    if (!silent) this.notifyListeners();
-    try {
-      const id = openSessionId(await this.#api.fetchCurrentRegisterSession());
-      if (this.#poll.mayApply(ticket)) this.#id = id;
-    } catch (error) {
-      if (!isSessionGone(error) && this.#poll.mayApply(ticket)) this.#id = null;
-    }
-    this.#poll.endLoad(silent, ticket);
-    this.notifyListeners();
+  refresh({ silent = false }: { silent?: boolean } = {}): Promise<void> {
+    return this.#poll.refresh({ silent });
   }
 
   override dispose(): void {

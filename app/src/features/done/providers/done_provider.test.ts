@@ -241,3 +241,69 @@ describe('DoneProvider and the session', () => {
     expect(store.hasListeners).toBe(false);
   });
 });
+
+describe('DoneProvider schedule and reset', () => {
+  type Started = Awaited<ReturnType<typeof started>>;
+
+  /** Ready-item queries started by each moment, counted from the end of the first load; answered as they come. */
+  async function queriesBy(moments: readonly number[], act?: { at: number; run: (ctx: Started) => void }) {
+    const ctx = await started();
+    const counts: number[] = [];
+    let now = 0;
+    for (const at of moments) {
+      if (act !== undefined && now < act.at && act.at <= at) {
+        await vi.advanceTimersByTimeAsync(act.at - now);
+        now = act.at;
+        act.run(ctx);
+      }
+      await vi.advanceTimersByTimeAsync(at - now);
+      now = at;
+      while (ctx.calls.pending('ready') > 0) ctx.calls.answer('ready', lines);
+      await flush();
+      counts.push(ctx.calls.count('ready'));
+    }
+    return counts;
+  }
+
+  it.each([
+    { name: 'first poll 1400 ms + 8 s after the first load, then every 8 s', act: undefined, moments: [9_399, 9_400, 17_399, 17_400], counts: [1, 2, 2, 3] },
+    {
+      name: 'a session notice while signed in reloads at once and restarts the schedule',
+      act: { at: 5_000, run: ({ session }: Started) => session.set(true) },
+      moments: [5_000, 9_400, 14_399, 14_400],
+      counts: [2, 2, 2, 3],
+    },
+    {
+      name: 'sign-out during the first delay stops the poll for good',
+      act: { at: 700, run: ({ session }: Started) => session.set(false) },
+      moments: [9_400, 60_000],
+      counts: [1, 1],
+    },
+  ])('$name', async ({ act, moments, counts }) => {
+    expect(await queriesBy(moments, act)).toEqual(counts);
+  });
+
+  it('invalidate during a load reloads once more after it, keeping the selection of lines still listed', async () => {
+    const { calls, store } = await started();
+    store.toggleSelect('i1');
+    const visible = store.refresh();
+    store.invalidate();
+    store.invalidate();
+    expect(calls.count('ready')).toBe(2);
+    calls.answer('ready', lines);
+    await visible;
+    expect(calls.count('ready')).toBe(3);
+    calls.answer('ready', [lines[0]]);
+    await flush();
+    expect(itemIds(store)).toEqual(['i1']);
+    expect(store.isSelected('i1')).toBe(true);
+    expect(calls.count('ready')).toBe(3);
+  });
+
+  it('invalidate while signed out loads nothing', async () => {
+    const { calls, session, store } = await started();
+    session.set(false);
+    store.invalidate();
+    expect(calls.count('ready')).toBe(1);
+  });
+});

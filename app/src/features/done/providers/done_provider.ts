@@ -1,6 +1,6 @@
 import { ChangeNotifier } from '../../../utils/change_notifier';
 import { ApiException } from '../../../services/errors';
-import { SessionPoll, type PolledSession } from '../../../utils/session_poll';
+import { PolledResource, type PolledSession } from '../../../utils/polled_resource';
 import { isSessionGone } from '../../../services/session_gone';
 import { ReadyItemSummary } from '../models/ready_item_summary';
 
@@ -38,7 +38,7 @@ function isAlreadyCompleted(error: unknown): boolean {
  */
 export class DoneProvider extends ChangeNotifier {
   readonly #api: DoneApi;
-  readonly #poll: SessionPoll;
+  readonly #poll: PolledResource<readonly ReadyItemSummary[]>;
   #items: readonly ReadyItemSummary[] = EMPTY;
   #error: string | null = null;
   #selectedIds: ReadonlySet<string> = new Set();
@@ -47,10 +47,25 @@ export class DoneProvider extends ChangeNotifier {
   constructor(api: DoneApi, auth: DoneSession) {
     super();
     this.#api = api;
-    this.#poll = new SessionPoll(auth, {
+    this.#poll = new PolledResource<readonly ReadyItemSummary[]>({
+      session: auth,
+      firstDelayMs: READY_FIRST_POLL_DELAY_MS,
+      intervalMs: READY_POLL_INTERVAL_MS,
+      notify: () => this.notifyListeners(),
+      isSessionGone,
+      onLoadStart: () => {
+        this.#error = null;
+      },
+      load: async () => ReadyItemSummary.listFromJson(await this.#api.fetchReadyItems()).filter((item) => !isClosedOrder(item)),
+      apply: (lines) => {
+        this.#items = Object.freeze(lines);
+        this.#pruneSelection();
+      },
+      fail: (error) => {
+        this.#error = String(error);
+      },
       onSignIn: () => {
         this.#error = null;
-        void this.initialize();
       },
       onSignOut: () => {
         this.#items = EMPTY;
@@ -102,35 +117,18 @@ export class DoneProvider extends ChangeNotifier {
   }
 
   /** Starts following the session store (once), loads visibly, then polls. */
-  async initialize(): Promise<void> {
-    if (this.isDisposed) return;
-    const generation = this.#poll.begin();
-    await this.refresh();
-    // A sign-out, a newer start or disposal meanwhile means this start must not arm a timer.
-    await this.#poll.arm(generation, {
-      firstDelayMs: READY_FIRST_POLL_DELAY_MS,
-      periodMs: READY_POLL_INTERVAL_MS,
-      tick: () => void this.refresh({ silent: true }),
-    });
+  initialize(): Promise<void> {
+    return this.#poll.start();
+  }
+
+  /** A silent reload after any running one, for news that lines became ready or were served elsewhere. */
+  invalidate(): void {
+    this.#poll.invalidate();
   }
 
   /** Loads once; never fails. Nothing starts while a visible load runs. */
-  async refresh({ silent = false }: { silent?: boolean } = {}): Promise<void> {
-    if (this.#poll.isLoading || this.isDisposed) return;
-    const ticket = this.#poll.startLoad(silent);
-    if (!silent) this.notifyListeners();
-    this.#error = null;
-    try {
-      const lines = ReadyItemSummary.listFromJson(await this.#api.fetchReadyItems()).filter((item) => !isClosedOrder(item));
-      if (this.#poll.mayApply(ticket)) {
-        this.#items = Object.freeze(lines);
-        this.#pruneSelection();
-      }
-    } catch (error) {
-      if (!isSessionGone(error) && this.#poll.mayApply(ticket)) this.#error = String(error);
-    }
-    this.#poll.endLoad(silent, ticket);
-    this.notifyListeners();
+  refresh({ silent = false }: { silent?: boolean } = {}): Promise<void> {
+    return this.#poll.refresh({ silent });
   }
 
   /** Never fails towards the caller: a failure ends in `error`, and the line stays listed and selected. */

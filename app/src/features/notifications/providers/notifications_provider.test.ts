@@ -405,3 +405,94 @@ describe('NotificationsProvider session and disposal', () => {
     expect(api.count_('count')).toBe(0);
   });
 });
+
+describe('NotificationsProvider schedule and reset', () => {
+  type Ctx = ReturnType<typeof setup>;
+
+  /** Count polls and list fetches made by each moment after `initialize`. */
+  async function callsBy(moments: readonly number[], act?: { at: number; run: (ctx: Ctx) => void }) {
+    const ctx = setup();
+    ctx.api.count = 2;
+    void ctx.store.initialize();
+    const seen: Array<[number, number]> = [];
+    let now = 0;
+    for (const at of moments) {
+      if (act !== undefined && now < act.at && act.at <= at) {
+        await vi.advanceTimersByTimeAsync(act.at - now);
+        now = act.at;
+        act.run(ctx);
+      }
+      await vi.advanceTimersByTimeAsync(at - now);
+      now = at;
+      seen.push([ctx.api.count_('count'), ctx.api.count_('list')]);
+    }
+    return seen;
+  }
+
+  it.each([
+    {
+      name: 'the count is polled 2.1 s + 15 s after the first list, then every 15 s',
+      act: undefined,
+      moments: [17_099, 17_100, 32_099, 32_100],
+      calls: [[0, 1], [1, 1], [1, 1], [2, 1]],
+    },
+    {
+      name: 'a session notice while signed in refetches the list at once and restarts the schedule',
+      act: { at: 10_000, run: ({ session }: Ctx) => session.set(true) },
+      moments: [10_000, 17_100, 27_099, 27_100],
+      calls: [[0, 2], [0, 2], [0, 2], [1, 2]],
+    },
+    {
+      name: 'a count that moved refetches the list once',
+      act: {
+        at: 1_000,
+        run: ({ api }: Ctx) => {
+          api.count = 3;
+          api.list = [...THREE, { id: 4, title: 'New' }];
+        },
+      },
+      moments: [17_100, 32_100],
+      calls: [[1, 2], [2, 2]],
+    },
+    {
+      name: 'sign-out during the first delay stops the poll for good',
+      act: { at: 1_000, run: ({ session }: Ctx) => session.set(false) },
+      moments: [17_100, 100_000],
+      calls: [[0, 1], [0, 1]],
+    },
+  ])('$name', async ({ act, moments, calls }) => {
+    expect(await callsBy(moments, act)).toEqual(calls);
+  });
+
+  it('invalidate during a list fetch refetches once more after it, silently', async () => {
+    const { api, store } = await started();
+    api.holdLists = true;
+    const visible = store.refresh();
+    store.invalidate();
+    store.invalidate();
+    expect(api.count_('list')).toBe(1);
+    api.answer(THREE);
+    await visible;
+    expect(api.count_('list')).toBe(2);
+    expect(store.isLoading).toBe(false);
+    api.answer([...THREE, { id: 4, title: 'New' }]);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(store.unreadCount).toBe(3);
+    expect(api.count_('list')).toBe(2);
+  });
+
+  it('after a sign-out the foreground and invalidate fetch nothing; the next sign-in observes the lifecycle again', async () => {
+    const { api, session, lifecycle, store } = await started();
+    session.set(false);
+    lifecycle.emit('foreground');
+    store.invalidate();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(api.calls).toEqual([]);
+    session.set(true);
+    await vi.advanceTimersByTimeAsync(0);
+    lifecycle.emit('foreground');
+    await vi.advanceTimersByTimeAsync(0);
+    expect(api.count_('list')).toBe(2);
+    expect(lifecycle.listenerCount).toBe(1);
+  });
+});

@@ -2,7 +2,7 @@ import type { AppLifecycle, AppLifecycleState } from '../../../platform/lifecycl
 import { isSessionGone } from '../../../services/session_gone';
 import { ChangeNotifier } from '../../../utils/change_notifier';
 import { AppLogger } from '../../../utils/logger';
-import { SessionPoll, type PolledSession } from '../../../utils/session_poll';
+import { PolledResource, type PolledSession } from '../../../utils/polled_resource';
 import { countUnread, decodeNotificationList, type NotificationSummary } from '../models/notification_summary';
 
 export const NOTIFICATIONS_COUNT_POLL_INTERVAL_MS = 15_000;
@@ -30,7 +30,7 @@ const EMPTY: readonly NotificationSummary[] = Object.freeze([]);
 export class NotificationsProvider extends ChangeNotifier {
   readonly #api: NotificationsApi;
   readonly #lifecycle: AppLifecycle;
-  readonly #poll: SessionPoll;
+  readonly #poll: PolledResource<readonly NotificationSummary[]>;
   #notifications: readonly NotificationSummary[] = EMPTY;
   #unreadCount = 0;
   #errorText: string | null = null;
@@ -40,10 +40,28 @@ export class NotificationsProvider extends ChangeNotifier {
     super();
     this.#api = api;
     this.#lifecycle = lifecycle;
-    this.#poll = new SessionPoll(auth, {
+    this.#poll = new PolledResource<readonly NotificationSummary[]>({
+      session: auth,
+      firstDelayMs: NOTIFICATIONS_FIRST_POLL_DELAY_MS,
+      intervalMs: NOTIFICATIONS_COUNT_POLL_INTERVAL_MS,
+      notify: () => this.notifyListeners(),
+      isSessionGone,
+      // The lifecycle observer comes with the first start and the first start after each sign-out.
+      prepare: () => {
+        if (this.#detachLifecycle === null) this.#detachLifecycle = this.#lifecycle.onChange(this.#onLifecycle);
+      },
+      // The period polls the cheap count; the list follows only when the count moves.
+      tick: () => this.#refreshCount(),
+      onLoadStart: () => {
+        this.#errorText = null;
+      },
+      load: async () => decodeNotificationList(await this.#api.fetchNotifications()),
+      apply: (list) => this.#setList(list),
+      fail: (error) => {
+        this.#errorText = String(error);
+      },
       onSignIn: () => {
         this.#errorText = null;
-        void this.initialize();
       },
       onSignOut: () => {
         this.#removeLifecycleObserver();
@@ -73,32 +91,18 @@ export class NotificationsProvider extends ChangeNotifier {
   }
 
   /** Loads the list visibly, then starts the count poll 2.1 seconds later unless a newer start, reset or dispose came first. */
-  async initialize(): Promise<void> {
-    if (this.isDisposed) return;
-    const generation = this.#poll.begin();
-    if (this.#detachLifecycle === null) this.#detachLifecycle = this.#lifecycle.onChange(this.#onLifecycle);
-    await this.refresh();
-    await this.#poll.arm(generation, {
-      firstDelayMs: NOTIFICATIONS_FIRST_POLL_DELAY_MS,
-      periodMs: NOTIFICATIONS_COUNT_POLL_INTERVAL_MS,
-      tick: () => void this.#refreshCount(),
-    });
+  initialize(): Promise<void> {
+    return this.#poll.start();
+  }
+
+  /** A silent refetch of the list after any running one, for news of a notification. */
+  invalidate(): void {
+    this.#poll.invalidate();
   }
 
   /** Refetches the list; never fails. Nothing starts while a visible refresh runs. */
-  async refresh({ silent = false }: { silent?: boolean } = {}): Promise<void> {
-    if (this.#poll.isLoading || this.isDisposed) return;
-    const ticket = this.#poll.startLoad(silent);
-    if (!silent) this.notifyListeners();
-    this.#errorText = null;
-    try {
-      const list = decodeNotificationList(await this.#api.fetchNotifications());
-      if (this.#poll.mayApply(ticket)) this.#setList(list);
-    } catch (error) {
-      if (!isSessionGone(error) && this.#poll.mayApply(ticket)) this.#errorText = String(error);
-    }
-    this.#poll.endLoad(silent, ticket);
-    this.notifyListeners();
+  refresh({ silent = false }: { silent?: boolean } = {}): Promise<void> {
+    return this.#poll.refresh({ silent });
   }
 
   async markRead(id: string): Promise<void> {

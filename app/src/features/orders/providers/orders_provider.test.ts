@@ -406,3 +406,73 @@ describe('OrdersProvider and the session', () => {
     expect(ctx.calls.count('active')).toBe(1);
   });
 });
+
+describe('OrdersProvider schedule and reset', () => {
+  type Started = Awaited<ReturnType<typeof started>>;
+
+  /** Active-order queries started by each moment, counted from the end of the first load; answered as they come. */
+  async function queriesBy(moments: readonly number[], act?: { at: number; run: (ctx: Started) => void }) {
+    const ctx = await started();
+    const counts: number[] = [];
+    let now = 0;
+    for (const at of moments) {
+      if (act !== undefined && now < act.at && act.at <= at) {
+        await vi.advanceTimersByTimeAsync(act.at - now);
+        now = act.at;
+        act.run(ctx);
+      }
+      await vi.advanceTimersByTimeAsync(at - now);
+      now = at;
+      while (ctx.calls.pending('active') > 0) ctx.calls.answer('active', []);
+      await flush();
+      counts.push(ctx.calls.count('active'));
+    }
+    return { ctx, counts };
+  }
+
+  it.each([
+    { name: 'first poll 700 ms + 10 s after the first load, then every 10 s', act: undefined, moments: [10_699, 10_700, 20_699, 20_700], counts: [1, 2, 2, 3], settings: 1 },
+    {
+      name: 'a session notice while signed in loads the settings and the orders at once and restarts the schedule',
+      act: { at: 5_000, run: ({ session }: Started) => session.set(true) },
+      moments: [5_000, 10_700, 15_699, 15_700],
+      counts: [2, 2, 2, 3],
+      settings: 2,
+    },
+    {
+      name: 'sign-out during the first delay stops the poll for good',
+      act: { at: 300, run: ({ session }: Started) => session.set(false) },
+      moments: [10_700, 60_000],
+      counts: [1, 1],
+      settings: 1,
+    },
+  ])('$name', async ({ act, moments, counts, settings }) => {
+    const { ctx, counts: seen } = await queriesBy(moments, act);
+    expect(seen).toEqual(counts);
+    expect(ctx.calls.count('settings')).toBe(settings);
+  });
+
+  it('invalidate during a visible reload reloads both lists once more after it', async () => {
+    const { calls, store } = await started();
+    const visible = store.refresh();
+    store.invalidate();
+    store.invalidate();
+    expect(calls.count('active')).toBe(2);
+    calls.answer('active', [{ id: 'before' }]);
+    await visible;
+    expect(calls.count('active')).toBe(3);
+    expect(store.isLoading).toBe(false);
+    calls.answer('active', [{ id: 'after the change' }]);
+    await flush();
+    expect(ids(store.orders)).toEqual(['after the change']);
+    expect(calls.count('closed')).toBe(3);
+    expect(calls.count('active')).toBe(3);
+  });
+
+  it('invalidate while signed out loads nothing', async () => {
+    const { calls, session, store } = await started();
+    session.set(false);
+    store.invalidate();
+    expect(calls.count('active')).toBe(1);
+  });
+});

@@ -7,8 +7,7 @@ import {
   sortOrdersFIFO,
 } from '../models/order_rules';
 import { groupKeyOf, groupOrdersByTable, type TableOrderGroup } from '../models/table_group';
-import { AnswerGate } from '../../../utils/delayed_poll';
-import { SessionPoll, type PolledSession } from '../../../utils/session_poll';
+import { AnswerGate, PolledResource, type PolledSession } from '../../../utils/polled_resource';
 import { isSessionGone } from '../../../services/session_gone';
 import { isOutcomeUnknown } from '../../../services/write_outcome';
 
@@ -48,7 +47,7 @@ interface Derived {
 export class OrdersProvider extends ChangeNotifier {
   readonly #api: OrdersApi;
   readonly #auth: OrdersSession;
-  readonly #poll: SessionPoll;
+  readonly #poll: PolledResource<readonly ActiveOrderSummary[]>;
   #orders: readonly ActiveOrderSummary[] = EMPTY;
   #closedOrders: readonly ActiveOrderSummary[] = EMPTY;
   #error: string | null = null;
@@ -65,10 +64,28 @@ export class OrdersProvider extends ChangeNotifier {
     super();
     this.#api = api;
     this.#auth = auth;
-    this.#poll = new SessionPoll(auth, {
+    this.#poll = new PolledResource<readonly ActiveOrderSummary[]>({
+      session: auth,
+      firstDelayMs: ORDERS_FIRST_POLL_DELAY_MS,
+      intervalMs: ORDERS_POLL_INTERVAL_MS,
+      notify: () => this.notifyListeners(),
+      isSessionGone,
+      prepare: () => this.#loadSettings(),
+      onLoadStart: () => {
+        this.#error = null;
+      },
+      load: async () => {
+        const answer = await this.#api.fetchActiveOrders(this.#showOrdersOwnOnly ? this.#auth.userId : null);
+        return sortOrdersFIFO(ActiveOrderSummary.listFromJson(answer));
+      },
+      apply: (orders) => this.#setOrders(orders),
+      fail: (error) => {
+        this.#error = String(error);
+      },
+      // Without a session the closed orders are not asked for either.
+      settle: (ticket) => this.#reloadClosed(ticket, this.#auth.userId),
       onSignIn: () => {
         this.#error = null;
-        void this.initialize();
       },
       onSignOut: () => {
         // Answers to reloads started before the sign-out belong to the old session: drop them.
@@ -157,43 +174,21 @@ export class OrdersProvider extends ChangeNotifier {
   }
 
   /** Starts following the session store (once), loads the settings and the orders, then polls. */
-  async initialize(): Promise<void> {
-    if (this.isDisposed) return;
-    const generation = this.#poll.begin();
-    await this.#loadSettings();
-    // A sign-out, a newer start or disposal meanwhile: that one decides what loads and polls.
-    if (!this.#poll.isCurrent(generation)) return;
-    await this.refresh();
-    await this.#poll.arm(generation, {
-      firstDelayMs: ORDERS_FIRST_POLL_DELAY_MS,
-      periodMs: ORDERS_POLL_INTERVAL_MS,
-      tick: () => void this.refresh({ silent: true }),
-    });
+  initialize(): Promise<void> {
+    return this.#poll.start();
+  }
+
+  /** A silent reload after any running one, for news that orders changed on the server. */
+  invalidate(): void {
+    this.#poll.invalidate();
   }
 
   /**
    * Reloads the active and then the closed orders; never fails. Nothing starts while a visible
    * reload runs; a silent reload shows no loading state and so holds off no other reload.
    */
-  async refresh({ silent = false }: { silent?: boolean } = {}): Promise<void> {
-    if (this.#poll.isLoading || this.isDisposed) return;
-    const ticket = this.#poll.startLoad(silent);
-    if (!silent) this.notifyListeners();
-    this.#error = null;
-    const userId = this.#auth.userId;
-    let sessionGone = false;
-    try {
-      const answer = await this.#api.fetchActiveOrders(this.#showOrdersOwnOnly ? userId : null);
-      const orders = sortOrdersFIFO(ActiveOrderSummary.listFromJson(answer));
-      if (this.#poll.mayApply(ticket)) this.#setOrders(orders);
-    } catch (error) {
-      // Without a session the closed orders are not asked for either.
-      sessionGone = isSessionGone(error);
-      if (!sessionGone && this.#poll.mayApply(ticket)) this.#error = String(error);
-    }
-    this.#poll.endLoad(silent, ticket);
-    this.notifyListeners();
-    if (!sessionGone) await this.#reloadClosed(ticket, userId);
+  refresh({ silent = false }: { silent?: boolean } = {}): Promise<void> {
+    return this.#poll.refresh({ silent });
   }
 
   /** A refusal reaches the caller and reloads nothing; see `#change` for a change without an answer. */

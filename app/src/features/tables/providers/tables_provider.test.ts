@@ -316,3 +316,67 @@ describe('TablesProvider.markTableAsCleaned', () => {
     expect(api.fetchCount).toBe(1);
   });
 });
+
+describe('TablesProvider schedule and reset', () => {
+  /** Loads started by each moment, counted from the end of the first load; answered as they come. */
+  async function loadsBy(moments: readonly number[], act?: { at: number; run: (ctx: Awaited<ReturnType<typeof started>>) => void }) {
+    const ctx = await started();
+    const counts: number[] = [];
+    let now = 0;
+    for (const at of moments) {
+      if (act !== undefined && now < act.at && act.at <= at) {
+        await vi.advanceTimersByTimeAsync(act.at - now);
+        now = act.at;
+        act.run(ctx);
+      }
+      await vi.advanceTimersByTimeAsync(at - now);
+      now = at;
+      while (ctx.api.pending.length > 0) ctx.api.answer([{ id: 1 }]);
+      await flush();
+      counts.push(ctx.api.fetchCount);
+    }
+    return counts;
+  }
+
+  it.each([
+    { name: 'no first delay, then every 12 s', act: undefined, moments: [11_999, 12_000, 23_999, 24_000], loads: [1, 2, 2, 3] },
+    {
+      name: 'a session notice while signed in reloads at once and restarts the period from there',
+      act: { at: 5_000, run: ({ session }: { session: FakeSession }) => session.set(true) },
+      moments: [5_000, 12_000, 16_999, 17_000],
+      loads: [2, 2, 2, 3],
+    },
+    {
+      name: 'sign-out stops the poll for good',
+      act: { at: 5_000, run: ({ session }: { session: FakeSession }) => session.set(false) },
+      moments: [12_000, 60_000],
+      loads: [1, 1],
+    },
+  ])('$name', async ({ act, moments, loads }) => {
+    expect(await loadsBy(moments, act)).toEqual(loads);
+  });
+
+  it('invalidate during a poll reloads once more after it, never beside it', async () => {
+    const { api, session, store } = await started();
+    session.isAuthenticated = true;
+    await vi.advanceTimersByTimeAsync(TABLES_POLL_INTERVAL_MS);
+    store.invalidate();
+    store.invalidate();
+    expect(api.fetchCount).toBe(2);
+    api.answer([{ id: 'poll' }]);
+    await flush();
+    expect(api.fetchCount).toBe(3);
+    expect(store.isLoading).toBe(false);
+    api.answer([{ id: 'after the change' }]);
+    await flush();
+    expect(ids(store)).toEqual(['after the change']);
+    expect(api.fetchCount).toBe(3);
+  });
+
+  it('invalidate while signed out loads nothing', async () => {
+    const { api, session, store } = await started();
+    session.set(false);
+    store.invalidate();
+    expect(api.fetchCount).toBe(1);
+  });
+});

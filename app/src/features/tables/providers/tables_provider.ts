@@ -1,6 +1,6 @@
 import { ChangeNotifier, type Listener } from '../../../utils/change_notifier';
 import { isSessionGone } from '../../../services/session_gone';
-import { SessionPoll } from '../../../utils/session_poll';
+import { PolledResource } from '../../../utils/polled_resource';
 import type { TableSummary } from '../models/table_summary';
 import { decodeTableList, reconcileTables } from '../models/table_list';
 
@@ -27,17 +27,30 @@ const EMPTY: readonly TableSummary[] = Object.freeze([]);
  */
 export class TablesProvider extends ChangeNotifier {
   readonly #api: TablesApi;
-  readonly #poll: SessionPoll;
+  readonly #poll: PolledResource<readonly TableSummary[]>;
   #tables: readonly TableSummary[] = EMPTY;
   #errorText: string | null = null;
 
   constructor(api: TablesApi, auth: TablesSession) {
     super();
     this.#api = api;
-    this.#poll = new SessionPoll(auth, {
+    this.#poll = new PolledResource<readonly TableSummary[]>({
+      session: auth,
+      intervalMs: TABLES_POLL_INTERVAL_MS,
+      notify: () => this.notifyListeners(),
+      isSessionGone,
+      onLoadStart: () => {
+        this.#errorText = null;
+      },
+      load: async () => decodeTableList(await this.#api.fetchTables()),
+      apply: (tables) => {
+        this.#tables = reconcileTables(this.#tables, tables);
+      },
+      fail: (error) => {
+        this.#errorText = String(error);
+      },
       onSignIn: () => {
         this.#errorText = null;
-        void this.initialize();
       },
       onSignOut: () => {
         this.#tables = EMPTY;
@@ -61,34 +74,21 @@ export class TablesProvider extends ChangeNotifier {
   }
 
   /** Starts following the session store (once), loads visibly and arms the poll. */
-  async initialize(): Promise<void> {
-    if (this.isDisposed) return;
-    const generation = this.#poll.begin();
-    await this.refresh();
-    // A reset, a newer start or disposal during the load means this start must not arm a timer.
-    await this.#poll.arm(generation, {
-      periodMs: TABLES_POLL_INTERVAL_MS,
-      tick: () => void this.refresh({ silent: true }),
-    });
+  initialize(): Promise<void> {
+    return this.#poll.start();
+  }
+
+  /** A silent reload after any running one, for news that the tables changed on the server. */
+  invalidate(): void {
+    this.#poll.invalidate();
   }
 
   /**
    * Loads once; never fails. Nothing starts while a visible load runs. A silent load shows no
    * loading state and so holds off no other load.
    */
-  async refresh({ silent = false }: { silent?: boolean } = {}): Promise<void> {
-    if (this.#poll.isLoading || this.isDisposed) return;
-    const ticket = this.#poll.startLoad(silent);
-    if (!silent) this.notifyListeners();
-    this.#errorText = null;
-    try {
-      const tables = decodeTableList(await this.#api.fetchTables());
-      if (this.#poll.mayApply(ticket)) this.#tables = reconcileTables(this.#tables, tables);
-    } catch (error) {
-      if (!isSessionGone(error) && this.#poll.mayApply(ticket)) this.#errorText = String(error);
-    }
-    this.#poll.endLoad(silent, ticket);
-    this.notifyListeners();
+  refresh({ silent = false }: { silent?: boolean } = {}): Promise<void> {
+    return this.#poll.refresh({ silent });
   }
 
   /**
