@@ -1,6 +1,6 @@
 /** The whole menu, loaded once per life of the store and shared by every order-taking view. */
 import { ChangeNotifier } from '../../../utils/change_notifier';
-import { isJsonObject, parseOptionalText } from '../models/json_readers';
+import { isJsonObject, parseOptionalText } from '../../../models/json_readers';
 import { MenuProduct } from '../models/menu_product';
 
 /**
