@@ -119,6 +119,19 @@ export default tseslint.config(
     },
   },
   {
+    // Type-aware rules: a promise nobody waits for or handles is a fault (a write whose failure goes
+    // unseen); `void` marks the few that are fire-and-forget on purpose.
+    files: ['{app,server,e2e,bench}/**/*.{ts,tsx}', 'scripts/lint_fixtures/**/*.ts'],
+    languageOptions: { parserOptions: { projectService: true, tsconfigRootDir: root } },
+    rules: {
+      '@typescript-eslint/no-floating-promises': 'error',
+      '@typescript-eslint/no-misused-promises': 'error',
+      '@typescript-eslint/await-thenable': 'error',
+      // A promise returned from inside try without await escapes its catch and finally.
+      '@typescript-eslint/return-await': ['error', 'error-handling-correctness-only'],
+    },
+  },
+  {
     // Import cycles, type-only ones too, fail the lint; in the client so does an import against the layers.
     files: ['**/*.{ts,tsx}'],
     plugins: { 'import-x': importX },
