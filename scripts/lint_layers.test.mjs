@@ -1,10 +1,10 @@
 // Lints the fixtures of scripts/lint_fixtures/ with the repository's own eslint.config.js, so that a rule
 // that silently stops matching (a moved folder, a glob typo, a plugin update) fails here.
 import { ESLint } from 'eslint';
-import { fileURLToPath } from 'node:url';
+import path from 'node:path';
 import { beforeAll, describe, expect, it } from 'vitest';
 
-const root = fileURLToPath(new URL('..', import.meta.url));
+const root = path.resolve(import.meta.dirname, '..');
 const fixtures = 'scripts/lint_fixtures/app/src';
 
 /** Rule ids reported per fixture file, keyed by its path below the fixtures' app/src. */
