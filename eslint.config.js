@@ -167,6 +167,20 @@ export default tseslint.config(
     },
   },
   {
+    // Below the React layers nothing draws: stores, services, models and adapters never import React or Ionic.
+    files: [
+      ...[...layer.platform, ...layer.core, ...layer.services, ...layer.stores].filter((glob) => !glob.includes('use_store')),
+      ...feature.core, ...feature.services, ...feature.stores,
+    ].map((glob) => `${glob}/*.{ts,tsx}`),
+    ignores: [...testFiles, '**/app/src/l10n/l10n_context.tsx'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        { patterns: [{ group: ['react', 'react-dom', 'react-dom/*', '@ionic/*', 'ionicons', 'ionicons/*'], message: 'Only the React layers (pages, views, widgets, screens) draw.' }] },
+      ],
+    },
+  },
+  {
     files: ['scripts/**/*.mjs', '*.js'],
     languageOptions: { globals: { process: 'readonly', console: 'readonly' } },
   },

@@ -27,6 +27,7 @@ describe('the lint rules of the client', () => {
     ['an import from platform/ up into utils/', 'platform/upward_import.ts', ['import-x/no-restricted-paths']],
     ['an import from a shared store into a feature', 'providers/feature_import.ts', ['import-x/no-restricted-paths']],
     ['an import from the cart into a feature above it', 'features/cart/models/cart_orders.ts', ['import-x/no-restricted-paths']],
+    ['a store that imports React', 'providers/draws.ts', ['no-restricted-imports']],
     ['a circle, even one closed by a type-only import', 'utils/circle_a.ts', ['import-x/no-cycle']],
     ['a promise that no one awaits', 'services/forgotten_await.ts', ['@typescript-eslint/no-floating-promises']],
   ])('report %s', (_case, file, rules) => {
