@@ -70,7 +70,9 @@ const layerZones = [
   zone(feature.any, [...layer.screens, ...layer.shell], 'Features import no screen and no start-up file.', shellExcept),
   ...featureNames.map((name) =>
     zone(`${src}/features/${name}/**`, [`${src}/features/!(${[name, ...(featureDeps[name] ?? [])].join('|')})/**`],
-      `features/${name} may import only ${(featureDeps[name] ?? []).map((d) => `features/${d}`).join(', ') || 'no other feature'} (eslint.config.js, featureDeps).`),
+      (featureDeps[name] ?? []).length === 0
+        ? `features/${name} imports no other feature (featureDeps in eslint.config.js).`
+        : `features/${name} may import only ${featureDeps[name].map((d) => `features/${d}`).join(', ')} (featureDeps in eslint.config.js).`),
   ),
   zone(`${src}/**`, [`${src}/**/testing/**`, `${src}/**/*_test_support.{ts,tsx}`, `${src}/**/*.test.{ts,tsx}`, `${src}/test_setup.ts`],
     'Test helpers are for tests only.'),
