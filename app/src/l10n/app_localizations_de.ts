@@ -1,4 +1,4 @@
-import type { AppLocalizations, MatchesEnglishParameters } from './app_localizations';
+import type { AppLocalizations, MatchesEnglishParameters } from './translation_shape';
 import { selectPlural } from './plural';
 
 /** German texts. */

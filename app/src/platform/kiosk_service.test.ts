@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { appLogger, type LogLevel } from '../utils/logger';
+import { AppLogger, appLogger, type LogLevel } from '../utils/logger';
 import { FakeKioskChannel } from './kiosk/fake';
 import { WebKioskChannel } from './kiosk/web_kiosk';
 import { KioskService } from './kiosk_service';
@@ -12,7 +12,7 @@ describe('KioskService.disableKioskMode', () => {
     const lines: Array<[LogLevel, string]> = [];
     restore = appLogger.captureWith((level, message) => lines.push([level, message]));
     const channel = new FakeKioskChannel(true);
-    await new KioskService(channel).disableKioskMode();
+    await new KioskService(channel, AppLogger.warning).disableKioskMode();
     expect(channel.calls).toBe(1);
     expect(lines).toEqual([]);
   });
@@ -27,7 +27,7 @@ describe('KioskService.disableKioskMode', () => {
   ])('logs %s as a warning and swallows it', async (_case, channel, message) => {
     const lines: Array<[LogLevel, string]> = [];
     restore = appLogger.captureWith((level, text) => lines.push([level, text]));
-    await expect(new KioskService(channel).disableKioskMode()).resolves.toBeUndefined();
+    await expect(new KioskService(channel, AppLogger.warning).disableKioskMode()).resolves.toBeUndefined();
     expect(lines).toEqual([['warning', message]]);
   });
 });

@@ -1,7 +1,7 @@
 import { ChangeNotifier } from '../utils/change_notifier';
 import { PolledResource, type PolledSession } from '../utils/polled_resource';
 import { isSessionGone } from '../services/session_gone';
-import { firstText, isPresent, textForm } from '../features/tables/models/json_value';
+import { firstText, isPresent, textForm } from '../models/json_value';
 
 export const REGISTER_FIRST_POLL_DELAY_MS = 2800;
 export const REGISTER_POLL_INTERVAL_MS = 10_000;

@@ -4,6 +4,7 @@ import { useLocalizations } from '../l10n/l10n_context';
 import { KioskService } from '../platform/kiosk_service';
 import { useRegistry } from '../registry_context';
 import { useStore } from '../use_store';
+import { AppLogger } from '../utils/logger';
 import { OfflineBanner } from '../widgets/offline_banner';
 import { OrderTakingDepsContext, type OrderTakingDeps } from '../features/tables/views/order_taking_view';
 import { PaymentDepsContext, type PaymentDeps } from '../features/tables/views/payment_dialog';
@@ -93,7 +94,7 @@ export function HomeScreen() {
       },
       idle: { session: auth, settings: registry.waiterSettingsProvider, monitor },
       kioskFlag: registry.config,
-      kiosk: new KioskService(registry.platform.kiosk),
+      kiosk: new KioskService(registry.platform.kiosk, AppLogger.warning),
     }),
     registry,
   );

@@ -13,6 +13,7 @@ import { ConnectionProvider } from '../providers/connection_provider';
 import { AuthService } from './auth_service';
 import { AuthSessionManager } from './auth_session_manager';
 import { WaiterRuntimeApi } from './waiter_runtime_api';
+import { MenuProduct } from '../features/cart/models/menu_product';
 import { NonceGenerator } from '../utils/nonce_generator';
 
 /** The part of the demo server's Fastify instance this test uses. */
@@ -166,7 +167,7 @@ describe('staff session against the demo server', () => {
 
   it('loads every page of the menu', async () => {
     const { api, dispose } = await signedInClient();
-    const menu = await api.fetchMenuProducts();
+    const menu = await api.fetchMenuProducts(MenuProduct.fromBackendJson);
     expect(menu.length).toBeGreaterThan(0);
     expect(received.filter((r) => r.url.startsWith('/api/v1/products?page=1&page_size=100'))).not.toHaveLength(0);
     dispose();

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { HttpClientError } from '../platform/http/definitions';
 import { jsonResponse } from '../platform/http/fake';
 import { appLogger } from '../utils/logger';
-import { createRuntimeHarness, tokenExpiringIn } from './runtime_test_harness';
+import { createRuntimeHarness, tokenExpiringIn } from '../testing/runtime_test_harness';
 
 const pin = '482913';
 const newRefreshToken = 'refresh-secret-2';

@@ -4,7 +4,7 @@ import { jsonResponse } from '../platform/http/fake';
 import { RefreshOutcome } from '../models/auth';
 import { appLogger, type LogLevel } from '../utils/logger';
 import { _expiresWithin, _expiryOf } from './auth_session_manager';
-import { createRuntimeHarness, makeJwt, refreshRequests, tokenExpiringIn } from './runtime_test_harness';
+import { createRuntimeHarness, makeJwt, refreshRequests, tokenExpiringIn } from '../testing/runtime_test_harness';
 
 beforeEach(() => {
   vi.useFakeTimers();

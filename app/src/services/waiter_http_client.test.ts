@@ -8,7 +8,7 @@ import {
   runtimeRequests,
   testBaseUrl,
   tokenExpiringIn,
-} from './runtime_test_harness';
+} from '../testing/runtime_test_harness';
 import {
   ApiException,
   FormatError,

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { jsonResponse } from '../platform/http/fake';
 import { FormatError } from './errors';
-import { createRuntimeHarness, testBaseUrl } from './runtime_test_harness';
+import { createRuntimeHarness, testBaseUrl } from '../testing/runtime_test_harness';
 import { formatQuantity, type WaiterRuntimeApi } from './waiter_runtime_api';
 
 beforeEach(() => {
@@ -217,6 +217,8 @@ describe('WaiterRuntimeApi requests', () => {
 });
 
 describe('WaiterRuntimeApi menu', () => {
+  const product = (json: Record<string, unknown>, imageUrl: string | null) => ({ id: json.id, imageUrl });
+
   it.each([
     ['"pages": 3', 3, 3],
     ['no "pages"', undefined, 1],
@@ -227,7 +229,7 @@ describe('WaiterRuntimeApi menu', () => {
       const page = new URL(request.url).searchParams.get('page');
       return jsonResponse(200, { items: [{ id: `p${page}`, image_id: null }, 'skip'], pages });
     });
-    const products = await h.api.fetchMenuProducts();
+    const products = await h.api.fetchMenuProducts(product);
     expect(h.transport.requests.map((r) => r.url.replace(api, ''))).toEqual(
       Array.from({ length: expected }, (_, i) => `/products?page=${i + 1}&page_size=100`),
     );
@@ -238,7 +240,7 @@ describe('WaiterRuntimeApi menu', () => {
   it('fails the whole load when a page fails', async () => {
     const h = await createRuntimeHarness();
     h.transport.enqueue(jsonResponse(200, { items: [], pages: 2 }), jsonResponse(400, '{}'));
-    await expect(h.api.fetchMenuProducts()).rejects.toMatchObject({ statusCode: 400 });
+    await expect(h.api.fetchMenuProducts(product)).rejects.toMatchObject({ statusCode: 400 });
   });
 
   it.each([
@@ -247,7 +249,7 @@ describe('WaiterRuntimeApi menu', () => {
   ])('raises a type error for %s', async (_label, body) => {
     const h = await createRuntimeHarness();
     h.transport.enqueue(jsonResponse(200, body));
-    await expect(h.api.fetchMenuProducts()).rejects.toBeInstanceOf(TypeError);
+    await expect(h.api.fetchMenuProducts(product)).rejects.toBeInstanceOf(TypeError);
   });
 
   it.each([
@@ -259,8 +261,8 @@ describe('WaiterRuntimeApi menu', () => {
   ])('builds the image URL with %s', async (_label, baseUrl, imageServicePort, imageId, url) => {
     const h = await createRuntimeHarness({ baseUrl, imageServicePort });
     h.transport.enqueue(jsonResponse(200, { items: [{ id: 'p', name: 'Soup', image_id: imageId }] }));
-    const [product] = await h.api.fetchMenuProducts();
-    expect(product.imageUrl).toBe(url);
+    const [decoded] = await h.api.fetchMenuProducts(product);
+    expect(decoded.imageUrl).toBe(url);
   });
 });
 

@@ -8,7 +8,6 @@ import type { HttpTransport } from '../platform/http/definitions';
 import type { SecureRandom } from '../platform/random/definitions';
 import { jsonTextForm } from '../models/auth';
 import { isJsonObject, type JsonObject } from '../models/json_fields';
-import { MenuProduct } from '../features/cart/models/menu_product';
 import type { ServerReachabilitySink } from './server_reachability';
 import { FormatError } from './errors';
 import {
@@ -139,9 +138,12 @@ export class WaiterRuntimeApi {
     return objectsOf(await this._client.getList(`/sessions/${pathPart(sessionId)}/orders`));
   }
 
-  /** All pages of the menu, one after another; a failing page fails the whole load. */
-  async fetchMenuProducts(): Promise<MenuProduct[]> {
-    const products: MenuProduct[] = [];
+  /**
+   * All pages of the menu, one after another; a failing page fails the whole load. `decode` makes each
+   * product object, with its image address built, into the cart's product model (which sits above services).
+   */
+  async fetchMenuProducts<T>(decode: (json: JsonObject, imageUrl: string | null) => T): Promise<T[]> {
+    const products: T[] = [];
     for (let page = 1; ; page++) {
       const answer = await this._client.getObject(`/products?page=${page}&page_size=${menuPageSize}`, {
         timeoutMs: menuTimeoutMs,
@@ -152,7 +154,7 @@ export class WaiterRuntimeApi {
       }
       for (const item of objectsOf(items ?? [])) {
         const imageId = item.image_id === undefined || item.image_id === null ? null : jsonTextForm(item.image_id);
-        products.push(MenuProduct.fromBackendJson(item, this._buildProductImageUrl(imageId)));
+        products.push(decode(item, this._buildProductImageUrl(imageId)));
       }
       const pages = answer.pages ?? 1;
       if (typeof pages !== 'number' || !Number.isInteger(pages)) {

@@ -12,7 +12,7 @@ import {
   readListOrNull,
   textForm,
   type JsonObject,
-} from './json_readers';
+} from '../../../models/json_readers';
 import { MenuProductModifierOption } from './menu_product_modifier_option';
 import { ProductSalesMode, ProductSalesUnit } from './product_enums';
 

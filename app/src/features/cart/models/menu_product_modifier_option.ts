@@ -1,5 +1,5 @@
 /** A modifier listed inline on a product (`available_modifiers`); read so that malformed menus fail early. */
-import { firstPresent, parsePriceCents, parseOptionalText, textForm, type JsonObject } from './json_readers';
+import { firstPresent, parsePriceCents, parseOptionalText, textForm, type JsonObject } from '../../../models/json_readers';
 
 export class MenuProductModifierOption {
   constructor(

@@ -9,7 +9,7 @@ import {
   readBoolOrDefault,
   readListOrNull,
   type JsonObject,
-} from './json_readers';
+} from '../../../models/json_readers';
 import { ModifierGroupDisplayType } from './product_enums';
 
 export class ProductModifierChoice {

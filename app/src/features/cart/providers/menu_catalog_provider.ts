@@ -1,6 +1,6 @@
 /** The whole menu, loaded once per life of the store and shared by every order-taking view. */
 import { ChangeNotifier } from '../../../utils/change_notifier';
-import { isJsonObject, parseOptionalText } from '../models/json_readers';
+import { isJsonObject, parseOptionalText, type JsonObject } from '../../../models/json_readers';
 import { MenuProduct } from '../models/menu_product';
 
 /**
@@ -8,7 +8,7 @@ import { MenuProduct } from '../models/menu_product';
  * page of the menu in server order, either already decoded or as the raw product objects.
  */
 export interface MenuCatalogApi {
-  fetchMenuProducts(): Promise<readonly unknown[]>;
+  fetchMenuProducts(decode: (json: JsonObject, imageUrl: string | null) => MenuProduct): Promise<readonly unknown[]>;
 }
 
 export interface MenuCatalogOptions {
@@ -76,7 +76,7 @@ export class MenuCatalogProvider extends ChangeNotifier {
     this.notifyListeners();
     this.#errorText = null;
     try {
-      const answer = await this.#api.fetchMenuProducts();
+      const answer = await this.#api.fetchMenuProducts((json, imageUrl) => MenuProduct.fromBackendJson(json, imageUrl));
       this.#products = Object.freeze(this.#decode(answer));
       this.#categories = null;
     } catch (error) {

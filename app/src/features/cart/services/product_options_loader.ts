@@ -1,5 +1,5 @@
 /** Loads one product's modifier groups and removable ingredients for the configuration sheet. */
-import { describeType, isJsonObject } from '../models/json_readers';
+import { describeType, isJsonObject } from '../../../models/json_readers';
 import { ProductModifierOptions } from '../models/product_modifier_options';
 
 /** The runtime call it needs (`WaiterRuntimeApi` satisfies it); the answer is the raw JSON object. */

@@ -1,7 +1,7 @@
-import { objectElements, parseIntValue, parseText, type JsonObject } from '../../cart/models/json_readers';
+import { objectElements, parseIntValue, parseText, type JsonObject } from '../../../models/json_readers';
 import { ProductSalesMode, ProductSalesUnit } from '../../cart/models/product_enums';
-import { firstText, nested, toDouble, toInt } from '../../tables/models/json_value';
-import { firstValue, readZoneName } from '../../orders/models/order_json_readers';
+import { firstText, nested, toDouble, toInt } from '../../../models/json_value';
+import { firstValue, readZoneName } from '../../../models/order_json_readers';
 
 export interface ReadyItemFields {
   readonly itemId: string;

@@ -14,6 +14,7 @@ import {
   type SessionOverviewRequest,
 } from '../../orders/widgets/session_overview_sheet';
 import { filterByRegisterSession } from '../models/register_session_filter';
+import type { ReadyItemSummary } from '../models/ready_item_summary';
 import type { DoneProvider } from '../providers/done_provider';
 import { DoneItemRow } from './done_item_row';
 import { hiddenSelectedIds, idsToToggle, readySelection } from './done_page_model';
@@ -35,7 +36,7 @@ export interface DonePageProps {
 }
 
 /** Where a group header leads: the overview of its table session, never as a closed one. */
-type OpenOverview = (group: TableReadyGroup) => void;
+type OpenOverview = (group: TableReadyGroup<ReadyItemSummary>) => void;
 
 /**
  * The lines the kitchen has marked ready, by table with the longest wait first, limited to the
@@ -161,7 +162,7 @@ export function DonePage({ done, registerSession, orders, runtimeApi }: DonePage
 }
 
 interface ReadyGroupProps {
-  group: TableReadyGroup;
+  group: TableReadyGroup<ReadyItemSummary>;
   done: DoneProvider;
   onServe: (itemId: string) => Promise<void>;
   title: string;

@@ -3,7 +3,7 @@ import { AppConfig, AppConfigKeys } from '../../../config/app_config';
 import { FakeKioskChannel } from '../../../platform/kiosk/fake';
 import { KioskService } from '../../../platform/kiosk_service';
 import { FakePreferenceStore } from '../../../platform/preferences/fake';
-import { appLogger, type LogLevel } from '../../../utils/logger';
+import { AppLogger, appLogger, type LogLevel } from '../../../utils/logger';
 import { leaveKioskModeIfEnabled } from './kiosk_exit';
 
 let logs: Array<[LogLevel, string]>;
@@ -29,7 +29,7 @@ describe('leaveKioskModeIfEnabled', () => {
   ])('with the kiosk flag %s asks the native side %i time(s), and never again', async (flag, calls) => {
     const { config, preferences } = await configWith(flag);
     const channel = new FakeKioskChannel();
-    const kiosk = new KioskService(channel);
+    const kiosk = new KioskService(channel, AppLogger.warning);
     await leaveKioskModeIfEnabled(config, kiosk);
     await leaveKioskModeIfEnabled(config, kiosk);
     expect(channel.calls).toBe(calls);
@@ -56,7 +56,7 @@ describe('leaveKioskModeIfEnabled', () => {
         throw new Error('disk full');
       },
     };
-    await leaveKioskModeIfEnabled(failing, new KioskService(channel));
+    await leaveKioskModeIfEnabled(failing, new KioskService(channel, AppLogger.warning));
     expect(channel.calls).toBe(1);
     expect(logs).toContainEqual(['warning', 'Failed to store the kiosk flag: Error: disk full']);
   });

@@ -51,9 +51,9 @@ describe('home header clock', () => {
     const badgeWrites = countWrites(screen.getByTestId('home-unread-badge'), 'color');
     expect(clock.textContent).toBe('09:59');
 
-    act(() => vi.advanceTimersByTime(3_000));
+    act(() => void vi.advanceTimersByTime(3_000));
     expect(clock.textContent).toBe('10:00');
-    act(() => vi.advanceTimersByTime(60_000));
+    act(() => void vi.advanceTimersByTime(60_000));
     expect(clock.textContent).toBe('10:01');
 
     observer.disconnect();

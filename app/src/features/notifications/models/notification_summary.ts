@@ -5,7 +5,7 @@ import {
   readBoolOrDefault,
   textForm,
   type JsonObject,
-} from '../../cart/models/json_readers';
+} from '../../../models/json_readers';
 
 export interface NotificationSummaryFields {
   readonly id: string;

@@ -1,7 +1,7 @@
 import { ProductSalesMode, ProductSalesUnit } from '../../cart/models/product_enums';
-import { firstPresent, isJsonObject, parseIntValue, parseText, type JsonObject } from '../../cart/models/json_readers';
-import { toDouble } from '../../tables/models/json_value';
-import { readModifiers, toCentsOrNull } from './order_json_readers';
+import { firstPresent, isJsonObject, parseIntValue, parseText, type JsonObject } from '../../../models/json_readers';
+import { toDouble } from '../../../models/json_value';
+import { readModifiers, toCentsOrNull } from '../../../models/order_json_readers';
 
 export interface ActiveOrderItemFields {
   readonly id: string;

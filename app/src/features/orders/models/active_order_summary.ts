@@ -4,10 +4,10 @@ import {
   parseText,
   readListOrNull,
   type JsonObject,
-} from '../../cart/models/json_readers';
-import { firstText, nested, toInt } from '../../tables/models/json_value';
+} from '../../../models/json_readers';
+import { firstText, nested, toInt } from '../../../models/json_value';
 import { ActiveOrderItemSummary } from './active_order_item_summary';
-import { parseDateTime, readZoneName, toCents } from './order_json_readers';
+import { parseDateTime, readZoneName, toCents } from '../../../models/order_json_readers';
 
 export { ActiveOrderItemSummary } from './active_order_item_summary';
 

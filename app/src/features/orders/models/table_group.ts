@@ -1,5 +1,4 @@
 /** Orders and ready lines gathered by table session, in the order the waiter works through them. */
-import type { ReadyItemSummary } from '../../done/models/ready_item_summary';
 import type { ActiveOrderSummary } from './active_order_summary';
 import { orderFifoComparator } from './order_rules';
 
@@ -78,15 +77,21 @@ export class TableOrderGroup {
   }
 }
 
-export class TableReadyGroup {
-  readonly items: readonly ReadyItemSummary[];
+/** What the grouping reads of a ready line; the ready-items feature's lines carry it. */
+export interface ReadyLine extends Keyed {
+  readonly zoneName: string | null;
+  readonly waitSeconds: number;
+}
+
+export class TableReadyGroup<T extends ReadyLine = ReadyLine> {
+  readonly items: readonly T[];
 
   constructor(
     readonly key: string,
     readonly sessionId: string | null,
     readonly tableNumber: string | null,
     readonly zoneName: string | null,
-    items: readonly ReadyItemSummary[],
+    items: readonly T[],
   ) {
     this.items = Object.freeze([...items]);
     Object.freeze(this);
@@ -124,8 +129,8 @@ export function groupOrdersByTable(orders: readonly ActiveOrderSummary[]): Table
 }
 
 /** Tables before the no-table group; then the longest-waiting table first. */
-export function groupReadyByTable(items: readonly ReadyItemSummary[]): TableReadyGroup[] {
-  const groups: TableReadyGroup[] = [];
+export function groupReadyByTable<T extends ReadyLine>(items: readonly T[]): TableReadyGroup<T>[] {
+  const groups: TableReadyGroup<T>[] = [];
   for (const [key, bucket] of bucketByKey(items)) {
     const first = bucket[0];
     groups.push(new TableReadyGroup(key, first.sessionId, first.tableNumber, first.zoneName, bucket));

@@ -4,7 +4,7 @@
  * a decimal comma (with or without thousands separators). An amount that cannot be read counts as absent.
  */
 import { amountToCents } from '../../../utils/money_formatter';
-import { firstPresent, isJsonObject } from '../../cart/models/json_readers';
+import { firstPresent, isJsonObject } from '../../../models/json_readers';
 
 export interface SessionBalance {
   readonly paidCents: number | null;

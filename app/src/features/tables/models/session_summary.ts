@@ -1,5 +1,5 @@
-import { parseText } from '../../cart/models/json_readers';
-import { firstText, toDouble, toInt, type JsonObject } from './json_value';
+import { parseText } from '../../../models/json_readers';
+import { firstText, toDouble, toInt, type JsonObject } from '../../../models/json_value';
 
 /** The table session the server opens for a table. Only `id` is used by the client today. */
 export class SessionSummary {

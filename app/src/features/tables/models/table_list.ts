@@ -1,4 +1,4 @@
-import { isJsonObject } from './json_value';
+import { isJsonObject } from '../../../models/json_value';
 import { TableSummary } from './table_summary';
 
 /** The tables of a `fetchTables` answer in server order; elements that are not objects are skipped. */

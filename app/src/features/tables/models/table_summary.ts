@@ -1,5 +1,5 @@
-import { parseText } from '../../cart/models/json_readers';
-import { firstText, isJsonObject, isPresent, nested, normalizeZoneName, type JsonObject } from './json_value';
+import { parseText } from '../../../models/json_readers';
+import { firstText, isJsonObject, isPresent, nested, normalizeZoneName, type JsonObject } from '../../../models/json_value';
 
 /** One table as the waiter sees it. Immutable; built only by `fromJson`. */
 export class TableSummary {

@@ -1,4 +1,4 @@
-import { isJsonObject, parseText } from '../../cart/models/json_readers';
+import { isJsonObject, parseText } from '../../../models/json_readers';
 import type { TableSummary } from '../models/table_summary';
 
 /** The one runtime operation the payment lookup needs. */

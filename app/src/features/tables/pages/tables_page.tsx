@@ -52,7 +52,7 @@ export function TablesPage(deps: TablesPageDeps) {
   }, []);
 
   const actions = useTableActions(deps, l10n);
-  const visibleRefresh = useCallback(() => store.refresh(), [store]);
+  const visibleRefresh = useCallback(() => void store.refresh(), [store]);
   const pullToRefresh = useCallback(
     (event: CustomEvent<RefresherEventDetail>) => void store.refresh().finally(() => event.detail.complete()),
     [store],

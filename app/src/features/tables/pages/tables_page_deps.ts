@@ -2,7 +2,7 @@ import type { AuthProvider } from '../../../providers/auth_provider';
 import type { CheckoutSettingsProvider } from '../../../providers/checkout_settings_provider';
 import type { PaymentSettingsProvider } from '../../../providers/payment_settings_provider';
 import type { WaiterSettingsProvider } from '../../../providers/waiter_settings_provider';
-import type { JsonObject } from '../models/json_value';
+import type { JsonObject } from '../../../models/json_value';
 import type { TablesProvider } from '../providers/tables_provider';
 
 /** The runtime operations the page calls itself (the store covers loading and cleaning). */

@@ -9,7 +9,7 @@ import { AuthProvider, type StaffSession } from '../../../providers/auth_provide
 import { CheckoutSettingsProvider } from '../../../providers/checkout_settings_provider';
 import { LocaleProvider } from '../../../providers/locale_provider';
 import { WaiterSettingsProvider } from '../../../providers/waiter_settings_provider';
-import type { JsonObject } from '../models/json_value';
+import type { JsonObject } from '../../../models/json_value';
 import { TablesProvider } from '../providers/tables_provider';
 import { TableCardRenderProbe } from './table_card';
 import { TablesPage } from './tables_page';

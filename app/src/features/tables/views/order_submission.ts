@@ -12,7 +12,7 @@ import { ApiException, FormatError } from '../../../services/errors';
 import { isDefiniteRefusal } from '../../../services/write_outcome';
 import { ChangeNotifier } from '../../../utils/change_notifier';
 import { NonceGenerator } from '../../../utils/nonce_generator';
-import { isJsonObject, parseText } from '../../cart/models/json_readers';
+import { isJsonObject, parseText } from '../../../models/json_readers';
 import type { OrderDraftItem } from '../../cart/models/order_draft_item';
 import { isCancelledStatus } from '../../orders/models/order_rules';
 

@@ -66,7 +66,7 @@ type Dismissable = HTMLElement & { dismiss?: () => Promise<boolean> };
 /** Dismisses every open overlay (modal, toast, alert); call it while the tree is still mounted. */
 export async function dismissOverlays(): Promise<void> {
   const overlays = [...document.querySelectorAll<Dismissable>('ion-toast, ion-modal, ion-alert')];
-  await Promise.all(overlays.map((o) => o.dismiss?.().catch(() => false)));
+  await Promise.all(overlays.map(async (o) => o.dismiss?.().catch(() => false)));
 }
 
 /** Removes what controllers left in the body (toasts and alerts are not part of the React tree). */

@@ -139,11 +139,11 @@ describe('search', () => {
     fireEvent.click(chip('Drinks'));
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
     fireEvent.change(search(), { target: { value: 'kas' } });
-    act(() => vi.advanceTimersByTime(100));
+    act(() => void vi.advanceTimersByTime(100));
     fireEvent.change(search(), { target: { value: 'kase' } });
-    act(() => vi.advanceTimersByTime(149));
+    act(() => void vi.advanceTimersByTime(149));
     expect(rowIds()).toEqual(['cola', 'old']);
-    act(() => vi.advanceTimersByTime(1));
+    act(() => void vi.advanceTimersByTime(1));
     expect(rowIds()).toEqual(['salad']);
     expect(screen.getByTestId('product-row-salad').querySelector('mark')?.textContent).toBe('Käse');
     expect(screen.getByText('All').closest('ion-chip')?.classList.contains('chip--selected')).toBe(true);
@@ -157,12 +157,12 @@ describe('search', () => {
     await renderView();
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
     fireEvent.change(search(), { target: { value: 'stew' } });
-    act(() => vi.advanceTimersByTime(150));
+    act(() => void vi.advanceTimersByTime(150));
     expect(within(screen.getByTestId('product-row-gone')).getByText('Product is currently unavailable')).toBeTruthy();
     expect(isDisabled(addButton('gone'))).toBe(true);
 
     fireEvent.change(search(), { target: { value: '  pizza ' } });
-    act(() => vi.advanceTimersByTime(150));
+    act(() => void vi.advanceTimersByTime(150));
     const empty = screen.getByTestId('order-taking-no-results');
     expect(within(empty).getByText('Nothing found for "pizza"')).toBeTruthy();
     fireEvent.click(within(empty).getByText('Clear search'));

@@ -11,7 +11,7 @@ import type { AppLocalizations } from '../../../l10n/app_localizations';
 import type { PartialPaySessionRequest, PaySessionRequest, PaymentMethod } from '../../../services/waiter_runtime_api';
 import { ApiException } from '../../../services/errors';
 import { amountToCents, formatFixed2 } from '../../../utils/money_formatter';
-import { firstPresent, isJsonObject, parseDoubleOrNull, parseText } from '../../cart/models/json_readers';
+import { firstPresent, isJsonObject, parseDoubleOrNull, parseText } from '../../../models/json_readers';
 import { isCancelledStatus } from '../../orders/models/order_rules';
 import { unknownBalance, type SessionBalance } from '../models/session_balance';
 

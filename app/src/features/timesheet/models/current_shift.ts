@@ -1,7 +1,7 @@
 /** The waiter's current shift as the clock shows it, read from the server's shift payload. */
-import { firstPresent, isJsonObject, type JsonObject } from '../../cart/models/json_readers';
-import { parseDateTime } from '../../orders/models/order_json_readers';
-import { firstText } from '../../tables/models/json_value';
+import { firstPresent, isJsonObject, type JsonObject } from '../../../models/json_readers';
+import { parseDateTime } from '../../../models/order_json_readers';
+import { firstText } from '../../../models/json_value';
 import { wholeMinutes } from './shift_time_format';
 
 export type ClockState = 'notClockedIn' | 'clockedIn' | 'onBreak';

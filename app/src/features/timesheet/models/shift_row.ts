@@ -1,5 +1,5 @@
 /** One line of the shift plan, already formatted for display. */
-import { parseOptionalText, type JsonObject } from '../../cart/models/json_readers';
+import { parseOptionalText, type JsonObject } from '../../../models/json_readers';
 import { dateOnly, minutesToDurationLabel, timeOnly } from './shift_time_format';
 
 const MISSING = '-';

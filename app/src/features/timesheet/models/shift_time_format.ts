@@ -2,8 +2,8 @@
  * The timesheet's time texts. Timestamps that name a zone are shown in the device's local time (as the
  * orders page does); timestamps without one are taken as local time already.
  */
-import { parseDateTime } from '../../orders/models/order_json_readers';
-import { toInt } from '../../tables/models/json_value';
+import { parseDateTime } from '../../../models/order_json_readers';
+import { toInt } from '../../../models/json_value';
 
 const two = (n: number) => String(n).padStart(2, '0');
 

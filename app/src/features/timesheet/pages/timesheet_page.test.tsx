@@ -118,23 +118,23 @@ describe('worked time', () => {
   it('ticks every second while clocked in', async () => {
     await openWith({ shift: { ...clockedIn.shift, total_break_minutes: '15' } });
     expect(worked()).toBe('03:45:00');
-    act(() => vi.advanceTimersByTime(3 * TICK_MS));
+    act(() => void vi.advanceTimersByTime(3 * TICK_MS));
     expect(worked()).toBe('03:45:03');
-    act(() => vi.advanceTimersByTime(57 * TICK_MS));
+    act(() => void vi.advanceTimersByTime(57 * TICK_MS));
     expect(worked()).toBe('03:46:00');
   });
 
   it('stands still on a break', async () => {
     await openWith(onBreak);
     expect(worked()).toBe('03:30:00');
-    act(() => vi.advanceTimersByTime(5 * TICK_MS));
+    act(() => void vi.advanceTimersByTime(5 * TICK_MS));
     expect(worked()).toBe('03:30:00');
   });
 
   it('runs on from worked minutes when no clock-in time is known', async () => {
     await openWith({ id: 1, status: 'clocked_in', worked_minutes: 90 });
     expect(statusText()).toBe('Clocked in since 10:30');
-    act(() => vi.advanceTimersByTime(2 * TICK_MS));
+    act(() => void vi.advanceTimersByTime(2 * TICK_MS));
     expect(worked()).toBe('01:30:02');
   });
 });

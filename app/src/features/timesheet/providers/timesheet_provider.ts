@@ -1,6 +1,6 @@
 import { SessionExpiredException, UnauthenticatedCallError } from '../../../services/errors';
 import { ChangeNotifier } from '../../../utils/change_notifier';
-import { isJsonObject } from '../../cart/models/json_readers';
+import { isJsonObject } from '../../../models/json_readers';
 import {
   DEFAULT_CORRECTION_REQUEST_TYPE,
   isCorrectionRequestType,

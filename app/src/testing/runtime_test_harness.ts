@@ -7,10 +7,10 @@ import { FakeSecureRandom } from '../platform/random/fake';
 import { FakeSecureStore } from '../platform/secure_store/fake';
 import { AuthProvider } from '../providers/auth_provider';
 import { ConnectionProvider } from '../providers/connection_provider';
-import { AuthService } from './auth_service';
-import { AuthSessionManager } from './auth_session_manager';
-import { WaiterHttpClient } from './waiter_http_client';
-import { WaiterRuntimeApi } from './waiter_runtime_api';
+import { AuthService } from '../services/auth_service';
+import { AuthSessionManager } from '../services/auth_session_manager';
+import { WaiterHttpClient } from '../services/waiter_http_client';
+import { WaiterRuntimeApi } from '../services/waiter_runtime_api';
 
 function base64Url(text: string): string {
   return btoa(text).replace(/\+/g, '-').replace(/\//g, '_').replace(/=+$/, '');

@@ -1,7 +1,7 @@
 /** Lenient readers for the table and session records the server sends, on top of the shared JSON readers. */
-import { isJsonObject, parseDoubleOrNull, parseIntValue, parseOptionalText, textForm } from '../../cart/models/json_readers';
+import { isJsonObject, parseDoubleOrNull, parseIntValue, parseOptionalText, textForm } from './json_readers';
 
-export { isJsonObject, textForm } from '../../cart/models/json_readers';
+export { isJsonObject, textForm } from './json_readers';
 
 export type JsonObject = Readonly<Record<string, unknown>>;
 

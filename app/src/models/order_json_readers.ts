@@ -9,8 +9,8 @@ import {
   parseIntValue,
   parseOptionalText,
   textForm,
-} from '../../cart/models/json_readers';
-import { isPresent, nested, normalizeZoneName } from '../../tables/models/json_value';
+} from './json_readers';
+import { isPresent, nested, normalizeZoneName } from './json_value';
 
 /** The first present value of a list of candidates (already looked up), or undefined. */
 export function firstValue(...values: unknown[]): unknown {

@@ -2,7 +2,7 @@
  * Lenient readers for the server's product and order JSON. Every reader accepts any JSON value and falls
  * back to a default instead of failing; the few fields whose JSON type is checked say so by name.
  */
-import { amountToCents } from '../../../utils/money_formatter';
+import { amountToCents } from '../utils/money_formatter';
 
 export type JsonObject = Record<string, unknown>;
 

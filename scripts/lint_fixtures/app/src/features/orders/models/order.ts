@@ -1,0 +1,1 @@
+export const orderStatuses = ['sent', 'ready'] as const;

@@ -1,0 +1,4 @@
+// A store never draws.
+import { createElement } from 'react';
+
+export const badge = createElement;

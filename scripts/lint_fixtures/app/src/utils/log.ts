@@ -1,0 +1,3 @@
+export function log(message: string): string {
+  return message;
+}
