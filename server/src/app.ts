@@ -14,7 +14,8 @@ import { createRepositories } from './repositories/index.js';
 import { DEFAULTS } from './settings.js';
 import { randomToken } from './util/crypto.js';
 import { HttpError } from './util/errors.js';
-import { buildReleasePackage, releaseRoutes } from './routes/release.js';
+import { releaseRoutes } from './routes/release.js';
+import { buildReleasePackage } from './services/release_package.js';
 import { enrolmentRoutes } from './routes/enrolment.js';
 import { authRoutes } from './routes/auth.js';
 import { runtimeRoutes } from './routes/runtime.js';
@@ -133,10 +134,4 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
     db.close();
   });
   return app;
-}
-
-/** Puts the database back to the seed (admin reset). */
-export function resetToSeed(ctx: PosContext): void {
-  ctx.kitchen.stop();
-  seed(ctx.db, ctx.now());
 }
