@@ -38,6 +38,8 @@ export interface ServerOptions {
   logger?: boolean;
   release?: ReleaseOption;
   now?: () => number;
+  /** Refuse (500) an answer that its response schema would change; the tests turn it on. */
+  checkAnswers?: boolean;
 }
 
 export interface ResolvedOptions {
