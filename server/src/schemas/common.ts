@@ -1,4 +1,4 @@
-import { Type, type Static, type TSchema } from 'typebox';
+import { Type, type Static, type TObject, type TSchema } from 'typebox';
 
 // Schemas shared by the routes. Each one both validates (Fastify runs it before a handler) and types the handler
 // through the TypeBox type provider; response schemas also serialize the answer and feed the OpenAPI document.
@@ -22,6 +22,16 @@ export const pageNumber = Type.Integer({ minimum: 1, maximum: 1_000_000, default
 
 /** A page size with its bound and its default. */
 export const pageSize = (maximum: number, byDefault: number) => Type.Integer({ minimum: 1, maximum, default: byDefault });
+
+/**
+ * A query whose fields with a default may be left out by the caller yet are always set for the handler: Ajv
+ * fills in the defaults before the handler runs, so they are typed as present but not listed as required.
+ */
+export function withDefaults<T extends TObject>(schema: T) {
+  const required = (schema.required ?? []).filter((name) => !('default' in schema.properties[name]));
+  const { required: _all, ...rest } = schema;
+  return Type.Unsafe<Static<T>>(required.length > 0 ? { ...rest, required } : rest);
+}
 
 /** An amount of money sent by a client: a decimal number or its text ("12.50"). */
 export const amount = Type.Unsafe<number | string>({ type: ['number', 'string'] });

@@ -1,5 +1,5 @@
 import { Type, type Static } from 'typebox';
-import { amount, idValue, instant, money, nullable, nullableInstant, pageNumber, pageOf, pageSize } from './common.js';
+import { amount, idValue, instant, money, nullable, nullableInstant, pageNumber, pageOf, pageSize, withDefaults } from './common.js';
 
 const modifier = Type.Object({
   modifier_id: Type.Optional(Type.String({ maxLength: 100 })),
@@ -36,32 +36,38 @@ export const itemStatusBody = Type.Object({ status: Type.String({ maxLength: 40,
 
 export const itemQuantityBody = Type.Object({ quantity: amount });
 
-export const ordersQuery = Type.Object({
-  active_only: Type.Optional(Type.Enum(['true', 'false'], { type: 'string' })),
-  status: Type.Optional(Type.String({ maxLength: 40 })),
-  waiter_id: Type.Optional(Type.String({ maxLength: 100 })),
-  session_id: Type.Optional(Type.String({ maxLength: 100 })),
-  table_id: Type.Optional(Type.String({ maxLength: 100 })),
-  date_from: Type.Optional(Type.String({ maxLength: 40 })),
-  date_to: Type.Optional(Type.String({ maxLength: 40 })),
-  page: pageNumber,
-  page_size: pageSize(200, 50),
-});
+export const ordersQuery = withDefaults(
+  Type.Object({
+    active_only: Type.Optional(Type.Enum(['true', 'false'], { type: 'string' })),
+    status: Type.Optional(Type.String({ maxLength: 40 })),
+    waiter_id: Type.Optional(Type.String({ maxLength: 100 })),
+    session_id: Type.Optional(Type.String({ maxLength: 100 })),
+    table_id: Type.Optional(Type.String({ maxLength: 100 })),
+    date_from: Type.Optional(Type.String({ maxLength: 40 })),
+    date_to: Type.Optional(Type.String({ maxLength: 40 })),
+    page: pageNumber,
+    page_size: pageSize(200, 50),
+  }),
+);
 
 /** Active orders come in pages of up to 500; the answer tells the total, so nothing is cut off unseen. */
-export const activeOrdersQuery = Type.Object({
-  waiter_id: Type.Optional(Type.String({ maxLength: 100 })),
-  page: pageNumber,
-  page_size: pageSize(500, 500),
-});
+export const activeOrdersQuery = withDefaults(
+  Type.Object({
+    waiter_id: Type.Optional(Type.String({ maxLength: 100 })),
+    page: pageNumber,
+    page_size: pageSize(500, 500),
+  }),
+);
 
-export const adminOrdersQuery = Type.Object({
-  session_id: Type.Optional(Type.String({ maxLength: 100 })),
-  table_id: Type.Optional(Type.String({ maxLength: 100 })),
-  waiter_id: Type.Optional(Type.String({ maxLength: 100 })),
-  page: pageNumber,
-  page_size: pageSize(500, 500),
-});
+export const adminOrdersQuery = withDefaults(
+  Type.Object({
+    session_id: Type.Optional(Type.String({ maxLength: 100 })),
+    table_id: Type.Optional(Type.String({ maxLength: 100 })),
+    waiter_id: Type.Optional(Type.String({ maxLength: 100 })),
+    page: pageNumber,
+    page_size: pageSize(500, 500),
+  }),
+);
 
 export type AdminOrdersQuery = Static<typeof adminOrdersQuery>;
 

@@ -1,7 +1,7 @@
 import { Type } from 'typebox';
-import { money, nullable, pageNumber, pageOf, pageSize } from './common.js';
+import { money, nullable, pageNumber, pageOf, pageSize, withDefaults } from './common.js';
 
-export const productPageQuery = Type.Object({ page: pageNumber, page_size: pageSize(200, 50) });
+export const productPageQuery = withDefaults(Type.Object({ page: pageNumber, page_size: pageSize(200, 50) }));
 
 export const productView = Type.Object({
   id: Type.String(),
