@@ -13,7 +13,8 @@ export const DEVICE_AND_STAFF = [{ ...DEVICE_SIGNED, staffBearer: [] }];
 const DESCRIPTION = `The POS interface the V-Waiter handhelds call. Every refusal is JSON {"detail", "code", "status"}.
 Writes may carry X-Idempotency-Key: a repeat of the same method, path, device and body is answered with the first
 answer (header Idempotent-Replayed: true) instead of being done again; the same key with another body is refused
-with 422 "idempotency_key_reused". Money is decimal text with two places.`;
+with 422 "idempotency_key_reused". Money is answered as decimal text with two places and taken as a number
+or its text.`;
 
 /**
  * Generates the OpenAPI 3.1 document from the route schemas (registered before the routes, which it collects as
