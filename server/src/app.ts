@@ -10,11 +10,14 @@ import { Kitchen } from './kitchen/kitchen.js';
 import { FaultRegistry } from './plugins/fault_registry.js';
 import { registerFaultInjection } from './plugins/fault_injection.js';
 import { registerIdempotency } from './plugins/idempotency.js';
+import { registerAnswerCheck } from './plugins/answer_check.js';
+import { registerOpenApi } from './plugins/openapi.js';
 import { createRepositories } from './repositories/index.js';
 import { DEFAULTS } from './settings.js';
 import { randomToken } from './util/crypto.js';
 import { HttpError } from './util/errors.js';
-import { buildReleasePackage, releaseRoutes } from './routes/release.js';
+import { releaseRoutes } from './routes/release.js';
+import { buildReleasePackage } from './services/release_package.js';
 import { enrolmentRoutes } from './routes/enrolment.js';
 import { authRoutes } from './routes/auth.js';
 import { runtimeRoutes } from './routes/runtime.js';
@@ -105,6 +108,9 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
   });
 
   await registerSecurityHeaders(app, options.corsOrigins ?? []);
+  // Before the routes: the document is collected from them as they are added.
+  await registerOpenApi(app);
+  if (options.checkAnswers) registerAnswerCheck(app);
 
   // Answers of keyed writes are stored before an injected fault may drop them, as a real server commits first.
   registerIdempotency(app);
@@ -133,10 +139,4 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
     db.close();
   });
   return app;
-}
-
-/** Puts the database back to the seed (admin reset). */
-export function resetToSeed(ctx: PosContext): void {
-  ctx.kitchen.stop();
-  seed(ctx.db, ctx.now());
 }

@@ -1,16 +1,22 @@
 import type Database from 'better-sqlite3';
 import type { Repositories } from './repositories/index.js';
-import type { Kitchen } from './kitchen/kitchen.js';
+import type { DeviceRow } from './repositories/devices_repo.js';
+import type { StaffRow } from './repositories/staff_repo.js';
 import type { FaultRegistry } from './plugins/fault_registry.js';
-import type { ReleasePackage } from './routes/release.js';
+import type { ReleaseOption, ReleasePackage } from './services/release_package.js';
 
-export interface ReleaseOption {
-  version: string;
-  versionCode: number;
-  notes?: Record<string, string[]>;
-  /** Path of an APK to offer; without it (and without `data`) a generated demo package is served. */
-  filePath?: string;
-  data?: Buffer;
+// The context depends only on modules that do not read it back, so that nothing here forms a circle. The row
+// types of the request's device and staff member belong to their repositories; they are re-exported for the
+// modules that take them from the request.
+export type { DeviceRow, StaffRow };
+
+/** What the routes and the admin ask of the simulated kitchen (`kitchen/kitchen.ts`, which reads the context). */
+export interface KitchenControl {
+  orderSubmitted(orderId: string): void;
+  /** Marks every item of the order still in the kitchen ready; returns how many changed. */
+  markOrderReady(orderId: string): number;
+  markItemReady(orderId: string, itemId: string): boolean;
+  stop(): void;
 }
 
 export interface ServerOptions {
@@ -32,6 +38,8 @@ export interface ServerOptions {
   logger?: boolean;
   release?: ReleaseOption;
   now?: () => number;
+  /** Refuse (500) an answer that its response schema would change; the tests turn it on. */
+  checkAnswers?: boolean;
 }
 
 export interface ResolvedOptions {
@@ -56,42 +64,11 @@ export interface PosContext {
   options: ResolvedOptions;
   adminKey: string;
   repos: Repositories;
-  kitchen: Kitchen;
+  kitchen: KitchenControl;
   faults: FaultRegistry;
   release: ReleasePackage;
   now(): number;
   iso(ms?: number): string;
-}
-
-export interface DeviceRow {
-  id: string;
-  installation_id: string;
-  device_name: string;
-  platform: string;
-  app_version: string | null;
-  build_number: string | null;
-  metadata_json: string;
-  location_name: string | null;
-  status: string;
-  created_at: string;
-  approved_at: string | null;
-  approved_by_user_id: string | null;
-  token_hash: string | null;
-  token_expires_at: number | null;
-  last_seen_at: string | null;
-}
-
-export interface StaffRow {
-  id: string;
-  username: string;
-  first_name: string;
-  last_name: string;
-  role: string;
-  language: string | null;
-  pin_hash: string;
-  is_active: number;
-  failed_logins: number;
-  locked_until: number;
 }
 
 declare module 'fastify' {

@@ -1,5 +1,5 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import { resetToSeed } from '../app.js';
+import { resetToSeed } from '../db/seed/seed.js';
 import { deviceJson } from '../routes/enrolment.js';
 import { notificationJson } from '../routes/notifications.js';
 import { SETTING_GROUPS, type SettingGroup } from '../repositories/settings_repo.js';

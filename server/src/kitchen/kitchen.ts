@@ -1,4 +1,4 @@
-import type { PosContext } from '../context.js';
+import type { KitchenControl, PosContext } from '../context.js';
 import { recomputeOrderStatus } from '../services/order_views.js';
 import { notifyStaff } from '../services/notify.js';
 
@@ -6,7 +6,7 @@ import { notifyStaff } from '../services/notify.js';
  * The simulated kitchen: a submitted order's items go to "preparing" after one delay and to "ready" after a
  * second one. The waiter is told when an item (admin) or a whole order becomes ready.
  */
-export class Kitchen {
+export class Kitchen implements KitchenControl {
   private readonly _timers = new Set<ReturnType<typeof setTimeout>>();
 
   constructor(private readonly _ctx: () => PosContext) {}

@@ -80,7 +80,7 @@ export async function runtimeGuard(request: FastifyRequest, reply: FastifyReply)
   beginIdempotentRequest(request);
 }
 
-export function staffOf(request: FastifyRequest) {
+export function staffOf(request: Pick<FastifyRequest, 'staff'>) {
   if (!request.staff) throw unauthorized();
   return request.staff;
 }

@@ -1,5 +1,22 @@
 import type Database from 'better-sqlite3';
-import type { DeviceRow } from '../context.js';
+
+export interface DeviceRow {
+  id: string;
+  installation_id: string;
+  device_name: string;
+  platform: string;
+  app_version: string | null;
+  build_number: string | null;
+  metadata_json: string;
+  location_name: string | null;
+  status: string;
+  created_at: string;
+  approved_at: string | null;
+  approved_by_user_id: string | null;
+  token_hash: string | null;
+  token_expires_at: number | null;
+  last_seen_at: string | null;
+}
 
 /** A device as registration writes it: always with a token, never yet seen or approved by someone. */
 export type NewDevice = Omit<DeviceRow, 'approved_by_user_id' | 'last_seen_at' | 'token_hash' | 'token_expires_at'> & {

@@ -1,5 +1,17 @@
 import type Database from 'better-sqlite3';
-import type { StaffRow } from '../context.js';
+
+export interface StaffRow {
+  id: string;
+  username: string;
+  first_name: string;
+  last_name: string;
+  role: string;
+  language: string | null;
+  pin_hash: string;
+  is_active: number;
+  failed_logins: number;
+  locked_until: number;
+}
 
 export interface RefreshTokenRow {
   token_hash: string;

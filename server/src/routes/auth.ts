@@ -1,8 +1,22 @@
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { StaffRow } from '../context.js';
+import { STAFF_SIGNED_IN } from '../plugins/openapi.js';
 import { issueTokens, rotateRefreshToken } from '../plugins/tokens.js';
 import { requireBearer, staffOf } from '../plugins/guards.js';
-import { languageBody, loginBody, refreshBody, type LoginBody } from '../schemas/auth.js';
+import {
+  languageAnswer,
+  languageBody,
+  loginBody,
+  loginUsersAnswer,
+  loginUsersQuery,
+  publicLanguageAnswer,
+  refreshBody,
+  signInAnswer,
+  userView,
+  type LoginBody,
+} from '../schemas/auth.js';
+import { answers } from '../schemas/common.js';
 import { LoginThrottle } from '../services/login_throttle.js';
 import { sha256Hex, verifyPin } from '../util/crypto.js';
 import { HttpError, invalid, unauthorized } from '../util/errors.js';
@@ -73,23 +87,24 @@ async function checkPin(request: FastifyRequest, reply: FastifyReply, throttle: 
   return staff;
 }
 
-export async function authRoutes(app: FastifyInstance): Promise<void> {
+export async function authRoutes(server: FastifyInstance): Promise<void> {
+  const app = server.withTypeProvider<TypeBoxTypeProvider>();
   const ctx = app.pos;
   const throttle = new LoginThrottle();
 
-  app.post<{ Body: LoginBody }>('/auth/login', { schema: { body: loginBody } }, async (request, reply) => {
+  app.post('/auth/login', { schema: { body: loginBody, response: answers({ 200: signInAnswer }) } }, async (request, reply) => {
     const staff = await checkPin(request, reply, throttle);
     return loginAnswer(staff, await issueTokens(ctx, staff));
   });
 
-  app.post<{ Body: { refresh_token: string } }>('/auth/refresh', { schema: { body: refreshBody } }, async (request) => {
+  app.post('/auth/refresh', { schema: { body: refreshBody, response: answers({ 200: signInAnswer }) } }, async (request) => {
     const { staff, tokens } = await rotateRefreshToken(ctx, request.body.refresh_token);
     return loginAnswer(staff, tokens);
   });
 
-  app.get('/auth/me', { preHandler: requireBearer }, async (request) => userJson(staffOf(request)));
+  app.get('/auth/me', { preHandler: requireBearer, schema: { response: answers({ 200: userView }), security: STAFF_SIGNED_IN } }, async (request) => userJson(staffOf(request)));
 
-  app.get<{ Querystring: { station?: string } }>('/auth/login-users', async (request) => {
+  app.get('/auth/login-users', { schema: { querystring: loginUsersQuery, response: answers({ 200: loginUsersAnswer }) } }, async (request) => {
     const station = request.query.station ?? 'waiter';
     if (station !== 'waiter') throw invalid('Unknown station');
     return ctx.repos.staff.active().map((s) => ({
@@ -100,14 +115,20 @@ export async function authRoutes(app: FastifyInstance): Promise<void> {
     }));
   });
 
-  app.get('/settings/public/language', async () => {
+  app.get('/settings/public/language', { schema: { response: answers({ 200: publicLanguageAnswer }) } }, async () => {
     const general = ctx.repos.settings.get('general');
-    return { language: general.language ?? 'de', currency: general.currency ?? 'EUR' };
+    return {
+      language: typeof general.language === 'string' ? general.language : 'de',
+      currency: typeof general.currency === 'string' ? general.currency : 'EUR',
+    };
   });
 
-  app.patch<{ Body: { language: string } }>(
+  app.patch(
     '/users/me/language',
-    { preHandler: requireBearer, schema: { body: languageBody } },
+    {
+      preHandler: requireBearer,
+      schema: { body: languageBody, response: answers({ 200: languageAnswer }), security: STAFF_SIGNED_IN },
+    },
     async (request) => {
       const language = normalizeLanguage(request.body.language);
       if (!language) throw invalid('Unsupported language code');

@@ -1,8 +1,17 @@
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { DeviceRow, PosContext } from '../context.js';
 import { checkDevice } from '../plugins/guards.js';
-import { heartbeatBody, registerBody, type RegisterBody } from '../schemas/enrolment.js';
-import { idParam } from '../schemas/common.js';
+import { DEVICE_SIGNATURE } from '../plugins/openapi.js';
+import {
+  deviceStatus,
+  discoveryAnswer,
+  heartbeatBody,
+  registerAnswer,
+  registerBody,
+  rotateAnswer,
+} from '../schemas/enrolment.js';
+import { answers, idParam } from '../schemas/common.js';
 import { newId, randomToken, sha256Hex } from '../util/crypto.js';
 import { HttpError, conflict, forbidden, invalid } from '../util/errors.js';
 
@@ -97,10 +106,12 @@ function planRegistration(ctx: PosContext, installationId: string, own: DeviceRo
   return { device: target, status: 'registered', addsPending: target.status !== 'registered' };
 }
 
-export async function enrolmentRoutes(app: FastifyInstance): Promise<void> {
+export async function enrolmentRoutes(server: FastifyInstance): Promise<void> {
+  const app = server.withTypeProvider<TypeBoxTypeProvider>();
   const ctx = app.pos;
+  const signed = { security: DEVICE_SIGNATURE, response: answers({ 200: deviceStatus }) };
 
-  app.get('/discovery', async () => {
+  app.get('/discovery', { schema: { response: answers({ 200: discoveryAnswer }) } }, async () => {
     const general = ctx.repos.settings.get('general');
     return {
       server_time: ctx.iso(),
@@ -115,9 +126,12 @@ export async function enrolmentRoutes(app: FastifyInstance): Promise<void> {
     };
   });
 
-  app.post<{ Body: RegisterBody }>(
+  app.post(
     '/register',
-    { schema: { body: registerBody }, bodyLimit: REGISTER_BODY_LIMIT },
+    {
+      schema: { body: registerBody, response: answers({ 200: registerAnswer, 201: registerAnswer }) },
+      bodyLimit: REGISTER_BODY_LIMIT,
+    },
     async (request, reply) => {
       const body = request.body;
       const name = body.device_name.trim();
@@ -165,20 +179,20 @@ export async function enrolmentRoutes(app: FastifyInstance): Promise<void> {
     },
   );
 
-  app.get<{ Params: { deviceId: string } }>(
+  app.get(
     '/provisioning-status/:deviceId',
-    { schema: { params: idParam('deviceId') } },
+    { schema: { params: idParam('deviceId'), ...signed } },
     // The token is checked before the id, so that an unknown id reveals nothing about which ids exist.
     async (request) => statusJson(ctx, ownDevice(request, request.params.deviceId)),
   );
 
-  app.post<{ Body: { device_id: string } }>('/heartbeat', { schema: { body: heartbeatBody } }, async (request) =>
+  app.post('/heartbeat', { schema: { body: heartbeatBody, ...signed } }, async (request) =>
     statusJson(ctx, ownDevice(request, request.body.device_id)),
   );
 
-  app.post<{ Params: { deviceId: string } }>(
+  app.post(
     '/:deviceId/token/rotate',
-    { schema: { params: idParam('deviceId') } },
+    { schema: { params: idParam('deviceId'), response: answers({ 200: rotateAnswer }), security: DEVICE_SIGNATURE } },
     async (request) => {
       const device = ownDevice(request, request.params.deviceId);
       if (device.status === 'suspended' || device.status === 'retired' || device.status === 'rejected') {

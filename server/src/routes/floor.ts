@@ -1,8 +1,12 @@
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
+import { Type } from 'typebox';
 import type { FastifyInstance } from 'fastify';
 import type { PosContext } from '../context.js';
 import type { TableRow } from '../repositories/floor_repo.js';
 import { staffOf } from '../plugins/guards.js';
-import { idParam, idValue } from '../schemas/common.js';
+import { answers, idParam } from '../schemas/common.js';
+import { sessionBody, sessionsQuery, sessionView, tableView } from '../schemas/floor.js';
+import { orderView } from '../schemas/orders.js';
 import { ordersJson, sessionJson, sessionsJson } from '../services/order_views.js';
 import { newId } from '../util/crypto.js';
 import { conflict, invalid, notFound } from '../util/errors.js';
@@ -27,24 +31,16 @@ function tableJson(t: TableRow) {
   };
 }
 
-const sessionBody = {
-  type: 'object',
-  required: ['table_id'],
-  properties: {
-    table_id: idValue,
-    guest_count: { type: 'integer', minimum: 1, maximum: 50 },
-  },
-} as const;
-
-export async function floorRoutes(app: FastifyInstance): Promise<void> {
+export async function floorRoutes(server: FastifyInstance): Promise<void> {
+  const app = server.withTypeProvider<TypeBoxTypeProvider>();
   const ctx: PosContext = app.pos;
   const floor = ctx.repos.floor;
 
-  app.get('/tables', async () => floor.tables().map(tableJson));
+  app.get('/tables', { schema: { response: answers({ 200: Type.Array(tableView) }) } }, async () => floor.tables().map(tableJson));
 
-  app.post<{ Params: { tableId: string } }>(
+  app.post(
     '/tables/:tableId/mark-cleaned',
-    { schema: { params: idParam('tableId') } },
+    { schema: { params: idParam('tableId'), response: answers({ 200: tableView }) } },
     async (request) => {
       const table = floor.table(request.params.tableId);
       if (!table) throw notFound('Table not found');
@@ -54,9 +50,9 @@ export async function floorRoutes(app: FastifyInstance): Promise<void> {
     },
   );
 
-  app.post<{ Body: { table_id: string | number; guest_count?: number } }>(
+  app.post(
     '/sessions',
-    { schema: { body: sessionBody } },
+    { schema: { body: sessionBody, response: answers({ 201: sessionView }) } },
     async (request, reply) => {
       const staff = staffOf(request);
       const table = floor.table(String(request.body.table_id));
@@ -76,16 +72,17 @@ export async function floorRoutes(app: FastifyInstance): Promise<void> {
     },
   );
 
-  app.get<{ Querystring: { active_only?: string } }>('/sessions', async (request) => {
+  const sessions = { querystring: sessionsQuery, response: answers({ 200: Type.Array(sessionView) }) };
+  app.get('/sessions', { schema: sessions }, async (request) => {
     if (request.query.active_only !== undefined && request.query.active_only !== 'true') {
       throw invalid('Only active sessions can be listed here');
     }
     return sessionsJson(ctx, floor.activeSessions());
   });
 
-  app.get<{ Params: { sessionId: string } }>(
+  app.get(
     '/sessions/:sessionId/orders',
-    { schema: { params: idParam('sessionId') } },
+    { schema: { params: idParam('sessionId'), response: answers({ 200: Type.Array(orderView) }) } },
     async (request) => {
       const session = floor.session(request.params.sessionId);
       if (!session) throw notFound('Session not found');

@@ -1,7 +1,10 @@
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance } from 'fastify';
 import type { NotificationRow } from '../repositories/notifications_repo.js';
 import { staffOf } from '../plugins/guards.js';
-import { idParam, idValue } from '../schemas/common.js';
+import { Type } from 'typebox';
+import { answers, idParam } from '../schemas/common.js';
+import { markReadBody, notificationCount, notificationView, updatedCount } from '../schemas/notifications.js';
 import { notFound } from '../util/errors.js';
 
 export function notificationJson(n: NotificationRow) {
@@ -17,23 +20,19 @@ export function notificationJson(n: NotificationRow) {
   };
 }
 
-const markReadBody = {
-  type: ['object', 'null'],
-  properties: {
-    notification_ids: { type: 'array', maxItems: 500, items: idValue },
-  },
-} as const;
-
-export async function notificationRoutes(app: FastifyInstance): Promise<void> {
+export async function notificationRoutes(server: FastifyInstance): Promise<void> {
+  const app = server.withTypeProvider<TypeBoxTypeProvider>();
   const repo = app.pos.repos.notifications;
 
-  app.get('/notifications', async (request) => repo.list(staffOf(request).id).map(notificationJson));
+  const list = { response: answers({ 200: Type.Array(notificationView) }) };
+  app.get('/notifications', { schema: list }, async (request) => repo.list(staffOf(request).id).map(notificationJson));
 
-  app.get('/notifications/count', async (request) => repo.count(staffOf(request).id));
+  const count = { response: answers({ 200: notificationCount }) };
+  app.get('/notifications/count', { schema: count }, async (request) => repo.count(staffOf(request).id));
 
-  app.post<{ Body: { notification_ids?: (string | number)[] } | null }>(
+  app.post(
     '/notifications/mark-read',
-    { schema: { body: markReadBody } },
+    { schema: { body: markReadBody, response: answers({ 200: updatedCount }) } },
     async (request) => {
       const userId = staffOf(request).id;
       const ids = request.body?.notification_ids;
@@ -48,12 +47,12 @@ export async function notificationRoutes(app: FastifyInstance): Promise<void> {
     },
   );
 
-  app.delete<{ Params: { notificationId: string } }>(
+  app.delete(
     '/notifications/:notificationId',
-    { schema: { params: idParam('notificationId') } },
+    { schema: { params: idParam('notificationId'), response: answers({ 204: Type.Null({ description: 'Deleted' }) }) } },
     async (request, reply) => {
       if (!repo.delete(staffOf(request).id, request.params.notificationId)) throw notFound('Notification not found');
-      return reply.code(204).send();
+      return reply.code(204).send(null);
     },
   );
 }

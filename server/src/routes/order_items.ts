@@ -1,23 +1,28 @@
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
+import type { FastifyInstance } from 'fastify';
+import type { StaffRow } from '../context.js';
+import { Type, type Static } from 'typebox';
 import { staffOf } from '../plugins/guards.js';
-import { idParams, reasonBody } from '../schemas/common.js';
-import { itemQuantityBody, itemStatusBody } from '../schemas/orders.js';
+import { answers, idParams, reasonBody } from '../schemas/common.js';
+import { itemQuantityBody, itemStatusBody, itemView, readyItemsQuery, readyItemView } from '../schemas/orders.js';
 import { checkOrderTotal, checkQuantity, checkedLineTotalCents } from '../services/order_builder.js';
 import { requireTableManager } from '../services/access_rules.js';
 import { requireBillCoversPaid } from '../services/payment_service.js';
 import { itemJson, orderTotalCents, recomputeOrderStatus } from '../services/order_views.js';
 import { conflict, invalid, notFound } from '../util/errors.js';
 
-type ItemParams = { orderId: string; itemId: string };
 const params = idParams('orderId', 'itemId');
+type ItemParams = Static<typeof params>;
+const response = answers({ 200: itemView });
 const CLOSED = ['cancelled', 'completed'];
 
-export async function orderItemRoutes(app: FastifyInstance): Promise<void> {
+export async function orderItemRoutes(server: FastifyInstance): Promise<void> {
+  const app = server.withTypeProvider<TypeBoxTypeProvider>();
   const ctx = app.pos;
   const orders = ctx.repos.orders;
 
   // Every route here changes an item, so the order's table must be the caller's to manage.
-  const load = (request: FastifyRequest<{ Params: ItemParams }>) => {
+  const load = (request: { params: ItemParams; staff?: StaffRow }) => {
     const p = request.params;
     const order = orders.order(p.orderId);
     const item = order ? orders.item(order.id, p.itemId) : undefined;
@@ -26,9 +31,9 @@ export async function orderItemRoutes(app: FastifyInstance): Promise<void> {
     return { order, item };
   };
 
-  app.post<{ Params: ItemParams; Body: { reason: string } }>(
+  app.post(
     '/orders/:orderId/items/:itemId/cancel',
-    { schema: { params, body: reasonBody } },
+    { schema: { params, body: reasonBody, response } },
     async (request) => {
       const { order, item } = load(request);
       const reason = request.body.reason.trim();
@@ -51,9 +56,9 @@ export async function orderItemRoutes(app: FastifyInstance): Promise<void> {
     },
   );
 
-  app.patch<{ Params: ItemParams; Body: { status: string } }>(
+  app.patch(
     '/orders/:orderId/items/:itemId/status',
-    { schema: { params, body: itemStatusBody } },
+    { schema: { params, body: itemStatusBody, response } },
     async (request) => {
       const { order, item } = load(request);
       if (request.body.status !== 'served') throw invalid('Waiters can only set the status "served"');
@@ -66,9 +71,9 @@ export async function orderItemRoutes(app: FastifyInstance): Promise<void> {
     },
   );
 
-  app.patch<{ Params: ItemParams; Body: { quantity: number | string } }>(
+  app.patch(
     '/orders/:orderId/items/:itemId',
-    { schema: { params, body: itemQuantityBody } },
+    { schema: { params, body: itemQuantityBody, response } },
     async (request) => {
       const { order, item } = load(request);
       if (CLOSED.includes(order.status)) throw conflict('order_closed', `Order is already ${order.status}`);
@@ -89,7 +94,8 @@ export async function orderItemRoutes(app: FastifyInstance): Promise<void> {
     },
   );
 
-  app.get<{ Querystring: { my_items_only?: string } }>('/orders/items/ready', async (request) => {
+  const ready = { querystring: readyItemsQuery, response: answers({ 200: Type.Array(readyItemView) }) };
+  app.get('/orders/items/ready', { schema: ready }, async (request) => {
     const staff = staffOf(request);
     const mine = request.query.my_items_only === 'true';
     const now = ctx.now();

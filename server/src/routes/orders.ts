@@ -1,15 +1,9 @@
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance } from 'fastify';
 import type { OrderRow } from '../repositories/orders_repo.js';
 import { staffOf } from '../plugins/guards.js';
-import { idParam, reasonBody } from '../schemas/common.js';
-import {
-  activeOrdersQuery,
-  createOrderBody,
-  ordersQuery,
-  type ActiveOrdersQuery,
-  type CreateOrderBody,
-  type OrdersQuery,
-} from '../schemas/orders.js';
+import { answers, idParam, reasonBody } from '../schemas/common.js';
+import { activeOrdersQuery, createOrderBody, orderPage, ordersQuery, orderView } from '../schemas/orders.js';
 import { requireTableManager } from '../services/access_rules.js';
 import { requireBillCoversPaid } from '../services/payment_service.js';
 import { createOrder } from '../services/order_builder.js';
@@ -27,7 +21,8 @@ function parseDate(value: string | undefined, name: string): number | undefined 
   return ms;
 }
 
-export async function orderRoutes(app: FastifyInstance): Promise<void> {
+export async function orderRoutes(server: FastifyInstance): Promise<void> {
+  const app = server.withTypeProvider<TypeBoxTypeProvider>();
   const ctx = app.pos;
   const orders = ctx.repos.orders;
 
@@ -37,13 +32,15 @@ export async function orderRoutes(app: FastifyInstance): Promise<void> {
     return order;
   };
 
-  app.post<{ Body: CreateOrderBody }>('/orders', { schema: { body: createOrderBody } }, async (request, reply) => {
+  app.post('/orders', { schema: { body: createOrderBody, response: answers({ 201: orderView }) } }, async (request, reply) => {
     const id = createOrder(ctx, request.body, staffOf(request));
     reply.code(201);
     return orderJson(ctx, load(id));
   });
 
-  app.post<{ Params: { orderId: string } }>('/orders/:orderId/submit', { schema: { params: idParam('orderId') } }, async (request) => {
+  const one = { response: answers({ 200: orderView }) };
+
+  app.post('/orders/:orderId/submit', { schema: { params: idParam('orderId'), ...one } }, async (request) => {
     const order = load(request.params.orderId);
     requireTableManager(staffOf(request), order.session_waiter_id);
     // Submitting is idempotent: a repeat (a client retry, or the browser resending after a dropped
@@ -58,13 +55,15 @@ export async function orderRoutes(app: FastifyInstance): Promise<void> {
     return orderJson(ctx, load(order.id));
   });
 
-  app.get<{ Querystring: ActiveOrdersQuery }>('/orders/active', { schema: { querystring: activeOrdersQuery } }, async (request) => {
+  const page = { response: answers({ 200: orderPage }) };
+
+  app.get('/orders/active', { schema: { querystring: activeOrdersQuery, ...page } }, async (request) => {
     const q = request.query;
     const { rows, total } = orders.find({ activeOnly: true, waiterId: q.waiter_id || undefined }, q.page_size, (q.page - 1) * q.page_size);
     return pageOf(ordersJson(ctx, rows), total, q.page, q.page_size);
   });
 
-  app.get<{ Querystring: OrdersQuery }>('/orders', { schema: { querystring: ordersQuery } }, async (request) => {
+  app.get('/orders', { schema: { querystring: ordersQuery, ...page } }, async (request) => {
     const q = request.query;
     const { rows, total } = orders.find(
       {
@@ -82,9 +81,9 @@ export async function orderRoutes(app: FastifyInstance): Promise<void> {
     return pageOf(ordersJson(ctx, rows), total, q.page, q.page_size);
   });
 
-  app.post<{ Params: { orderId: string }; Body: { reason: string } }>(
+  app.post(
     '/orders/:orderId/cancel',
-    { schema: { params: idParam('orderId'), body: reasonBody } },
+    { schema: { params: idParam('orderId'), body: reasonBody, ...one } },
     async (request) => {
       const order = load(request.params.orderId);
       requireTableManager(staffOf(request), order.session_waiter_id);

@@ -1,29 +1,32 @@
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance } from 'fastify';
 import { staffOf } from '../plugins/guards.js';
-import { emptyBody, idParam } from '../schemas/common.js';
-import { partialPayBody, payBody, type PayBody } from '../schemas/payments.js';
+import { answers, emptyBody, idParam } from '../schemas/common.js';
+import { partialPayBody, payBody, paymentAnswer, receiptAnswer, registerSessionView } from '../schemas/payments.js';
 import { pay } from '../services/payment_service.js';
 import { requireTableManager } from '../services/access_rules.js';
 import { orderJson, sessionBill } from '../services/order_views.js';
 import { centsToDecimal } from '../util/money.js';
 import { conflict, notFound } from '../util/errors.js';
 
-export async function paymentRoutes(app: FastifyInstance): Promise<void> {
+export async function paymentRoutes(server: FastifyInstance): Promise<void> {
+  const app = server.withTypeProvider<TypeBoxTypeProvider>();
   const ctx = app.pos;
   const params = idParam('sessionId');
+  const paid = answers({ 201: paymentAnswer });
 
-  app.post<{ Params: { sessionId: string }; Body: PayBody }>(
+  app.post(
     '/payments/session/:sessionId/pay',
-    { schema: { params, body: payBody } },
+    { schema: { params, body: payBody, response: paid } },
     async (request, reply) => {
       reply.code(201);
       return pay(ctx, request.params.sessionId, request.body, staffOf(request), 'full');
     },
   );
 
-  app.post<{ Params: { sessionId: string }; Body: PayBody }>(
+  app.post(
     '/payments/session/:sessionId/partial-pay',
-    { schema: { params, body: partialPayBody } },
+    { schema: { params, body: partialPayBody, response: paid } },
     async (request, reply) => {
       reply.code(201);
       return pay(ctx, request.params.sessionId, request.body, staffOf(request), 'partial');
@@ -32,9 +35,9 @@ export async function paymentRoutes(app: FastifyInstance): Promise<void> {
 
   // Printing the bill tells the room the table is about to pay. A paid session's receipt can be printed again
   // (the guest asks for one after paying): that prints a copy, marked as such, and changes nothing.
-  app.post<{ Params: { sessionId: string } }>(
+  app.post(
     '/print/receipt/session/:sessionId',
-    { schema: { params, body: emptyBody } },
+    { schema: { params, body: emptyBody, response: answers({ 202: receiptAnswer }) } },
     async (request, reply) => {
       const session = ctx.repos.floor.session(request.params.sessionId);
       if (!session) throw notFound('Session not found');
@@ -65,7 +68,7 @@ export async function paymentRoutes(app: FastifyInstance): Promise<void> {
     },
   );
 
-  app.get('/register-sessions/current', async () => {
+  app.get('/register-sessions/current', { schema: { response: answers({ 200: registerSessionView }) } }, async () => {
     const current = ctx.repos.floor.currentRegister();
     if (!current) throw notFound('No open register session');
     return {

@@ -1,8 +1,10 @@
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { PosContext } from '../context.js';
 import { pick, type Lang, type ProductRow } from '../repositories/catalog_repo.js';
 import { staffOf } from '../plugins/guards.js';
-import { idParam, pageNumber } from '../schemas/common.js';
+import { answers, idParam } from '../schemas/common.js';
+import { modifierOptions, productPage, productPageQuery } from '../schemas/products.js';
 import { centsToDecimal } from '../util/money.js';
 import { notFound } from '../util/errors.js';
 
@@ -39,21 +41,14 @@ function productJson(ctx: PosContext, p: ProductRow, lang: Lang) {
   };
 }
 
-const pageQuery = {
-  type: 'object',
-  properties: {
-    page: pageNumber,
-    page_size: { type: 'integer', minimum: 1, maximum: 200, default: 50 },
-  },
-} as const;
-
-export async function productRoutes(app: FastifyInstance): Promise<void> {
+export async function productRoutes(server: FastifyInstance): Promise<void> {
+  const app = server.withTypeProvider<TypeBoxTypeProvider>();
   const ctx = app.pos;
   const catalog = ctx.repos.catalog;
 
-  app.get<{ Querystring: { page: number; page_size: number } }>(
+  app.get(
     '/products',
-    { schema: { querystring: pageQuery } },
+    { schema: { querystring: productPageQuery, response: answers({ 200: productPage }) } },
     async (request) => {
       const { page, page_size: size } = request.query;
       const lang = languageOf(ctx, request);
@@ -68,9 +63,9 @@ export async function productRoutes(app: FastifyInstance): Promise<void> {
     },
   );
 
-  app.get<{ Params: { productId: string } }>(
+  app.get(
     '/products/:productId/modifier-options',
-    { schema: { params: idParam('productId') } },
+    { schema: { params: idParam('productId'), response: answers({ 200: modifierOptions }) } },
     async (request) => {
       staffOf(request);
       const product = catalog.product(request.params.productId);

@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { runtimeGuard } from '../plugins/guards.js';
+import { DEVICE_AND_STAFF } from '../plugins/openapi.js';
 import { floorRoutes } from './floor.js';
 import { productRoutes } from './products.js';
 import { orderRoutes } from './orders.js';
@@ -12,6 +13,10 @@ import { appSettingsRoutes } from './app_settings.js';
 /** Everything a signed-in waiter calls: an approved device plus a valid bearer token. */
 export async function runtimeRoutes(app: FastifyInstance): Promise<void> {
   app.addHook('preHandler', runtimeGuard);
+  // The guard's headers, for the OpenAPI document of every route below.
+  app.addHook('onRoute', (route) => {
+    route.schema = { ...route.schema, security: DEVICE_AND_STAFF };
+  });
   await app.register(appSettingsRoutes);
   await app.register(floorRoutes);
   await app.register(productRoutes);

@@ -1,8 +1,11 @@
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance } from 'fastify';
 import type { PosContext } from '../context.js';
 import type { EmployeeShiftRow } from '../repositories/shifts_repo.js';
 import { staffOf } from '../plugins/guards.js';
-import { idParam, idValue } from '../schemas/common.js';
+import { Type } from 'typebox';
+import { answers, idParam } from '../schemas/common.js';
+import { plannedShiftView, shiftAnswer, shiftChangeAnswer, shiftChangeBody, shiftView } from '../schemas/shifts.js';
 import { newId } from '../util/crypto.js';
 import { conflict, invalid, notFound } from '../util/errors.js';
 
@@ -37,21 +40,12 @@ function shiftJson(ctx: PosContext, s: EmployeeShiftRow) {
   };
 }
 
-const requestBody = {
-  type: 'object',
-  required: ['request_type', 'reason'],
-  properties: {
-    request_type: { type: 'string', maxLength: 40 },
-    requested_change: { type: 'object' },
-    reason: { type: 'string', maxLength: 1000 },
-    employee_shift_id: idValue,
-  },
-} as const;
-
-export async function shiftRoutes(app: FastifyInstance): Promise<void> {
+export async function shiftRoutes(server: FastifyInstance): Promise<void> {
+  const app = server.withTypeProvider<TypeBoxTypeProvider>();
   const ctx = app.pos;
   const shifts = ctx.repos.shifts;
-  const params = { schema: { params: idParam('shiftId') } };
+  const one = answers({ 200: shiftAnswer });
+  const params = { schema: { params: idParam('shiftId'), response: one } };
 
   const own = (shiftId: string, userId: string) => {
     const shift = shifts.byId(shiftId, userId);
@@ -59,24 +53,24 @@ export async function shiftRoutes(app: FastifyInstance): Promise<void> {
     return shift;
   };
 
-  app.get('/shifts', async (request) =>
+  app.get('/shifts', { schema: { response: answers({ 200: Type.Array(plannedShiftView) }) } }, async (request) =>
     shifts.planned(staffOf(request).id).map((s) => {
       const minutes = (Date.parse(`1970-01-01T${s.end_time}Z`) - Date.parse(`1970-01-01T${s.start_time}Z`)) / 60000;
       return { ...s, planned_duration: hhmm(minutes) };
     }),
   );
 
-  app.get('/employee-shifts/history', async (request) =>
+  app.get('/employee-shifts/history', { schema: { response: answers({ 200: Type.Array(shiftView) }) } }, async (request) =>
     shifts.history(staffOf(request).id).map((s) => shiftJson(ctx, s)),
   );
 
-  app.get('/employee-shifts/current', async (request) => {
+  app.get('/employee-shifts/current', { schema: { response: one } }, async (request) => {
     const current = shifts.current(staffOf(request).id);
     if (!current) throw notFound('Not clocked in');
     return { shift: shiftJson(ctx, current) };
   });
 
-  app.post('/employee-shifts/clock-in', async (request, reply) => {
+  app.post('/employee-shifts/clock-in', { schema: { response: answers({ 201: shiftAnswer }) } }, async (request, reply) => {
     const userId = staffOf(request).id;
     if (shifts.current(userId)) throw conflict('already_clocked_in', 'Already clocked in');
     const id = newId();
@@ -85,7 +79,7 @@ export async function shiftRoutes(app: FastifyInstance): Promise<void> {
     return { shift: shiftJson(ctx, own(id, userId)) };
   });
 
-  app.post<{ Params: { shiftId: string } }>('/employee-shifts/:shiftId/clock-out', params, async (request) => {
+  app.post('/employee-shifts/:shiftId/clock-out', params, async (request) => {
     const shift = own(request.params.shiftId, staffOf(request).id);
     if (shift.status === 'clocked_out') throw conflict('not_clocked_in', 'Shift already ended');
     const next = { ...shift, status: 'clocked_out', clock_out_at: ctx.iso(), total_break_seconds: Math.round(breakSeconds(ctx, shift)), break_started_at: null };
@@ -93,7 +87,7 @@ export async function shiftRoutes(app: FastifyInstance): Promise<void> {
     return { shift: shiftJson(ctx, next) };
   });
 
-  app.post<{ Params: { shiftId: string } }>('/employee-shifts/:shiftId/break/start', params, async (request) => {
+  app.post('/employee-shifts/:shiftId/break/start', params, async (request) => {
     const shift = own(request.params.shiftId, staffOf(request).id);
     if (shift.status !== 'clocked_in') throw conflict('not_clocked_in', 'Not clocked in');
     const next = { ...shift, status: 'on_break', break_started_at: ctx.iso() };
@@ -101,7 +95,7 @@ export async function shiftRoutes(app: FastifyInstance): Promise<void> {
     return { shift: shiftJson(ctx, next) };
   });
 
-  app.post<{ Params: { shiftId: string } }>('/employee-shifts/:shiftId/break/end', params, async (request) => {
+  app.post('/employee-shifts/:shiftId/break/end', params, async (request) => {
     const shift = own(request.params.shiftId, staffOf(request).id);
     if (shift.status !== 'on_break') throw conflict('not_on_break', 'No break running');
     const next = { ...shift, status: 'clocked_in', total_break_seconds: Math.round(breakSeconds(ctx, shift)), break_started_at: null };
@@ -109,9 +103,9 @@ export async function shiftRoutes(app: FastifyInstance): Promise<void> {
     return { shift: shiftJson(ctx, next) };
   });
 
-  app.post<{ Body: { request_type: string; requested_change?: object; reason: string; employee_shift_id?: string | number } }>(
+  app.post(
     '/shift-change-requests',
-    { schema: { body: requestBody } },
+    { schema: { body: shiftChangeBody, response: answers({ 201: shiftChangeAnswer }) } },
     async (request, reply) => {
       const userId = staffOf(request).id;
       const body = request.body;

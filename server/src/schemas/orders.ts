@@ -1,144 +1,154 @@
-import { amount, idValue, pageNumber } from './common.js';
+import { Type, type Static } from 'typebox';
+import { amount, idValue, instant, money, nullable, nullableInstant, pageNumber, pageOf, pageSize, withDefaults } from './common.js';
 
-const modifier = {
-  type: 'object',
-  required: ['modifier_name'],
-  properties: {
-    modifier_id: { type: 'string', maxLength: 100 },
-    modifier_name: { type: 'string', maxLength: 200 },
-    modifier_type: { type: 'string', maxLength: 40 },
-    price: amount,
-    quantity: { type: 'integer', minimum: 1, maximum: 99 },
-    group_id: { type: 'string', maxLength: 100 },
-    group_name: { type: 'string', maxLength: 200 },
-    is_removal: { type: 'boolean' },
-    removed_ingredient_id: { type: 'string', maxLength: 100 },
-  },
-} as const;
+const modifier = Type.Object({
+  modifier_id: Type.Optional(Type.String({ maxLength: 100 })),
+  modifier_name: Type.String({ maxLength: 200 }),
+  modifier_type: Type.Optional(Type.String({ maxLength: 40 })),
+  price: Type.Optional(amount),
+  quantity: Type.Optional(Type.Integer({ minimum: 1, maximum: 99 })),
+  group_id: Type.Optional(Type.String({ maxLength: 100 })),
+  group_name: Type.Optional(Type.String({ maxLength: 200 })),
+  is_removal: Type.Optional(Type.Boolean()),
+  removed_ingredient_id: Type.Optional(Type.String({ maxLength: 100 })),
+});
 
-export const createOrderBody = {
-  type: 'object',
-  required: ['table_id', 'session_id', 'items'],
-  properties: {
-    table_id: idValue,
-    session_id: idValue,
-    inventory_shortage_acknowledged: { type: 'boolean' },
-    items: {
-      type: 'array',
-      minItems: 1,
-      maxItems: 200,
-      items: {
-        type: 'object',
-        required: ['product_id', 'quantity'],
-        properties: {
-          product_id: idValue,
-          quantity: amount,
-          modifiers: { type: 'array', maxItems: 50, items: modifier },
-          preparation_notes: { type: 'string', maxLength: 500 },
-          course: { type: 'string', maxLength: 40 },
-        },
-      },
-    },
-  },
-} as const;
+const orderItemInput = Type.Object({
+  product_id: idValue,
+  quantity: amount,
+  modifiers: Type.Optional(Type.Array(modifier, { maxItems: 50 })),
+  preparation_notes: Type.Optional(Type.String({ maxLength: 500 })),
+  course: Type.Optional(Type.String({ maxLength: 40 })),
+});
 
-export interface ModifierInput {
-  modifier_id?: string;
-  modifier_name: string;
-  modifier_type?: string;
-  price?: number | string;
-  quantity?: number;
-  group_id?: string;
-  group_name?: string;
-  is_removal?: boolean;
-  removed_ingredient_id?: string;
-}
+export const createOrderBody = Type.Object({
+  table_id: idValue,
+  session_id: idValue,
+  inventory_shortage_acknowledged: Type.Optional(Type.Boolean()),
+  items: Type.Array(orderItemInput, { minItems: 1, maxItems: 200 }),
+});
 
-export interface OrderItemInput {
-  product_id: string | number;
-  quantity: number | string;
-  modifiers?: ModifierInput[];
-  preparation_notes?: string;
-  course?: string;
-}
+export type ModifierInput = Static<typeof modifier>;
+export type OrderItemInput = Static<typeof orderItemInput>;
+export type CreateOrderBody = Static<typeof createOrderBody>;
 
-export interface CreateOrderBody {
-  table_id: string | number;
-  session_id: string | number;
-  inventory_shortage_acknowledged?: boolean;
-  items: OrderItemInput[];
-}
+export const itemStatusBody = Type.Object({ status: Type.String({ maxLength: 40, description: 'Only "served"' }) });
 
-export const itemStatusBody = {
-  type: 'object',
-  required: ['status'],
-  properties: { status: { type: 'string', maxLength: 40 } },
-} as const;
+export const itemQuantityBody = Type.Object({ quantity: amount });
 
-export const itemQuantityBody = {
-  type: 'object',
-  required: ['quantity'],
-  properties: { quantity: amount },
-} as const;
-
-export const ordersQuery = {
-  type: 'object',
-  properties: {
-    active_only: { type: 'string', enum: ['true', 'false'] },
-    status: { type: 'string', maxLength: 40 },
-    waiter_id: { type: 'string', maxLength: 100 },
-    session_id: { type: 'string', maxLength: 100 },
-    table_id: { type: 'string', maxLength: 100 },
-    date_from: { type: 'string', maxLength: 40 },
-    date_to: { type: 'string', maxLength: 40 },
+export const ordersQuery = withDefaults(
+  Type.Object({
+    active_only: Type.Optional(Type.Enum(['true', 'false'], { type: 'string' })),
+    status: Type.Optional(Type.String({ maxLength: 40 })),
+    waiter_id: Type.Optional(Type.String({ maxLength: 100 })),
+    session_id: Type.Optional(Type.String({ maxLength: 100 })),
+    table_id: Type.Optional(Type.String({ maxLength: 100 })),
+    date_from: Type.Optional(Type.String({ maxLength: 40 })),
+    date_to: Type.Optional(Type.String({ maxLength: 40 })),
     page: pageNumber,
-    page_size: { type: 'integer', minimum: 1, maximum: 200, default: 50 },
-  },
-} as const;
-
-export interface OrdersQuery {
-  active_only?: 'true' | 'false';
-  status?: string;
-  waiter_id?: string;
-  session_id?: string;
-  table_id?: string;
-  date_from?: string;
-  date_to?: string;
-  page: number;
-  page_size: number;
-}
+    page_size: pageSize(200, 50),
+  }),
+);
 
 /** Active orders come in pages of up to 500; the answer tells the total, so nothing is cut off unseen. */
-export const activeOrdersQuery = {
-  type: 'object',
-  properties: {
-    waiter_id: { type: 'string', maxLength: 100 },
+export const activeOrdersQuery = withDefaults(
+  Type.Object({
+    waiter_id: Type.Optional(Type.String({ maxLength: 100 })),
     page: pageNumber,
-    page_size: { type: 'integer', minimum: 1, maximum: 500, default: 500 },
-  },
-} as const;
+    page_size: pageSize(500, 500),
+  }),
+);
 
-export interface ActiveOrdersQuery {
-  waiter_id?: string;
-  page: number;
-  page_size: number;
-}
-
-export const adminOrdersQuery = {
-  type: 'object',
-  properties: {
-    session_id: { type: 'string', maxLength: 100 },
-    table_id: { type: 'string', maxLength: 100 },
-    waiter_id: { type: 'string', maxLength: 100 },
+export const adminOrdersQuery = withDefaults(
+  Type.Object({
+    session_id: Type.Optional(Type.String({ maxLength: 100 })),
+    table_id: Type.Optional(Type.String({ maxLength: 100 })),
+    waiter_id: Type.Optional(Type.String({ maxLength: 100 })),
     page: pageNumber,
-    page_size: { type: 'integer', minimum: 1, maximum: 500, default: 500 },
-  },
-} as const;
+    page_size: pageSize(500, 500),
+  }),
+);
 
-export interface AdminOrdersQuery {
-  session_id?: string;
-  table_id?: string;
-  waiter_id?: string;
-  page: number;
-  page_size: number;
-}
+export type AdminOrdersQuery = Static<typeof adminOrdersQuery>;
+
+export const readyItemsQuery = Type.Object({
+  my_items_only: Type.Optional(Type.String({ description: '"true": only the caller\'s tables' })),
+});
+
+/** A modifier as the order keeps it: resolved against the catalogue when the order was taken. */
+const modifierView = Type.Object(
+  {
+    modifier_id: Type.Optional(Type.String()),
+    modifier_name: Type.String(),
+    modifier_type: Type.String(),
+    price: money,
+    quantity: Type.Integer(),
+    group_id: Type.String(),
+    group_name: Type.Optional(Type.String()),
+    is_removal: Type.Boolean(),
+    removed_ingredient_id: Type.Optional(Type.String()),
+  },
+  { additionalProperties: true },
+);
+
+export const itemView = Type.Object({
+  id: Type.String(),
+  order_id: Type.String(),
+  product_id: Type.String(),
+  product_name: Type.String(),
+  quantity: Type.Number(),
+  status: Type.String({ description: 'draft, sent, preparing, ready, served or cancelled' }),
+  unit_price: money,
+  total: money,
+  paid_quantity: Type.Number(),
+  sales_mode: Type.String(),
+  sales_unit: Type.String(),
+  price_unit: Type.String(),
+  quantity_precision: Type.Integer(),
+  // Kept as JSON with the item, so the view reads it back untyped.
+  modifiers: Type.Array(Type.Unsafe<unknown>(modifierView)),
+  preparation_notes: nullable.string(),
+  course: nullable.string(),
+  cancel_reason: nullable.string(),
+  served_at: nullableInstant,
+});
+
+export const orderView = Type.Object({
+  id: Type.String(),
+  order_number: Type.Integer(),
+  status: Type.String({ description: 'draft, submitted, in_progress, ready, served, completed or cancelled' }),
+  session_id: Type.String(),
+  table_id: Type.String(),
+  table_number: Type.String(),
+  zone_name: nullable.string(),
+  waiter_id: Type.String(),
+  waiter_name: Type.String(),
+  register_session_id: nullable.string(),
+  total_amount: money,
+  created_at: instant,
+  submitted_at: nullableInstant,
+  closed_at: nullableInstant,
+  cancel_reason: nullable.string(),
+  items: Type.Array(itemView),
+});
+
+export const orderPage = pageOf(orderView);
+
+export const readyItemView = Type.Object({
+  item_id: Type.String(),
+  id: Type.String(),
+  order_id: Type.String(),
+  order_status: Type.String(),
+  session_id: Type.String(),
+  register_session_id: nullable.string(),
+  table_id: Type.String(),
+  table_number: Type.String(),
+  zone_name: nullable.string(),
+  product_name: Type.String(),
+  quantity: Type.Number(),
+  sales_mode: Type.String(),
+  sales_unit: Type.String(),
+  quantity_precision: Type.Integer(),
+  status: Type.String(),
+  wait_time_seconds: Type.Integer(),
+});

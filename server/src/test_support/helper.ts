@@ -12,6 +12,7 @@ export async function buildTestServer(options: ServerOptions = {}): Promise<Fast
     staticDir: null,
     logger: false,
     kitchenEnabled: false,
+    checkAnswers: true,
     ...options,
   });
 }

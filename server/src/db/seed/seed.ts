@@ -1,4 +1,5 @@
 import type Database from 'better-sqlite3';
+import type { PosContext } from '../../context.js';
 import { hashPin } from '../../util/crypto.js';
 import { CATEGORIES, INGREDIENTS, MODIFIER_GROUPS } from './menu_data.js';
 import { DEFAULT_SETTINGS, DEMO_STAFF, ZONES } from './staff_data.js';
@@ -167,4 +168,10 @@ function seedCatalog(db: Database.Database): void {
       c.removables.forEach((ing) => removable.run(`${id}-${ing}`, id, ing));
     });
   });
+}
+
+/** Puts the database back to the seed (admin reset); the kitchen's pending timers would act on orders now gone. */
+export function resetToSeed(ctx: Pick<PosContext, 'db' | 'kitchen' | 'now'>): void {
+  ctx.kitchen.stop();
+  seed(ctx.db, ctx.now());
 }
