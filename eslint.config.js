@@ -152,16 +152,6 @@ export default tseslint.config(
     },
   },
   {
-    // The server's two known circles (the admin API and the app; the context and the repositories, by
-    // their types) are being broken apart; this list shrinks to nothing with that work.
-    files: [
-      'server/src/admin/admin_api.ts', 'server/src/app.ts', 'server/src/context.ts', 'server/src/kitchen/kitchen.ts',
-      'server/src/repositories/devices_repo.ts', 'server/src/repositories/index.ts', 'server/src/repositories/staff_repo.ts',
-      'server/src/routes/release.ts', 'server/src/services/notify.ts', 'server/src/services/order_views.ts',
-    ],
-    rules: { 'import-x/no-cycle': 'off' },
-  },
-  {
     files: ['**/app/src/**/*.{ts,tsx}'],
     ignores: testFiles,
     rules: {
