@@ -3,6 +3,9 @@ import type { Repositories } from './repositories/index.js';
 import type { Kitchen } from './kitchen/kitchen.js';
 import type { FaultRegistry } from './plugins/fault_registry.js';
 import type { ReleasePackage } from './routes/release.js';
+import type { ExtensionName } from './extensions.js';
+import type { EventBus } from './events/event_bus.js';
+import type { EventStreams } from './events/event_streams.js';
 
 export interface ReleaseOption {
   version: string;
@@ -30,6 +33,8 @@ export interface ServerOptions {
   /** Origins allowed to call `/api` from another origin; none by default. */
   corsOrigins?: string[];
   logger?: boolean;
+  /** What the server offers beyond the plain waiter API (see `extensions.ts`); all by default. */
+  extensions?: readonly string[];
   release?: ReleaseOption;
   now?: () => number;
 }
@@ -48,6 +53,7 @@ export interface ResolvedOptions {
   replayWindowS: number;
   faultInjection: boolean;
   staticDir: string | null;
+  extensions: readonly ExtensionName[];
 }
 
 /** Everything the routes share, hung on the Fastify instance as `app.pos`. */
@@ -58,6 +64,9 @@ export interface PosContext {
   repos: Repositories;
   kitchen: Kitchen;
   faults: FaultRegistry;
+  /** Live events: a no-op unless the `events` extension is on. */
+  events: EventBus;
+  streams: EventStreams;
   release: ReleasePackage;
   now(): number;
   iso(ms?: number): string;
