@@ -1,5 +1,5 @@
-import { describe, expect, it } from 'vitest';
-import { EventBus, MAX_LOGGED, type Subscriber } from './event_bus.js';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { EventBus, FLUSH_MS, MAX_LOGGED, type Subscriber } from './event_bus.js';
 
 function subscriber(userId = 'anna'): Subscriber & { chunks: string[] } {
   const chunks: string[] = [];
@@ -22,9 +22,16 @@ function busWith(count: number) {
   return { bus, emit, idOf, later: (ms: number) => (clock += ms) };
 }
 
-const nextTurn = () => new Promise((resolve) => setImmediate(resolve));
+const afterFlush = () => vi.advanceTimersByTime(FLUSH_MS);
 
 describe('EventBus', () => {
+  beforeEach(() => {
+    vi.useFakeTimers();
+  });
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+
   it.each([
     // [events at first, minutes later, events then, last id seen, replayed or reset]
     ['1,500 events within 10 minutes: all of them', 1500, 5, 1, 1, 'events'],
@@ -51,7 +58,7 @@ describe('EventBus', () => {
     expect(idsIn(bus.subscribe(subscriber(), idOf(10)).chunk)).toHaveLength(MAX_LOGGED);
   });
 
-  it("delivers the events of one turn in one write, and a user's own events only to that user", async () => {
+  it("delivers the events of one batch in one write, and a user's own events only to that user", () => {
     const bus = new EventBus(() => 0, true);
     const anna = subscriber('anna');
     const boris = subscriber('boris');
@@ -60,34 +67,35 @@ describe('EventBus', () => {
     bus.emit({ type: 'orders', order_id: 'o1' });
     bus.emit({ type: 'notifications' }, 'boris');
     bus.emit({ type: 'ready', order_id: 'o1', session_id: 's1', table_id: 't1' });
+    vi.advanceTimersByTime(FLUSH_MS - 1);
     expect(anna.chunks).toEqual([]);
-    await nextTurn();
+    afterFlush();
     expect(anna.chunks).toHaveLength(1);
     expect(anna.chunks[0]).not.toContain('notifications');
     expect(anna.chunks[0]).toContain('event: ready\ndata: {"type":"ready","table_id":"t1","session_id":"s1","order_id":"o1"}\n\n');
     expect(idsIn(boris.chunks[0])).toEqual([1, 2, 3]);
   });
 
-  it('neither repeats a replayed event live nor loses one emitted between replay and subscription', async () => {
+  it('neither repeats a replayed event live nor loses one emitted between replay and subscription', () => {
     const bus = new EventBus(() => 0, true);
     const first = subscriber();
     bus.subscribe(first, undefined);
     bus.emit({ type: 'tables' });
-    // A reconnect in the same turn as the emit, before the fan-out ran, with the id before it.
+    // A reconnect after the emit but before the fan-out ran, with the id before it.
     const second = subscriber();
     const replay = bus.subscribe(second, `${bus.lastId.split('.')[0]}.0`);
-    await nextTurn();
+    afterFlush();
     expect(idsIn(replay.chunk)).toEqual([1]);
     expect(second.chunks).toEqual([]);
     expect(idsIn(first.chunks.join(''))).toEqual([1]);
   });
 
-  it('costs nothing while switched off', async () => {
+  it('costs nothing while switched off', () => {
     const bus = new EventBus(() => 0, false);
     const s = subscriber();
     bus.subscribe(s, undefined);
     bus.emit({ type: 'tables' });
-    await nextTurn();
+    afterFlush();
     expect(s.chunks).toEqual([]);
     expect(bus.lastId.endsWith('.0')).toBe(true);
   });

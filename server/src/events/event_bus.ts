@@ -33,6 +33,9 @@ export type Replay = { kind: 'events'; chunk: string } | { kind: 'reset'; chunk:
 export const KEEP_EVENTS = 1000;
 export const KEEP_MS = 10 * 60_000;
 export const MAX_LOGGED = 20_000;
+// Events are handed to the streams in batches this far apart: under load a stream then gets the events of
+// several writes in one socket write, which keeps the fan-out from slowing the writes down.
+export const FLUSH_MS = 20;
 
 function frameOf(id: string, type: string, data: object): string {
   return `id: ${id}\nevent: ${type}\ndata: ${JSON.stringify(data)}\n\n`;
@@ -40,8 +43,8 @@ function frameOf(id: string, type: string, data: object): string {
 
 /**
  * The server's live events. Writes, the kitchen and the admin emit; open streams subscribe. Emitting only logs
- * the event and schedules one fan-out on the next turn of the event loop, so a write never waits for the
- * streams, and every stream gets the events of one turn in a single socket write.
+ * the event and schedules one fan-out FLUSH_MS later, so a write never waits for the streams, and every stream
+ * gets the events of that time in a single socket write.
  *
  * Ids are "<run>.<seq>": the run part changes with every start of the server, so an id from an earlier run is
  * never mistaken for one of this run's.
@@ -79,14 +82,14 @@ export class EventBus {
     this._trim();
     if (!this._flushScheduled && this._subscribers.size > 0) {
       this._flushScheduled = true;
-      setImmediate(() => this._flush());
+      setTimeout(() => this._flush(), FLUSH_MS).unref();
     }
   }
 
   /**
    * What a stream that last saw `lastEventId` has to be sent before live events: the events it missed, or a
    * reset when they are no longer all in the log (or the id is not one of this run). Subscribes it at once,
-   * in the same turn, so that nothing falls between the replay and the live events.
+   * in the same turn, so that nothing falls between the replay and the live events, and nothing is sent twice.
    */
   subscribe(subscriber: Subscriber, lastEventId: string | undefined): Replay {
     this._subscribers.add(subscriber);
@@ -130,12 +133,33 @@ export class EventBus {
 
   private _flush(): void {
     this._flushScheduled = false;
+    // Most streams are at the same place and see the same events: build each distinct chunk once.
+    const chunks = new Map<string, string>();
+    const privateSince = new Map<number, boolean>();
     for (const subscriber of this._subscribers) {
-      if (subscriber.lastSeq >= this._seq) continue;
-      const chunk = this._pendingFor(subscriber.userId, subscriber.lastSeq);
+      const since = subscriber.lastSeq;
+      if (since >= this._seq) continue;
+      let hasPrivate = privateSince.get(since);
+      if (hasPrivate === undefined) {
+        hasPrivate = this._hasPrivateAfter(since);
+        privateSince.set(since, hasPrivate);
+      }
+      const key = hasPrivate ? `${since} ${subscriber.userId}` : String(since);
+      let chunk = chunks.get(key);
+      if (chunk === undefined) {
+        chunk = this._pendingFor(subscriber.userId, since);
+        chunks.set(key, chunk);
+      }
       subscriber.lastSeq = this._seq;
       if (chunk) subscriber.write(chunk);
     }
+  }
+
+  private _hasPrivateAfter(afterSeq: number): boolean {
+    for (let i = this._log.length - 1; i >= this._head && this._log[i].seq > afterSeq; i -= 1) {
+      if (this._log[i].userId !== null) return true;
+    }
+    return false;
   }
 
   private _trim(): void {

@@ -4,6 +4,7 @@ import type { ServerOptions } from '../context.js';
 import { TestDevice, admin, buildTestServer, placeOrder } from '../test_support/helper.js';
 import { EventStreamClient } from '../test_support/event_stream.js';
 import { HEARTBEAT_MS } from './event_streams.js';
+import { FLUSH_MS } from './event_bus.js';
 
 let app: FastifyInstance | undefined;
 const open: EventStreamClient[] = [];
@@ -21,10 +22,9 @@ async function stream(device: TestDevice, headers: Record<string, string> = {}):
   return client;
 }
 
-/** Lets the server's fan-out (scheduled on the next turn) and the socket deliver what is pending. */
+/** Lets the server's fan-out (batched for FLUSH_MS) and the socket deliver what is pending. */
 async function settle(): Promise<void> {
-  for (let i = 0; i < 5; i += 1) await new Promise((resolve) => setImmediate(resolve));
-  await new Promise((resolve) => setTimeout(resolve, 30));
+  await new Promise((resolve) => setTimeout(resolve, FLUSH_MS + 50));
 }
 
 afterEach(async () => {
