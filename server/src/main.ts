@@ -12,7 +12,17 @@ function networkAddresses(): string[] {
     .map((entry) => entry.address);
 }
 
-const settings = loadSettings();
+function settingsOrExit(): ReturnType<typeof loadSettings> {
+  try {
+    return loadSettings();
+  } catch (error) {
+    // A wrong setting is the operator's to fix: say which, without a stack trace.
+    console.error(`The demo POS server cannot start: ${error instanceof Error ? error.message : String(error)}`);
+    process.exit(1);
+  }
+}
+
+const settings = settingsOrExit();
 const app = await buildServer({
   dbPath: settings.dbPath,
   adminKey: settings.adminKey,

@@ -3,6 +3,7 @@ import type { FastifyInstance } from 'fastify';
 import type { ServerOptions } from '../context.js';
 import { TestDevice, admin, buildTestServer, placeOrder } from '../test_support/helper.js';
 import { EventStreamClient } from '../test_support/event_stream.js';
+import { runtimeGuard } from '../plugins/guards.js';
 import { HEARTBEAT_MS } from './event_streams.js';
 import { FLUSH_MS } from './event_bus.js';
 
@@ -191,6 +192,24 @@ describe('GET /api/v1/events', () => {
     await max.post('/sessions', { table_id: 't22', guest_count: 2 }, { idempotencyKey: 'seat-t22-0002' }); // refused: 409
     await settle();
     expect(client.ofType('tables')).toHaveLength(1);
+  });
+
+  it('tells every handheld to reload tables and orders after a runtime write it has no rule for', async () => {
+    const server = await buildTestServer();
+    app = server;
+    await server.register(async (scope) => {
+      scope.addHook('preHandler', runtimeGuard);
+      scope.post('/api/v1/tables/:tableId/rename', async () => ({ ok: true }));
+    });
+    await server.listen({ port: 0, host: '127.0.0.1' });
+    const anna = await new TestDevice(server).ready();
+    const client = await stream(anna);
+    await anna.post('/tables/t9/rename', {});
+    await client.nextOfType('orders');
+    expect(client.events.map((e) => e.data)).toEqual([
+      { type: 'tables', table_id: 't9' },
+      { type: 'orders', table_id: 't9' },
+    ]);
   });
 
   it('keeps one stream per device: a new one ends the old', async () => {

@@ -113,7 +113,12 @@ export function registerWriteEvents(app: FastifyInstance): void {
       body: request.body !== null && typeof request.body === 'object' ? (request.body as Record<string, unknown>) : {},
       resultId: () => idInPayload(payload),
     };
-    for (const [type, ids, audience] of rule(write)) ctx.events.emit({ type, ...ids }, audience === 'self' ? staffId : null);
+    try {
+      for (const [type, ids, audience] of rule(write)) ctx.events.emit({ type, ...ids }, audience === 'self' ? staffId : null);
+    } catch (error) {
+      // The write is done: a fault in telling the streams must not turn its answer into a failure.
+      request.log.error(error);
+    }
     return payload;
   });
 }
