@@ -25,6 +25,11 @@ import { adminRoutes } from './admin/admin_api.js';
 import { adminPage } from './admin/admin_page.js';
 import { registerSecurityHeaders } from './plugins/security_headers.js';
 import { imageRoutes } from './routes/images.js';
+import { EXTENSION_NAMES, checkExtensions } from './extensions.js';
+import { EventBus } from './events/event_bus.js';
+import { eventRoutes } from './events/event_streams.js';
+import { EventStreams } from './events/stream_registry.js';
+import { registerWriteEvents } from './events/write_events.js';
 
 export type { ServerOptions } from './context.js';
 
@@ -43,6 +48,7 @@ function resolveOptions(options: ServerOptions): ResolvedOptions {
     replayWindowS: options.replayWindowS ?? DEFAULTS.replayWindowS,
     faultInjection: options.faultInjection ?? DEFAULTS.faultInjection,
     staticDir: options.staticDir === undefined ? DEFAULTS.staticDir : options.staticDir,
+    extensions: options.extensions === undefined ? EXTENSION_NAMES : checkExtensions(options.extensions),
   };
 }
 
@@ -69,6 +75,7 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
   });
   // The kitchen reads the context lazily: its timers fire only after the context exists.
   const kitchen: Kitchen = new Kitchen(() => ctx);
+  const events = new EventBus(now, resolved.extensions.includes('events'));
   const ctx: PosContext = {
     db,
     options: resolved,
@@ -76,6 +83,8 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
     repos: createRepositories(db),
     kitchen,
     faults: new FaultRegistry(),
+    events,
+    streams: new EventStreams(events),
     release: buildReleasePackage(options.release),
     now,
     iso: (ms?: number) => new Date(ms ?? now()).toISOString(),
@@ -115,10 +124,12 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
   // Answers of keyed writes are stored before an injected fault may drop them, as a real server commits first.
   registerIdempotency(app);
   if (resolved.faultInjection) registerFaultInjection(app);
+  if (events.enabled) registerWriteEvents(app);
 
   await app.register(enrolmentRoutes, { prefix: '/api/v1/client-devices' });
   await app.register(authRoutes, { prefix: '/api/v1' });
   await app.register(runtimeRoutes, { prefix: '/api/v1' });
+  await app.register(eventRoutes, { prefix: '/api/v1' });
   await app.register(releaseRoutes, { prefix: '/api/app-release' });
   await app.register(imageRoutes, { prefix: '/images' });
   await app.register(adminRoutes, { prefix: '/admin/api' });
@@ -134,6 +145,8 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
     return reply.code(404).send({ detail: `No route for ${request.method} ${path}`, code: 'not_found', status: 404 });
   });
 
+  // Open streams would keep the server from closing.
+  app.addHook('preClose', async () => ctx.streams.endAll());
   app.addHook('onClose', async () => {
     kitchen.stop();
     db.close();

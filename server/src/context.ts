@@ -4,6 +4,9 @@ import type { DeviceRow } from './repositories/devices_repo.js';
 import type { StaffRow } from './repositories/staff_repo.js';
 import type { FaultRegistry } from './plugins/fault_registry.js';
 import type { ReleaseOption, ReleasePackage } from './services/release_package.js';
+import type { ExtensionName } from './extensions.js';
+import type { EventBus } from './events/event_bus.js';
+import type { EventStreams } from './events/stream_registry.js';
 
 // The context depends only on modules that do not read it back, so that nothing here forms a circle. The row
 // types of the request's device and staff member belong to their repositories; they are re-exported for the
@@ -36,6 +39,8 @@ export interface ServerOptions {
   /** Origins allowed to call `/api` from another origin; none by default. */
   corsOrigins?: string[];
   logger?: boolean;
+  /** What the server offers beyond the plain waiter API (see `extensions.ts`); all by default. */
+  extensions?: readonly string[];
   release?: ReleaseOption;
   now?: () => number;
   /** Refuse (500) an answer that its response schema would change; the tests turn it on. */
@@ -56,6 +61,7 @@ export interface ResolvedOptions {
   replayWindowS: number;
   faultInjection: boolean;
   staticDir: string | null;
+  extensions: readonly ExtensionName[];
 }
 
 /** Everything the routes share, hung on the Fastify instance as `app.pos`. */
@@ -66,6 +72,9 @@ export interface PosContext {
   repos: Repositories;
   kitchen: KitchenControl;
   faults: FaultRegistry;
+  /** Live events: a no-op unless the `events` extension is on. */
+  events: EventBus;
+  streams: EventStreams;
   release: ReleasePackage;
   now(): number;
   iso(ms?: number): string;

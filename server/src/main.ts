@@ -12,7 +12,17 @@ function networkAddresses(): string[] {
     .map((entry) => entry.address);
 }
 
-const settings = loadSettings();
+function settingsOrExit(): ReturnType<typeof loadSettings> {
+  try {
+    return loadSettings();
+  } catch (error) {
+    // A wrong setting is the operator's to fix: say which, without a stack trace.
+    console.error(`The demo POS server cannot start: ${error instanceof Error ? error.message : String(error)}`);
+    process.exit(1);
+  }
+}
+
+const settings = settingsOrExit();
 const app = await buildServer({
   dbPath: settings.dbPath,
   adminKey: settings.adminKey,
@@ -26,6 +36,7 @@ const app = await buildServer({
   faultInjection: settings.faultInjection,
   staticDir: settings.staticDir,
   corsOrigins: settings.corsOrigins,
+  extensions: settings.extensions,
   release: {
     version: settings.releaseVersion,
     versionCode: settings.releaseVersionCode,
@@ -47,6 +58,7 @@ if (everywhere) {
 }
 if (settings.corsOrigins.length > 0) console.log(`Cross-origin API calls allowed from: ${settings.corsOrigins.join(', ')}`);
 else console.log('No cross-origin API calls: the Android app (origin https://localhost) needs POS_CORS_ORIGINS=https://localhost.');
+console.log(`Extensions: ${settings.extensions.length > 0 ? settings.extensions.join(', ') : 'none (the plain waiter API only)'}`);
 console.log(`Admin key: read it from ${settings.adminKeySource}`);
 console.log(`Devices are ${settings.autoApprove ? 'approved automatically' : 'approved in /admin'}; fault injection ${settings.faultInjection ? 'on' : 'off'}.`);
 console.log('Demo staff:');

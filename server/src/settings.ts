@@ -2,6 +2,7 @@ import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { dirname, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { randomToken } from './util/crypto.js';
+import { parseExtensions, type ExtensionName } from './extensions.js';
 
 const serverRoot = fileURLToPath(new URL('..', import.meta.url));
 
@@ -44,6 +45,8 @@ export interface Settings {
   releaseVersionCode: number;
   /** Origins allowed to call the API from another origin; none by default (app and API share one origin). */
   corsOrigins: string[];
+  /** `POS_EXTENSIONS`: what the server offers beyond the plain waiter API. */
+  extensions: ExtensionName[];
 }
 
 type Env = Record<string, string | undefined>;
@@ -120,5 +123,6 @@ export function loadSettings(env: Env = process.env): Settings {
     releaseVersion: env.POS_RELEASE_VERSION?.trim() || DEFAULTS.releaseVersion,
     releaseVersionCode: int(env.POS_RELEASE_VERSION_CODE, DEFAULTS.releaseVersionCode, 'POS_RELEASE_VERSION_CODE'),
     corsOrigins: parseOrigins(env.POS_CORS_ORIGINS),
+    extensions: parseExtensions(env.POS_EXTENSIONS),
   };
 }

@@ -28,6 +28,11 @@ function requireAdmin(request: FastifyRequest): void {
 export async function adminRoutes(app: FastifyInstance): Promise<void> {
   const ctx = app.pos;
   app.addHook('onRequest', async (request) => requireAdmin(request));
+  // The ready list shows only the lines of the current register session.
+  const registerChanged = () => {
+    ctx.events.emit({ type: 'shift' });
+    ctx.events.emit({ type: 'ready' });
+  };
 
   app.get('/devices', async () => ctx.repos.devices.all().map((d) => deviceJson(ctx, d)));
 
@@ -38,6 +43,8 @@ export async function adminRoutes(app: FastifyInstance): Promise<void> {
     if (!device) throw notFound('Device not found');
     if (device.status === 'retired' && status !== 'retired') throw conflict('device_retired', 'A retired device stays retired');
     ctx.repos.devices.setStatus(device.id, status, status === 'approved' ? ctx.iso() : null, status === 'approved' ? 'admin' : null);
+    // A device that may no longer call the API no longer hears the floor either.
+    if (status !== 'approved') ctx.streams.endDevice(device.id);
     return deviceJson(ctx, ctx.repos.devices.byId(device.id)!);
   });
 
@@ -89,6 +96,7 @@ export async function adminRoutes(app: FastifyInstance): Promise<void> {
     const opening = request.body?.opening_cash;
     ctx.repos.floor.openRegister(id, ctx.iso(), opening === undefined || opening === null ? 0 : requestAmountCents(opening, 'opening_cash'));
     const reg = ctx.repos.floor.currentRegister()!;
+    registerChanged();
     reply.code(201);
     return { id: reg.id, status: reg.status, opened_at: reg.opened_at, opening_cash: centsToDecimal(reg.opening_cash_cents) };
   });
@@ -97,6 +105,7 @@ export async function adminRoutes(app: FastifyInstance): Promise<void> {
     const current = ctx.repos.floor.currentRegister();
     if (!current) throw conflict('register_closed', 'No open register session');
     ctx.repos.floor.closeRegister(current.id, ctx.iso());
+    registerChanged();
     return { id: current.id, status: 'closed', closed_at: ctx.iso() };
   });
 

@@ -9,7 +9,7 @@ const faultBody = {
     method: { type: 'string', maxLength: 10 },
     path: { type: 'string', minLength: 1, maxLength: 300 },
     count: { type: 'integer', minimum: 1, maximum: 1000 },
-    action: { type: 'string', enum: ['delay', 'status', 'drop'] },
+    action: { type: 'string', enum: ['delay', 'status', 'drop', 'cut'] },
     delay_ms: { type: 'integer', minimum: 0, maximum: 120000 },
     status: { type: 'integer', minimum: 100, maximum: 599 },
     body: {},

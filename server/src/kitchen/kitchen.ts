@@ -1,4 +1,5 @@
 import type { KitchenControl, PosContext } from '../context.js';
+import type { OrderRow } from '../repositories/orders_repo.js';
 import { recomputeOrderStatus } from '../services/order_views.js';
 import { notifyStaff } from '../services/notify.js';
 
@@ -29,6 +30,7 @@ export class Kitchen implements KitchenControl {
     for (const item of pending) ctx.repos.orders.setItemStatus(item.id, 'ready', ctx.now());
     recomputeOrderStatus(ctx, orderId);
     if (pending.length > 0) {
+      this._readyEvents(order);
       const n = order.order_number;
       notifyStaff(ctx, order.waiter_id, 'order_ready', {
         de: { title: `Bestellung #${n} ist fertig`, body: `Tisch ${order.table_number}: abholbereit.` },
@@ -47,6 +49,7 @@ export class Kitchen implements KitchenControl {
     if (order.status === 'draft' || order.status === 'cancelled' || order.status === 'completed') return false;
     ctx.repos.orders.setItemStatus(itemId, 'ready', ctx.now());
     recomputeOrderStatus(ctx, orderId);
+    this._readyEvents(order);
     notifyStaff(ctx, order.waiter_id, 'item_ready', {
       de: { title: `${item.product_name} ist fertig`, body: `Tisch ${order.table_number}, Bestellung #${order.order_number}` },
       en: { title: `${item.product_name} is ready`, body: `Table ${order.table_number}, order #${order.order_number}` },
@@ -68,6 +71,14 @@ export class Kitchen implements KitchenControl {
       if (item.status === 'sent') ctx.repos.orders.setItemStatus(item.id, 'preparing');
     }
     recomputeOrderStatus(ctx, orderId);
+    ctx.events.emit({ type: 'orders', order_id: order.id, session_id: order.session_id, table_id: order.table_id });
+  }
+
+  /** Lines on the pass: every handheld's ready list and the order's status change. */
+  private _readyEvents(order: OrderRow): void {
+    const ids = { order_id: order.id, session_id: order.session_id, table_id: order.table_id };
+    this._ctx().events.emit({ type: 'ready', ...ids });
+    this._ctx().events.emit({ type: 'orders', ...ids });
   }
 
   private _later(ms: number, fn: () => void): void {

@@ -17,6 +17,9 @@ export function registerFaultInjection(app: FastifyInstance): void {
       await new Promise((resolve) => setTimeout(resolve, fault.delayMs));
     } else if (fault.action === 'status') {
       return reply.code(fault.status).send(fault.body ?? { detail: 'Injected fault', code: 'injected_fault', status: fault.status });
+    } else if (fault.action === 'cut') {
+      // Only an event stream has something to cut: it opens normally and breaks off after delay_ms.
+      request.cutStreamAfterMs = fault.delayMs;
     } else {
       request.dropAfterCommit = true;
     }

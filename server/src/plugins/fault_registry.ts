@@ -1,4 +1,4 @@
-export type FaultAction = 'delay' | 'status' | 'drop';
+export type FaultAction = 'delay' | 'status' | 'drop' | 'cut';
 
 export interface Fault {
   id: number;

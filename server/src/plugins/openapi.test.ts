@@ -45,6 +45,7 @@ const ROUTES: RouteCase[] = [
   v1('get', '/settings/app/waiter', 'runtime', [200]),
   v1('get', '/settings/app/payment', 'runtime', [200]),
   v1('get', '/settings/app/checkout', 'runtime', [200]),
+  v1('get', '/events', 'runtime', []),
   v1('get', '/tables', 'runtime', [200]),
   v1('post', '/tables/{tableId}/mark-cleaned', 'runtime', [200]),
   v1('post', '/sessions', 'runtime', [201], { body: true }),

@@ -25,4 +25,5 @@ export function notifyStaff(
     related_id: related?.id ?? null,
     related_type: related?.type ?? null,
   });
+  ctx.events.emit({ type: 'notifications' }, userId);
 }

@@ -1,5 +1,6 @@
 import type Database from 'better-sqlite3';
 import type { PosContext } from '../../context.js';
+import { EVENT_TYPES } from '../../events/event_bus.js';
 import { hashPin } from '../../util/crypto.js';
 import { CATEGORIES, INGREDIENTS, MODIFIER_GROUPS } from './menu_data.js';
 import { DEFAULT_SETTINGS, DEMO_STAFF, ZONES } from './staff_data.js';
@@ -171,7 +172,10 @@ function seedCatalog(db: Database.Database): void {
 }
 
 /** Puts the database back to the seed (admin reset); the kitchen's pending timers would act on orders now gone. */
-export function resetToSeed(ctx: Pick<PosContext, 'db' | 'kitchen' | 'now'>): void {
+export function resetToSeed(ctx: Pick<PosContext, 'db' | 'kitchen' | 'now' | 'events' | 'repos'>): void {
   ctx.kitchen.stop();
   seed(ctx.db, ctx.now());
+  // Everything may have changed: every handheld reloads every list.
+  for (const type of EVENT_TYPES) if (type !== 'notifications') ctx.events.emit({ type });
+  for (const staff of ctx.repos.staff.all()) ctx.events.emit({ type: 'notifications' }, staff.id);
 }
