@@ -12,6 +12,7 @@ import type { AuthService } from './services/auth_service';
 import type { AuthSessionManager } from './services/auth_session_manager';
 import type { DeviceService } from './services/device_service';
 import { WaiterRuntimeApi } from './services/waiter_runtime_api';
+import { WritePath } from './services/write_path';
 import { TablesProvider } from './features/tables/providers/tables_provider';
 import { CartProvider } from './features/cart/providers/cart_provider';
 import { MenuCatalogProvider } from './features/cart/providers/menu_catalog_provider';
@@ -130,6 +131,18 @@ export class Registry {
         random: this.platform.random,
       }),
     );
+  }
+
+  /**
+   * The one write path of the device: every write that changes money, the kitchen, a table or a shift is
+   * sent through it, so that its key outlives the screen that started it.
+   */
+  get writes(): WritePath {
+    return this.#once('writes', () => {
+      const writes = new WritePath(this.platform.pendingWrites);
+      void writes.load();
+      return writes;
+    });
   }
 
   get tablesProvider(): TablesProvider {
