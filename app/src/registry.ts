@@ -179,7 +179,7 @@ export class Registry {
 
   /** One per device like the cart, so a retried send keeps its key and its created order. */
   get orderSubmission(): OrderSubmission {
-    return this.#once('orderSubmission', () => new OrderSubmission(this.runtimeApi));
+    return this.#once('orderSubmission', () => new OrderSubmission(this.runtimeApi, this.writes));
   }
 
   get ordersProvider(): OrdersProvider {

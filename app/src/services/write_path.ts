@@ -120,12 +120,14 @@ export class WritePath extends ChangeNotifier {
   /** Sends a new logical write with a new key. */
   async run<T>(spec: WriteSpec, send: (key: string) => Promise<T>): Promise<WriteOutcome<T>> {
     await this.load();
+    const key = this.#newKey();
     const entry: PendingWriteEntry = {
-      id: this.#newKey(),
+      // Unique as the key is, and no key itself, so that showing or logging ids never hands one out.
+      id: `w-${key}`,
       kind: spec.kind,
       scope: spec.scope,
       label: spec.label ?? '',
-      key: this.#newKey(),
+      key,
       data: spec.data === undefined ? null : structuredClone(spec.data),
       startedAtMs: this.#now(),
     };
