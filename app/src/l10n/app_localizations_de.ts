@@ -247,6 +247,9 @@ const de = {
     'Die Bestellung konnte nicht aktualisiert werden. Bitte aktualisieren und erneut versuchen.',
   orderUpdateOutcomeUnknown:
     'Keine Antwort vom Server. Die Bestellungen werden neu geladen: Prüfen Sie, ob die Änderung übernommen wurde.',
+  // Writes whose answer was lost, and writes the server refuses
+  ordersOfAnotherWaiter:
+    'Diesen Tisch bedient eine andere Bedienung: Seine Bestellungen können angesehen, aber nicht geändert werden.',
   markAllAsServed: 'Alle als serviert markieren',
   printReceipt: 'Beleg drucken',
   print: 'Drucken',
@@ -263,6 +266,13 @@ const de = {
   waiterOrderItemCancelConfirm: (item) => `${item} stornieren? Die offene Bestellung wird aktualisiert.`,
   waiterOrderItemsCount: (count) =>
     selectPlural('de', count, { one: '1 Artikel', other: `${count} Artikel` }),
+
+  // Schreibvorgänge ohne Antwort
+  paymentsWithoutAnswer: 'Zahlungen ohne Antwort',
+  paymentNoAnswerYet: (amount) => `${amount} — noch keine Antwort`,
+  paymentRetryPending: (amount) => `Zahlung über ${amount} erneut senden`,
+  paymentPendingHint: 'Erneut senden schickt dieselbe Zahlung noch einmal; sie wird nie doppelt gebucht. Bezahlen beginnt eine neue Zahlung.',
+  receiptPrintOutcomeUnknown: 'Keine Antwort vom Server. Der Beleg wird vielleicht gedruckt: Sehen Sie am Drucker nach, bevor Sie erneut drucken.',
   waiterOrdersOpenTab: (count) => `Offen (${count})`,
   waiterOrdersClosedTab: (count) => `Geschlossen (${count})`,
   waiterDoneSelectedCount: (count) => `${count} ausgewählt`,
@@ -289,7 +299,7 @@ const de = {
   negativeTip: 'Das Trinkgeld darf nicht negativ sein.',
   paymentFailed: 'Zahlung fehlgeschlagen. Bitte erneut versuchen.',
   paymentSuccess: 'Zahlung erfolgreich verarbeitet.',
-  paymentOutcomeUnknown: 'Keine Antwort vom Server. Tippen Sie erneut auf Bezahlen: Die Zahlung wird nicht doppelt gebucht.',
+  paymentOutcomeUnknown: 'Keine Antwort vom Server: Die Zahlung wurde vielleicht gebucht. Sie steht in der Liste mit eigenem „Erneut senden“, das sie nie doppelt bucht.',
   waiterPaymentTitle: (number) => `Bezahlen – Tisch ${number}`,
   waiterPaymentItemCount: (count) =>
     selectPlural('de', count, { one: '1 Artikel', other: `${count} Artikel` }),

@@ -247,6 +247,8 @@ const en = {
   orderUpdated: 'Order updated',
   orderUpdateFailed: 'Order could not be updated. Please refresh and try again.',
   orderUpdateOutcomeUnknown: 'No answer from the server. The orders are reloaded: check whether the change was made.',
+  // Writes whose answer was lost, and writes the server refuses
+  ordersOfAnotherWaiter: 'This table is served by another waiter: its orders can be viewed, not changed.',
   markAllAsServed: 'Mark all as served',
   printReceipt: 'Print receipt',
   print: 'Print',
@@ -264,6 +266,13 @@ const en = {
     `Cancel ${item}? This action will update the open order.`,
   waiterOrderItemsCount: (count: number) =>
     selectPlural('en', count, { one: '1 item', other: `${count} items` }),
+
+  // Writes whose answer was lost
+  paymentsWithoutAnswer: 'Payments without an answer',
+  paymentNoAnswerYet: (amount: string) => `${amount} — no answer yet`,
+  paymentRetryPending: (amount: string) => `Retry the payment of ${amount}`,
+  paymentPendingHint: 'Retry sends the same payment again; it is never booked twice. Pay starts a new payment.',
+  receiptPrintOutcomeUnknown: 'No answer from the server. The receipt may be printing: look at the printer before printing again.',
   waiterOrdersOpenTab: (count: Num) => `Open (${count})`,
   waiterOrdersClosedTab: (count: Num) => `Closed (${count})`,
   waiterDoneSelectedCount: (count: Num) => `${count} selected`,
@@ -290,7 +299,7 @@ const en = {
   negativeTip: 'Tip amount cannot be negative.',
   paymentFailed: 'Payment failed. Please try again.',
   paymentSuccess: 'Payment processed successfully.',
-  paymentOutcomeUnknown: 'No answer from the server. Tap Pay again: the payment will not be charged twice.',
+  paymentOutcomeUnknown: 'No answer from the server: the payment may have been booked. It is listed with its own Retry, which never books it twice.',
   waiterPaymentTitle: (number: Num) => `Pay – Table ${number}`,
   waiterPaymentItemCount: (count: number) =>
     selectPlural('en', count, { one: '1 item', other: `${count} items` }),

@@ -243,6 +243,8 @@ const ru = {
   orderUpdated: 'Заказ обновлён',
   orderUpdateFailed: 'Не удалось обновить заказ. Обновите данные и попробуйте снова.',
   orderUpdateOutcomeUnknown: 'Сервер не ответил. Заказы загружаются заново: проверьте, прошло ли изменение.',
+  // Writes whose answer was lost, and writes the server refuses
+  ordersOfAnotherWaiter: 'Этот стол обслуживает другой официант: его заказы можно просматривать, но не изменять.',
   markAllAsServed: 'Отметить всё как поданное',
   printReceipt: 'Печать чека',
   print: 'Печать',

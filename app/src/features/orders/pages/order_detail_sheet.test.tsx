@@ -303,3 +303,26 @@ describe('cancelling an order', () => {
     expect(within(sheet()).getByText('Order #17')).toBeTruthy();
   });
 });
+
+describe("another waiter's order", () => {
+  const lines = [lineJson({ id: 'o-1', status: 'ready' }), lineJson({ id: 'o-2', status: 'sent' })];
+
+  it.each([
+    ['a waiter on another waiter\'s table session', 'waiter', { session_waiter_id: '9', waiter_id: '9' }, false],
+    ['a waiter on the own table session', 'waiter', { session_waiter_id: '7', waiter_id: '7' }, true],
+    ['a waiter on the own session, where a manager added the order', 'waiter', { session_waiter_id: '7', waiter_id: '4' }, true],
+    ['a manager on another waiter\'s table session', 'manager', { session_waiter_id: '9', waiter_id: '9' }, true],
+    ['a cashier on another waiter\'s table session', 'cashier', { session_waiter_id: '9' }, true],
+  ])('%s: serving, the line menus and cancelling are offered only when the server allows them', async (_name, roleName, waiter, offered) => {
+    const { runtime } = await renderOrdersPage({ active: [order(lines, waiter)], roleName });
+    await openOrder('o');
+    expect(checkbox('o-1') !== null).toBe(offered);
+    expect(within(line('o-2')).queryByTestId('line-menu') !== null).toBe(offered);
+    expect(within(sheet()).queryByTestId('cancel-order') !== null).toBe(offered);
+    expect(isDisabled(within(sheet()).getByTestId('serve-all'))).toBe(!offered);
+    expect(within(sheet()).queryByText('This table is served by another waiter: its orders can be viewed, not changed.') !== null).toBe(!offered);
+    fireEvent.click(within(sheet()).getByTestId('serve-all'));
+    await settle();
+    expect(runtime.calls.count('markItemAsServed')).toBe(offered ? 1 : 0);
+  });
+});

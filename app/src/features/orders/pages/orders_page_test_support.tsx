@@ -76,6 +76,8 @@ export interface OrdersPageOptions {
   closed?: JsonObject[];
   /** Draw the page before the first load has answered. */
   beforeLoad?: boolean;
+  /** The signed-in user's role; a waiter by default. */
+  roleName?: string;
 }
 
 /** Signs the waiter in, loads the orders once (no polling) and draws the page in English. */
@@ -86,7 +88,7 @@ export async function renderOrdersPage(options: OrdersPageOptions = {}): Promise
   runtime.active = options.active ?? [];
   runtime.closed = options.closed ?? [];
   const auth = new AuthProvider(new FakeSecureStore(), new FakePreferenceStore());
-  await auth.setSession({ accessToken: 'token', username: 'anna', userId: '7', displayName: 'Anna Berg', roleName: 'waiter' });
+  await auth.setSession({ accessToken: 'token', username: 'anna', userId: '7', displayName: 'Anna Berg', roleName: options.roleName ?? 'waiter' });
   const orders = new OrdersProvider(runtime, auth);
   if (!options.beforeLoad) await orders.refresh();
   const locale = new LocaleProvider(new FakePreferenceStore(), ['en']);

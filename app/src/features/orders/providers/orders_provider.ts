@@ -3,6 +3,7 @@ import { ActiveOrderSummary } from '../models/active_order_summary';
 import {
   isClosedOrderStatus,
   isDisplayableOrder,
+  mayChangeOrder,
   ordersForTableComparator,
   sortOrdersFIFO,
 } from '../models/order_rules';
@@ -18,6 +19,8 @@ export const ORDERS_POLL_INTERVAL_MS = 10_000;
 /** The part of the staff session store the orders follow. */
 export interface OrdersSession extends PolledSession {
   readonly userId: string | null;
+  /** A role that acts on every table (manager, cashier, admin); absent counts as a waiter. */
+  readonly isPrivilegedOverTables?: boolean;
 }
 
 /** The runtime operations the orders need; list answers are the JSON objects as received. */
@@ -143,6 +146,14 @@ export class OrdersProvider extends ChangeNotifier {
       cache.set(key, orders);
     }
     return orders;
+  }
+
+  /** Whether the signed-in waiter may serve, cancel or change the order; the server refuses it otherwise. */
+  mayChange(order: ActiveOrderSummary): boolean {
+    return mayChangeOrder(order, {
+      userId: this.#auth.userId,
+      isPrivilegedOverTables: this.#auth.isPrivilegedOverTables === true,
+    });
   }
 
   isTableCollapsed(key: string): boolean {
