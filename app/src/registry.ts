@@ -17,7 +17,6 @@ import { TablesProvider } from './features/tables/providers/tables_provider';
 import { CartProvider } from './features/cart/providers/cart_provider';
 import { MenuCatalogProvider } from './features/cart/providers/menu_catalog_provider';
 import { OrderSubmission } from './features/tables/views/order_submission';
-import { PaymentIdempotency } from './features/tables/views/payment_form_idempotency';
 import { OrdersProvider } from './features/orders/providers/orders_provider';
 import { DoneProvider } from './features/done/providers/done_provider';
 import { RegisterSessionProvider } from './providers/register_session_provider';
@@ -213,11 +212,6 @@ export class Registry {
   homeStoresLoaded(limitMs: number): Promise<void> {
     const stores = [this.tablesProvider, this.ordersProvider, this.doneProvider];
     return Promise.all(stores.map((store) => firstLoadSettled(store, limitMs))).then(() => undefined);
-  }
-
-  /** One per device, so a payment retried after its answer was lost keeps its idempotency key. */
-  get paymentIdempotency(): PaymentIdempotency {
-    return this.#once('paymentIdempotency', () => new PaymentIdempotency());
   }
 
   #own<T>(value: T): T {

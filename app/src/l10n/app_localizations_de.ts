@@ -271,7 +271,7 @@ const de = {
   paymentsWithoutAnswer: 'Zahlungen ohne Antwort',
   paymentNoAnswerYet: (amount) => `${amount} — noch keine Antwort`,
   paymentRetryPending: (amount) => `Zahlung über ${amount} erneut senden`,
-  paymentPendingHint: 'Erneut senden schickt dieselbe Zahlung noch einmal; sie wird nie doppelt gebucht. Bezahlen beginnt eine neue Zahlung.',
+  paymentPendingHint: '„Erneut versuchen“ sendet dieselbe Zahlung noch einmal; sie wird nie doppelt gebucht. „Bezahlen“ beginnt eine neue Zahlung.',
   receiptPrintOutcomeUnknown: 'Keine Antwort vom Server. Der Beleg wird vielleicht gedruckt: Sehen Sie am Drucker nach, bevor Sie erneut drucken.',
   waiterOrdersOpenTab: (count) => `Offen (${count})`,
   waiterOrdersClosedTab: (count) => `Geschlossen (${count})`,
@@ -299,7 +299,7 @@ const de = {
   negativeTip: 'Das Trinkgeld darf nicht negativ sein.',
   paymentFailed: 'Zahlung fehlgeschlagen. Bitte erneut versuchen.',
   paymentSuccess: 'Zahlung erfolgreich verarbeitet.',
-  paymentOutcomeUnknown: 'Keine Antwort vom Server: Die Zahlung wurde vielleicht gebucht. Sie steht in der Liste mit eigenem „Erneut senden“, das sie nie doppelt bucht.',
+  paymentOutcomeUnknown: 'Keine Antwort vom Server: Die Zahlung wurde vielleicht gebucht. Sie steht in der Liste mit eigenem „Erneut versuchen“, das sie nie doppelt bucht.',
   waiterPaymentTitle: (number) => `Bezahlen – Tisch ${number}`,
   waiterPaymentItemCount: (count) =>
     selectPlural('de', count, { one: '1 Artikel', other: `${count} Artikel` }),

@@ -271,7 +271,7 @@ const en = {
   paymentsWithoutAnswer: 'Payments without an answer',
   paymentNoAnswerYet: (amount: string) => `${amount} — no answer yet`,
   paymentRetryPending: (amount: string) => `Retry the payment of ${amount}`,
-  paymentPendingHint: 'Retry sends the same payment again; it is never booked twice. Pay starts a new payment.',
+  paymentPendingHint: '“Retry” sends the same payment again; it is never booked twice. “Pay” starts a new payment.',
   receiptPrintOutcomeUnknown: 'No answer from the server. The receipt may be printing: look at the printer before printing again.',
   waiterOrdersOpenTab: (count: Num) => `Open (${count})`,
   waiterOrdersClosedTab: (count: Num) => `Closed (${count})`,

@@ -291,7 +291,7 @@ const ru = {
   negativeTip: 'Чаевые не могут быть отрицательными.',
   paymentFailed: 'Оплата не прошла. Попробуйте снова.',
   paymentSuccess: 'Оплата успешно проведена.',
-  paymentOutcomeUnknown: 'Сервер не ответил. Нажмите «Оплатить» ещё раз: оплата не будет списана дважды.',
+  paymentOutcomeUnknown: 'Сервер не ответил: оплата, возможно, проведена. Она показана в списке со своей кнопкой «Повторить», которая никогда не проводит её дважды.',
   waiterPaymentTitle: (number) => `Оплата – Стол ${number}`,
   waiterPaymentItemCount: (count) =>
     selectPlural('ru', count, {
@@ -307,6 +307,13 @@ const ru = {
   activeOrders: 'Активные заказы',
   freeTables: 'Свободные столы',
   account: 'Аккаунт',
+  // Записи без ответа сервера
+  paymentsWithoutAnswer: 'Оплаты без ответа',
+  paymentNoAnswerYet: (amount) => `${amount} — ответа пока нет`,
+  paymentRetryPending: (amount) => `Повторить оплату на ${amount}`,
+  paymentPendingHint: '«Повторить» отправляет ту же оплату ещё раз; дважды она не будет проведена. «Оплатить» начинает новую оплату.',
+  receiptPrintOutcomeUnknown: 'Сервер не ответил. Чек, возможно, уже печатается: проверьте принтер, прежде чем печатать снова.',
+
   signedIn: 'Вход выполнен',
   logOut: 'Выйти',
   savingLanguage: 'Сохранение языка...',

@@ -171,12 +171,12 @@ export function HomeScreen() {
     [registry],
   );
 
-  // One key keeper per device, so a payment retried after a lost answer keeps its key.
+  // The device's write path, so a payment whose answer was lost stays listed with its key.
   const payment = useMemo<PaymentDeps>(
     () => ({
       runtimeApi: registry.runtimeApi,
       paymentSettings: registry.paymentSettingsProvider,
-      idempotency: registry.paymentIdempotency,
+      writes: registry.writes,
     }),
     [registry],
   );

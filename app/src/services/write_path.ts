@@ -76,6 +76,8 @@ export class WritePath extends ChangeNotifier {
   readonly #held = new Map<string, Held>();
   #loaded: Promise<void> | null = null;
   #pendingCache: readonly PendingWrite[] | null = null;
+  // Per scope, so that a screen reading `pending(scope)` gets the same list until something changes.
+  readonly #scopeCache = new Map<string, readonly PendingWrite[]>();
 
   constructor(store: PendingWriteStore, options: WritePathOptions = {}) {
     super();
@@ -104,13 +106,19 @@ export class WritePath extends ChangeNotifier {
     return this.#loaded;
   }
 
-  /** Writes whose outcome is unknown, oldest first; of one scope when given. */
+  /** Writes whose outcome is unknown, oldest first; of one scope when given. The same list until a change. */
   pending(scope?: string): readonly PendingWrite[] {
     this.#pendingCache ??= [...this.#held.values()]
       .filter((held) => held.unknown && !this.#expired(held.entry))
       .sort((a, b) => a.entry.startedAtMs - b.entry.startedAtMs)
       .map((held) => Object.freeze({ ...held.entry, sending: held.inFlight !== null }));
-    return scope === undefined ? this.#pendingCache : this.#pendingCache.filter((write) => write.scope === scope);
+    if (scope === undefined) return this.#pendingCache;
+    let ofScope = this.#scopeCache.get(scope);
+    if (!ofScope) {
+      ofScope = this.#pendingCache.filter((write) => write.scope === scope);
+      this.#scopeCache.set(scope, ofScope);
+    }
+    return ofScope;
   }
 
   find(id: string): PendingWrite | null {
@@ -193,6 +201,7 @@ export class WritePath extends ChangeNotifier {
 
   #changed(): void {
     this.#pendingCache = null;
+    this.#scopeCache.clear();
     this.notifyListeners();
   }
 }
