@@ -183,7 +183,7 @@ export class Registry {
 
   get ordersProvider(): OrdersProvider {
     return this.#once('orders', () => {
-      const store = new OrdersProvider(this.runtimeApi, this.given.authProvider);
+      const store = new OrdersProvider(this.runtimeApi, this.given.authProvider, this.writes);
       void store.initialize();
       return store;
     });
@@ -191,7 +191,7 @@ export class Registry {
 
   get doneProvider(): DoneProvider {
     return this.#once('done', () => {
-      const store = new DoneProvider(this.runtimeApi, this.given.authProvider);
+      const store = new DoneProvider(this.runtimeApi, this.given.authProvider, this.writes);
       void store.initialize();
       return store;
     });

@@ -250,6 +250,14 @@ const de = {
   // Writes whose answer was lost, and writes the server refuses
   ordersOfAnotherWaiter:
     'Diesen Tisch bedient eine andere Bedienung: Seine Bestellungen können angesehen, aber nicht geändert werden.',
+  readyServeOutcomeUnknown:
+    'Keine Antwort vom Server. Die fertigen Positionen werden neu geladen: Prüfen Sie, ob die Position serviert wurde.',
+  tableCleanedOutcomeUnknown: (number) =>
+    `Keine Antwort vom Server. Die Tische werden neu geladen: Prüfen Sie, ob Tisch ${number} frei ist.`,
+  tableNoLongerCleaning: (number) => `Tisch ${number} wartet nicht mehr auf die Reinigung.`,
+  timesheetOutcomeUnknown: 'Keine Antwort vom Server. Ihre Schicht wird neu geladen: Prüfen Sie den angezeigten Status.',
+  correctionRequestOutcomeUnknown:
+    'Keine Antwort vom Server. Senden Sie erneut, um denselben Antrag zu schicken: Er wird nicht doppelt gespeichert.',
   markAllAsServed: 'Alle als serviert markieren',
   printReceipt: 'Beleg drucken',
   print: 'Drucken',

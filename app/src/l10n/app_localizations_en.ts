@@ -249,6 +249,11 @@ const en = {
   orderUpdateOutcomeUnknown: 'No answer from the server. The orders are reloaded: check whether the change was made.',
   // Writes whose answer was lost, and writes the server refuses
   ordersOfAnotherWaiter: 'This table is served by another waiter: its orders can be viewed, not changed.',
+  readyServeOutcomeUnknown: 'No answer from the server. The ready items are reloaded: check whether the item was served.',
+  tableCleanedOutcomeUnknown: (number: Num) => `No answer from the server. The tables are reloaded: check whether table ${number} is free.`,
+  tableNoLongerCleaning: (number: Num) => `Table ${number} is no longer waiting for cleaning.`,
+  timesheetOutcomeUnknown: 'No answer from the server. Your shift is reloaded: check the status shown.',
+  correctionRequestOutcomeUnknown: 'No answer from the server. Submit again to send the same request: it is not stored twice.',
   markAllAsServed: 'Mark all as served',
   printReceipt: 'Print receipt',
   print: 'Print',

@@ -245,6 +245,12 @@ const ru = {
   orderUpdateOutcomeUnknown: 'Сервер не ответил. Заказы загружаются заново: проверьте, прошло ли изменение.',
   // Writes whose answer was lost, and writes the server refuses
   ordersOfAnotherWaiter: 'Этот стол обслуживает другой официант: его заказы можно просматривать, но не изменять.',
+  readyServeOutcomeUnknown: 'Сервер не ответил. Готовые позиции загружаются заново: проверьте, подана ли позиция.',
+  tableCleanedOutcomeUnknown: (number) =>
+    `Сервер не ответил. Столы загружаются заново: проверьте, свободен ли стол ${number}.`,
+  tableNoLongerCleaning: (number) => `Стол ${number} больше не ожидает уборки.`,
+  timesheetOutcomeUnknown: 'Сервер не ответил. Смена загружается заново: проверьте показанный статус.',
+  correctionRequestOutcomeUnknown: 'Сервер не ответил. Отправьте ещё раз тот же запрос: он не будет сохранён дважды.',
   markAllAsServed: 'Отметить всё как поданное',
   printReceipt: 'Печать чека',
   print: 'Печать',
@@ -301,12 +307,6 @@ const ru = {
       other: `${count} позиции`,
     }),
 
-  // Home screen and account menu
-  home: 'Главная',
-  readyItems: 'Готовые позиции',
-  activeOrders: 'Активные заказы',
-  freeTables: 'Свободные столы',
-  account: 'Аккаунт',
   // Записи без ответа сервера
   paymentsWithoutAnswer: 'Оплаты без ответа',
   paymentNoAnswerYet: (amount) => `${amount} — ответа пока нет`,
@@ -314,6 +314,12 @@ const ru = {
   paymentPendingHint: '«Повторить» отправляет ту же оплату ещё раз; дважды она не будет проведена. «Оплатить» начинает новую оплату.',
   receiptPrintOutcomeUnknown: 'Сервер не ответил. Чек, возможно, уже печатается: проверьте принтер, прежде чем печатать снова.',
 
+  // Home screen and account menu
+  home: 'Главная',
+  readyItems: 'Готовые позиции',
+  activeOrders: 'Активные заказы',
+  freeTables: 'Свободные столы',
+  account: 'Аккаунт',
   signedIn: 'Вход выполнен',
   logOut: 'Выйти',
   savingLanguage: 'Сохранение языка...',

@@ -98,6 +98,7 @@ describe('the order detail sheet', () => {
     expect(checkbox('o-1')?.checked).toBe(true);
 
     fireEvent.click(checkbox('o-2')!);
+    await settle();
     await act(async () => page.runtime.calls.answer('markItemAsServed', refused));
     expect(await snackBar()).toBe('Order could not be updated. Please refresh and try again.');
     expect(checkbox('o-2')?.checked).toBe(false);
