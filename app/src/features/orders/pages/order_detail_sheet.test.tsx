@@ -305,6 +305,22 @@ describe('cancelling an order', () => {
   });
 });
 
+describe('a serve without an answer', () => {
+  it.each([
+    ['shows it served', 'served', true],
+    ['still shows it ready', 'ready', false],
+  ])('when the reloaded orders %s, the tick follows them and the waiter reads that no answer came', async (_name, after, ticked) => {
+    const page = await renderOrdersPage({ active: [order([lineJson({ id: 'o-1', status: 'ready' })])] });
+    await openOrder('o');
+    page.runtime.calls.standing.set('markItemAsServed', new NetworkException('PATCH /orders/o/items/o-1/status timed out', true));
+    page.runtime.active = [order([lineJson({ id: 'o-1', status: after })])];
+    fireEvent.click(checkbox('o-1')!);
+    expect(await snackBar()).toBe('No answer from the server. The orders are reloaded: check whether the change was made.');
+    await settle();
+    expect(checkbox('o-1')?.checked).toBe(ticked);
+  });
+});
+
 describe("another waiter's order", () => {
   const lines = [lineJson({ id: 'o-1', status: 'ready' }), lineJson({ id: 'o-2', status: 'sent' })];
 

@@ -1,5 +1,5 @@
 import { ChangeNotifier } from '../../../utils/change_notifier';
-import { ActiveOrderSummary } from '../models/active_order_summary';
+import { ActiveOrderSummary, type ActiveOrderItemSummary } from '../models/active_order_summary';
 import {
   isClosedOrderStatus,
   isDisplayableOrder,
@@ -265,6 +265,11 @@ export class OrdersProvider extends ChangeNotifier {
     if (outcome.outcome === 'done') return;
     if (shown()) settleRepeatable(this.#writes, spec);
     throw new WriteOutcomeUnknownError(outcome.error);
+  }
+
+  /** The line as the last reload has it; none when its order is no longer listed. */
+  findItem(orderId: string, itemId: string): ActiveOrderItemSummary | undefined {
+    return this.#item(orderId, itemId);
   }
 
   #item(orderId: string, itemId: string) {
