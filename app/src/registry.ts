@@ -13,6 +13,7 @@ import type { AuthSessionManager } from './services/auth_session_manager';
 import type { DeviceService } from './services/device_service';
 import { WaiterRuntimeApi } from './services/waiter_runtime_api';
 import { WritePath } from './services/write_path';
+import { receiptPrinterOnWritePath } from './services/receipt_printer';
 import { TablesProvider } from './features/tables/providers/tables_provider';
 import { CartProvider } from './features/cart/providers/cart_provider';
 import { MenuCatalogProvider } from './features/cart/providers/menu_catalog_provider';
@@ -142,6 +143,11 @@ export class Registry {
       void writes.load();
       return writes;
     });
+  }
+
+  /** Prints session receipts through the write path, for the pages that offer "Print receipt". */
+  get receiptPrinter(): ReturnType<typeof receiptPrinterOnWritePath> {
+    return this.#once('receiptPrinter', () => receiptPrinterOnWritePath(this.writes, this.runtimeApi));
   }
 
   get tablesProvider(): TablesProvider {

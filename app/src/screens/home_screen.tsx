@@ -201,12 +201,13 @@ export function HomeScreen() {
             waiterSettings={registry.waiterSettingsProvider}
             paymentSettings={registry.paymentSettingsProvider}
             runtimeApi={registry.runtimeApi}
+            writes={registry.writes}
           />
         </Suspense>
       ),
       orders: () => (
         <Suspense fallback={<PageLoading />}>
-          <OrdersPage orders={registry.ordersProvider} auth={auth} runtimeApi={registry.runtimeApi} />
+          <OrdersPage orders={registry.ordersProvider} auth={auth} runtimeApi={registry.receiptPrinter} />
         </Suspense>
       ),
       done: () => (
@@ -216,7 +217,7 @@ export function HomeScreen() {
             registerSession={registry.registerSessionProvider}
             auth={auth}
             orders={registry.ordersProvider}
-            runtimeApi={registry.runtimeApi}
+            runtimeApi={registry.receiptPrinter}
           />
         </Suspense>
       ),

@@ -12,6 +12,7 @@ import { StatusChip } from './status_chip';
 import { useServing } from './use_serving';
 import { useShown } from './use_shown';
 import { useSnackBar } from '../../../widgets/use_snack_bar';
+import { isOutcomeUnknown } from '../../../services/write_outcome';
 import './order_sheets.css';
 
 const SHEET_HEIGHT = 0.9;
@@ -61,8 +62,9 @@ export function SessionOverviewSheet({ orders, runtimeApi, request, isOpen, onCl
     try {
       await runtimeApi.printSessionReceipt(sessionId);
       if (shown()) snackBar(l10n.printingReceipt);
-    } catch {
-      if (shown()) snackBar(l10n.receiptPrintFailed);
+    } catch (error) {
+      // A lost answer may still have started the printer.
+      if (shown()) snackBar(isOutcomeUnknown(error) ? l10n.receiptPrintOutcomeUnknown : l10n.receiptPrintFailed);
     }
   };
 

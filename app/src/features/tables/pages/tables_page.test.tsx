@@ -262,6 +262,24 @@ describe('a reserve whose answer was lost', () => {
     expect((await screen.findByTestId('order-taking-session-id')).textContent).toBe('31');
   });
 
+  it('keeps its key after the page was left: the page drawn again sends the same key, and the floor was reloaded', async () => {
+    const first = await renderTablesPage({ tables: free });
+    first.runtime.createSessionError = new ApiException('Service Unavailable', 503, '{}');
+    const loadsBefore = first.runtime.tableLoads;
+    tap('12');
+    await settle();
+    expect(await snackBar()).toBe('No answer from the server. Please try again: the table will not be opened twice.');
+    expect(first.runtime.tableLoads).toBeGreaterThan(loadsBefore);
+    const firstKey = first.runtime.createSessionCalls[0]?.idempotencyKey;
+    first.view.unmount();
+
+    const again = await renderTablesPage({ tables: free, writes: first.writes });
+    tap('12');
+    await settle();
+    expect(again.runtime.createSessionCalls.map((c) => c.idempotencyKey)).toEqual([firstKey]);
+    expect((await screen.findByTestId('order-taking-session-id')).textContent).toBe('31');
+  });
+
   it('takes a new key after a definite refusal or for another guest count', async () => {
     const page = await renderTablesPage({ tables: free, requireGuestCount: true });
     page.runtime.createSessionError = new ApiException('taken', 409, '{"detail":"Table 5 is occupied"}');

@@ -1,8 +1,7 @@
 import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { useSnackBar } from '../../../widgets/use_snack_bar';
 import type { AppLocalizations } from '../../../l10n/app_localizations';
-import { NonceGenerator } from '../../../utils/nonce_generator';
-import { IdempotencyKeys, isOutcomeUnknown } from '../../../services/write_outcome';
+import type { WriteOutcome, WritePath } from '../../../services/write_path';
 import { SessionSummary } from '../models/session_summary';
 import type { TableSummary } from '../models/table_summary';
 import { tableTapAction, type TableViewer } from '../tables_rules';
@@ -36,6 +35,27 @@ export interface TableActions {
   onPaid: () => void;
 }
 
+/**
+ * Reserving a table can only be meant once: tapping it again while an earlier reserve of it got no answer is
+ * that reserve again, sent with its key, and the server answers with the session it opened. Another guest
+ * count is another request, with a new key.
+ */
+async function reserve(
+  writes: WritePath,
+  runtimeApi: TablesPageDeps['runtimeApi'],
+  tableId: string,
+  guestCount: number,
+): Promise<WriteOutcome<string>> {
+  await writes.load();
+  const scope = `table:${tableId}`;
+  const send = (key: string) =>
+    runtimeApi.createSession(tableId, guestCount, key).then((json) => SessionSummary.fromJson(json).id);
+  const earlier = writes.pending(scope).find((write) => write.kind === 'table.reserve');
+  if (earlier && JSON.stringify(earlier.data) === JSON.stringify({ guestCount })) return writes.retry(earlier.id, send);
+  if (earlier) writes.forget(earlier.id);
+  return writes.run({ kind: 'table.reserve', scope, label: tableId, data: { guestCount } }, send);
+}
+
 function viewerOf(auth: TablesPageDeps['auth']): TableViewer {
   return { userId: auth.userId, displayName: auth.displayName, isPrivilegedOverTables: auth.isPrivilegedOverTables };
 }
@@ -59,10 +79,7 @@ export function useTableActions(deps: TablesPageDeps, l10n: AppLocalizations): T
   // Free tables whose session is being created without a dialog: a second tap must not open a second session.
   const creating = useRef(new Set<string>());
 
-  const { tables, runtimeApi } = deps;
-  // A reserve whose answer was lost may have opened the session: trying the same table again keeps the key,
-  // and the server answers with the session it opened.
-  const [sessionKeys] = useState(() => new IdempotencyKeys(deps.newIdempotencyKey ?? NonceGenerator.generateNonce));
+  const { tables, runtimeApi, writes } = deps;
 
   const showDialog = (kind: TableDialogKind, table: TableSummary) => {
     setDialogs((current) => ({ ...current, [kind]: { table, seq: ++seq.current } }));
@@ -76,16 +93,14 @@ export function useTableActions(deps: TablesPageDeps, l10n: AppLocalizations): T
 
   /** Creates the session; on success refreshes quietly and opens order taking. */
   const createSessionAndOpen = async (table: TableSummary, guestCount: number, onCreated?: () => void) => {
-    let sessionId: string;
-    const key = sessionKeys.keyFor(JSON.stringify([table.id, guestCount]));
-    try {
-      sessionId = SessionSummary.fromJson(await runtimeApi.createSession(table.id, guestCount, key)).id;
-      sessionKeys.succeeded(key);
-    } catch (error) {
-      sessionKeys.failed(key, error);
-      if (shown.current) showSnackBar(isOutcomeUnknown(error) ? l10n.sessionCreateOutcomeUnknown : l10n.sessionCreateFailed);
+    const outcome = await reserve(writes, runtimeApi, table.id, guestCount);
+    if (outcome.outcome !== 'done') {
+      // Without an answer the table may have been opened: the floor is reloaded to show what the server holds.
+      if (outcome.outcome === 'unknown') void tables.refresh({ silent: true });
+      if (shown.current) showSnackBar(outcome.outcome === 'unknown' ? l10n.sessionCreateOutcomeUnknown : l10n.sessionCreateFailed);
       return false;
     }
+    const sessionId = outcome.value;
     if (!shown.current) return true;
     onCreated?.();
     void tables.refresh({ silent: true });
