@@ -283,6 +283,7 @@ export function HomeScreen() {
           isOpen={overlay === 'timesheet'}
           onDismiss={() => closeOverlay('timesheet')}
           runtimeApi={registry.runtimeApi}
+          writes={registry.writes}
         />
       </OnceOpened>
       {duties && <InactivityWarningDialog idle={duties.idle} />}
