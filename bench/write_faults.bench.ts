@@ -18,13 +18,18 @@ import type { HttpRequest, HttpTransport } from '../app/src/platform/http/defini
 import { RefreshOutcome } from '../app/src/models/auth';
 import { ApiException, NetworkException } from '../app/src/services/errors';
 import { WaiterRuntimeApi } from '../app/src/services/waiter_runtime_api';
-import { IdempotencyKeys, isOutcomeUnknown } from '../app/src/services/write_outcome';
+import { isOutcomeUnknown } from '../app/src/services/write_outcome';
+import { WritePath, type WriteOutcome } from '../app/src/services/write_path';
+import { receiptPrinterOnWritePath } from '../app/src/services/receipt_printer';
+import { SecureStorePendingWrites } from '../app/src/platform/pending_writes/secure_store_pending_writes';
+import { FakeSecureStore } from '../app/src/platform/secure_store/fake';
 import { NonceGenerator } from '../app/src/utils/nonce_generator';
 import { OrderDraftItem } from '../app/src/features/cart/models/order_draft_item';
 import { OrderSubmission } from '../app/src/features/tables/views/order_submission';
 import { sendFailureMessage } from '../app/src/features/tables/views/order_taking_texts';
 import { extractErrorMessage, type PaymentCall } from '../app/src/features/tables/views/payment_form';
-import { PaymentIdempotency } from '../app/src/features/tables/views/payment_form_idempotency';
+import { pay, paymentScope, pendingPaymentsOf, retryPayment } from '../app/src/features/tables/views/payment_writes';
+import { reserveTable } from '../app/src/features/tables/table_reserve';
 
 type Fault = 'drop' | '503' | 'time-out';
 const FAULTS: readonly Fault[] = ['drop', '503', 'time-out'];
@@ -37,6 +42,11 @@ const SOUP = 'p-c-soups-1';
 interface Floor {
   app: FastifyInstance;
   api: WaiterRuntimeApi;
+  /** The device's encrypted store, which outlives an app closed and opened again. */
+  deviceStore: FakeSecureStore;
+  /** The write path of the app as it runs; `reopen` gives the one of the app opened again. */
+  writes: WritePath;
+  reopen(): WritePath;
   userId: string;
   count(sql: string, ...params: unknown[]): number;
   addFault(method: string, path: string, fault: Fault): Promise<void>;
@@ -58,6 +68,8 @@ interface Tap {
 interface Write {
   name: string;
   keyed: boolean;
+  /** How many effects the flow should have; 1 unless it is meant to make more than one. */
+  expected?: number;
   method: string;
   /** The path the fault is put on, given what was prepared. */
   path(p: Prepared): string;
@@ -119,9 +131,13 @@ async function openFloor(): Promise<Floor> {
     const res = await app.inject({ method, url: `/admin/api${path}`, headers: { 'x-admin-key': adminKey, 'content-type': 'application/json' }, payload: JSON.stringify(body ?? {}) });
     return res.json() as unknown;
   };
+  const deviceStore = new FakeSecureStore();
   return {
     app,
     api,
+    deviceStore,
+    writes: new WritePath(new SecureStorePendingWrites(deviceStore)),
+    reopen: () => new WritePath(new SecureStorePendingWrites(deviceStore)),
     userId: String((login.user as Record<string, unknown>).id),
     count: (sql, ...params) => (app.pos.db.prepare(sql).get(...params) as { n: number }).n,
     admin,
@@ -155,6 +171,12 @@ async function readyItem(floor: Floor): Promise<Prepared> {
 
 const none: Prepared = { sessionId: '', orderId: '', itemId: '' };
 
+const partOf5 = (p: Prepared): PaymentCall => ({
+  kind: 'partial',
+  request: { sessionId: p.sessionId, amount: 5, method: 'card', amountReceived: null, changeAmount: null },
+});
+const fullByCard = (p: Prepared): PaymentCall => ({ kind: 'full', request: { sessionId: p.sessionId, method: 'card', serviceChargeAmount: null } });
+
 /** The failure as the store that made the call keeps it, in short: the server's words, or that no answer came. */
 function briefly(error: unknown): string {
   if (error instanceof ApiException) return `${error.statusCode}: ${extractErrorMessage(error, '')}`;
@@ -174,24 +196,46 @@ function plain(call: () => Promise<unknown>): () => Promise<Tap> {
   };
 }
 
-function paymentFlow(floor: Floor, call: PaymentCall): () => Promise<Tap> {
-  const keys = new PaymentIdempotency();
+/** What the payment dialog says of a payment's outcome. */
+function paymentShown(outcome: WriteOutcome<void>): Tap {
+  if (outcome.outcome === 'done') return { ok: true, shown: en.paymentSuccess };
+  if (outcome.outcome === 'refused') return { ok: false, shown: extractErrorMessage(outcome.error, en.paymentFailed) };
+  return { ok: false, shown: en.paymentOutcomeUnknown };
+}
+
+/**
+ * The payment dialog: the first tap is Pay; once a payment's answer was lost, the waiter taps that payment's
+ * own Retry, as the dialog lists it (after the app was closed and opened again, when `reopened`).
+ */
+function paymentFlow(floor: Floor, call: PaymentCall, options: { reopened?: boolean } = {}): () => Promise<Tap> {
+  let writes = floor.writes;
   return async () => {
-    const key = keys.keyFor(call);
-    try {
-      if (call.kind === 'partial') await floor.api.partialPaySession({ ...call.request, idempotencyKey: key });
-      else await floor.api.paySession({ ...call.request, idempotencyKey: key });
-      keys.succeeded(key);
-      return { ok: true, shown: en.paymentSuccess };
-    } catch (error) {
-      keys.failed(key, error);
-      return { ok: false, shown: isOutcomeUnknown(error) ? en.paymentOutcomeUnknown : extractErrorMessage(error, en.paymentFailed) };
-    }
+    if (options.reopened && writes === floor.writes && writes.pending().length > 0) writes = floor.reopen();
+    await writes.load();
+    const [listed] = pendingPaymentsOf(writes.pending(paymentScope(call.request.sessionId)));
+    const outcome = listed ? await retryPayment(writes, floor.api, listed) : await pay(writes, floor.api, call, 5);
+    return paymentShown(outcome);
+  };
+}
+
+/**
+ * A split bill: a part of 5 by card whose answer is lost, then the next guest's part of 5 by card (Pay: a new
+ * payment), then the lost one's Retry. Both parts are to be booked, each once.
+ */
+function splitBillFlow(floor: Floor, call: PaymentCall): () => Promise<Tap> {
+  let taps = 0;
+  return async () => {
+    taps++;
+    if (taps === 1) return paymentShown(await pay(floor.writes, floor.api, call, 5));
+    const next = paymentShown(await pay(floor.writes, floor.api, call, 5));
+    const [listed] = pendingPaymentsOf(floor.writes.pending(paymentScope(call.request.sessionId)));
+    const retried = listed ? paymentShown(await retryPayment(floor.writes, floor.api, listed)) : { ok: true, shown: 'nothing listed' };
+    return { ok: next.ok && retried.ok, shown: `Pay: ${next.shown} Retry: ${retried.shown}` };
   };
 }
 
 function orderFlow(floor: Floor, sessionId: string): () => Promise<Tap> {
-  const submission = new OrderSubmission(floor.api);
+  const submission = new OrderSubmission(floor.api, floor.writes);
   return async () => {
     try {
       await submission.send({ tableId: TABLE, sessionId, items: soupOrder });
@@ -209,19 +253,10 @@ const WRITES: readonly Write[] = [
     method: 'POST',
     path: () => '/api/v1/sessions',
     prepare: async () => none,
-    flow(floor) {
-      const keys = new IdempotencyKeys(() => NonceGenerator.generateNonce());
-      return async () => {
-        const key = keys.keyFor(TABLE);
-        try {
-          await floor.api.createSession(TABLE, 2, key);
-          keys.succeeded(key);
-          return { ok: true, shown: 'order taking opens' };
-        } catch (error) {
-          keys.failed(key, error);
-          return { ok: false, shown: isOutcomeUnknown(error) ? en.sessionCreateOutcomeUnknown : en.sessionCreateFailed };
-        }
-      };
+    flow: (floor) => async () => {
+      const outcome = await reserveTable(floor.writes, floor.api, TABLE, 2);
+      if (outcome.outcome === 'done') return { ok: true, shown: 'order taking opens' };
+      return { ok: false, shown: outcome.outcome === 'unknown' ? en.sessionCreateOutcomeUnknown : en.sessionCreateFailed };
     },
     effects: (floor) => floor.count('SELECT COUNT(*) AS n FROM table_sessions WHERE table_id = ?', TABLE),
   },
@@ -251,8 +286,17 @@ const WRITES: readonly Write[] = [
     method: 'POST',
     path: (p) => `/api/v1/payments/session/${p.sessionId}/partial-pay`,
     prepare: submittedOrder,
-    flow: (floor, p) =>
-      paymentFlow(floor, { kind: 'partial', request: { sessionId: p.sessionId, amount: 5, method: 'card', amountReceived: null, changeAmount: null } }),
+    flow: (floor, p) => paymentFlow(floor, partOf5(p)),
+    effects: (floor, p) => floor.count('SELECT COUNT(*) AS n FROM payments WHERE session_id = ?', p.sessionId),
+  },
+  {
+    name: 'two equal parts',
+    keyed: true,
+    expected: 2,
+    method: 'POST',
+    path: (p) => `/api/v1/payments/session/${p.sessionId}/partial-pay`,
+    prepare: submittedOrder,
+    flow: (floor, p) => splitBillFlow(floor, partOf5(p)),
     effects: (floor, p) => floor.count('SELECT COUNT(*) AS n FROM payments WHERE session_id = ?', p.sessionId),
   },
   {
@@ -261,8 +305,37 @@ const WRITES: readonly Write[] = [
     method: 'POST',
     path: (p) => `/api/v1/payments/session/${p.sessionId}/pay`,
     prepare: submittedOrder,
-    flow: (floor, p) => paymentFlow(floor, { kind: 'full', request: { sessionId: p.sessionId, method: 'card', serviceChargeAmount: null } }),
+    flow: (floor, p) => paymentFlow(floor, fullByCard(p)),
     effects: (floor, p) => floor.count('SELECT COUNT(*) AS n FROM payments WHERE session_id = ?', p.sessionId),
+  },
+  {
+    name: 'pay, app reopened',
+    keyed: true,
+    method: 'POST',
+    path: (p) => `/api/v1/payments/session/${p.sessionId}/pay`,
+    prepare: submittedOrder,
+    flow: (floor, p) => paymentFlow(floor, fullByCard(p), { reopened: true }),
+    effects: (floor, p) => floor.count('SELECT COUNT(*) AS n FROM payments WHERE session_id = ?', p.sessionId),
+  },
+  {
+    name: 'print receipt',
+    keyed: true,
+    method: 'POST',
+    path: (p) => `/api/v1/print/receipt/session/${p.sessionId}`,
+    prepare: submittedOrder,
+    flow: (floor, p) => {
+      const printer = receiptPrinterOnWritePath(floor.writes, floor.api);
+      return async () => {
+        try {
+          await printer.printSessionReceipt(p.sessionId);
+          return { ok: true, shown: en.printingReceipt };
+        } catch (error) {
+          return { ok: false, shown: isOutcomeUnknown(error) ? en.receiptPrintOutcomeUnknown : en.receiptPrintFailed };
+        }
+      };
+    },
+    // A print changes nothing but the session's state (the table is about to pay).
+    effects: (floor, p) => floor.count("SELECT COUNT(*) AS n FROM table_sessions WHERE id = ? AND status = 'payment_pending'", p.sessionId),
   },
   {
     name: 'serve',
@@ -323,12 +396,13 @@ async function runOne(write: Write, fault: Fault): Promise<Row> {
     // A delayed request finishes its work after the client stopped waiting.
     if (fault === 'time-out') await new Promise((resolve) => setTimeout(resolve, SERVER_DELAY_MS + 300));
     const effects = write.effects(floor, prepared);
+    const expected = write.expected ?? 1;
     return {
       write: write.name,
       fault,
       effects,
-      goal: write.keyed ? '= 1' : '≤ 1',
-      met: write.keyed ? effects === 1 : effects <= 1,
+      goal: write.keyed ? `= ${expected}` : `≤ ${expected}`,
+      met: write.keyed ? effects === expected : effects <= expected,
       first: first.shown,
       second: second === null ? '—' : second.shown,
     };
@@ -347,7 +421,7 @@ export async function run(): Promise<void> {
   const rows: Row[] = [];
   for (const write of WRITES) for (const fault of FAULTS) rows.push(await runOne(write, fault));
   const header = ['write', 'fault', 'effects', 'goal', 'waiter saw (1st try)', 'waiter saw (2nd try)'];
-  const widths = [16, 9, 8, 5, 84, 40];
+  const widths = [18, 9, 8, 5, 124, 40];
   console.log(header.map((h, i) => pad(h, widths[i])).join(' '));
   for (const r of rows) {
     const cells = [r.write, r.fault, `${r.effects}${r.met ? '' : ' ✗'}`, r.goal, r.first, r.second];

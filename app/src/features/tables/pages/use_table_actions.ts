@@ -1,8 +1,7 @@
 import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { useSnackBar } from '../../../widgets/use_snack_bar';
 import type { AppLocalizations } from '../../../l10n/app_localizations';
-import type { WriteOutcome, WritePath } from '../../../services/write_path';
-import { SessionSummary } from '../models/session_summary';
+import { reserveTable } from '../table_reserve';
 import type { TableSummary } from '../models/table_summary';
 import { tableTapAction, type TableViewer } from '../tables_rules';
 import { findSessionToPay } from './find_session_to_pay';
@@ -33,27 +32,6 @@ export interface TableActions {
   sheetOpen: boolean;
   closeSheet: () => void;
   onPaid: () => void;
-}
-
-/**
- * Reserving a table can only be meant once: tapping it again while an earlier reserve of it got no answer is
- * that reserve again, sent with its key, and the server answers with the session it opened. Another guest
- * count is another request, with a new key.
- */
-async function reserve(
-  writes: WritePath,
-  runtimeApi: TablesPageDeps['runtimeApi'],
-  tableId: string,
-  guestCount: number,
-): Promise<WriteOutcome<string>> {
-  await writes.load();
-  const scope = `table:${tableId}`;
-  const send = (key: string) =>
-    runtimeApi.createSession(tableId, guestCount, key).then((json) => SessionSummary.fromJson(json).id);
-  const earlier = writes.pending(scope).find((write) => write.kind === 'table.reserve');
-  if (earlier && JSON.stringify(earlier.data) === JSON.stringify({ guestCount })) return writes.retry(earlier.id, send);
-  if (earlier) writes.forget(earlier.id);
-  return writes.run({ kind: 'table.reserve', scope, label: tableId, data: { guestCount } }, send);
 }
 
 function viewerOf(auth: TablesPageDeps['auth']): TableViewer {
@@ -93,7 +71,7 @@ export function useTableActions(deps: TablesPageDeps, l10n: AppLocalizations): T
 
   /** Creates the session; on success refreshes quietly and opens order taking. */
   const createSessionAndOpen = async (table: TableSummary, guestCount: number, onCreated?: () => void) => {
-    const outcome = await reserve(writes, runtimeApi, table.id, guestCount);
+    const outcome = await reserveTable(writes, runtimeApi, table.id, guestCount);
     if (outcome.outcome !== 'done') {
       // Without an answer the table may have been opened: the floor is reloaded to show what the server holds.
       if (outcome.outcome === 'unknown') void tables.refresh({ silent: true });
