@@ -152,7 +152,7 @@ export class Registry {
 
   get tablesProvider(): TablesProvider {
     return this.#once('tables', () => {
-      const store = new TablesProvider(this.runtimeApi, this.given.authProvider);
+      const store = new TablesProvider(this.runtimeApi, this.given.authProvider, this.writes);
       void store.initialize();
       return store;
     });

@@ -220,7 +220,7 @@ export class OrdersProvider extends ChangeNotifier {
    */
   async cancelOrder(orderId: string, reason: string): Promise<void> {
     await this.#change(
-      { kind: 'order.cancel', scope: `order:${orderId}`, data: { orderId, reason } },
+      { kind: 'order.cancel', scope: `order:${orderId}:cancel`, data: { orderId, reason } },
       (key) => this.#api.cancelOrder(orderId, reason, key),
       () => {
         const order = this.#orders.find((o) => o.id === orderId);

@@ -313,14 +313,29 @@ describe('cleaning dialog', () => {
     expect(within(card('3')).getByText('Free')).toBeTruthy();
   });
 
-  it('reports a failure with the store\'s error text', async () => {
+  it.each([
+    ['a refusal', new ApiException('nope', 422, ''), cleaning, String(new ApiException('nope', 422, ''))],
+    [
+      'a table freed elsewhere',
+      new ApiException('POST /tables/3/mark-cleaned failed', 409, '{"code":"table_not_cleaning"}'),
+      [tableJson({ id: 3, number: 3, status: 'free' })],
+      'Table 3 is no longer waiting for cleaning.',
+    ],
+    [
+      'no answer',
+      new ApiException('POST /tables/3/mark-cleaned failed', 503, '{}'),
+      [tableJson({ id: 3, number: 3, status: 'free' })],
+      'No answer from the server. The tables are reloaded: check whether table 3 is free.',
+    ],
+  ])('after %s, says what it knows and shows the tables the server holds', async (_name, failure, after, text) => {
     const page = await renderTablesPage({ tables: cleaning });
-    page.runtime.markCleanedError = new ApiException('nope', 500, '');
+    page.runtime.markCleanedError = failure;
     tap('3');
     await screen.findByText('Table 3');
+    page.runtime.tables = after;
     fireEvent.click(button('Mark cleaned'));
-    const text = String(new ApiException('nope', 500, ''));
     expect(await snackBar()).toBe(text);
+    expect(within(card('3')).getByText(after === cleaning ? 'Cleaning' : 'Free')).toBeTruthy();
   });
 });
 

@@ -103,7 +103,9 @@ export async function renderTablesPage(options: PageOptions = {}): Promise<PageF
 
   const auth = new AuthProvider(new FakeSecureStore(), new FakePreferenceStore());
   await auth.setSession(options.session ?? waiterAnna);
-  const tables = new TablesProvider(runtime, auth);
+  let key = 0;
+  const writes = options.writes ?? new WritePath(new FakePendingWriteStore(), { newKey: () => `key-${++key}` });
+  const tables = new TablesProvider(runtime, auth, writes);
   const checkoutSettings = new CheckoutSettingsProvider(runtime, auth);
   const waiterSettings = new WaiterSettingsProvider(runtime, auth);
   await Promise.all([tables.refresh(), checkoutSettings.refresh(), waiterSettings.refresh()]);
@@ -111,8 +113,6 @@ export async function renderTablesPage(options: PageOptions = {}): Promise<PageF
   const locale = new LocaleProvider(new FakePreferenceStore(), ['en']);
   const cardRenders: string[] = [];
   const probe: ProfilerOnRenderCallback = (_id, phase) => cardRenders.push(phase);
-  let key = 0;
-  const writes = options.writes ?? new WritePath(new FakePendingWriteStore(), { newKey: () => `key-${++key}` });
   const view = render(
     <LocalizationsProvider localeProvider={locale}>
       <TableCardRenderProbe.Provider value={probe}>

@@ -4,6 +4,7 @@ import type { AppLocalizations } from '../../../l10n/app_localizations';
 import { reserveTable } from '../table_reserve';
 import type { TableSummary } from '../models/table_summary';
 import { tableTapAction, type TableViewer } from '../tables_rules';
+import { cleaningFailureText } from './cleaning_texts';
 import { findSessionToPay } from './find_session_to_pay';
 import type { TableSheet } from './table_sheets';
 import type { TablesPageDeps } from './tables_page_deps';
@@ -124,7 +125,11 @@ export function useTableActions(deps: TablesPageDeps, l10n: AppLocalizations): T
     const ok = await tables.markTableAsCleaned(table.id);
     if (!shown.current) return;
     setOpenDialog(null);
-    showSnackBar(ok ? l10n.waiterTableCleanedSuccess(table.number) : (tables.errorText ?? ''));
+    showSnackBar(
+      ok
+        ? l10n.waiterTableCleanedSuccess(table.number)
+        : cleaningFailureText(l10n, table.number, tables.cleaningNotice, tables.errorText),
+    );
   };
 
   const moreOrder = (table: TableSummary) => {
