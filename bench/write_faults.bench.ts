@@ -16,7 +16,6 @@ import { AppLocalizationsEn as en } from '../app/src/l10n/app_localizations_en';
 import { FetchHttpTransport } from '../app/src/platform/http/fetch_http_transport';
 import type { HttpRequest, HttpTransport } from '../app/src/platform/http/definitions';
 import { RefreshOutcome } from '../app/src/models/auth';
-import { ApiException, NetworkException } from '../app/src/services/errors';
 import { WaiterRuntimeApi } from '../app/src/services/waiter_runtime_api';
 import { isOutcomeUnknown } from '../app/src/services/write_outcome';
 import { WritePath, type WriteOutcome } from '../app/src/services/write_path';
@@ -30,6 +29,13 @@ import { sendFailureMessage } from '../app/src/features/tables/views/order_takin
 import { extractErrorMessage, type PaymentCall } from '../app/src/features/tables/views/payment_form';
 import { pay, paymentScope, pendingPaymentsOf, retryPayment } from '../app/src/features/tables/views/payment_writes';
 import { reserveTable } from '../app/src/features/tables/table_reserve';
+import { OrdersProvider } from '../app/src/features/orders/providers/orders_provider';
+import { orderUpdateFailureText } from '../app/src/features/orders/widgets/order_texts';
+import { DoneProvider } from '../app/src/features/done/providers/done_provider';
+import { TablesProvider } from '../app/src/features/tables/providers/tables_provider';
+import { cleaningFailureText } from '../app/src/features/tables/pages/cleaning_texts';
+import { TimesheetProvider, type ClockAction } from '../app/src/features/timesheet/providers/timesheet_provider';
+import { clockActionMessage, correctionMessage } from '../app/src/features/timesheet/providers/timesheet_messages';
 
 type Fault = 'drop' | '503' | 'time-out';
 const FAULTS: readonly Fault[] = ['drop', '503', 'time-out'];
@@ -57,6 +63,7 @@ interface Prepared {
   sessionId: string;
   orderId: string;
   itemId: string;
+  shiftId?: string;
 }
 
 /** One tap of the waiter: what was shown, and whether it went through. */
@@ -177,25 +184,6 @@ const partOf5 = (p: Prepared): PaymentCall => ({
 });
 const fullByCard = (p: Prepared): PaymentCall => ({ kind: 'full', request: { sessionId: p.sessionId, method: 'card', serviceChargeAmount: null } });
 
-/** The failure as the store that made the call keeps it, in short: the server's words, or that no answer came. */
-function briefly(error: unknown): string {
-  if (error instanceof ApiException) return `${error.statusCode}: ${extractErrorMessage(error, '')}`;
-  if (error instanceof NetworkException) return error.message.includes('timed out') ? 'no answer: timed out' : 'no answer: connection lost';
-  return String(error);
-}
-
-/** A write without a flow of its own: tapped again, it is simply sent again. */
-function plain(call: () => Promise<unknown>): () => Promise<Tap> {
-  return async () => {
-    try {
-      await call();
-      return { ok: true, shown: 'done' };
-    } catch (error) {
-      return { ok: false, shown: briefly(error) };
-    }
-  };
-}
-
 /** What the payment dialog says of a payment's outcome. */
 function paymentShown(outcome: WriteOutcome<void>): Tap {
   if (outcome.outcome === 'done') return { ok: true, shown: en.paymentSuccess };
@@ -244,6 +232,83 @@ function orderFlow(floor: Floor, sessionId: string): () => Promise<Tap> {
       return { ok: false, shown: sendFailureMessage(error, en) };
     }
   };
+}
+
+/** The signed-in waiter as the polling stores see the session store; the bench calls their loads itself. */
+function signedIn(floor: Floor) {
+  return { isAuthenticated: true, userId: floor.userId, addListener() {}, removeListener() {} };
+}
+
+/**
+ * A store's write as the waiter meets it: the page offers the action only while what the store shows still
+ * asks for it (a served line has no check box, a free table no "Mark cleaned", a clocked-in shift no "Clock in");
+ * otherwise the tap finds nothing to tap, and the row says what the store shows.
+ */
+function storeFlow(
+  load: () => Promise<void>,
+  offered: () => boolean,
+  shownState: () => string,
+  write: () => Promise<Tap>,
+): () => Promise<Tap> {
+  let loaded = false;
+  return async () => {
+    if (!loaded) {
+      await load();
+      loaded = true;
+    }
+    if (!offered()) return { ok: true, shown: `nothing to tap: ${shownState()}` };
+    const tap = await write();
+    return { ok: tap.ok, shown: `${tap.shown} [${shownState()}]` };
+  };
+}
+
+/** An order sheet's change through the orders store: its snack bar, and the line as the reloaded list shows it. */
+function orderSheetFlow(floor: Floor, p: Prepared, change: (orders: OrdersProvider) => Promise<void>, done: (status: string, quantity: number) => boolean) {
+  const orders = new OrdersProvider(floor.api, signedIn(floor), floor.writes);
+  const line = () => orders.findItem(p.orderId, p.itemId);
+  return storeFlow(
+    () => orders.refresh(),
+    () => {
+      const item = line();
+      return item !== undefined && !done(item.status, item.quantity);
+    },
+    () => {
+      const item = line();
+      return item === undefined ? 'order not listed' : `line ${item.status}, quantity ${item.quantity}`;
+    },
+    async () => {
+      try {
+        await change(orders);
+        return { ok: true, shown: en.orderUpdated };
+      } catch (error) {
+        return { ok: false, shown: orderUpdateFailureText(en, error) };
+      }
+    },
+  );
+}
+
+function clockFlow(floor: Floor, action: ClockAction, done: (state: string) => boolean): () => Promise<Tap> {
+  const timesheet = new TimesheetProvider(floor.api, floor.writes);
+  return storeFlow(
+    () => timesheet.loadCurrentShift(),
+    () => !done(timesheet.currentShift.clockState),
+    () => `shift ${timesheet.currentShift.clockState}`,
+    async () => {
+      const outcome = await timesheet[action]();
+      return { ok: outcome.kind === 'done', shown: clockActionMessage(action, outcome, en) ?? 'done' };
+    },
+  );
+}
+
+async function clockedInShift(floor: Floor): Promise<Prepared> {
+  const answer = await floor.api.clockInEmployeeShift();
+  return { ...none, shiftId: String((answer.shift as Record<string, unknown>).id) };
+}
+
+async function paidTable(floor: Floor): Promise<Prepared> {
+  const p = await submittedOrder(floor);
+  await floor.api.paySession({ sessionId: p.sessionId, method: 'card', idempotencyKey: NonceGenerator.generateNonce() });
+  return p;
 }
 
 const WRITES: readonly Write[] = [
@@ -338,40 +403,145 @@ const WRITES: readonly Write[] = [
     effects: (floor, p) => floor.count("SELECT COUNT(*) AS n FROM table_sessions WHERE id = ? AND status = 'payment_pending'", p.sessionId),
   },
   {
-    name: 'serve',
-    keyed: false,
+    name: 'serve (order sheet)',
+    keyed: true,
     method: 'PATCH',
     path: (p) => `/api/v1/orders/${p.orderId}/items/${p.itemId}/status`,
     prepare: readyItem,
-    flow: (floor, p) => plain(() => floor.api.markItemAsServed(p.orderId, p.itemId)),
+    flow: (floor, p) => orderSheetFlow(floor, p, (o) => o.markOrderItemServed(p.itemId, p.orderId), (status) => status === 'served'),
+    effects: (floor, p) => floor.count("SELECT COUNT(*) AS n FROM order_items WHERE id = ? AND status = 'served'", p.itemId),
+  },
+  {
+    name: 'serve (ready page)',
+    keyed: true,
+    method: 'PATCH',
+    path: (p) => `/api/v1/orders/${p.orderId}/items/${p.itemId}/status`,
+    prepare: readyItem,
+    flow: (floor, p) => {
+      const done = new DoneProvider(floor.api, signedIn(floor), floor.writes);
+      const listed = () => done.items.some((item) => item.itemId === p.itemId);
+      return storeFlow(
+        () => done.refresh(),
+        listed,
+        () => (listed() ? 'line listed as ready' : 'line no longer listed'),
+        async () => {
+          await done.markItemAsServed(p.itemId);
+          if (done.serveOutcomeUnknown) return { ok: false, shown: en.readyServeOutcomeUnknown };
+          return done.error === null ? { ok: true, shown: 'line served' } : { ok: false, shown: done.error };
+        },
+      );
+    },
     effects: (floor, p) => floor.count("SELECT COUNT(*) AS n FROM order_items WHERE id = ? AND status = 'served'", p.itemId),
   },
   {
     name: 'cancel item',
-    keyed: false,
+    keyed: true,
     method: 'POST',
     path: (p) => `/api/v1/orders/${p.orderId}/items/${p.itemId}/cancel`,
     prepare: submittedOrder,
-    flow: (floor, p) => plain(() => floor.api.cancelOrderItem(p.orderId, p.itemId, 'Guest changed mind')),
+    flow: (floor, p) =>
+      orderSheetFlow(floor, p, (o) => o.cancelItem(p.itemId, p.orderId, 'customer_request'), (status) => status === 'cancelled'),
     effects: (floor, p) => floor.count("SELECT COUNT(*) AS n FROM order_items WHERE id = ? AND status = 'cancelled'", p.itemId),
   },
   {
+    name: 'cancel order',
+    keyed: true,
+    method: 'POST',
+    path: (p) => `/api/v1/orders/${p.orderId}/cancel`,
+    prepare: submittedOrder,
+    flow: (floor, p) =>
+      orderSheetFlow(floor, p, (o) => o.cancelOrder(p.orderId, 'customer_request'), (status) => status === 'cancelled'),
+    effects: (floor, p) => floor.count("SELECT COUNT(*) AS n FROM orders WHERE id = ? AND status = 'cancelled'", p.orderId),
+  },
+  {
     name: 'change quantity',
-    keyed: false,
+    keyed: true,
     method: 'PATCH',
     path: (p) => `/api/v1/orders/${p.orderId}/items/${p.itemId}`,
     prepare: submittedOrder,
-    flow: (floor, p) => plain(() => floor.api.updateOrderItemQuantity(p.orderId, p.itemId, 3)),
+    flow: (floor, p) => orderSheetFlow(floor, p, (o) => o.updateItemQuantity(p.itemId, p.orderId, 3), (_status, quantity) => quantity === 3),
     effects: (floor, p) => floor.count('SELECT COUNT(*) AS n FROM order_items WHERE id = ? AND quantity = 3', p.itemId),
   },
   {
-    name: 'clock-in',
-    keyed: false,
+    name: 'mark cleaned',
+    keyed: true,
+    method: 'POST',
+    path: () => `/api/v1/tables/${TABLE}/mark-cleaned`,
+    prepare: paidTable,
+    flow: (floor) => {
+      const tables = new TablesProvider(floor.api, signedIn(floor), floor.writes);
+      const status = () => tables.tables.find((table) => table.id === TABLE)?.status ?? 'not listed';
+      return storeFlow(
+        () => tables.refresh(),
+        () => status() === 'cleaning',
+        () => `table ${status()}`,
+        async () => {
+          const ok = await tables.markTableAsCleaned(TABLE);
+          return ok
+            ? { ok, shown: en.waiterTableCleanedSuccess(9) }
+            : { ok, shown: cleaningFailureText(en, 9, tables.cleaningNotice, tables.errorText) };
+        },
+      );
+    },
+    effects: (floor) => floor.count("SELECT COUNT(*) AS n FROM dining_tables WHERE id = ? AND status = 'free'", TABLE),
+  },
+  {
+    name: 'clock in',
+    keyed: true,
     method: 'POST',
     path: () => '/api/v1/employee-shifts/clock-in',
     prepare: async () => none,
-    flow: (floor) => plain(() => floor.api.clockInEmployeeShift()),
+    flow: (floor) => clockFlow(floor, 'clockIn', (state) => state !== 'notClockedIn'),
     effects: (floor) => floor.count('SELECT COUNT(*) AS n FROM employee_shifts WHERE user_id = ?', floor.userId),
+  },
+  {
+    name: 'start break',
+    keyed: true,
+    method: 'POST',
+    path: (p) => `/api/v1/employee-shifts/${p.shiftId}/break/start`,
+    prepare: clockedInShift,
+    flow: (floor) => clockFlow(floor, 'startBreak', (state) => state === 'onBreak'),
+    effects: (floor, p) => floor.count("SELECT COUNT(*) AS n FROM employee_shifts WHERE id = ? AND status = 'on_break'", p.shiftId),
+  },
+  {
+    name: 'end break',
+    keyed: true,
+    method: 'POST',
+    path: (p) => `/api/v1/employee-shifts/${p.shiftId}/break/end`,
+    prepare: async (floor) => {
+      const p = await clockedInShift(floor);
+      await floor.api.startEmployeeShiftBreak(p.shiftId!);
+      return p;
+    },
+    flow: (floor) => clockFlow(floor, 'endBreak', (state) => state !== 'onBreak'),
+    effects: (floor, p) =>
+      floor.count("SELECT COUNT(*) AS n FROM employee_shifts WHERE id = ? AND status = 'clocked_in' AND break_started_at IS NULL", p.shiftId),
+  },
+  {
+    name: 'clock out',
+    keyed: true,
+    method: 'POST',
+    path: (p) => `/api/v1/employee-shifts/${p.shiftId}/clock-out`,
+    prepare: clockedInShift,
+    flow: (floor) => clockFlow(floor, 'clockOut', (state) => state === 'notClockedIn'),
+    effects: (floor, p) => floor.count("SELECT COUNT(*) AS n FROM employee_shifts WHERE id = ? AND status = 'clocked_out'", p.shiftId),
+  },
+  {
+    name: 'shift change',
+    keyed: true,
+    method: 'POST',
+    path: () => '/api/v1/shift-change-requests',
+    prepare: async () => none,
+    flow: (floor) => {
+      const timesheet = new TimesheetProvider(floor.api, floor.writes);
+      // The typed reason stays after a failure, so a second tap submits the same request.
+      timesheet.setCorrectionText('Forgot to clock in this morning');
+      return async () => {
+        const outcome = await timesheet.submitCorrection();
+        return { ok: outcome === 'submitted', shown: correctionMessage(outcome, en) ?? outcome };
+      };
+    },
+    effects: (floor) => floor.count('SELECT COUNT(*) AS n FROM shift_change_requests WHERE user_id = ?', floor.userId),
   },
 ];
 
@@ -421,7 +591,7 @@ export async function run(): Promise<void> {
   const rows: Row[] = [];
   for (const write of WRITES) for (const fault of FAULTS) rows.push(await runOne(write, fault));
   const header = ['write', 'fault', 'effects', 'goal', 'waiter saw (1st try)', 'waiter saw (2nd try)'];
-  const widths = [18, 9, 8, 5, 124, 40];
+  const widths = [20, 9, 8, 5, 124, 40];
   console.log(header.map((h, i) => pad(h, widths[i])).join(' '));
   for (const r of rows) {
     const cells = [r.write, r.fault, `${r.effects}${r.met ? '' : ' ✗'}`, r.goal, r.first, r.second];
