@@ -159,3 +159,20 @@ describe('printing the session receipt', () => {
     expect(await snackBar()).toBe(text);
   });
 });
+
+describe("the overview of another waiter's table", () => {
+  it.each([
+    ['another waiter', { session_waiter_id: '9' }, false],
+    ['the signed-in waiter', { session_waiter_id: '7' }, true],
+  ])('of %s offers serving only when the server allows it, and says why not', async (_name, waiter, offered) => {
+    const page = await renderOrdersPage({ active: tableFive.map((order) => ({ ...order, ...waiter })) });
+    await openGroup('session:S1');
+    const boxes = sheet().querySelectorAll('[data-testid="serve-checkbox"]:not([disabled])');
+    expect(boxes.length).toBe(offered ? 3 : 0);
+    expect(isDisabled(within(sheet()).getByTestId('serve-all'))).toBe(!offered);
+    expect(within(sheet()).queryByTestId('orders-read-only-note') !== null).toBe(!offered);
+    fireEvent.click(within(sheet()).getByTestId('serve-all'));
+    await settle();
+    expect(page.runtime.calls.count('markItemAsServed') > 0).toBe(offered);
+  });
+});
