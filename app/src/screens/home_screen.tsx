@@ -99,6 +99,7 @@ export function HomeScreen() {
   );
 
   const displayName = useStore(auth, (a) => a.displayName);
+  const staffId = useStore(auth, (a) => a.userId);
   const hasNetwork = useStore(registry.connectionProvider, (c) => c.hasNetwork);
   const offlineBanner = useRef<HTMLDivElement>(null);
   const offlineHeight = useElementHeight(offlineBanner);
@@ -284,6 +285,7 @@ export function HomeScreen() {
           onDismiss={() => closeOverlay('timesheet')}
           runtimeApi={registry.runtimeApi}
           writes={registry.writes}
+          staffId={staffId}
         />
       </OnceOpened>
       {duties && <InactivityWarningDialog idle={duties.idle} />}

@@ -12,15 +12,17 @@ interface TimesheetModalProps {
   onDismiss: () => void;
   runtimeApi: TimesheetApi;
   writes: WritePath;
+  /** The signed-in staff member, whose clock actions these are. */
+  staffId: string | null;
 }
 
 /** The timesheet over the whole screen; its store lives exactly as long as the modal is open. */
-export function TimesheetModal({ isOpen, onDismiss, runtimeApi, writes }: TimesheetModalProps) {
+export function TimesheetModal({ isOpen, onDismiss, runtimeApi, writes, staffId }: TimesheetModalProps) {
   return (
     <IonModal isOpen={isOpen} onDidDismiss={onDismiss} data-testid="home-timesheet-page">
       {isOpen && (
         <Suspense fallback={<IonSpinner name="crescent" data-testid="lazy-loading" />}>
-          <TimesheetPage runtimeApi={runtimeApi} writes={writes} onBack={onDismiss} />
+          <TimesheetPage runtimeApi={runtimeApi} writes={writes} staffId={staffId} onBack={onDismiss} />
         </Suspense>
       )}
     </IonModal>

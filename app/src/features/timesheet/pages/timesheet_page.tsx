@@ -19,6 +19,8 @@ export interface TimesheetPageProps {
   runtimeApi: TimesheetApi;
   /** The device's write path: clock actions and correction requests keep their keys beyond the page. */
   writes: WritePath;
+  /** The signed-in staff member: an unanswered clock action of someone else is never repeated as theirs. */
+  staffId: string | null;
   /** The app bar's back arrow. */
   onBack: () => void;
 }
@@ -27,9 +29,9 @@ export interface TimesheetPageProps {
 const barTitleFit: FitBounds = { selector: '.timesheet-bar-title', property: '--timesheet-bar-title-size', maxPx: 20, minPx: 16 };
 
 /** The waiter's time clock: current shift, clock actions, correction request and shift plan. */
-export function TimesheetPage({ runtimeApi, writes, onBack }: TimesheetPageProps) {
+export function TimesheetPage({ runtimeApi, writes, staffId, onBack }: TimesheetPageProps) {
   const l10n = useLocalizations();
-  const timesheet = useTimesheetStore(runtimeApi, writes);
+  const timesheet = useTimesheetStore(runtimeApi, writes, staffId);
   const header = useRef<HTMLIonHeaderElement>(null);
   useFittedFontSize(header, barTitleFit, [l10n]);
   return (
@@ -56,14 +58,14 @@ export function TimesheetPage({ runtimeApi, writes, onBack }: TimesheetPageProps
  * One store per showing of the page, started when shown and disposed when closed. Made in an effect so
  * that a remount (as React's strict mode does) gets a fresh store rather than a disposed one.
  */
-function useTimesheetStore(runtimeApi: TimesheetApi, writes: WritePath): TimesheetProvider | null {
+function useTimesheetStore(runtimeApi: TimesheetApi, writes: WritePath, staffId: string | null): TimesheetProvider | null {
   const [store, setStore] = useState<TimesheetProvider | null>(null);
   useEffect(() => {
-    const created = new TimesheetProvider(runtimeApi, writes);
+    const created = new TimesheetProvider(runtimeApi, writes, { staffId });
     created.start();
     setStore(created);
     return () => created.dispose();
-  }, [runtimeApi, writes]);
+  }, [runtimeApi, writes, staffId]);
   return store;
 }
 

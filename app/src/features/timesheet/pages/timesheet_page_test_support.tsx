@@ -88,7 +88,7 @@ export function renderTimesheetPage(runtime = new FakeTimesheetRuntime()): Times
   const writes = new WritePath(new FakePendingWriteStore());
   const view = render(
     <LocalizationsProvider localeProvider={locale}>
-      <TimesheetPage runtimeApi={runtime} writes={writes} onBack={() => (backs += 1)} />
+      <TimesheetPage runtimeApi={runtime} writes={writes} staffId="3" onBack={() => (backs += 1)} />
     </LocalizationsProvider>,
   );
   return { runtime, view, backs: () => backs };

@@ -340,6 +340,19 @@ describe('TimesheetProvider clock actions without an answer', () => {
     expect(store.currentShift.shiftId).toBe('s2');
   });
 
+  it("a clock-in left unanswered before a sign-out is not repeated with its key as the next waiter's", async () => {
+    const api = new FakeTimesheetApi();
+    const writes = new WritePath(new FakePendingWriteStore());
+    api.replies.clockIn = [lost[0][1], clockedIn('s2')];
+    const anna = new TimesheetProvider(api, writes, { now: () => NOW, staffId: '1' });
+    await anna.clockIn();
+    anna.dispose();
+    const clara = new TimesheetProvider(api, writes, { now: () => NOW, staffId: '3' });
+    expect(await clara.clockIn()).toEqual({ kind: 'done' });
+    expect(api.keys[1]).not.toBe(api.keys[0]);
+    clara.dispose();
+  });
+
   it('a refusal saying the shift moved on reloads it and shows the refusal', async () => {
     const { api, store } = await loaded(null);
     api.replies.clockIn = [new ApiException('POST /employee-shifts/clock-in failed', 409, '{"detail":"Already clocked in","code":"already_clocked_in","status":409}')];

@@ -30,9 +30,14 @@ export interface TimesheetApi {
   ): Promise<unknown>;
 }
 
-/** Clock actions share one scope: once one of them is answered, the unanswered others are settled. */
-const SHIFT_SCOPE = 'shift';
-const REQUEST_SCOPE = 'shift-change-request';
+/**
+ * A staff member's clock actions share one scope: once one of them is answered, the unanswered others are
+ * settled. The scope names the staff member, so that an action left unanswered before a sign-out is never
+ * repeated, with its key, as the next waiter's on the same device (the server would answer with the first
+ * waiter's shift).
+ */
+const shiftScope = (staffId: string) => `shift:${staffId}`;
+const requestScope = (staffId: string) => `shift-change-request:${staffId}`;
 
 /** Refusals that say the shift is not in the state the page showed: the page reloads it. */
 const SHIFT_STATE_CODES: ReadonlySet<string> = new Set(['already_clocked_in', 'not_clocked_in', 'not_on_break']);
@@ -70,6 +75,7 @@ const EMPTY_ROWS: readonly ShiftRow[] = Object.freeze([]);
 export class TimesheetProvider extends ChangeNotifier {
   readonly #api: TimesheetApi;
   readonly #writes: WritePath;
+  readonly #staffId: string;
   readonly #now: () => number;
   #shift: CurrentShiftState = NOT_CLOCKED_IN;
   #isBusy = false;
@@ -86,10 +92,15 @@ export class TimesheetProvider extends ChangeNotifier {
   #shiftTickets = 0;
   #appliedShiftTicket = 0;
 
-  constructor(api: TimesheetApi, writes: WritePath, { now = Date.now }: { now?: () => number } = {}) {
+  constructor(
+    api: TimesheetApi,
+    writes: WritePath,
+    { now = Date.now, staffId = null }: { now?: () => number; staffId?: string | null } = {},
+  ) {
     super();
     this.#api = api;
     this.#writes = writes;
+    this.#staffId = staffId ?? '';
     this.#now = now;
   }
 
@@ -152,7 +163,7 @@ export class TimesheetProvider extends ChangeNotifier {
 
   clockIn(): Promise<ClockActionOutcome> {
     return this.#clockAction(
-      { kind: 'shift.clock_in', scope: SHIFT_SCOPE, data: {} },
+      { kind: 'shift.clock_in', scope: shiftScope(this.#staffId), data: {} },
       (key) => this.#api.clockInEmployeeShift(key),
       (shift) => shift.clockState !== 'notClockedIn',
       () => this.loadShiftPlan(),
@@ -163,7 +174,7 @@ export class TimesheetProvider extends ChangeNotifier {
     const shiftId = this.#shift.shiftId;
     if (this.#isBusy || !shiftId) return Promise.resolve(IGNORED);
     return this.#clockAction(
-      { kind: 'shift.clock_out', scope: SHIFT_SCOPE, data: { shiftId } },
+      { kind: 'shift.clock_out', scope: shiftScope(this.#staffId), data: { shiftId } },
       (key) => this.#api.clockOutEmployeeShift(shiftId, key),
       (shift) => shift.shiftId !== shiftId,
       async () => {
@@ -179,7 +190,7 @@ export class TimesheetProvider extends ChangeNotifier {
     if (!shiftId) return Promise.resolve({ kind: 'noActiveShift' });
     if (this.#shift.clockState !== 'clockedIn') return Promise.resolve({ kind: 'notClockedIn' });
     return this.#clockAction(
-      { kind: 'shift.break_start', scope: SHIFT_SCOPE, data: { shiftId } },
+      { kind: 'shift.break_start', scope: shiftScope(this.#staffId), data: { shiftId } },
       (key) => this.#api.startEmployeeShiftBreak(shiftId, key),
       (shift) => shift.shiftId === shiftId && shift.clockState === 'onBreak',
     );
@@ -189,7 +200,7 @@ export class TimesheetProvider extends ChangeNotifier {
     const shiftId = this.#shift.shiftId;
     if (this.#isBusy || !shiftId) return Promise.resolve(IGNORED);
     return this.#clockAction(
-      { kind: 'shift.break_end', scope: SHIFT_SCOPE, data: { shiftId } },
+      { kind: 'shift.break_end', scope: shiftScope(this.#staffId), data: { shiftId } },
       (key) => this.#api.endEmployeeShiftBreak(shiftId, key),
       (shift) => shift.shiftId === shiftId && shift.clockState === 'clockedIn',
     );
@@ -243,7 +254,7 @@ export class TimesheetProvider extends ChangeNotifier {
     this.#isSubmitting = true;
     this.notifyListeners();
     const request = { requestType: this.#correctionType, reason, shiftId: this.#shift.shiftId || null };
-    const write: WriteSpec = { kind: 'shift.change_request', scope: REQUEST_SCOPE, data: request };
+    const write: WriteSpec = { kind: 'shift.change_request', scope: requestScope(this.#staffId), data: request };
     const sent = await sendRepeatable(this.#writes, write, (key) => this.#api.submitShiftChangeRequest(request, key));
     let outcome: CorrectionOutcome;
     if (sent.outcome === 'done') {
