@@ -26,14 +26,7 @@ const signatureWords = /nonce|timestamp/i;
  * Refusals by the server's gate (who is asking), given before it looks the request up. On a repeat they say
  * nothing about whether an earlier try with the same key went through.
  */
-const gateCodes: ReadonlySet<string> = new Set([
-  'unauthorized',
-  'token_expired',
-  'token_invalid',
-  'device_token_invalid',
-  'device_not_approved',
-  'device_revoked',
-]);
+const gateCodes: ReadonlySet<string> = new Set(['unauthorized', 'token_expired', 'device_token_invalid', 'device_not_approved']);
 
 /** The refusal's code from its JSON body; none for another kind of error or a body without one. */
 export function errorCodeOf(error: unknown): string | null {

@@ -245,6 +245,10 @@ function Payment({ tableNumber, sessionId, onPaid, deps, onClose }: PaymentDialo
     try {
       setSubmitting(true);
       settle(await retryPayment(writes, runtimeApi, payment));
+    } catch {
+      // Gone from the list meanwhile (given up after too long): what the server holds is what counts.
+      if (shown.current) setSubmitting(false);
+      void loadOrders({ quiet: true });
     } finally {
       busy.current = false;
     }
