@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { Request } from 'playwright-core';
 import { AppLocalizationsDe as de } from '../../app/src/l10n/app_localizations_de';
+import { auditScreen, settled } from '../harness/accessibility_audit';
 import { journeyFixture, type JourneyRun } from '../harness/journey_fixture';
 import { tapThroughLostAnswer } from '../harness/lost_answer';
 import { openCart, openFreeTable, orderTakingView, search } from '../harness/order_taking';
@@ -138,6 +139,12 @@ describe('writes whose answer is lost are done exactly once', () => {
     expect(await dialog.innerText()).not.toMatch(/NetworkException|ApiException|nonce/i);
     await run.journey.shot('01-pending-payment');
     expect((await payments(run, sessionId)).map((p) => p.amount_cents)).toEqual([200]);
+    // The listed payment and its Retry are read out and big enough to tap, once the snack bar has gone.
+    await snackBar(run, de.paymentOutcomeUnknown).waitFor({ state: 'hidden', timeout: 10_000 });
+    await settled(run.journey.page);
+    const audit = await auditScreen(run.journey.page);
+    expect(audit.breaches).toEqual([]);
+    expect(audit.smallTargets).toEqual([]);
 
     // The next guest's part of the same amount, by card too: Pay is a new payment, booked as such.
     await dialog.locator('[data-testid="payment-partial"]').fill('2');

@@ -278,7 +278,7 @@ const de = {
   // Schreibvorgänge ohne Antwort
   paymentsWithoutAnswer: 'Zahlungen ohne Antwort',
   paymentNoAnswerYet: (amount) => `${amount} — noch keine Antwort`,
-  paymentRetryPending: (amount) => `Zahlung über ${amount} erneut senden`,
+  paymentRetryPending: (amount) => `Zahlung über ${amount} erneut versuchen`,
   paymentPendingHint: '„Erneut versuchen“ sendet dieselbe Zahlung noch einmal; sie wird nie doppelt gebucht. „Bezahlen“ beginnt eine neue Zahlung.',
   receiptPrintOutcomeUnknown: 'Keine Antwort vom Server. Der Beleg wird vielleicht gedruckt: Sehen Sie am Drucker nach, bevor Sie erneut drucken.',
   waiterOrdersOpenTab: (count) => `Offen (${count})`,
