@@ -178,6 +178,18 @@ describe('WritePath on the device', () => {
     expect(call.keys[0]).toBe(call.keys[1]);
   });
 
+  it('reads the device store again after a failed read, and then lists what it keeps', async () => {
+    const store = new FakePendingWriteStore();
+    await writePath(store).writes.run(payment, server(api(503, '{}')).send);
+    const reopened = writePath(store).writes;
+    store.failWith = new Error('locked');
+    await reopened.load();
+    expect(reopened.pending()).toEqual([]);
+    store.failWith = null;
+    await reopened.load();
+    expect(reopened.pending('session:s1')).toHaveLength(1);
+  });
+
   it('forgets a write the server state settled', async () => {
     const { writes, store } = writePath();
     const first = await writes.run(payment, server(api(503, '{}')).send);

@@ -86,7 +86,10 @@ export class WritePath extends ChangeNotifier {
     this.#now = options.now ?? (() => Date.now());
   }
 
-  /** Reads the writes kept on the device; `run` and `retry` wait for it. Safe to call more than once. */
+  /**
+   * Reads the writes kept on the device; `run` and `retry` wait for it. Safe to call more than once; after a
+   * failed read (storage locked) the next call reads again.
+   */
   load(): Promise<void> {
     this.#loaded ??= this.#store.readAll().then(
       (entries) => {
@@ -101,7 +104,9 @@ export class WritePath extends ChangeNotifier {
         }
         this.#changed();
       },
-      () => undefined,
+      () => {
+        this.#loaded = null;
+      },
     );
     return this.#loaded;
   }

@@ -15,7 +15,7 @@ export interface PendingWriteEntry {
 }
 
 export interface PendingWriteStore {
-  /** Every kept entry; an unreadable store reads as empty. */
+  /** Every kept entry; fails while the store cannot be read (a damaged value reads as empty). */
   readAll(): Promise<PendingWriteEntry[]>;
   /** Adds the entry or replaces the one with its id. */
   put(entry: PendingWriteEntry): Promise<void>;

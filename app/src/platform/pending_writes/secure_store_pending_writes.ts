@@ -42,23 +42,26 @@ export class SecureStorePendingWrites implements PendingWriteStore {
     return this.#change((entries) => entries.delete(id));
   }
 
+  // A read that failed (a locked keystore) is tried again next time rather than taken as empty: writing an
+  // empty list over entries that could not be read would lose their keys.
   #load(): Promise<Map<string, PendingWriteEntry>> {
-    this.#entries ??= this.#store.read(STORAGE_KEY).then(
-      (text) => {
-        const map = new Map<string, PendingWriteEntry>();
-        if (text === null) return map;
-        let parsed: unknown;
-        try {
-          parsed = JSON.parse(text);
-        } catch {
-          return map;
-        }
-        if (Array.isArray(parsed)) for (const entry of parsed) if (isEntry(entry)) map.set(entry.id, entry);
+    const loading = (this.#entries ??= this.#store.read(STORAGE_KEY).then((text) => {
+      const map = new Map<string, PendingWriteEntry>();
+      if (text === null) return map;
+      let parsed: unknown;
+      try {
+        parsed = JSON.parse(text);
+      } catch {
+        // Damaged beyond reading: nothing in it can be repeated safely anyway.
         return map;
-      },
-      () => new Map<string, PendingWriteEntry>(),
-    );
-    return this.#entries;
+      }
+      if (Array.isArray(parsed)) for (const entry of parsed) if (isEntry(entry)) map.set(entry.id, entry);
+      return map;
+    }));
+    loading.catch(() => {
+      if (this.#entries === loading) this.#entries = null;
+    });
+    return loading;
   }
 
   // Changes are written one after another, so that a later write never lands before an earlier one.
