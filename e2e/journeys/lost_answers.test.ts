@@ -3,6 +3,7 @@ import type { Request } from 'playwright-core';
 import { AppLocalizationsDe as de } from '../../app/src/l10n/app_localizations_de';
 import { auditScreen, settled } from '../harness/accessibility_audit';
 import { journeyFixture, type JourneyRun } from '../harness/journey_fixture';
+import { overflowingTexts, wordsBrokenMidWord } from '../harness/layout_checks';
 import { tapThroughLostAnswer } from '../harness/lost_answer';
 import { openCart, openFreeTable, orderTakingView, search } from '../harness/order_taking';
 import { RuntimeProbe } from '../harness/runtime_probe';
@@ -166,7 +167,7 @@ describe('writes whose answer is lost are done exactly once', () => {
     expect((await payments(run, sessionId)).map((p) => p.amount_cents)).toEqual([200, 200]);
   });
 
-  it('(c3) repeats a payment with its key after the app was closed before the answer came', async () => {
+  it('(c3) repeats a payment with its key after the app was closed before the answer came, and lists it whole at 200 % text', async () => {
     const run = await fixture.open('reopened-payment');
     const sessionId = await tableWithColas(run, 't13', 1, 'Lost-7');
     const keys = keysSentTo(run, '/pay');
@@ -174,8 +175,13 @@ describe('writes whose answer is lost are done exactly once', () => {
     await dialog.locator('[data-testid="payment-method-card"]').click();
     await run.server.admin.addFault({ method: 'POST', path: `/api/v1/payments/session/${sessionId}/pay`, count: 1, action: 'delay', delay_ms: 3_000 });
     await payControl(run)().click();
-    // Closed mid-payment: the page goes before any answer.
+    // Closed mid-payment: the page goes before any answer. It comes back with the waiter's text at 200 %.
     await run.journey.page.waitForTimeout(500);
+    await run.journey.page.addInitScript(() => {
+      const sheet = new CSSStyleSheet();
+      sheet.replaceSync('html, body { -webkit-text-size-adjust: 200% !important; text-size-adjust: 200% !important; }');
+      document.adoptedStyleSheets = [...document.adoptedStyleSheets, sheet];
+    });
     await run.journey.page.reload();
     // The server finishes the abandoned request meanwhile, or never does: the retry settles it either way.
     await run.journey.page.waitForTimeout(4_000);
@@ -183,6 +189,9 @@ describe('writes whose answer is lost are done exactly once', () => {
     const reopened = await openPayment(run, 't13');
     await expect.poll(() => reopened.locator('[data-testid="payment-pending-row"]').innerText()).toMatch(/3[.,]80 € — noch keine Antwort/);
     await run.journey.shot('01-reopened-pending');
+    const pending = reopened.locator('[data-testid="payment-pending"]');
+    expect(await overflowingTexts(pending)).toEqual([]);
+    expect(await wordsBrokenMidWord(pending)).toEqual([]);
     await reopened.locator('[data-testid="payment-pending-retry"]').click();
     await snackBar(run, de.paymentSuccess).waitFor({ timeout: 30_000 });
     expect(keys).toHaveLength(2);
