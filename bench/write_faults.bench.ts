@@ -319,7 +319,7 @@ const WRITES: readonly Write[] = [
     path: () => '/api/v1/sessions',
     prepare: async () => none,
     flow: (floor) => async () => {
-      const outcome = await reserveTable(floor.writes, floor.api, TABLE, 2);
+      const outcome = await reserveTable(floor.writes, floor.api, TABLE, 2, floor.userId);
       if (outcome.outcome === 'done') return { ok: true, shown: 'order taking opens' };
       return { ok: false, shown: outcome.outcome === 'unknown' ? en.sessionCreateOutcomeUnknown : en.sessionCreateFailed };
     },

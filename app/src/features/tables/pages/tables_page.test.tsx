@@ -280,6 +280,22 @@ describe('a reserve whose answer was lost', () => {
     expect((await screen.findByTestId('order-taking-session-id')).textContent).toBe('31');
   });
 
+  it('gives the same tap by the next waiter signed in on the device a new key, not the first waiter\'s session', async () => {
+    const first = await renderTablesPage({ tables: free });
+    first.runtime.createSessionError = new NetworkException('POST /sessions timed out', true);
+    tap('12');
+    await settle();
+    const firstKey = first.runtime.createSessionCalls[0]?.idempotencyKey;
+    first.view.unmount();
+
+    const boris = { ...waiterAnna, username: 'boris', userId: '8', displayName: 'Boris Petrov' };
+    const next = await renderTablesPage({ tables: free, session: boris, writes: first.writes });
+    tap('12');
+    await settle();
+    expect(next.runtime.createSessionCalls.map((c) => c.idempotencyKey)).toEqual(['key-2']);
+    expect(firstKey).toBe('key-1');
+  });
+
   it('takes a new key after a definite refusal or for another guest count', async () => {
     const page = await renderTablesPage({ tables: free, requireGuestCount: true });
     page.runtime.createSessionError = new ApiException('taken', 409, '{"detail":"Table 5 is occupied"}');

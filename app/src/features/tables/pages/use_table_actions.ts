@@ -72,7 +72,7 @@ export function useTableActions(deps: TablesPageDeps, l10n: AppLocalizations): T
 
   /** Creates the session; on success refreshes quietly and opens order taking. */
   const createSessionAndOpen = async (table: TableSummary, guestCount: number, onCreated?: () => void) => {
-    const outcome = await reserveTable(writes, runtimeApi, table.id, guestCount);
+    const outcome = await reserveTable(writes, runtimeApi, table.id, guestCount, deps.auth.userId);
     if (outcome.outcome !== 'done') {
       // Without an answer the table may have been opened: the floor is reloaded to show what the server holds.
       if (outcome.outcome === 'unknown') void tables.refresh({ silent: true });
