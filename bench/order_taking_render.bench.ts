@@ -68,6 +68,9 @@ async function measure(): Promise<void> {
   const { CartProvider } = await import('../app/src/features/cart/providers/cart_provider');
   const { MenuCatalogProvider } = await import('../app/src/features/cart/providers/menu_catalog_provider');
   const { OrderTakingView } = await import('../app/src/features/tables/views/order_taking_view');
+  const { OrderSubmission } = await import('../app/src/features/tables/views/order_submission');
+  const { WritePath } = await import('../app/src/services/write_path');
+  const { FakePendingWriteStore } = await import('../app/src/platform/pending_writes/fake');
   const { ProductRow, OrderTakingRenderProbeContext } = await import('../app/src/features/tables/views/product_row');
   const { CartButton } = await import('../app/src/features/tables/views/order_taking_cart_button');
   const { useLocalizations } = await import('../app/src/l10n/l10n_context');
@@ -125,7 +128,13 @@ async function measure(): Promise<void> {
             tableNumber: '12',
             tableId: 't12',
             sessionId: 's1',
-            deps: { catalog, cart, runtimeApi: api, preferences: new FakePreferenceStore() },
+            deps: {
+              catalog,
+              cart,
+              runtimeApi: api,
+              preferences: new FakePreferenceStore(),
+              orderSubmission: new OrderSubmission(api, new WritePath(new FakePendingWriteStore())),
+            },
             onClose: () => undefined,
           })
         : h(PlainList, { cart });

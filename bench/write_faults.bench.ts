@@ -16,15 +16,26 @@ import { AppLocalizationsEn as en } from '../app/src/l10n/app_localizations_en';
 import { FetchHttpTransport } from '../app/src/platform/http/fetch_http_transport';
 import type { HttpRequest, HttpTransport } from '../app/src/platform/http/definitions';
 import { RefreshOutcome } from '../app/src/models/auth';
-import { ApiException, NetworkException } from '../app/src/services/errors';
 import { WaiterRuntimeApi } from '../app/src/services/waiter_runtime_api';
-import { IdempotencyKeys, isOutcomeUnknown } from '../app/src/services/write_outcome';
+import { isOutcomeUnknown } from '../app/src/services/write_outcome';
+import { WritePath, type WriteOutcome } from '../app/src/services/write_path';
+import { receiptPrinterOnWritePath } from '../app/src/services/receipt_printer';
+import { SecureStorePendingWrites } from '../app/src/platform/pending_writes/secure_store_pending_writes';
+import { FakeSecureStore } from '../app/src/platform/secure_store/fake';
 import { NonceGenerator } from '../app/src/utils/nonce_generator';
 import { OrderDraftItem } from '../app/src/features/cart/models/order_draft_item';
 import { OrderSubmission } from '../app/src/features/tables/views/order_submission';
 import { sendFailureMessage } from '../app/src/features/tables/views/order_taking_texts';
 import { extractErrorMessage, type PaymentCall } from '../app/src/features/tables/views/payment_form';
-import { PaymentIdempotency } from '../app/src/features/tables/views/payment_form_idempotency';
+import { pay, paymentScope, pendingPaymentsOf, retryPayment } from '../app/src/features/tables/views/payment_writes';
+import { reserveTable } from '../app/src/features/tables/table_reserve';
+import { OrdersProvider } from '../app/src/features/orders/providers/orders_provider';
+import { orderUpdateFailureText } from '../app/src/features/orders/widgets/order_texts';
+import { DoneProvider } from '../app/src/features/done/providers/done_provider';
+import { TablesProvider } from '../app/src/features/tables/providers/tables_provider';
+import { cleaningFailureText } from '../app/src/features/tables/pages/cleaning_texts';
+import { TimesheetProvider, type ClockAction } from '../app/src/features/timesheet/providers/timesheet_provider';
+import { clockActionMessage, correctionMessage } from '../app/src/features/timesheet/providers/timesheet_messages';
 
 type Fault = 'drop' | '503' | 'time-out';
 const FAULTS: readonly Fault[] = ['drop', '503', 'time-out'];
@@ -37,6 +48,11 @@ const SOUP = 'p-c-soups-1';
 interface Floor {
   app: FastifyInstance;
   api: WaiterRuntimeApi;
+  /** The device's encrypted store, which outlives an app closed and opened again. */
+  deviceStore: FakeSecureStore;
+  /** The write path of the app as it runs; `reopen` gives the one of the app opened again. */
+  writes: WritePath;
+  reopen(): WritePath;
   userId: string;
   count(sql: string, ...params: unknown[]): number;
   addFault(method: string, path: string, fault: Fault): Promise<void>;
@@ -47,6 +63,7 @@ interface Prepared {
   sessionId: string;
   orderId: string;
   itemId: string;
+  shiftId?: string;
 }
 
 /** One tap of the waiter: what was shown, and whether it went through. */
@@ -58,6 +75,8 @@ interface Tap {
 interface Write {
   name: string;
   keyed: boolean;
+  /** How many effects the flow should have; 1 unless it is meant to make more than one. */
+  expected?: number;
   method: string;
   /** The path the fault is put on, given what was prepared. */
   path(p: Prepared): string;
@@ -119,9 +138,13 @@ async function openFloor(): Promise<Floor> {
     const res = await app.inject({ method, url: `/admin/api${path}`, headers: { 'x-admin-key': adminKey, 'content-type': 'application/json' }, payload: JSON.stringify(body ?? {}) });
     return res.json() as unknown;
   };
+  const deviceStore = new FakeSecureStore();
   return {
     app,
     api,
+    deviceStore,
+    writes: new WritePath(new SecureStorePendingWrites(deviceStore)),
+    reopen: () => new WritePath(new SecureStorePendingWrites(deviceStore)),
     userId: String((login.user as Record<string, unknown>).id),
     count: (sql, ...params) => (app.pos.db.prepare(sql).get(...params) as { n: number }).n,
     admin,
@@ -155,43 +178,52 @@ async function readyItem(floor: Floor): Promise<Prepared> {
 
 const none: Prepared = { sessionId: '', orderId: '', itemId: '' };
 
-/** The failure as the store that made the call keeps it, in short: the server's words, or that no answer came. */
-function briefly(error: unknown): string {
-  if (error instanceof ApiException) return `${error.statusCode}: ${extractErrorMessage(error, '')}`;
-  if (error instanceof NetworkException) return error.message.includes('timed out') ? 'no answer: timed out' : 'no answer: connection lost';
-  return String(error);
+const partOf5 = (p: Prepared): PaymentCall => ({
+  kind: 'partial',
+  request: { sessionId: p.sessionId, amount: 5, method: 'card', amountReceived: null, changeAmount: null },
+});
+const fullByCard = (p: Prepared): PaymentCall => ({ kind: 'full', request: { sessionId: p.sessionId, method: 'card', serviceChargeAmount: null } });
+
+/** What the payment dialog says of a payment's outcome. */
+function paymentShown(outcome: WriteOutcome<void>): Tap {
+  if (outcome.outcome === 'done') return { ok: true, shown: en.paymentSuccess };
+  if (outcome.outcome === 'refused') return { ok: false, shown: extractErrorMessage(outcome.error, en.paymentFailed) };
+  return { ok: false, shown: en.paymentOutcomeUnknown };
 }
 
-/** A write without a flow of its own: tapped again, it is simply sent again. */
-function plain(call: () => Promise<unknown>): () => Promise<Tap> {
+/**
+ * The payment dialog: the first tap is Pay; once a payment's answer was lost, the waiter taps that payment's
+ * own Retry, as the dialog lists it (after the app was closed and opened again, when `reopened`).
+ */
+function paymentFlow(floor: Floor, call: PaymentCall, options: { reopened?: boolean } = {}): () => Promise<Tap> {
+  let writes = floor.writes;
   return async () => {
-    try {
-      await call();
-      return { ok: true, shown: 'done' };
-    } catch (error) {
-      return { ok: false, shown: briefly(error) };
-    }
+    if (options.reopened && writes === floor.writes && writes.pending().length > 0) writes = floor.reopen();
+    await writes.load();
+    const [listed] = pendingPaymentsOf(writes.pending(paymentScope(call.request.sessionId)));
+    const outcome = listed ? await retryPayment(writes, floor.api, listed) : await pay(writes, floor.api, call, 5);
+    return paymentShown(outcome);
   };
 }
 
-function paymentFlow(floor: Floor, call: PaymentCall): () => Promise<Tap> {
-  const keys = new PaymentIdempotency();
+/**
+ * A split bill: a part of 5 by card whose answer is lost, then the next guest's part of 5 by card (Pay: a new
+ * payment), then the lost one's Retry. Both parts are to be booked, each once.
+ */
+function splitBillFlow(floor: Floor, call: PaymentCall): () => Promise<Tap> {
+  let taps = 0;
   return async () => {
-    const key = keys.keyFor(call);
-    try {
-      if (call.kind === 'partial') await floor.api.partialPaySession({ ...call.request, idempotencyKey: key });
-      else await floor.api.paySession({ ...call.request, idempotencyKey: key });
-      keys.succeeded(key);
-      return { ok: true, shown: en.paymentSuccess };
-    } catch (error) {
-      keys.failed(key, error);
-      return { ok: false, shown: isOutcomeUnknown(error) ? en.paymentOutcomeUnknown : extractErrorMessage(error, en.paymentFailed) };
-    }
+    taps++;
+    if (taps === 1) return paymentShown(await pay(floor.writes, floor.api, call, 5));
+    const next = paymentShown(await pay(floor.writes, floor.api, call, 5));
+    const [listed] = pendingPaymentsOf(floor.writes.pending(paymentScope(call.request.sessionId)));
+    const retried = listed ? paymentShown(await retryPayment(floor.writes, floor.api, listed)) : { ok: true, shown: 'nothing listed' };
+    return { ok: next.ok && retried.ok, shown: `Pay: ${next.shown} Retry: ${retried.shown}` };
   };
 }
 
 function orderFlow(floor: Floor, sessionId: string): () => Promise<Tap> {
-  const submission = new OrderSubmission(floor.api);
+  const submission = new OrderSubmission(floor.api, floor.writes);
   return async () => {
     try {
       await submission.send({ tableId: TABLE, sessionId, items: soupOrder });
@@ -202,6 +234,83 @@ function orderFlow(floor: Floor, sessionId: string): () => Promise<Tap> {
   };
 }
 
+/** The signed-in waiter as the polling stores see the session store; the bench calls their loads itself. */
+function signedIn(floor: Floor) {
+  return { isAuthenticated: true, userId: floor.userId, addListener() {}, removeListener() {} };
+}
+
+/**
+ * A store's write as the waiter meets it: the page offers the action only while what the store shows still
+ * asks for it (a served line has no check box, a free table no "Mark cleaned", a clocked-in shift no "Clock in");
+ * otherwise the tap finds nothing to tap, and the row says what the store shows.
+ */
+function storeFlow(
+  load: () => Promise<void>,
+  offered: () => boolean,
+  shownState: () => string,
+  write: () => Promise<Tap>,
+): () => Promise<Tap> {
+  let loaded = false;
+  return async () => {
+    if (!loaded) {
+      await load();
+      loaded = true;
+    }
+    if (!offered()) return { ok: true, shown: `nothing to tap: ${shownState()}` };
+    const tap = await write();
+    return { ok: tap.ok, shown: `${tap.shown} [${shownState()}]` };
+  };
+}
+
+/** An order sheet's change through the orders store: its snack bar, and the line as the reloaded list shows it. */
+function orderSheetFlow(floor: Floor, p: Prepared, change: (orders: OrdersProvider) => Promise<void>, done: (status: string, quantity: number) => boolean) {
+  const orders = new OrdersProvider(floor.api, signedIn(floor), floor.writes);
+  const line = () => orders.findItem(p.orderId, p.itemId);
+  return storeFlow(
+    () => orders.refresh(),
+    () => {
+      const item = line();
+      return item !== undefined && !done(item.status, item.quantity);
+    },
+    () => {
+      const item = line();
+      return item === undefined ? 'order not listed' : `line ${item.status}, quantity ${item.quantity}`;
+    },
+    async () => {
+      try {
+        await change(orders);
+        return { ok: true, shown: en.orderUpdated };
+      } catch (error) {
+        return { ok: false, shown: orderUpdateFailureText(en, error) };
+      }
+    },
+  );
+}
+
+function clockFlow(floor: Floor, action: ClockAction, done: (state: string) => boolean): () => Promise<Tap> {
+  const timesheet = new TimesheetProvider(floor.api, floor.writes);
+  return storeFlow(
+    () => timesheet.loadCurrentShift(),
+    () => !done(timesheet.currentShift.clockState),
+    () => `shift ${timesheet.currentShift.clockState}`,
+    async () => {
+      const outcome = await timesheet[action]();
+      return { ok: outcome.kind === 'done', shown: clockActionMessage(action, outcome, en) ?? 'done' };
+    },
+  );
+}
+
+async function clockedInShift(floor: Floor): Promise<Prepared> {
+  const answer = await floor.api.clockInEmployeeShift();
+  return { ...none, shiftId: String((answer.shift as Record<string, unknown>).id) };
+}
+
+async function paidTable(floor: Floor): Promise<Prepared> {
+  const p = await submittedOrder(floor);
+  await floor.api.paySession({ sessionId: p.sessionId, method: 'card', idempotencyKey: NonceGenerator.generateNonce() });
+  return p;
+}
+
 const WRITES: readonly Write[] = [
   {
     name: 'reserve',
@@ -209,19 +318,10 @@ const WRITES: readonly Write[] = [
     method: 'POST',
     path: () => '/api/v1/sessions',
     prepare: async () => none,
-    flow(floor) {
-      const keys = new IdempotencyKeys(() => NonceGenerator.generateNonce());
-      return async () => {
-        const key = keys.keyFor(TABLE);
-        try {
-          await floor.api.createSession(TABLE, 2, key);
-          keys.succeeded(key);
-          return { ok: true, shown: 'order taking opens' };
-        } catch (error) {
-          keys.failed(key, error);
-          return { ok: false, shown: isOutcomeUnknown(error) ? en.sessionCreateOutcomeUnknown : en.sessionCreateFailed };
-        }
-      };
+    flow: (floor) => async () => {
+      const outcome = await reserveTable(floor.writes, floor.api, TABLE, 2, floor.userId);
+      if (outcome.outcome === 'done') return { ok: true, shown: 'order taking opens' };
+      return { ok: false, shown: outcome.outcome === 'unknown' ? en.sessionCreateOutcomeUnknown : en.sessionCreateFailed };
     },
     effects: (floor) => floor.count('SELECT COUNT(*) AS n FROM table_sessions WHERE table_id = ?', TABLE),
   },
@@ -251,8 +351,17 @@ const WRITES: readonly Write[] = [
     method: 'POST',
     path: (p) => `/api/v1/payments/session/${p.sessionId}/partial-pay`,
     prepare: submittedOrder,
-    flow: (floor, p) =>
-      paymentFlow(floor, { kind: 'partial', request: { sessionId: p.sessionId, amount: 5, method: 'card', amountReceived: null, changeAmount: null } }),
+    flow: (floor, p) => paymentFlow(floor, partOf5(p)),
+    effects: (floor, p) => floor.count('SELECT COUNT(*) AS n FROM payments WHERE session_id = ?', p.sessionId),
+  },
+  {
+    name: 'two equal parts',
+    keyed: true,
+    expected: 2,
+    method: 'POST',
+    path: (p) => `/api/v1/payments/session/${p.sessionId}/partial-pay`,
+    prepare: submittedOrder,
+    flow: (floor, p) => splitBillFlow(floor, partOf5(p)),
     effects: (floor, p) => floor.count('SELECT COUNT(*) AS n FROM payments WHERE session_id = ?', p.sessionId),
   },
   {
@@ -261,44 +370,178 @@ const WRITES: readonly Write[] = [
     method: 'POST',
     path: (p) => `/api/v1/payments/session/${p.sessionId}/pay`,
     prepare: submittedOrder,
-    flow: (floor, p) => paymentFlow(floor, { kind: 'full', request: { sessionId: p.sessionId, method: 'card', serviceChargeAmount: null } }),
+    flow: (floor, p) => paymentFlow(floor, fullByCard(p)),
     effects: (floor, p) => floor.count('SELECT COUNT(*) AS n FROM payments WHERE session_id = ?', p.sessionId),
   },
   {
-    name: 'serve',
-    keyed: false,
+    name: 'pay, app reopened',
+    keyed: true,
+    method: 'POST',
+    path: (p) => `/api/v1/payments/session/${p.sessionId}/pay`,
+    prepare: submittedOrder,
+    flow: (floor, p) => paymentFlow(floor, fullByCard(p), { reopened: true }),
+    effects: (floor, p) => floor.count('SELECT COUNT(*) AS n FROM payments WHERE session_id = ?', p.sessionId),
+  },
+  {
+    name: 'print receipt',
+    keyed: true,
+    method: 'POST',
+    path: (p) => `/api/v1/print/receipt/session/${p.sessionId}`,
+    prepare: submittedOrder,
+    flow: (floor, p) => {
+      const printer = receiptPrinterOnWritePath(floor.writes, floor.api);
+      return async () => {
+        try {
+          await printer.printSessionReceipt(p.sessionId);
+          return { ok: true, shown: en.printingReceipt };
+        } catch (error) {
+          return { ok: false, shown: isOutcomeUnknown(error) ? en.receiptPrintOutcomeUnknown : en.receiptPrintFailed };
+        }
+      };
+    },
+    // A print changes nothing but the session's state (the table is about to pay).
+    effects: (floor, p) => floor.count("SELECT COUNT(*) AS n FROM table_sessions WHERE id = ? AND status = 'payment_pending'", p.sessionId),
+  },
+  {
+    name: 'serve (order sheet)',
+    keyed: true,
     method: 'PATCH',
     path: (p) => `/api/v1/orders/${p.orderId}/items/${p.itemId}/status`,
     prepare: readyItem,
-    flow: (floor, p) => plain(() => floor.api.markItemAsServed(p.orderId, p.itemId)),
+    flow: (floor, p) => orderSheetFlow(floor, p, (o) => o.markOrderItemServed(p.itemId, p.orderId), (status) => status === 'served'),
+    effects: (floor, p) => floor.count("SELECT COUNT(*) AS n FROM order_items WHERE id = ? AND status = 'served'", p.itemId),
+  },
+  {
+    name: 'serve (ready page)',
+    keyed: true,
+    method: 'PATCH',
+    path: (p) => `/api/v1/orders/${p.orderId}/items/${p.itemId}/status`,
+    prepare: readyItem,
+    flow: (floor, p) => {
+      const done = new DoneProvider(floor.api, signedIn(floor), floor.writes);
+      const listed = () => done.items.some((item) => item.itemId === p.itemId);
+      return storeFlow(
+        () => done.refresh(),
+        listed,
+        () => (listed() ? 'line listed as ready' : 'line no longer listed'),
+        async () => {
+          await done.markItemAsServed(p.itemId);
+          if (done.serveOutcomeUnknown) return { ok: false, shown: en.readyServeOutcomeUnknown };
+          return done.error === null ? { ok: true, shown: 'line served' } : { ok: false, shown: done.error };
+        },
+      );
+    },
     effects: (floor, p) => floor.count("SELECT COUNT(*) AS n FROM order_items WHERE id = ? AND status = 'served'", p.itemId),
   },
   {
     name: 'cancel item',
-    keyed: false,
+    keyed: true,
     method: 'POST',
     path: (p) => `/api/v1/orders/${p.orderId}/items/${p.itemId}/cancel`,
     prepare: submittedOrder,
-    flow: (floor, p) => plain(() => floor.api.cancelOrderItem(p.orderId, p.itemId, 'Guest changed mind')),
+    flow: (floor, p) =>
+      orderSheetFlow(floor, p, (o) => o.cancelItem(p.itemId, p.orderId, 'customer_request'), (status) => status === 'cancelled'),
     effects: (floor, p) => floor.count("SELECT COUNT(*) AS n FROM order_items WHERE id = ? AND status = 'cancelled'", p.itemId),
   },
   {
+    name: 'cancel order',
+    keyed: true,
+    method: 'POST',
+    path: (p) => `/api/v1/orders/${p.orderId}/cancel`,
+    prepare: submittedOrder,
+    flow: (floor, p) =>
+      orderSheetFlow(floor, p, (o) => o.cancelOrder(p.orderId, 'customer_request'), (status) => status === 'cancelled'),
+    effects: (floor, p) => floor.count("SELECT COUNT(*) AS n FROM orders WHERE id = ? AND status = 'cancelled'", p.orderId),
+  },
+  {
     name: 'change quantity',
-    keyed: false,
+    keyed: true,
     method: 'PATCH',
     path: (p) => `/api/v1/orders/${p.orderId}/items/${p.itemId}`,
     prepare: submittedOrder,
-    flow: (floor, p) => plain(() => floor.api.updateOrderItemQuantity(p.orderId, p.itemId, 3)),
+    flow: (floor, p) => orderSheetFlow(floor, p, (o) => o.updateItemQuantity(p.itemId, p.orderId, 3), (_status, quantity) => quantity === 3),
     effects: (floor, p) => floor.count('SELECT COUNT(*) AS n FROM order_items WHERE id = ? AND quantity = 3', p.itemId),
   },
   {
-    name: 'clock-in',
-    keyed: false,
+    name: 'mark cleaned',
+    keyed: true,
+    method: 'POST',
+    path: () => `/api/v1/tables/${TABLE}/mark-cleaned`,
+    prepare: paidTable,
+    flow: (floor) => {
+      const tables = new TablesProvider(floor.api, signedIn(floor), floor.writes);
+      const status = () => tables.tables.find((table) => table.id === TABLE)?.status ?? 'not listed';
+      return storeFlow(
+        () => tables.refresh(),
+        () => status() === 'cleaning',
+        () => `table ${status()}`,
+        async () => {
+          const ok = await tables.markTableAsCleaned(TABLE);
+          return ok
+            ? { ok, shown: en.waiterTableCleanedSuccess(9) }
+            : { ok, shown: cleaningFailureText(en, 9, tables.cleaningNotice, tables.errorText) };
+        },
+      );
+    },
+    effects: (floor) => floor.count("SELECT COUNT(*) AS n FROM dining_tables WHERE id = ? AND status = 'free'", TABLE),
+  },
+  {
+    name: 'clock in',
+    keyed: true,
     method: 'POST',
     path: () => '/api/v1/employee-shifts/clock-in',
     prepare: async () => none,
-    flow: (floor) => plain(() => floor.api.clockInEmployeeShift()),
+    flow: (floor) => clockFlow(floor, 'clockIn', (state) => state !== 'notClockedIn'),
     effects: (floor) => floor.count('SELECT COUNT(*) AS n FROM employee_shifts WHERE user_id = ?', floor.userId),
+  },
+  {
+    name: 'start break',
+    keyed: true,
+    method: 'POST',
+    path: (p) => `/api/v1/employee-shifts/${p.shiftId}/break/start`,
+    prepare: clockedInShift,
+    flow: (floor) => clockFlow(floor, 'startBreak', (state) => state === 'onBreak'),
+    effects: (floor, p) => floor.count("SELECT COUNT(*) AS n FROM employee_shifts WHERE id = ? AND status = 'on_break'", p.shiftId),
+  },
+  {
+    name: 'end break',
+    keyed: true,
+    method: 'POST',
+    path: (p) => `/api/v1/employee-shifts/${p.shiftId}/break/end`,
+    prepare: async (floor) => {
+      const p = await clockedInShift(floor);
+      await floor.api.startEmployeeShiftBreak(p.shiftId!);
+      return p;
+    },
+    flow: (floor) => clockFlow(floor, 'endBreak', (state) => state !== 'onBreak'),
+    effects: (floor, p) =>
+      floor.count("SELECT COUNT(*) AS n FROM employee_shifts WHERE id = ? AND status = 'clocked_in' AND break_started_at IS NULL", p.shiftId),
+  },
+  {
+    name: 'clock out',
+    keyed: true,
+    method: 'POST',
+    path: (p) => `/api/v1/employee-shifts/${p.shiftId}/clock-out`,
+    prepare: clockedInShift,
+    flow: (floor) => clockFlow(floor, 'clockOut', (state) => state === 'notClockedIn'),
+    effects: (floor, p) => floor.count("SELECT COUNT(*) AS n FROM employee_shifts WHERE id = ? AND status = 'clocked_out'", p.shiftId),
+  },
+  {
+    name: 'shift change',
+    keyed: true,
+    method: 'POST',
+    path: () => '/api/v1/shift-change-requests',
+    prepare: async () => none,
+    flow: (floor) => {
+      const timesheet = new TimesheetProvider(floor.api, floor.writes);
+      // The typed reason stays after a failure, so a second tap submits the same request.
+      timesheet.setCorrectionText('Forgot to clock in this morning');
+      return async () => {
+        const outcome = await timesheet.submitCorrection();
+        return { ok: outcome === 'submitted', shown: correctionMessage(outcome, en) ?? outcome };
+      };
+    },
+    effects: (floor) => floor.count('SELECT COUNT(*) AS n FROM shift_change_requests WHERE user_id = ?', floor.userId),
   },
 ];
 
@@ -323,12 +566,13 @@ async function runOne(write: Write, fault: Fault): Promise<Row> {
     // A delayed request finishes its work after the client stopped waiting.
     if (fault === 'time-out') await new Promise((resolve) => setTimeout(resolve, SERVER_DELAY_MS + 300));
     const effects = write.effects(floor, prepared);
+    const expected = write.expected ?? 1;
     return {
       write: write.name,
       fault,
       effects,
-      goal: write.keyed ? '= 1' : '≤ 1',
-      met: write.keyed ? effects === 1 : effects <= 1,
+      goal: write.keyed ? `= ${expected}` : `≤ ${expected}`,
+      met: write.keyed ? effects === expected : effects <= expected,
       first: first.shown,
       second: second === null ? '—' : second.shown,
     };
@@ -347,7 +591,7 @@ export async function run(): Promise<void> {
   const rows: Row[] = [];
   for (const write of WRITES) for (const fault of FAULTS) rows.push(await runOne(write, fault));
   const header = ['write', 'fault', 'effects', 'goal', 'waiter saw (1st try)', 'waiter saw (2nd try)'];
-  const widths = [16, 9, 8, 5, 84, 40];
+  const widths = [20, 9, 8, 5, 124, 40];
   console.log(header.map((h, i) => pad(h, widths[i])).join(' '));
   for (const r of rows) {
     const cells = [r.write, r.fault, `${r.effects}${r.met ? '' : ' ✗'}`, r.goal, r.first, r.second];

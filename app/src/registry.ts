@@ -12,11 +12,12 @@ import type { AuthService } from './services/auth_service';
 import type { AuthSessionManager } from './services/auth_session_manager';
 import type { DeviceService } from './services/device_service';
 import { WaiterRuntimeApi } from './services/waiter_runtime_api';
+import { WritePath } from './services/write_path';
+import { receiptPrinterOnWritePath } from './services/receipt_printer';
 import { TablesProvider } from './features/tables/providers/tables_provider';
 import { CartProvider } from './features/cart/providers/cart_provider';
 import { MenuCatalogProvider } from './features/cart/providers/menu_catalog_provider';
 import { OrderSubmission } from './features/tables/views/order_submission';
-import { PaymentIdempotency } from './features/tables/views/payment_form_idempotency';
 import { OrdersProvider } from './features/orders/providers/orders_provider';
 import { DoneProvider } from './features/done/providers/done_provider';
 import { RegisterSessionProvider } from './providers/register_session_provider';
@@ -132,9 +133,26 @@ export class Registry {
     );
   }
 
+  /**
+   * The one write path of the device: every write that changes money, the kitchen, a table or a shift is
+   * sent through it, so that its key outlives the screen that started it.
+   */
+  get writes(): WritePath {
+    return this.#once('writes', () => {
+      const writes = new WritePath(this.platform.pendingWrites);
+      void writes.load();
+      return writes;
+    });
+  }
+
+  /** Prints session receipts through the write path, for the pages that offer "Print receipt". */
+  get receiptPrinter(): ReturnType<typeof receiptPrinterOnWritePath> {
+    return this.#once('receiptPrinter', () => receiptPrinterOnWritePath(this.writes, this.runtimeApi));
+  }
+
   get tablesProvider(): TablesProvider {
     return this.#once('tables', () => {
-      const store = new TablesProvider(this.runtimeApi, this.given.authProvider);
+      const store = new TablesProvider(this.runtimeApi, this.given.authProvider, this.writes);
       void store.initialize();
       return store;
     });
@@ -166,12 +184,12 @@ export class Registry {
 
   /** One per device like the cart, so a retried send keeps its key and its created order. */
   get orderSubmission(): OrderSubmission {
-    return this.#once('orderSubmission', () => new OrderSubmission(this.runtimeApi));
+    return this.#once('orderSubmission', () => new OrderSubmission(this.runtimeApi, this.writes));
   }
 
   get ordersProvider(): OrdersProvider {
     return this.#once('orders', () => {
-      const store = new OrdersProvider(this.runtimeApi, this.given.authProvider);
+      const store = new OrdersProvider(this.runtimeApi, this.given.authProvider, this.writes);
       void store.initialize();
       return store;
     });
@@ -179,7 +197,7 @@ export class Registry {
 
   get doneProvider(): DoneProvider {
     return this.#once('done', () => {
-      const store = new DoneProvider(this.runtimeApi, this.given.authProvider);
+      const store = new DoneProvider(this.runtimeApi, this.given.authProvider, this.writes);
       void store.initialize();
       return store;
     });
@@ -200,11 +218,6 @@ export class Registry {
   homeStoresLoaded(limitMs: number): Promise<void> {
     const stores = [this.tablesProvider, this.ordersProvider, this.doneProvider];
     return Promise.all(stores.map((store) => firstLoadSettled(store, limitMs))).then(() => undefined);
-  }
-
-  /** One per device, so a payment retried after its answer was lost keeps its idempotency key. */
-  get paymentIdempotency(): PaymentIdempotency {
-    return this.#once('paymentIdempotency', () => new PaymentIdempotency());
   }
 
   #own<T>(value: T): T {

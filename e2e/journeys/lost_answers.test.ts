@@ -1,11 +1,13 @@
 import { describe, expect, it } from 'vitest';
 import type { Request } from 'playwright-core';
 import { AppLocalizationsDe as de } from '../../app/src/l10n/app_localizations_de';
+import { auditScreen, settled } from '../harness/accessibility_audit';
 import { journeyFixture, type JourneyRun } from '../harness/journey_fixture';
+import { overflowingTexts, wordsBrokenMidWord } from '../harness/layout_checks';
 import { tapThroughLostAnswer } from '../harness/lost_answer';
 import { openCart, openFreeTable, orderTakingView, search } from '../harness/order_taking';
 import { RuntimeProbe } from '../harness/runtime_probe';
-import { buttonIn, enrolAndSignIn, nextResponse, snackBar, staff, tableCard, tablesPage } from '../harness/waiter_session';
+import { buttonIn, enrolAndSignIn, nextResponse, snackBar, staff, tableCard, tablesPage, waitForTables } from '../harness/waiter_session';
 
 // Anna works in German.
 const fixture = journeyFixture();
@@ -56,10 +58,12 @@ async function openPayment(run: JourneyRun, tableId: string) {
 }
 
 const payControl = (run: JourneyRun) => () => run.app.modal('table-sheet').locator('[data-testid="payment-pay"]');
+/** The Retry of the one payment the dialog lists as unanswered. */
+const retryControl = (run: JourneyRun) => () => run.app.modal('table-sheet').locator('[data-testid="payment-pending-retry"]');
 const outcome = { success: de.paymentSuccess, unknown: de.paymentOutcomeUnknown };
 
 describe('writes whose answer is lost are done exactly once', () => {
-  it('(a) books a partial payment once when its answer is lost and Pay is tapped again', async () => {
+  it('(a) books a partial payment once when its answer is lost and its own Retry is tapped', async () => {
     const run = await fixture.open('lost-partial');
     const sessionId = await tableWithColas(run, 't9', 2, 'Lost-1');
     const keys = keysSentTo(run, '/partial-pay');
@@ -68,7 +72,7 @@ describe('writes whose answer is lost are done exactly once', () => {
     await dialog.locator('[data-testid="payment-partial-toggle"]').check();
     await dialog.locator('[data-testid="payment-partial"]').fill('2');
     await run.server.admin.addFault({ method: 'POST', path: `/api/v1/payments/session/${sessionId}/partial-pay`, count: 1, action: 'drop' });
-    const taps = await tapThroughLostAnswer(run, payControl(run), outcome, () => run.journey.shot('01-outcome-unknown'));
+    const taps = await tapThroughLostAnswer(run, payControl(run), outcome, () => run.journey.shot('01-outcome-unknown'), retryControl(run));
     expect(taps).toBeGreaterThanOrEqual(1);
     expect(new Set(keys).size).toBe(1);
     expect((await payments(run, sessionId)).map((p) => p.amount_cents)).toEqual([200]);
@@ -80,7 +84,7 @@ describe('writes whose answer is lost are done exactly once', () => {
     const dialog = await openPayment(run, 't10');
     await dialog.locator('[data-testid="payment-method-card"]').click();
     await run.server.admin.addFault({ method: 'POST', path: `/api/v1/payments/session/${sessionId}/pay`, count: 1, action: 'drop' });
-    await tapThroughLostAnswer(run, payControl(run), outcome);
+    await tapThroughLostAnswer(run, payControl(run), outcome, async () => {}, retryControl(run));
     expect((await payments(run, sessionId)).map((p) => p.amount_cents)).toEqual([380]);
     await expect.poll(() => tableCard(run, 't10').innerText()).toContain(de.cleaning);
   });
@@ -114,6 +118,85 @@ describe('writes whose answer is lost are done exactly once', () => {
       ['partial', 400, null],
       ['full', 740, 260],
     ]);
+  });
+
+  it('(c2) books a second part of the same amount and method as a new payment while the first one is unanswered', async () => {
+    const run = await fixture.open('two-equal-parts');
+    const sessionId = await tableWithColas(run, 't15', 2, 'Lost-6'); // 7.60
+    const keys = keysSentTo(run, '/partial-pay');
+    const dialog = await openPayment(run, 't15');
+    await dialog.locator('[data-testid="payment-method-card"]').click();
+    await dialog.locator('[data-testid="payment-partial-toggle"]').check();
+    await dialog.locator('[data-testid="payment-partial"]').fill('2');
+    const tip = dialog.locator('[data-testid="payment-tip"]');
+    if (await tip.count()) await tip.fill('0');
+    // Booked, and the answer dropped; so are the answers to Chromium's own resends of it, should it make any.
+    await run.server.admin.addFault({ method: 'POST', path: `/api/v1/payments/session/${sessionId}/partial-pay`, count: 6, action: 'drop' });
+    await payControl(run)().click();
+    await snackBar(run, de.paymentOutcomeUnknown).waitFor({ timeout: 30_000 });
+    await run.server.admin.clearFaults();
+    await expect.poll(() => dialog.locator('[data-testid="payment-pending-row"]').innerText()).toMatch(/2[.,]00 € — noch keine Antwort/);
+    await expect.poll(() => dialog.locator('[data-testid="payment-paid"]').innerText()).toMatch(/2[.,]00/);
+    expect(await dialog.innerText()).not.toMatch(/NetworkException|ApiException|nonce/i);
+    await run.journey.shot('01-pending-payment');
+    expect((await payments(run, sessionId)).map((p) => p.amount_cents)).toEqual([200]);
+    // The listed payment and its Retry are read out and big enough to tap, once the snack bar has gone.
+    await snackBar(run, de.paymentOutcomeUnknown).waitFor({ state: 'hidden', timeout: 10_000 });
+    await settled(run.journey.page);
+    const audit = await auditScreen(run.journey.page);
+    expect(audit.breaches).toEqual([]);
+    expect(audit.smallTargets).toEqual([]);
+
+    // The next guest's part of the same amount, by card too: Pay is a new payment, booked as such.
+    await dialog.locator('[data-testid="payment-partial"]').fill('2');
+    const booked = nextResponse(run, 'POST', '/partial-pay');
+    await payControl(run)().click();
+    expect((await booked).status()).toBe(201);
+    await snackBar(run, de.paymentSuccess).waitFor({ timeout: 30_000 });
+    expect((await payments(run, sessionId)).map((p) => p.amount_cents)).toEqual([200, 200]);
+    expect(keys.at(-1)).not.toBe(keys[0]);
+
+    // Opened again, the dialog still lists the first part; its Retry is answered with the first outcome.
+    await run.app.modal('table-sheet').waitFor({ state: 'detached' });
+    const reopened = await openPayment(run, 't15');
+    const replayed = nextResponse(run, 'POST', '/partial-pay');
+    await reopened.locator('[data-testid="payment-pending-retry"]').click();
+    expect((await replayed).headers()['idempotent-replayed']).toBe('true');
+    await snackBar(run, de.paymentSuccess).last().waitFor({ timeout: 30_000 });
+    expect(keys.at(-1)).toBe(keys[0]);
+    expect((await payments(run, sessionId)).map((p) => p.amount_cents)).toEqual([200, 200]);
+  });
+
+  it('(c3) repeats a payment with its key after the app was closed before the answer came, and lists it whole at 200 % text', async () => {
+    const run = await fixture.open('reopened-payment');
+    const sessionId = await tableWithColas(run, 't13', 1, 'Lost-7');
+    const keys = keysSentTo(run, '/pay');
+    const dialog = await openPayment(run, 't13');
+    await dialog.locator('[data-testid="payment-method-card"]').click();
+    await run.server.admin.addFault({ method: 'POST', path: `/api/v1/payments/session/${sessionId}/pay`, count: 1, action: 'delay', delay_ms: 3_000 });
+    await payControl(run)().click();
+    // Closed mid-payment: the page goes before any answer. It comes back with the waiter's text at 200 %.
+    await run.journey.page.waitForTimeout(500);
+    await run.journey.page.addInitScript(() => {
+      const sheet = new CSSStyleSheet();
+      sheet.replaceSync('html, body { -webkit-text-size-adjust: 200% !important; text-size-adjust: 200% !important; }');
+      document.adoptedStyleSheets = [...document.adoptedStyleSheets, sheet];
+    });
+    await run.journey.page.reload();
+    // The server finishes the abandoned request meanwhile, or never does: the retry settles it either way.
+    await run.journey.page.waitForTimeout(4_000);
+    await waitForTables(run);
+    const reopened = await openPayment(run, 't13');
+    await expect.poll(() => reopened.locator('[data-testid="payment-pending-row"]').innerText()).toMatch(/3[.,]80 € — noch keine Antwort/);
+    await run.journey.shot('01-reopened-pending');
+    const pending = reopened.locator('[data-testid="payment-pending"]');
+    expect(await overflowingTexts(pending)).toEqual([]);
+    expect(await wordsBrokenMidWord(pending)).toEqual([]);
+    await reopened.locator('[data-testid="payment-pending-retry"]').click();
+    await snackBar(run, de.paymentSuccess).waitFor({ timeout: 30_000 });
+    expect(keys).toHaveLength(2);
+    expect(keys[1]).toBe(keys[0]);
+    expect((await payments(run, sessionId)).map((p) => p.amount_cents)).toEqual([380]);
   });
 
   it('(d) opens order taking for a table whose reserve answer was lost', async () => {

@@ -247,6 +247,17 @@ const de = {
     'Die Bestellung konnte nicht aktualisiert werden. Bitte aktualisieren und erneut versuchen.',
   orderUpdateOutcomeUnknown:
     'Keine Antwort vom Server. Die Bestellungen werden neu geladen: Prüfen Sie, ob die Änderung übernommen wurde.',
+  // Writes whose answer was lost, and writes the server refuses
+  ordersOfAnotherWaiter:
+    'Diesen Tisch bedient eine andere Bedienung: Seine Bestellungen können angesehen, aber nicht geändert werden.',
+  readyServeOutcomeUnknown:
+    'Keine Antwort vom Server. Die fertigen Positionen werden neu geladen: Prüfen Sie, ob die Position serviert wurde.',
+  tableCleanedOutcomeUnknown: (number) =>
+    `Keine Antwort vom Server. Die Tische werden neu geladen: Prüfen Sie, ob Tisch ${number} frei ist.`,
+  tableNoLongerCleaning: (number) => `Tisch ${number} wartet nicht mehr auf die Reinigung.`,
+  timesheetOutcomeUnknown: 'Keine Antwort vom Server. Ihre Schicht wird neu geladen: Prüfen Sie den angezeigten Status.',
+  correctionRequestOutcomeUnknown:
+    'Keine Antwort vom Server. Senden Sie erneut, um denselben Antrag zu schicken: Er wird nicht doppelt gespeichert.',
   markAllAsServed: 'Alle als serviert markieren',
   printReceipt: 'Beleg drucken',
   print: 'Drucken',
@@ -263,6 +274,13 @@ const de = {
   waiterOrderItemCancelConfirm: (item) => `${item} stornieren? Die offene Bestellung wird aktualisiert.`,
   waiterOrderItemsCount: (count) =>
     selectPlural('de', count, { one: '1 Artikel', other: `${count} Artikel` }),
+
+  // Schreibvorgänge ohne Antwort
+  paymentsWithoutAnswer: 'Zahlungen ohne Antwort',
+  paymentNoAnswerYet: (amount) => `${amount} — noch keine Antwort`,
+  paymentRetryPending: (amount) => `Zahlung über ${amount} erneut versuchen`,
+  paymentPendingHint: '„Erneut versuchen“ sendet dieselbe Zahlung noch einmal; sie wird nie doppelt gebucht. „Bezahlen“ beginnt eine neue Zahlung.',
+  receiptPrintOutcomeUnknown: 'Keine Antwort vom Server. Der Beleg wird vielleicht gedruckt: Sehen Sie am Drucker nach, bevor Sie erneut drucken.',
   waiterOrdersOpenTab: (count) => `Offen (${count})`,
   waiterOrdersClosedTab: (count) => `Geschlossen (${count})`,
   waiterDoneSelectedCount: (count) => `${count} ausgewählt`,
@@ -289,7 +307,7 @@ const de = {
   negativeTip: 'Das Trinkgeld darf nicht negativ sein.',
   paymentFailed: 'Zahlung fehlgeschlagen. Bitte erneut versuchen.',
   paymentSuccess: 'Zahlung erfolgreich verarbeitet.',
-  paymentOutcomeUnknown: 'Keine Antwort vom Server. Tippen Sie erneut auf Bezahlen: Die Zahlung wird nicht doppelt gebucht.',
+  paymentOutcomeUnknown: 'Keine Antwort vom Server: Die Zahlung wurde vielleicht gebucht. Sie steht in der Liste mit eigenem „Erneut versuchen“, das sie nie doppelt bucht.',
   waiterPaymentTitle: (number) => `Bezahlen – Tisch ${number}`,
   waiterPaymentItemCount: (count) =>
     selectPlural('de', count, { one: '1 Artikel', other: `${count} Artikel` }),

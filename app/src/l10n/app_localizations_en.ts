@@ -247,6 +247,13 @@ const en = {
   orderUpdated: 'Order updated',
   orderUpdateFailed: 'Order could not be updated. Please refresh and try again.',
   orderUpdateOutcomeUnknown: 'No answer from the server. The orders are reloaded: check whether the change was made.',
+  // Writes whose answer was lost, and writes the server refuses
+  ordersOfAnotherWaiter: 'This table is served by another waiter: its orders can be viewed, not changed.',
+  readyServeOutcomeUnknown: 'No answer from the server. The ready items are reloaded: check whether the item was served.',
+  tableCleanedOutcomeUnknown: (number: Num) => `No answer from the server. The tables are reloaded: check whether table ${number} is free.`,
+  tableNoLongerCleaning: (number: Num) => `Table ${number} is no longer waiting for cleaning.`,
+  timesheetOutcomeUnknown: 'No answer from the server. Your shift is reloaded: check the status shown.',
+  correctionRequestOutcomeUnknown: 'No answer from the server. Submit again to send the same request: it is not stored twice.',
   markAllAsServed: 'Mark all as served',
   printReceipt: 'Print receipt',
   print: 'Print',
@@ -264,6 +271,13 @@ const en = {
     `Cancel ${item}? This action will update the open order.`,
   waiterOrderItemsCount: (count: number) =>
     selectPlural('en', count, { one: '1 item', other: `${count} items` }),
+
+  // Writes whose answer was lost
+  paymentsWithoutAnswer: 'Payments without an answer',
+  paymentNoAnswerYet: (amount: string) => `${amount} — no answer yet`,
+  paymentRetryPending: (amount: string) => `Retry the payment of ${amount}`,
+  paymentPendingHint: '“Retry” sends the same payment again; it is never booked twice. “Pay” starts a new payment.',
+  receiptPrintOutcomeUnknown: 'No answer from the server. The receipt may be printing: look at the printer before printing again.',
   waiterOrdersOpenTab: (count: Num) => `Open (${count})`,
   waiterOrdersClosedTab: (count: Num) => `Closed (${count})`,
   waiterDoneSelectedCount: (count: Num) => `${count} selected`,
@@ -290,7 +304,7 @@ const en = {
   negativeTip: 'Tip amount cannot be negative.',
   paymentFailed: 'Payment failed. Please try again.',
   paymentSuccess: 'Payment processed successfully.',
-  paymentOutcomeUnknown: 'No answer from the server. Tap Pay again: the payment will not be charged twice.',
+  paymentOutcomeUnknown: 'No answer from the server: the payment may have been booked. It is listed with its own Retry, which never books it twice.',
   waiterPaymentTitle: (number: Num) => `Pay – Table ${number}`,
   waiterPaymentItemCount: (count: number) =>
     selectPlural('en', count, { one: '1 item', other: `${count} items` }),

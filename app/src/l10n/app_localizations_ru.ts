@@ -243,6 +243,14 @@ const ru = {
   orderUpdated: 'Заказ обновлён',
   orderUpdateFailed: 'Не удалось обновить заказ. Обновите данные и попробуйте снова.',
   orderUpdateOutcomeUnknown: 'Сервер не ответил. Заказы загружаются заново: проверьте, прошло ли изменение.',
+  // Writes whose answer was lost, and writes the server refuses
+  ordersOfAnotherWaiter: 'Этот стол обслуживает другой официант: его заказы можно просматривать, но не изменять.',
+  readyServeOutcomeUnknown: 'Сервер не ответил. Готовые позиции загружаются заново: проверьте, подана ли позиция.',
+  tableCleanedOutcomeUnknown: (number) =>
+    `Сервер не ответил. Столы загружаются заново: проверьте, свободен ли стол ${number}.`,
+  tableNoLongerCleaning: (number) => `Стол ${number} больше не ожидает уборки.`,
+  timesheetOutcomeUnknown: 'Сервер не ответил. Смена загружается заново: проверьте показанный статус.',
+  correctionRequestOutcomeUnknown: 'Сервер не ответил. Отправьте ещё раз тот же запрос: он не будет сохранён дважды.',
   markAllAsServed: 'Отметить всё как поданное',
   printReceipt: 'Печать чека',
   print: 'Печать',
@@ -289,7 +297,7 @@ const ru = {
   negativeTip: 'Чаевые не могут быть отрицательными.',
   paymentFailed: 'Оплата не прошла. Попробуйте снова.',
   paymentSuccess: 'Оплата успешно проведена.',
-  paymentOutcomeUnknown: 'Сервер не ответил. Нажмите «Оплатить» ещё раз: оплата не будет списана дважды.',
+  paymentOutcomeUnknown: 'Сервер не ответил: оплата, возможно, проведена. Она показана в списке со своей кнопкой «Повторить», которая никогда не проводит её дважды.',
   waiterPaymentTitle: (number) => `Оплата – Стол ${number}`,
   waiterPaymentItemCount: (count) =>
     selectPlural('ru', count, {
@@ -298,6 +306,13 @@ const ru = {
       many: `${count} позиций`,
       other: `${count} позиции`,
     }),
+
+  // Записи без ответа сервера
+  paymentsWithoutAnswer: 'Оплаты без ответа',
+  paymentNoAnswerYet: (amount) => `${amount} — ответа пока нет`,
+  paymentRetryPending: (amount) => `Повторить оплату на ${amount}`,
+  paymentPendingHint: '«Повторить» отправляет ту же оплату ещё раз; дважды она не будет проведена. «Оплатить» начинает новую оплату.',
+  receiptPrintOutcomeUnknown: 'Сервер не ответил. Чек, возможно, уже печатается: проверьте принтер, прежде чем печатать снова.',
 
   // Home screen and account menu
   home: 'Главная',

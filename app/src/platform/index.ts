@@ -42,6 +42,9 @@ import { FakePreferenceStore } from './preferences/fake';
 import type { SecureRandom } from './random/definitions';
 import { FakeSecureRandom } from './random/fake';
 import { WebSecureRandom } from './random/web_secure_random';
+import type { PendingWriteStore } from './pending_writes/definitions';
+import { FakePendingWriteStore } from './pending_writes/fake';
+import { SecureStorePendingWrites } from './pending_writes/secure_store_pending_writes';
 import type { SecureStore } from './secure_store/definitions';
 import { FakeSecureStore } from './secure_store/fake';
 import { IndexedDbSecureStore } from './secure_store/indexeddb_secure_store';
@@ -63,6 +66,8 @@ export interface Platform {
   readonly deviceLanguages: readonly string[];
   readonly preferences: PreferenceStore;
   readonly secureStore: SecureStore;
+  /** Writes whose outcome is unknown, kept across restarts (in the encrypted store). */
+  readonly pendingWrites: PendingWriteStore;
   readonly http: HttpTransport;
   readonly random: SecureRandom;
   readonly connectivity: ConnectivityMonitor;
@@ -95,12 +100,14 @@ export function createPlatform(): Platform {
     pointerEvents: new WebGlobalPointerEvents(),
   };
   if (Capacitor.isNativePlatform()) {
+    const secureStore = new KeystoreSecureStore();
     return {
       ...shared,
       isNative: true,
       servedFromOrigin: null,
       preferences: new CapacitorPreferenceStore(),
-      secureStore: new KeystoreSecureStore(),
+      secureStore,
+      pendingWrites: new SecureStorePendingWrites(secureStore),
       supportDirectory: new CapacitorSupportDirectory(),
       fileOpener: new CapacitorFileOpener(),
       lifecycle: new CapacitorAppLifecycle(),
@@ -111,12 +118,14 @@ export function createPlatform(): Platform {
       appShellUpdate: new BundledAppShell(),
     };
   }
+  const secureStore = new IndexedDbSecureStore();
   return {
     ...shared,
     isNative: false,
     servedFromOrigin: globalThis.location?.origin ?? null,
     preferences: new CapacitorPreferenceStore(new LocalStorageKeyValueStore()),
-    secureStore: new IndexedDbSecureStore(),
+    secureStore,
+    pendingWrites: new SecureStorePendingWrites(secureStore),
     supportDirectory: new MemorySupportDirectory(),
     fileOpener: new WebFileOpener(),
     lifecycle: new WebAppLifecycle(),
@@ -134,6 +143,7 @@ export function createPlatform(): Platform {
 export interface FakePlatform extends Platform {
   readonly preferences: FakePreferenceStore;
   readonly secureStore: FakeSecureStore;
+  readonly pendingWrites: FakePendingWriteStore;
   readonly http: FakeHttpTransport;
   readonly random: FakeSecureRandom;
   readonly connectivity: FakeConnectivityMonitor;
@@ -156,6 +166,7 @@ export function createFakePlatform(overrides: Partial<FakePlatform> = {}): FakeP
     deviceLanguages: [],
     preferences: new FakePreferenceStore(),
     secureStore: new FakeSecureStore(),
+    pendingWrites: new FakePendingWriteStore(),
     http: new FakeHttpTransport(),
     random: new FakeSecureRandom([0x12, 0x34, 0x56, 0x78, 0x9a, 0xbc, 0xde, 0xf0]),
     connectivity: new FakeConnectivityMonitor(),

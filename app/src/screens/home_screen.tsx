@@ -100,6 +100,7 @@ export function HomeScreen() {
   );
 
   const displayName = useStore(auth, (a) => a.displayName);
+  const staffId = useStore(auth, (a) => a.userId);
   const hasNetwork = useStore(registry.connectionProvider, (c) => c.hasNetwork);
   const offlineBanner = useRef<HTMLDivElement>(null);
   const offlineHeight = useElementHeight(offlineBanner);
@@ -172,12 +173,12 @@ export function HomeScreen() {
     [registry],
   );
 
-  // One key keeper per device, so a payment retried after a lost answer keeps its key.
+  // The device's write path, so a payment whose answer was lost stays listed with its key.
   const payment = useMemo<PaymentDeps>(
     () => ({
       runtimeApi: registry.runtimeApi,
       paymentSettings: registry.paymentSettingsProvider,
-      idempotency: registry.paymentIdempotency,
+      writes: registry.writes,
     }),
     [registry],
   );
@@ -202,12 +203,13 @@ export function HomeScreen() {
             waiterSettings={registry.waiterSettingsProvider}
             paymentSettings={registry.paymentSettingsProvider}
             runtimeApi={registry.runtimeApi}
+            writes={registry.writes}
           />
         </Suspense>
       ),
       orders: () => (
         <Suspense fallback={<PageLoading />}>
-          <OrdersPage orders={registry.ordersProvider} auth={auth} runtimeApi={registry.runtimeApi} />
+          <OrdersPage orders={registry.ordersProvider} auth={auth} runtimeApi={registry.receiptPrinter} />
         </Suspense>
       ),
       done: () => (
@@ -217,7 +219,7 @@ export function HomeScreen() {
             registerSession={registry.registerSessionProvider}
             auth={auth}
             orders={registry.ordersProvider}
-            runtimeApi={registry.runtimeApi}
+            runtimeApi={registry.receiptPrinter}
           />
         </Suspense>
       ),
@@ -283,6 +285,8 @@ export function HomeScreen() {
           isOpen={overlay === 'timesheet'}
           onDismiss={() => closeOverlay('timesheet')}
           runtimeApi={registry.runtimeApi}
+          writes={registry.writes}
+          staffId={staffId}
         />
       </OnceOpened>
       {duties && <InactivityWarningDialog idle={duties.idle} />}

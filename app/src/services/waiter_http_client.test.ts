@@ -343,6 +343,11 @@ describe('WaiterHttpClient after a refused nonce', () => {
   it.each([
     ['a GET', (h: Awaited<ReturnType<typeof createRuntimeHarness>>) => h.client.getList('/tables')],
     ['a keyed POST', (h: Awaited<ReturnType<typeof createRuntimeHarness>>) => h.client.post('/sessions', {}, { idempotencyKey: 'k-1' })],
+    [
+      'a keyed PATCH',
+      (h: Awaited<ReturnType<typeof createRuntimeHarness>>) =>
+        h.client.patch('/orders/1/items/2/status', { status: 'served' }, { idempotencyKey: 'k-3' }),
+    ],
   ])('sends %s again at once with a fresh nonce and the same key', async (_name, call) => {
     const h = await createRuntimeHarness();
     h.transport.enqueue(nonceReused());
@@ -352,6 +357,7 @@ describe('WaiterHttpClient after a refused nonce', () => {
     expect(h.transport.requests).toHaveLength(2);
     expect(second.headers?.['X-Device-Nonce']).not.toBe(first.headers?.['X-Device-Nonce']);
     expect(second.headers?.['X-Idempotency-Key']).toBe(first.headers?.['X-Idempotency-Key']);
+    if (first.method !== 'GET') expect(first.headers?.['X-Idempotency-Key']).toMatch(/^k-\d$/);
   });
 
   it('does not repeat a write without a key: its first try may have been done', async () => {

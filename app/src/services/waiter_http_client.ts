@@ -168,13 +168,18 @@ export class WaiterHttpClient {
     return json;
   }
 
-  async postForObjectAllowEmpty(path: string, body?: JsonObject): Promise<JsonObject> {
+  async postForObjectAllowEmpty(
+    path: string,
+    body?: JsonObject,
+    options: { idempotencyKey?: string | null } = {},
+  ): Promise<JsonObject> {
     const response = await this._send({
       method: 'POST',
       path,
       accepted: [200, 201, 202, 204],
       timeoutMs: writeTimeoutMs,
       body,
+      idempotencyKey: options.idempotencyKey,
     });
     const text = response.body.trim();
     if (response.status === 204 || text.length === 0) return {};
@@ -182,8 +187,15 @@ export class WaiterHttpClient {
     return isJsonObject(json) ? json : {};
   }
 
-  async patch(path: string, body?: JsonObject): Promise<void> {
-    await this._send({ method: 'PATCH', path, accepted: [200, 202, 204], timeoutMs: writeTimeoutMs, body });
+  async patch(path: string, body?: JsonObject, options: { idempotencyKey?: string | null } = {}): Promise<void> {
+    await this._send({
+      method: 'PATCH',
+      path,
+      accepted: [200, 202, 204],
+      timeoutMs: writeTimeoutMs,
+      body,
+      idempotencyKey: options.idempotencyKey,
+    });
   }
 
   async delete(path: string): Promise<void> {

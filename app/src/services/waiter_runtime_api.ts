@@ -118,8 +118,8 @@ export class WaiterRuntimeApi {
     return objectsOf(await this._client.getList('/tables'));
   }
 
-  async markTableCleaned(tableId: string): Promise<void> {
-    await this._client.post(`/tables/${pathPart(tableId)}/mark-cleaned`, undefined, { timeoutMs: 12_000 });
+  async markTableCleaned(tableId: string, idempotencyKey?: string | null): Promise<void> {
+    await this._client.post(`/tables/${pathPart(tableId)}/mark-cleaned`, undefined, { timeoutMs: 12_000, idempotencyKey });
   }
 
   async createSession(tableId: string, guestCount: number, idempotencyKey: string): Promise<JsonObject> {
@@ -231,28 +231,41 @@ export class WaiterRuntimeApi {
     return Array.isArray(answer.items) ? objectsOf(answer.items) : [];
   }
 
-  async cancelOrder(orderId: string, reason: string): Promise<void> {
-    await this._client.post(`/orders/${pathPart(orderId)}/cancel`, { reason });
+  async cancelOrder(orderId: string, reason: string, idempotencyKey?: string | null): Promise<void> {
+    await this._client.post(`/orders/${pathPart(orderId)}/cancel`, { reason }, { idempotencyKey });
   }
 
-  async cancelOrderItem(orderId: string, itemId: string, reason: string): Promise<void> {
-    await this._client.post(`/orders/${pathPart(orderId)}/items/${pathPart(itemId)}/cancel`, { reason });
+  async cancelOrderItem(orderId: string, itemId: string, reason: string, idempotencyKey?: string | null): Promise<void> {
+    await this._client.post(`/orders/${pathPart(orderId)}/items/${pathPart(itemId)}/cancel`, { reason }, { idempotencyKey });
   }
 
-  async markItemAsServed(orderId: string, itemId: string): Promise<void> {
-    await this._client.patch(`/orders/${pathPart(orderId)}/items/${pathPart(itemId)}/status`, { status: 'served' });
+  async markItemAsServed(orderId: string, itemId: string, idempotencyKey?: string | null): Promise<void> {
+    await this._client.patch(
+      `/orders/${pathPart(orderId)}/items/${pathPart(itemId)}/status`,
+      { status: 'served' },
+      { idempotencyKey },
+    );
   }
 
-  async updateOrderItemQuantity(orderId: string, itemId: string, quantity: number): Promise<void> {
-    await this._client.patch(`/orders/${pathPart(orderId)}/items/${pathPart(itemId)}`, { quantity: formatQuantity(quantity) });
+  async updateOrderItemQuantity(
+    orderId: string,
+    itemId: string,
+    quantity: number,
+    idempotencyKey?: string | null,
+  ): Promise<void> {
+    await this._client.patch(
+      `/orders/${pathPart(orderId)}/items/${pathPart(itemId)}`,
+      { quantity: formatQuantity(quantity) },
+      { idempotencyKey },
+    );
   }
 
   async fetchReadyItems(): Promise<JsonObject[]> {
     return objectsOf(await this._client.getList('/orders/items/ready?my_items_only=true'));
   }
 
-  async printSessionReceipt(sessionId: string): Promise<void> {
-    await this._client.post(`/print/receipt/session/${pathPart(sessionId)}`, {});
+  async printSessionReceipt(sessionId: string, idempotencyKey?: string | null): Promise<void> {
+    await this._client.post(`/print/receipt/session/${pathPart(sessionId)}`, {}, { idempotencyKey });
   }
 
   // Payment
@@ -357,25 +370,25 @@ export class WaiterRuntimeApi {
     return this._client.getObjectOrNull('/employee-shifts/current');
   }
 
-  clockInEmployeeShift(): Promise<JsonObject> {
-    return this._client.postForObjectAllowEmpty('/employee-shifts/clock-in', {});
+  clockInEmployeeShift(idempotencyKey?: string | null): Promise<JsonObject> {
+    return this._client.postForObjectAllowEmpty('/employee-shifts/clock-in', {}, { idempotencyKey });
   }
 
-  clockOutEmployeeShift(shiftId: string): Promise<JsonObject> {
-    return this._client.postForObjectAllowEmpty(`/employee-shifts/${pathPart(shiftId)}/clock-out`, {});
+  clockOutEmployeeShift(shiftId: string, idempotencyKey?: string | null): Promise<JsonObject> {
+    return this._client.postForObjectAllowEmpty(`/employee-shifts/${pathPart(shiftId)}/clock-out`, {}, { idempotencyKey });
   }
 
-  startEmployeeShiftBreak(shiftId: string): Promise<JsonObject> {
-    return this._client.postForObjectAllowEmpty(`/employee-shifts/${pathPart(shiftId)}/break/start`, {});
+  startEmployeeShiftBreak(shiftId: string, idempotencyKey?: string | null): Promise<JsonObject> {
+    return this._client.postForObjectAllowEmpty(`/employee-shifts/${pathPart(shiftId)}/break/start`, {}, { idempotencyKey });
   }
 
-  endEmployeeShiftBreak(shiftId: string): Promise<JsonObject> {
-    return this._client.postForObjectAllowEmpty(`/employee-shifts/${pathPart(shiftId)}/break/end`, {});
+  endEmployeeShiftBreak(shiftId: string, idempotencyKey?: string | null): Promise<JsonObject> {
+    return this._client.postForObjectAllowEmpty(`/employee-shifts/${pathPart(shiftId)}/break/end`, {}, { idempotencyKey });
   }
 
-  submitShiftChangeRequest(request: ShiftChangeRequest): Promise<JsonObject> {
+  submitShiftChangeRequest(request: ShiftChangeRequest, idempotencyKey?: string | null): Promise<JsonObject> {
     const body: JsonObject = { request_type: request.requestType, requested_change: {}, reason: request.reason };
     if (request.shiftId) body.employee_shift_id = request.shiftId;
-    return this._client.postForObject('/shift-change-requests', body);
+    return this._client.postForObject('/shift-change-requests', body, { idempotencyKey });
   }
 }

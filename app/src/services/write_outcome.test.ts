@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { ApiException, FormatError, NetworkException, SessionExpiredException, UnauthenticatedCallError } from './errors';
-import { IdempotencyKeys, isDefiniteRefusal, isSignatureRefusal } from './write_outcome';
+import { errorCodeOf, isDefiniteRefusal, isSignatureRefusal } from './write_outcome';
 
 const api = (status: number, body: unknown) => new ApiException('POST /x failed', status, typeof body === 'string' ? body : JSON.stringify(body));
 
@@ -26,47 +26,17 @@ describe('the outcome of a failed write', () => {
     expect(isDefiniteRefusal(error)).toBe(definite);
   });
 
+  it('goes by the code when there is one, and by the words only when there is none', () => {
+    expect(isSignatureRefusal(api(422, { detail: 'The nonce field of the note is too long', code: 'validation_error' }))).toBe(false);
+    expect(isSignatureRefusal(api(409, { detail: 'Conflict', code: 'device_nonce_reused' }))).toBe(true);
+    expect(isSignatureRefusal(api(400, 'bad timestamp'))).toBe(true);
+    expect(errorCodeOf(api(403, { detail: 'Not your table', code: 'not_your_table', status: 403 }))).toBe('not_your_table');
+    expect(errorCodeOf(api(502, '<html>Bad gateway</html>'))).toBeNull();
+  });
+
   it('reads a signature refusal only from 4xx answers', () => {
     expect(isSignatureRefusal(api(500, 'nonce store failed'))).toBe(false);
     expect(isSignatureRefusal(new NetworkException('nonce', true))).toBe(false);
   });
 });
 
-describe('IdempotencyKeys', () => {
-  const keys = () => {
-    let n = 0;
-    return new IdempotencyKeys(() => `key-${++n}`);
-  };
-
-  it.each<[string, unknown, 'kept' | 'new']>([
-    ['an unknown outcome', new NetworkException('timed out', true), 'kept'],
-    ['a nonce refusal', api(409, { code: 'device_nonce_reused' }), 'kept'],
-    ['a definite refusal', api(422, { detail: 'no' }), 'new'],
-  ])('after %s the same write gets a %s key', (_name, error, expected) => {
-    const store = keys();
-    const first = store.keyFor('a');
-    store.failed(first, error);
-    expect(store.keyFor('a') === first ? 'kept' : 'new').toBe(expected);
-  });
-
-  it('gives a changed write, and the same write after success, a new key', () => {
-    const store = keys();
-    const first = store.keyFor('a');
-    expect(store.keyFor('b')).not.toBe(first);
-    const second = store.keyFor('b');
-    store.succeeded(second);
-    expect(store.keyFor('b')).not.toBe(second);
-  });
-
-  it.each<[string, (store: IdempotencyKeys, key: string) => void]>([
-    ['went through', (store, key) => store.succeeded(key)],
-    ['was definitely refused', (store, key) => store.failed(key, api(422, { detail: 'no' }))],
-    ['is lost as well', (store, key) => store.failed(key, new NetworkException('timed out', true))],
-  ])('keeps the key of a lost write while another write %s', (_name, settle) => {
-    const store = keys();
-    const lost = store.keyFor('a');
-    store.failed(lost, new NetworkException('timed out', true));
-    settle(store, store.keyFor('b'));
-    expect(store.keyFor('a')).toBe(lost);
-  });
-});

@@ -1,35 +1,62 @@
 /**
- * What a failed write tells about its outcome. A write that changes money or the kitchen is repeated with its
- * idempotency key until an answer proves what happened: the server either did the work (and a repeat with the
- * key is answered with the first outcome) or refused it with a definite answer of its own.
+ * What a failed write tells about its outcome, judged by the answer's status and the server's error code
+ * (its refusals are {"detail", "code", "status"}), never by the wording of the message.
  *
- * Not definite, so the outcome is unknown: a time-out, a dropped or refused connection, a server failure (5xx),
- * "try later" (408, 429), a token refresh that could not reach the server, and a refusal of the request's
- * signature (nonce or timestamp): the first try of the very request may have gone through and only its repeat,
- * resent by the browser with the same nonce, was refused.
+ * Not definite, so the outcome is unknown: a time-out, a dropped or refused connection, an answer that could
+ * not be read, a server failure (5xx), "try later" (408, 429), a token refresh that could not reach the
+ * server, a session that ended around the call, and a refusal of the request's signature (its nonce or timestamp): the first try of the very request
+ * may have gone through and only its repeat, resent by the browser with the same nonce, was refused.
  */
 import { decodeJsonBody, isJsonObject } from '../models/json_fields';
-import { ApiException, UnauthenticatedCallError } from './errors';
+import { ApiException, SessionExpiredException, UnauthenticatedCallError } from './errors';
 
+/** Refusals of the request's signature rather than of the request. */
+const signatureCodes: ReadonlySet<string> = new Set([
+  'device_nonce_reused',
+  'device_nonce_invalid',
+  'device_timestamp_skewed',
+  'device_timestamp_invalid',
+  'nonce_reused',
+]);
+
+// Only for a server that answers without a code.
 const signatureWords = /nonce|timestamp/i;
 
-/** A 4xx whose body names the device nonce or timestamp: the request's signature, not the request, was refused. */
-export function isSignatureRefusal(error: unknown): boolean {
-  if (!(error instanceof ApiException) || error.statusCode < 400 || error.statusCode >= 500) return false;
+/**
+ * Refusals by the server's gate (who is asking), given before it looks the request up. On a repeat they say
+ * nothing about whether an earlier try with the same key went through.
+ */
+const gateCodes: ReadonlySet<string> = new Set(['unauthorized', 'token_expired', 'device_token_invalid', 'device_not_approved']);
+
+/** The refusal's code from its JSON body; none for another kind of error or a body without one. */
+export function errorCodeOf(error: unknown): string | null {
+  if (!(error instanceof ApiException)) return null;
   let decoded: unknown;
   try {
     decoded = decodeJsonBody(error.body);
   } catch {
-    decoded = undefined;
+    return null;
   }
-  if (isJsonObject(decoded)) {
-    const named = ['code', 'detail', 'message', 'error'].some((key) => {
-      const value = decoded[key];
-      return typeof value === 'string' && signatureWords.test(value);
-    });
-    if (named) return true;
-  }
+  if (!isJsonObject(decoded)) return null;
+  const code = decoded.code;
+  return typeof code === 'string' && code.trim() !== '' ? code.trim() : null;
+}
+
+/** A 4xx refusing the device nonce or timestamp: the request's signature, not the request, was refused. */
+export function isSignatureRefusal(error: unknown): boolean {
+  if (!(error instanceof ApiException) || error.statusCode < 400 || error.statusCode >= 500) return false;
+  const code = errorCodeOf(error);
+  if (code !== null) return signatureCodes.has(code);
   return signatureWords.test(error.body);
+}
+
+/** The call never reached the server, or was turned away at its gate: this try did nothing. */
+export function isRefusedAtGate(error: unknown): boolean {
+  if (error instanceof UnauthenticatedCallError || error instanceof SessionExpiredException) return true;
+  if (!(error instanceof ApiException)) return false;
+  if (error.statusCode === 401) return true;
+  const code = errorCodeOf(error);
+  return code !== null && gateCodes.has(code);
 }
 
 /**
@@ -49,43 +76,3 @@ export function isOutcomeUnknown(error: unknown): boolean {
   return !isDefiniteRefusal(error);
 }
 
-/**
- * The idempotency keys of pending writes, each kept while its outcome is unknown. The same write (equal
- * signature) is sent again with the same key, also after other writes were sent in between; a changed write,
- * one that went through and one that was definitely refused get a fresh key next time.
- */
-export class IdempotencyKeys {
-  readonly #newKey: () => string;
-  readonly #pending = new Map<string, string>();
-
-  constructor(newKey: () => string) {
-    this.#newKey = newKey;
-  }
-
-  keyFor(signature: string): string {
-    let key = this.#pending.get(signature);
-    if (key === undefined) {
-      key = this.#newKey();
-      this.#pending.set(signature, key);
-    }
-    return key;
-  }
-
-  succeeded(key: string): void {
-    this.#drop(key);
-  }
-
-  failed(key: string, error: unknown): void {
-    if (isDefiniteRefusal(error)) this.#drop(key);
-  }
-
-  forget(): void {
-    this.#pending.clear();
-  }
-
-  #drop(key: string): void {
-    for (const [signature, pendingKey] of this.#pending) {
-      if (pendingKey === key) this.#pending.delete(signature);
-    }
-  }
-}

@@ -45,8 +45,11 @@ function inFlightOf(ctx: PosContext): Map<string, Promise<void>> {
   return map;
 }
 
+/** Every write may carry a key; reads never change anything, so a key on them is ignored. */
+const KEYED_METHODS: readonly string[] = ['POST', 'PATCH', 'DELETE'];
+
 function keyOf(request: FastifyRequest): string | null {
-  if (request.method !== 'POST') return null;
+  if (!KEYED_METHODS.includes(request.method)) return null;
   const raw = request.headers['x-idempotency-key'];
   const key = typeof raw === 'string' ? raw.trim() : '';
   if (!key) return null;
@@ -75,8 +78,8 @@ function requestHashOf(request: FastifyRequest): string {
 }
 
 /**
- * A repeated X-Idempotency-Key on the same method, path and device is answered with the stored first answer
- * (status and body) without running the route again. The lookup runs before the nonce and timestamp checks: a
+ * A repeated X-Idempotency-Key on the same write (POST, PATCH or DELETE), path and device is answered with the
+ * stored first answer (status and body) without running the route again. The lookup runs before the nonce and timestamp checks: a
  * client that lost the answer, or a browser that resent the very same request, must learn the outcome rather
  * than be told its nonce was used. A repeat while the first request still runs waits for it. The same key with
  * another body is refused with 422, since it can only be a client fault. Without a stored answer the key is
@@ -122,11 +125,9 @@ export async function storedAnswerFor(request: FastifyRequest, device: DeviceRow
 }
 
 export function sendStoredAnswer(reply: FastifyReply, stored: StoredAnswer): FastifyReply {
-  return reply
-    .header('idempotent-replayed', 'true')
-    .header('content-type', 'application/json; charset=utf-8')
-    .code(stored.status)
-    .send(stored.body);
+  reply.header('idempotent-replayed', 'true').code(stored.status);
+  if (stored.body === '') return reply.send();
+  return reply.header('content-type', 'application/json; charset=utf-8').send(stored.body);
 }
 
 /** Marks a keyed request that passed every check: its answer is stored as the key's outcome when it is sent. */
@@ -139,13 +140,15 @@ export function registerIdempotency(app: FastifyInstance): void {
   app.addHook('onSend', async (request, reply, payload) => {
     const pending = request.idempotency;
     if (!pending) return payload;
-    if (pending.checked && reply.statusCode < 500 && typeof payload === 'string') {
+    // A write answered without a body (a 204 of a delete) is an outcome too.
+    const body = typeof payload === 'string' ? payload : payload === undefined || payload === null ? '' : null;
+    if (pending.checked && reply.statusCode < 500 && body !== null) {
       const ctx = request.server.pos;
       ctx.repos.idempotency.prune(ctx.now() - KEEP_MS);
       ctx.repos.idempotency.put(
         pending.scope,
         pending.key,
-        { status: reply.statusCode, body: payload, request_hash: pending.requestHash },
+        { status: reply.statusCode, body, request_hash: pending.requestHash },
         ctx.now(),
       );
     }

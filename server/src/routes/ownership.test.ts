@@ -65,6 +65,16 @@ describe('who may change a table', () => {
     expect((await device.post(`/payments/session/${table.sessionId}/pay`, { method: 'card' })).statusCode).toBe(201);
   });
 
+  it("names the table session's waiter on every order, also on one a manager added there", async () => {
+    const table = await borisTable(app());
+    const max = await new TestDevice(app()).ready('max', '444444');
+    const added = await max.post('/orders', { table_id: 't1', session_id: table.sessionId, items: [{ product_id: 'p-c-soups-1', quantity: '1' }] });
+    expect(added.json()).toMatchObject({ waiter_id: '4', session_waiter_id: '2' });
+    const active = (await max.get('/orders/active')).json().items as { id: string; session_waiter_id: string }[];
+    const ofTable = active.filter((o) => [table.orderId, table.draftId, added.json().id].includes(o.id));
+    expect(ofTable.map((o) => o.session_waiter_id)).toEqual(['2', '2', '2']);
+  });
+
   it('lets every waiter read another waiter\'s table, its orders and the ready items', async () => {
     const table = await borisTable(app());
     const anna = await new TestDevice(app()).ready('anna', '111111');

@@ -123,6 +123,7 @@ export const orderView = Type.Object({
   zone_name: nullable.string(),
   waiter_id: Type.String(),
   waiter_name: Type.String(),
+  session_waiter_id: Type.String({ description: 'The waiter of the table session: who may change the order' }),
   register_session_id: nullable.string(),
   total_amount: money,
   created_at: instant,

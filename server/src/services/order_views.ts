@@ -44,6 +44,8 @@ export function orderJson(ctx: PosContext, order: OrderRow, withRequest = false,
     zone_name: order.zone_name,
     waiter_id: order.waiter_id,
     waiter_name: `${order.waiter_first} ${order.waiter_last}`,
+    // Who may change the order: the waiter of its table session (a manager may have added it there).
+    session_waiter_id: order.session_waiter_id,
     register_session_id: order.register_session_id,
     total_amount: centsToDecimal(orderTotalCents(items)),
     created_at: order.created_at,

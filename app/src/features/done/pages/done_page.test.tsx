@@ -1,6 +1,7 @@
 // @vitest-environment happy-dom
 import { act, cleanup, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { AppLocalizationsEn as en } from '../../../l10n/app_localizations_en';
 import { ApiException, NetworkException } from '../../../services/errors';
 import { missingOrderContextError } from '../providers/done_provider';
 import { quietOrderReloads, readyJson, renderDonePage, type DoneFixture } from './done_page_test_support';
@@ -105,8 +106,10 @@ describe('serving one line', () => {
     await click(screen.getByTestId('done-row-serve-a'));
 
     expect(rowIds()).toEqual(stays ? ['a'] : []);
-    if (stays) expect(screen.getByTestId('done-error').textContent).toBe(String(failure));
-    else expect(screen.queryByTestId('done-error')).toBeNull();
+    // No answer proves whether the line was served: the lines are reloaded and the page says so, in words.
+    expect(screen.queryByTestId('done-error')).toBeNull();
+    if (stays) expect(screen.getByTestId('done-outcome-unknown').textContent).toBe(en.readyServeOutcomeUnknown);
+    else expect(screen.queryByTestId('done-outcome-unknown')).toBeNull();
   });
 
   it('names a line without order in the error box', async () => {
@@ -220,7 +223,8 @@ describe('selection', () => {
     expect(served(fixture).map((args) => args[1])).toEqual(['a', 'b', 'c']);
     expect(rowIds()).toEqual(['b']);
     expect(isChecked('b')).toBe(true);
-    expect(screen.getByTestId('done-error').textContent).toBe(String(failure));
+    expect(screen.queryByTestId('done-error')).toBeNull();
+    expect(screen.getByTestId('done-outcome-unknown').textContent).toBe(en.readyServeOutcomeUnknown);
     expect(screen.getByText('1 selected')).toBeTruthy();
   });
 });

@@ -49,6 +49,7 @@ export function DonePage({ done, registerSession, orders, runtimeApi }: DonePage
   const selectedIds = useStore(done, (d) => d.selectedIds);
   const isLoading = useStore(done, (d) => d.isLoading);
   const error = useStore(done, (d) => d.error);
+  const serveOutcomeUnknown = useStore(done, (d) => d.serveOutcomeUnknown);
   const registerSessionId = useStore(registerSession, (r) => r.id);
   const [servingAll, setServingAll] = useState(false);
   const [overview, setOverview] = useState<SessionOverviewRequest | null>(null);
@@ -118,6 +119,11 @@ export function DonePage({ done, registerSession, orders, runtimeApi }: DonePage
       {error !== null && (
         <div className="done-error" role="alert" data-testid="done-error">
           {error}
+        </div>
+      )}
+      {serveOutcomeUnknown && (
+        <div className="done-error" role="status" data-testid="done-outcome-unknown">
+          {l10n.readyServeOutcomeUnknown}
         </div>
       )}
       <IonContent>

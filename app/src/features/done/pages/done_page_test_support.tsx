@@ -1,7 +1,9 @@
 // Shared set-up of the ready-items page tests: the real stores over scripted runtime calls.
 import { render } from '@testing-library/react';
 import { LocalizationsProvider } from '../../../l10n/l10n_context';
+import { FakePendingWriteStore } from '../../../platform/pending_writes/fake';
 import { FakePreferenceStore } from '../../../platform/preferences/fake';
+import { WritePath } from '../../../services/write_path';
 import { LocaleProvider } from '../../../providers/locale_provider';
 import { RegisterSessionProvider, type RegisterSessionApi } from '../../../providers/register_session_provider';
 import { FakeSession, ScriptedCalls } from '../../orders/testing/scripted_api';
@@ -98,11 +100,13 @@ export async function renderDonePage(options: DoneOptions = {}): Promise<DoneFix
   );
   const session = new FakeSession();
   session.isAuthenticated = true;
-  const done = new DoneProvider(runtime, session);
+  // One write path for both stores, as on the device: a serve is one write wherever it was tapped.
+  const writes = new WritePath(new FakePendingWriteStore());
+  const done = new DoneProvider(runtime, session, writes);
   const registerSession = new RegisterSessionProvider(runtime, session);
   if (options.loaded ?? true) await Promise.all([done.refresh(), registerSession.refresh()]);
   const ordersRuntime = new FakeOrdersRuntime();
-  const orders = new OrdersProvider(ordersRuntime, session);
+  const orders = new OrdersProvider(ordersRuntime, session, writes);
   const ordersLoadingSeen: boolean[] = [];
   orders.addListener(() => ordersLoadingSeen.push(orders.isLoading));
   const locale = new LocaleProvider(new FakePreferenceStore(), ['en']);

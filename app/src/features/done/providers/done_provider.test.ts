@@ -5,6 +5,8 @@ import {
   SessionExpiredException,
   UnauthenticatedCallError,
 } from '../../../services/errors';
+import { FakePendingWriteStore } from '../../../platform/pending_writes/fake';
+import { WritePath } from '../../../services/write_path';
 import { FakeSession, ScriptedCalls } from '../../orders/testing/scripted_api';
 import {
   DoneProvider,
@@ -19,9 +21,11 @@ class FakeDoneApi implements DoneApi {
   fetchReadyItems() {
     return this.calls.call<unknown[]>('ready', []);
   }
-  markItemAsServed(orderId: string, itemId: string) {
+  markItemAsServed(orderId: string, itemId: string, key?: string | null) {
+    this.keys.push(key ?? null);
     return this.calls.call('serve', [orderId, itemId]);
   }
+  readonly keys: (string | null)[] = [];
 }
 
 const flush = () => vi.advanceTimersByTimeAsync(0);
@@ -37,7 +41,7 @@ function setup() {
   const api = new FakeDoneApi();
   const session = new FakeSession();
   session.isAuthenticated = true;
-  const store = new DoneProvider(api, session);
+  const store = new DoneProvider(api, session, new WritePath(new FakePendingWriteStore()));
   const onChange = vi.fn();
   store.addListener(onChange);
   return { api, calls: api.calls, session, store, onChange };
@@ -151,7 +155,9 @@ describe('DoneProvider serving', () => {
     { failure: new ApiException('PATCH failed', 409, '{"detail":"Item already completed"}'), dropped: true, text: null },
     { failure: new ApiException('Item Already Completed', 409, ''), dropped: true, text: null },
     { failure: new Error('already completed elsewhere'), dropped: true, text: null },
+    { failure: new ApiException('PATCH failed', 409, '{"detail":"Item is cancelled or its order closed","code":"item_closed"}'), dropped: true, text: null },
     { failure: new ApiException('PATCH failed', 409, 'locked'), dropped: false, text: 'ApiException(409): PATCH failed — locked' },
+    { failure: new ApiException('PATCH failed', 403, '{"code":"not_your_table"}'), dropped: false, text: 'ApiException(403): PATCH failed — {"code":"not_your_table"}' },
     { failure: new SessionExpiredException(), dropped: false, text: null },
   ])('a failure $failure: dropped $dropped, error $text', async ({ failure, dropped, text }) => {
     const { calls, store } = await started();
@@ -171,7 +177,7 @@ describe('DoneProvider serving', () => {
     expect(calls.argsOf('serve')).toEqual([['o2', 'i3']]); // strictly one at a time
     calls.answer('serve', undefined);
     await flush();
-    calls.answer('serve', new ApiException('PATCH failed', 500, 'boom'));
+    calls.answer('serve', new ApiException('PATCH failed', 409, 'boom'));
     await flush();
     expect(calls.argsOf('serve').at(-1)).toEqual(['o1', 'i2']);
     calls.answer('serve', undefined);
@@ -182,7 +188,57 @@ describe('DoneProvider serving', () => {
     expect(calls.count('serve')).toBe(3);
     expect(itemIds(store)).toEqual(['i1']);
     expect([...store.selectedIds]).toEqual(['i1']);
-    expect(store.error).toBe('ApiException(500): PATCH failed — boom');
+    expect(store.error).toBe('ApiException(409): PATCH failed — boom');
+  });
+
+  describe.each([
+    ['a time-out', new NetworkException('PATCH /orders/o1/items/i1/status timed out', true)],
+    ['a server failure', new ApiException('PATCH /orders/o1/items/i1/status failed', 503, '{}')],
+    ['a dropped connection', new NetworkException('PATCH /orders/o1/items/i1/status failed: socket hang up', true)],
+  ])('after %s', (_fault, failure) => {
+    it('reloads and shows the lines the server holds, with no raw error; served again, it is the same write', async () => {
+      const { api, calls, store } = await started();
+      store.toggleSelect('i1');
+      calls.standing.set('serve', failure);
+      calls.standing.set('ready', lines);
+      await store.markItemAsServed('i1');
+      expect(calls.count('ready')).toBe(2);
+      expect(store.error).toBeNull();
+      expect(store.serveOutcomeUnknown).toBe(true);
+      expect(itemIds(store)).toEqual(['i1', 'i2', 'i3']);
+      expect(store.isSelected('i1')).toBe(true);
+      calls.standing.set('serve', undefined);
+      await store.markItemAsServed('i1');
+      expect(api.keys[1]).toBe(api.keys[0]);
+      expect(store.serveOutcomeUnknown).toBe(false);
+      expect(itemIds(store)).toEqual(['i2', 'i3']);
+    });
+
+    it('when the reloaded lines no longer hold the line, it is gone from the list and a later serve is a new write', async () => {
+      const { api, calls, store } = await started();
+      calls.standing.set('serve', failure);
+      calls.standing.set('ready', [lines[1], lines[2]]);
+      await store.markItemAsServed('i1');
+      expect(itemIds(store)).toEqual(['i2', 'i3']);
+      expect(store.serveOutcomeUnknown).toBe(true);
+      calls.standing.set('ready', lines);
+      await store.refresh();
+      calls.standing.set('serve', undefined);
+      await store.markItemAsServed('i1');
+      expect(api.keys[1]).not.toBe(api.keys[0]);
+    });
+
+    it('a batch keeps the notice after its closing reload', async () => {
+      const { calls, store } = await started();
+      store.toggleSelect('i1');
+      store.toggleSelect('i2');
+      calls.standing.set('serve', failure);
+      calls.standing.set('ready', lines);
+      await store.markSelectedAsServed();
+      expect(store.serveOutcomeUnknown).toBe(true);
+      expect(store.error).toBeNull();
+      expect([...store.selectedIds]).toEqual(['i1', 'i2']);
+    });
   });
 
   it('a fully successful batch ends without an error', async () => {

@@ -2,6 +2,9 @@ import { ChangeNotifier } from '../../../utils/change_notifier';
 import { ApiException } from '../../../services/errors';
 import { PolledResource, type PolledSession } from '../../../utils/polled_resource';
 import { isSessionGone } from '../../../services/session_gone';
+import { errorCodeOf } from '../../../services/write_outcome';
+import type { WritePath, WriteSpec } from '../../../services/write_path';
+import { sendRepeatable, serveItemWrite, settleRepeatable } from '../../../services/write_repeat';
 import { ReadyItemSummary } from '../models/ready_item_summary';
 
 export const READY_FIRST_POLL_DELAY_MS = 1400;
@@ -16,7 +19,7 @@ export type DoneSession = PolledSession;
 /** The runtime operations the ready lines need; the list answer is the JSON objects as received. */
 export interface DoneApi {
   fetchReadyItems(): Promise<readonly unknown[]>;
-  markItemAsServed(orderId: string, itemId: string): Promise<unknown>;
+  markItemAsServed(orderId: string, itemId: string, idempotencyKey?: string | null): Promise<unknown>;
 }
 
 const EMPTY: readonly ReadyItemSummary[] = Object.freeze([]);
@@ -26,8 +29,12 @@ function isClosedOrder(item: ReadyItemSummary): boolean {
   return closedOrderStatuses.has((item.orderStatus ?? '').trim().toLowerCase());
 }
 
-/** The server answers this way when another device served the line first: the line is done either way. */
+/**
+ * The server answers this way when another device served the line first, or the line was cancelled or its
+ * order closed meanwhile: either way it is no longer there to serve.
+ */
 function isAlreadyCompleted(error: unknown): boolean {
+  if (errorCodeOf(error) === 'item_closed') return true;
   const text = error instanceof ApiException ? `${error.body} ${error.message}` : String(error);
   return text.toLowerCase().includes('already completed');
 }
@@ -38,15 +45,18 @@ function isAlreadyCompleted(error: unknown): boolean {
  */
 export class DoneProvider extends ChangeNotifier {
   readonly #api: DoneApi;
+  readonly #writes: WritePath;
   readonly #poll: PolledResource<readonly ReadyItemSummary[]>;
   #items: readonly ReadyItemSummary[] = EMPTY;
   #error: string | null = null;
+  #outcomeUnknown = false;
   #selectedIds: ReadonlySet<string> = new Set();
   #collapsedKeys: ReadonlySet<string> = new Set();
 
-  constructor(api: DoneApi, auth: DoneSession) {
+  constructor(api: DoneApi, auth: DoneSession, writes: WritePath) {
     super();
     this.#api = api;
+    this.#writes = writes;
     this.#poll = new PolledResource<readonly ReadyItemSummary[]>({
       session: auth,
       firstDelayMs: READY_FIRST_POLL_DELAY_MS,
@@ -71,6 +81,7 @@ export class DoneProvider extends ChangeNotifier {
         this.#items = EMPTY;
         this.#selectedIds = new Set();
         this.#error = null;
+        this.#outcomeUnknown = false;
         this.notifyListeners();
       },
     });
@@ -87,6 +98,14 @@ export class DoneProvider extends ChangeNotifier {
 
   get error(): string | null {
     return this.#error;
+  }
+
+  /**
+   * A serve got no answer that proves whether it went through; the lines were reloaded since, so the list shows
+   * what the server holds. Cleared by the next serve.
+   */
+  get serveOutcomeUnknown(): boolean {
+    return this.#outcomeUnknown;
   }
 
   /** In selection order; a new set after every change. */
@@ -131,32 +150,16 @@ export class DoneProvider extends ChangeNotifier {
     return this.#poll.refresh({ silent });
   }
 
-  /** Never fails towards the caller: a failure ends in `error`, and the line stays listed and selected. */
+  /**
+   * Never fails towards the caller: a refusal ends in `error`, and the line stays listed and selected. A serve
+   * without an answer that proves its outcome reloads the lines and raises `serveOutcomeUnknown`; served again,
+   * it goes out with the same key.
+   */
   async markItemAsServed(itemId: string): Promise<void> {
-    const line = this.#items.find((item) => item.itemId === itemId);
-    if (line === undefined || line.orderId === '') {
-      this.#error = missingOrderContextError;
-      this.notifyListeners();
-      return;
-    }
-    // A settled order's lines need no serving; the server would refuse them.
-    if (!isClosedOrder(line)) {
-      try {
-        await this.#api.markItemAsServed(line.orderId, line.itemId);
-      } catch (error) {
-        // Without a session the shell sends the waiter to sign in; that is never shown as an error.
-        if (isSessionGone(error)) return;
-        if (!isAlreadyCompleted(error)) {
-          this.#error = String(error);
-          this.notifyListeners();
-          return;
-        }
-      }
-    }
-    this.#items = Object.freeze(this.#items.filter((item) => item !== line));
-    if (this.#selectedIds.has(itemId)) this.#selectedIds = toggled(this.#selectedIds, itemId);
-    this.#error = null;
-    this.notifyListeners();
+    const unknown = await this.#serve(itemId);
+    if (unknown === null) return;
+    await this.refresh({ silent: true });
+    this.#settleGone([unknown]);
   }
 
   /**
@@ -167,14 +170,61 @@ export class DoneProvider extends ChangeNotifier {
     const generation = this.#poll.generation;
     this.#error = null;
     let failure: string | null = null;
+    const unknown: WriteSpec[] = [];
     for (const itemId of [...this.#selectedIds]) {
-      await this.markItemAsServed(itemId);
+      // The closing reload shows what became of a serve without an answer, so the lines are not reloaded between.
+      const write = await this.#serve(itemId);
+      if (write !== null) unknown.push(write);
       if (this.#error !== null) failure = this.#error;
     }
     await this.refresh({ silent: true });
-    if (failure !== null && this.#error === null && this.#poll.isCurrent(generation)) {
-      this.#error = failure;
+    if (!this.#poll.isCurrent(generation)) return;
+    this.#settleGone(unknown);
+    if ((failure !== null && this.#error === null) || this.#outcomeUnknown !== unknown.length > 0) {
+      this.#error ??= failure;
+      this.#outcomeUnknown = unknown.length > 0;
       this.notifyListeners();
+    }
+  }
+
+  /** One serve; the write when no answer proves what became of it (the caller reloads then), else null. */
+  async #serve(itemId: string): Promise<WriteSpec | null> {
+    const line = this.#items.find((item) => item.itemId === itemId);
+    if (line === undefined || line.orderId === '') {
+      this.#error = missingOrderContextError;
+      this.notifyListeners();
+      return null;
+    }
+    // A settled order's lines need no serving; the server would refuse them.
+    if (!isClosedOrder(line)) {
+      const write = serveItemWrite(line.orderId, line.itemId);
+      const outcome = await sendRepeatable(this.#writes, write, (key) => this.#api.markItemAsServed(line.orderId, line.itemId, key));
+      // Without a session the shell sends the waiter to sign in; that is never shown as an error.
+      if (outcome.outcome !== 'done' && isSessionGone(outcome.error)) return null;
+      if (outcome.outcome === 'unknown' && !isAlreadyCompleted(outcome.error)) {
+        this.#outcomeUnknown = true;
+        this.notifyListeners();
+        return write;
+      }
+      this.#outcomeUnknown = false;
+      if (outcome.outcome !== 'done' && !isAlreadyCompleted(outcome.error)) {
+        this.#error = String(outcome.error);
+        this.notifyListeners();
+        return null;
+      }
+    }
+    this.#items = Object.freeze(this.#items.filter((item) => item !== line));
+    if (this.#selectedIds.has(itemId)) this.#selectedIds = toggled(this.#selectedIds, itemId);
+    this.#error = null;
+    this.notifyListeners();
+    return null;
+  }
+
+  /** Unanswered serves whose lines the server no longer lists are settled: nothing is left to repeat. */
+  #settleGone(writes: readonly WriteSpec[]): void {
+    for (const write of writes) {
+      const { itemId } = write.data as { itemId: string };
+      if (!this.#items.some((item) => item.itemId === itemId)) settleRepeatable(this.#writes, write);
     }
   }
 

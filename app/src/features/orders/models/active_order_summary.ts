@@ -20,6 +20,8 @@ export interface ActiveOrderFields {
   readonly tableNumber: string | null;
   readonly zoneName: string | null;
   readonly waiterName: string | null;
+  /** The waiter whose table session holds the order, who may change it; none when the server does not say. */
+  readonly managingWaiterId: string | null;
   readonly totalCents: number;
   readonly items: readonly ActiveOrderItemSummary[];
   readonly createdAt: Date | null;
@@ -34,6 +36,7 @@ const defaults: ActiveOrderFields = {
   tableNumber: null,
   zoneName: null,
   waiterName: null,
+  managingWaiterId: null,
   totalCents: 0,
   items: [],
   createdAt: null,
@@ -49,6 +52,7 @@ export class ActiveOrderSummary implements ActiveOrderFields {
   readonly tableNumber: string | null;
   readonly zoneName: string | null;
   readonly waiterName: string | null;
+  readonly managingWaiterId: string | null;
   readonly totalCents: number;
   readonly items: readonly ActiveOrderItemSummary[];
   readonly createdAt: Date | null;
@@ -64,6 +68,7 @@ export class ActiveOrderSummary implements ActiveOrderFields {
     this.tableNumber = all.tableNumber;
     this.zoneName = all.zoneName;
     this.waiterName = all.waiterName;
+    this.managingWaiterId = all.managingWaiterId;
     this.totalCents = all.totalCents;
     this.items = Object.freeze([...all.items]);
     // A copy, so that no holder of the record can move its time.
@@ -86,6 +91,8 @@ export class ActiveOrderSummary implements ActiveOrderFields {
       tableNumber: firstText(json.table_number, nested(table, 'number')),
       zoneName: readZoneName(json),
       waiterName: firstText(json.waiter_name),
+      // The session's waiter where the server names one; else the order's own waiter, who opened it.
+      managingWaiterId: firstText(json.session_waiter_id, nested(session, 'waiter_id'), json.waiter_id),
       totalCents: toCents(json.total_amount),
       items: objectElements(readListOrNull(json, 'items')).map((item) => ActiveOrderItemSummary.fromJson(item)),
       createdAt: parseDateTime(firstPresent(json, ['created_at', 'createdAt'])),

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { ActiveOrderItemSummary, ActiveOrderSummary } from './active_order_summary';
-import { isClosedOrder, isDisplayableOrder, sortOrdersFIFO } from './order_rules';
+import { isClosedOrder, isDisplayableOrder, mayChangeOrder, sortOrdersFIFO } from './order_rules';
 
 function order(status: string, itemStatuses: string[], extra: Partial<ConstructorParameters<typeof ActiveOrderSummary>[0]> = {}) {
   return new ActiveOrderSummary({
@@ -41,5 +41,25 @@ describe('sortOrdersFIFO', () => {
     ];
     expect(sortOrdersFIFO(orders).map((o) => o.id)).toEqual(['early', 'late', 'untimed-1', 'untimed-2', 'done-old', 'paid']);
     expect(orders[0].id).toBe('done-old');
+  });
+});
+
+describe('mayChangeOrder', () => {
+  const waiter = { userId: '1', isPrivilegedOverTables: false };
+  const manager = { userId: '4', isPrivilegedOverTables: true };
+
+  it.each([
+    ['the own table session', { session_waiter_id: '1', waiter_id: '1' }, waiter, true],
+    ["another waiter's table session", { session_waiter_id: '2', waiter_id: '2' }, waiter, false],
+    ["a manager's order on the own table session", { session_waiter_id: '1', waiter_id: '4' }, waiter, true],
+    ["the own order on another waiter's table session", { session_waiter_id: '2', waiter_id: '1' }, waiter, false],
+    ['a server that names only the order waiter', { waiter_id: 2 }, waiter, false],
+    ['a server that names the session waiter in the session', { session: { waiter_id: '1' }, waiter_id: '2' }, waiter, true],
+    ['a server that names no waiter', {}, waiter, true],
+    ['a blank waiter id', { session_waiter_id: ' ' }, waiter, true],
+    ["a manager on another waiter's table", { session_waiter_id: '2' }, manager, true],
+    ['nobody signed in', { session_waiter_id: '2' }, { userId: null, isPrivilegedOverTables: false }, false],
+  ])('%s', (_name, json, viewer, may) => {
+    expect(mayChangeOrder(ActiveOrderSummary.fromJson({ id: 'o1', ...json }), viewer)).toBe(may);
   });
 });

@@ -49,3 +49,20 @@ export function sortOrdersFIFO(orders: readonly ActiveOrderSummary[]): ActiveOrd
     .sort((a, b) => Number(a.closed) - Number(b.closed) || orderFifoComparator(a.order, b.order))
     .map(({ order }) => order);
 }
+
+/** Who is looking at the orders: the signed-in waiter and whether their role acts on every table. */
+export interface OrderViewer {
+  readonly userId: string | null;
+  readonly isPrivilegedOverTables: boolean;
+}
+
+/**
+ * Whether the viewer may change the order (serve, cancel, change a quantity): the server refuses that on
+ * another waiter's table session unless the role acts on every table. An order whose waiter is not known is
+ * left to the server to judge.
+ */
+export function mayChangeOrder(order: ActiveOrderSummary, viewer: OrderViewer): boolean {
+  const owner = order.managingWaiterId?.trim() ?? '';
+  if (viewer.isPrivilegedOverTables || owner === '') return true;
+  return viewer.userId !== null && viewer.userId.trim() === owner;
+}

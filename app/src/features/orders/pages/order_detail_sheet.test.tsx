@@ -98,6 +98,7 @@ describe('the order detail sheet', () => {
     expect(checkbox('o-1')?.checked).toBe(true);
 
     fireEvent.click(checkbox('o-2')!);
+    await settle();
     await act(async () => page.runtime.calls.answer('markItemAsServed', refused));
     expect(await snackBar()).toBe('Order could not be updated. Please refresh and try again.');
     expect(checkbox('o-2')?.checked).toBe(false);
@@ -301,5 +302,44 @@ describe('cancelling an order', () => {
     expect(await snackBar()).toBe('Order could not be updated. Please refresh and try again.');
     expect(sheet().classList.contains('overlay-hidden')).toBe(false);
     expect(within(sheet()).getByText('Order #17')).toBeTruthy();
+  });
+});
+
+describe('a serve without an answer', () => {
+  it.each([
+    ['shows it served', 'served', true],
+    ['still shows it ready', 'ready', false],
+  ])('when the reloaded orders %s, the tick follows them and the waiter reads that no answer came', async (_name, after, ticked) => {
+    const page = await renderOrdersPage({ active: [order([lineJson({ id: 'o-1', status: 'ready' })])] });
+    await openOrder('o');
+    page.runtime.calls.standing.set('markItemAsServed', new NetworkException('PATCH /orders/o/items/o-1/status timed out', true));
+    page.runtime.active = [order([lineJson({ id: 'o-1', status: after })])];
+    fireEvent.click(checkbox('o-1')!);
+    expect(await snackBar()).toBe('No answer from the server. The orders are reloaded: check whether the change was made.');
+    await settle();
+    expect(checkbox('o-1')?.checked).toBe(ticked);
+  });
+});
+
+describe("another waiter's order", () => {
+  const lines = [lineJson({ id: 'o-1', status: 'ready' }), lineJson({ id: 'o-2', status: 'sent' })];
+
+  it.each([
+    ['a waiter on another waiter\'s table session', 'waiter', { session_waiter_id: '9', waiter_id: '9' }, false],
+    ['a waiter on the own table session', 'waiter', { session_waiter_id: '7', waiter_id: '7' }, true],
+    ['a waiter on the own session, where a manager added the order', 'waiter', { session_waiter_id: '7', waiter_id: '4' }, true],
+    ['a manager on another waiter\'s table session', 'manager', { session_waiter_id: '9', waiter_id: '9' }, true],
+    ['a cashier on another waiter\'s table session', 'cashier', { session_waiter_id: '9' }, true],
+  ])('%s: serving, the line menus and cancelling are offered only when the server allows them', async (_name, roleName, waiter, offered) => {
+    const { runtime } = await renderOrdersPage({ active: [order(lines, waiter)], roleName });
+    await openOrder('o');
+    expect(checkbox('o-1') !== null).toBe(offered);
+    expect(within(line('o-2')).queryByTestId('line-menu') !== null).toBe(offered);
+    expect(within(sheet()).queryByTestId('cancel-order') !== null).toBe(offered);
+    expect(isDisabled(within(sheet()).getByTestId('serve-all'))).toBe(!offered);
+    expect(within(sheet()).queryByText('This table is served by another waiter: its orders can be viewed, not changed.') !== null).toBe(!offered);
+    fireEvent.click(within(sheet()).getByTestId('serve-all'));
+    await settle();
+    expect(runtime.calls.count('markItemAsServed')).toBe(offered ? 1 : 0);
   });
 });

@@ -3,7 +3,9 @@ import { act, render, screen, waitFor } from '@testing-library/react';
 import { prepareIonicForTests } from '../../../testing/ionic_test_setup';
 import { expect } from 'vitest';
 import { LocalizationsProvider } from '../../../l10n/l10n_context';
+import { FakePendingWriteStore } from '../../../platform/pending_writes/fake';
 import { FakePreferenceStore } from '../../../platform/preferences/fake';
+import { WritePath } from '../../../services/write_path';
 import { FakeSecureStore } from '../../../platform/secure_store/fake';
 import { AuthProvider } from '../../../providers/auth_provider';
 import { LocaleProvider } from '../../../providers/locale_provider';
@@ -76,6 +78,8 @@ export interface OrdersPageOptions {
   closed?: JsonObject[];
   /** Draw the page before the first load has answered. */
   beforeLoad?: boolean;
+  /** The signed-in user's role; a waiter by default. */
+  roleName?: string;
 }
 
 /** Signs the waiter in, loads the orders once (no polling) and draws the page in English. */
@@ -86,8 +90,8 @@ export async function renderOrdersPage(options: OrdersPageOptions = {}): Promise
   runtime.active = options.active ?? [];
   runtime.closed = options.closed ?? [];
   const auth = new AuthProvider(new FakeSecureStore(), new FakePreferenceStore());
-  await auth.setSession({ accessToken: 'token', username: 'anna', userId: '7', displayName: 'Anna Berg', roleName: 'waiter' });
-  const orders = new OrdersProvider(runtime, auth);
+  await auth.setSession({ accessToken: 'token', username: 'anna', userId: '7', displayName: 'Anna Berg', roleName: options.roleName ?? 'waiter' });
+  const orders = new OrdersProvider(runtime, auth, new WritePath(new FakePendingWriteStore()));
   if (!options.beforeLoad) await orders.refresh();
   const locale = new LocaleProvider(new FakePreferenceStore(), ['en']);
   const groupRenders: string[] = [];

@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { act, cleanup, fireEvent, screen, within } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
-import { ApiException } from '../../../services/errors';
+import { ApiException, NetworkException } from '../../../services/errors';
 import { button, isDisabled, lineJson, orderJson, renderOrdersPage, settle, snackBar } from './orders_page_test_support';
 
 afterEach(async () => {
@@ -144,11 +144,35 @@ describe('printing the session receipt', () => {
     expect(page.runtime.calls.count('printSessionReceipt')).toBe(0);
   });
 
-  it('reports a failed print', async () => {
+  it.each<[string, Error, string]>([
+    ['a refused print', new ApiException('POST failed', 409, '{"detail":"Printer offline","code":"printer_offline"}'), 'Failed to print receipt.'],
+    [
+      'a print whose answer was lost',
+      new NetworkException('POST /print/receipt/session/S9 timed out', true),
+      'No answer from the server. The receipt may be printing: look at the printer before printing again.',
+    ],
+  ])('reports %s as it is', async (_name, failure, text) => {
     const page = await renderOrdersPage({ closed: [closedOrder({ session_id: 'S9' })] });
-    page.runtime.calls.standing.set('printSessionReceipt', new Error('printer offline'));
+    page.runtime.calls.standing.set('printSessionReceipt', failure);
     await askToPrint();
     fireEvent.click(button('Print'));
-    expect(await snackBar()).toBe('Failed to print receipt.');
+    expect(await snackBar()).toBe(text);
+  });
+});
+
+describe("the overview of another waiter's table", () => {
+  it.each([
+    ['another waiter', { session_waiter_id: '9' }, false],
+    ['the signed-in waiter', { session_waiter_id: '7' }, true],
+  ])('of %s offers serving only when the server allows it, and says why not', async (_name, waiter, offered) => {
+    const page = await renderOrdersPage({ active: tableFive.map((order) => ({ ...order, ...waiter })) });
+    await openGroup('session:S1');
+    const boxes = sheet().querySelectorAll('[data-testid="serve-checkbox"]:not([disabled])');
+    expect(boxes.length).toBe(offered ? 3 : 0);
+    expect(isDisabled(within(sheet()).getByTestId('serve-all'))).toBe(!offered);
+    expect(within(sheet()).queryByTestId('orders-read-only-note') !== null).toBe(!offered);
+    fireEvent.click(within(sheet()).getByTestId('serve-all'));
+    await settle();
+    expect(page.runtime.calls.count('markItemAsServed') > 0).toBe(offered);
   });
 });

@@ -5,6 +5,9 @@ import {
   SessionExpiredException,
   UnauthenticatedCallError,
 } from '../../../services/errors';
+import { FakePendingWriteStore } from '../../../platform/pending_writes/fake';
+import { WritePath } from '../../../services/write_path';
+import { WriteOutcomeUnknownError } from '../../../services/write_repeat';
 import { FakeSession, ScriptedCalls } from '../testing/scripted_api';
 import {
   ORDERS_FIRST_POLL_DELAY_MS,
@@ -24,17 +27,18 @@ class FakeOrdersApi implements OrdersApi {
   fetchClosedOrders(waiterId: string) {
     return this.calls.call<unknown[]>('closed', [waiterId]);
   }
-  cancelOrder(orderId: string, reason: string) {
-    return this.calls.call('cancelOrder', [orderId, reason]);
+  // The idempotency key comes last in every write's arguments.
+  cancelOrder(orderId: string, reason: string, key?: string | null) {
+    return this.calls.call('cancelOrder', [orderId, reason, key]);
   }
-  cancelOrderItem(orderId: string, itemId: string, reason: string) {
-    return this.calls.call('cancelOrderItem', [orderId, itemId, reason]);
+  cancelOrderItem(orderId: string, itemId: string, reason: string, key?: string | null) {
+    return this.calls.call('cancelOrderItem', [orderId, itemId, reason, key]);
   }
-  markItemAsServed(orderId: string, itemId: string) {
-    return this.calls.call('markItemAsServed', [orderId, itemId]);
+  markItemAsServed(orderId: string, itemId: string, key?: string | null) {
+    return this.calls.call('markItemAsServed', [orderId, itemId, key]);
   }
-  updateOrderItemQuantity(orderId: string, itemId: string, quantity: number) {
-    return this.calls.call('updateOrderItemQuantity', [orderId, itemId, quantity]);
+  updateOrderItemQuantity(orderId: string, itemId: string, quantity: number, key?: string | null) {
+    return this.calls.call('updateOrderItemQuantity', [orderId, itemId, quantity, key]);
   }
 }
 
@@ -47,7 +51,9 @@ function setup() {
   api.calls.standing.set('closed', []);
   const session = new FakeSession();
   session.isAuthenticated = true;
-  const store = new OrdersProvider(api, session);
+  let keys = 0;
+  const writes = new WritePath(new FakePendingWriteStore(), { newKey: () => `key-${++keys}` });
+  const store = new OrdersProvider(api, session, writes);
   const onChange = vi.fn();
   store.addListener(onChange);
   return { api, calls: api.calls, session, store, onChange };
@@ -269,18 +275,55 @@ describe('OrdersProvider derived lists', () => {
   });
 });
 
-describe('OrdersProvider actions', () => {
-  it.each([
-    { name: 'cancelOrder', run: (s: OrdersProvider) => s.cancelOrder('o1', 'Out of stock'), op: 'cancelOrder', args: ['o1', 'Out of stock'] },
-    { name: 'cancelItem', run: (s: OrdersProvider) => s.cancelItem('i1', 'o1', 'Kitchen error'), op: 'cancelOrderItem', args: ['o1', 'i1', 'Kitchen error'] },
-    { name: 'markOrderItemServed', run: (s: OrdersProvider) => s.markOrderItemServed('i1', 'o1'), op: 'markItemAsServed', args: ['o1', 'i1'] },
-    { name: 'updateItemQuantity', run: (s: OrdersProvider) => s.updateItemQuantity('i1', 'o1', 2.5), op: 'updateOrderItemQuantity', args: ['o1', 'i1', 2.5] },
-  ])('$name calls $op and then reloads quietly', async ({ run, op, args }) => {
-    const { calls, store } = await started();
+const line = (status: string, quantity = 1) => ({ id: 'i1', status, quantity });
+const anOrder = (...items: object[]) => [{ id: 'o1', table_id: 'T1', items }];
+
+/** Each order write, and how the orders look once the server made it. */
+const writes = [
+  {
+    name: 'cancelOrder',
+    run: (s: OrdersProvider) => s.cancelOrder('o1', 'Out of stock'),
+    op: 'cancelOrder',
+    args: ['o1', 'Out of stock'],
+    made: anOrder(line('cancelled')),
+  },
+  {
+    name: 'cancelItem',
+    run: (s: OrdersProvider) => s.cancelItem('i1', 'o1', 'Kitchen error'),
+    op: 'cancelOrderItem',
+    args: ['o1', 'i1', 'Kitchen error'],
+    made: anOrder(line('cancelled')),
+  },
+  {
+    name: 'markOrderItemServed',
+    run: (s: OrdersProvider) => s.markOrderItemServed('i1', 'o1'),
+    op: 'markItemAsServed',
+    args: ['o1', 'i1'],
+    made: anOrder(line('served')),
+  },
+  {
+    name: 'updateItemQuantity',
+    run: (s: OrdersProvider) => s.updateItemQuantity('i1', 'o1', 2.5),
+    op: 'updateOrderItemQuantity',
+    args: ['o1', 'i1', 2.5],
+    made: anOrder(line('sent', 2.5)),
+  },
+];
+const before = anOrder(line('ready'));
+
+const unanswered: [string, Error][] = [
+  ['a time-out', new NetworkException('PATCH /orders timed out', true)],
+  ['a server failure', new ApiException('PATCH /orders failed', 503, '{}')],
+  ['a refused nonce', new ApiException('POST /orders failed', 409, '{"detail":"X-Device-Nonce was already used","code":"device_nonce_reused","status":409}')],
+];
+
+describe('OrdersProvider writes', () => {
+  it.each(writes)('$name: done, it is sent with a key and the orders reload quietly', async ({ run, op, args }) => {
+    const { calls, store } = await started(before);
     calls.standing.set(op, undefined);
     const action = run(store);
     await flush();
-    expect(calls.argsOf(op)).toEqual([args]);
+    expect(calls.argsOf(op)).toEqual([[...args, expect.stringMatching(/^key-/)]]);
     expect(calls.count('active')).toBe(2);
     expect(store.isLoading).toBe(false);
     calls.answer('active', [{ id: 'after' }]);
@@ -288,27 +331,44 @@ describe('OrdersProvider actions', () => {
     expect(ids(store.orders)).toEqual(['after']);
   });
 
-  it.each(['cancelOrder', 'markItemAsServed'])('a refused %s reaches the caller and reloads nothing', async (op) => {
-    const { calls, store } = await started();
-    const failure = new ApiException('refused', 409, '{}');
-    calls.standing.set(op, failure);
-    const action = op === 'cancelOrder' ? store.cancelOrder('o1', 'r') : store.markOrderItemServed('i1', 'o1');
-    await expect(action).rejects.toBe(failure);
+  it.each(writes)('$name: refused with a code, the refusal reaches the caller, nothing reloads, and a new tap is a new write', async ({ run, op }) => {
+    const { calls, store } = await started(before);
+    const refusal = new ApiException('refused', 403, '{"detail":"This table is served by another waiter","code":"not_your_table","status":403}');
+    calls.standing.set(op, refusal);
+    await expect(run(store)).rejects.toBe(refusal);
     expect(calls.count('active')).toBe(1);
     expect(store.error).toBeNull();
+    await expect(run(store)).rejects.toBe(refusal);
+    const keys = calls.argsOf(op).map((a) => a.at(-1));
+    expect(new Set(keys).size).toBe(2);
   });
 
-  it.each([
-    ['a time-out', new NetworkException('Request timed out', true)],
-    ['a server failure', new ApiException('Bad gateway', 502, '')],
-  ])('after %s, which may have made the change, the caller learns of it and the orders reload', async (_case, failure) => {
-    const { calls, store } = await started();
-    calls.standing.set('cancelOrderItem', failure);
-    await expect(store.cancelItem('i1', 'o1', 'r')).rejects.toBe(failure);
-    expect(calls.count('active')).toBe(2);
-    calls.answer('active', [{ id: 'as the server holds it' }]);
-    await flush();
-    expect(ids(store.orders)).toEqual(['as the server holds it']);
+  describe.each(unanswered)('after %s', (_fault, failure) => {
+    it.each(writes)('$name: the orders reload before the caller hears the outcome is unknown; tapped again, it is the same write', async ({ run, op }) => {
+      const { calls, store } = await started(before);
+      calls.standing.set(op, failure);
+      calls.standing.set('active', before);
+      const first = run(store);
+      await expect(first).rejects.toBeInstanceOf(WriteOutcomeUnknownError);
+      expect(calls.count('active')).toBe(2);
+      calls.standing.set(op, undefined);
+      await run(store);
+      const [firstKey, secondKey] = calls.argsOf(op).map((a) => a.at(-1));
+      expect(secondKey).toBe(firstKey);
+      expect(store.error).toBeNull();
+    });
+
+    it.each(writes)('$name: when the reloaded orders show it made, the next tap is a new write', async ({ run, op, made }) => {
+      const { calls, store } = await started(before);
+      calls.standing.set(op, failure);
+      calls.standing.set('active', made);
+      await expect(run(store)).rejects.toBeInstanceOf(WriteOutcomeUnknownError);
+      expect(ids(store.orders)).toEqual(['o1']);
+      calls.standing.set(op, undefined);
+      await run(store);
+      const [firstKey, secondKey] = calls.argsOf(op).map((a) => a.at(-1));
+      expect(secondKey).not.toBe(firstKey);
+    });
   });
 });
 

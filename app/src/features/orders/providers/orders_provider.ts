@@ -1,15 +1,17 @@
 import { ChangeNotifier } from '../../../utils/change_notifier';
-import { ActiveOrderSummary } from '../models/active_order_summary';
+import { ActiveOrderSummary, type ActiveOrderItemSummary } from '../models/active_order_summary';
 import {
   isClosedOrderStatus,
   isDisplayableOrder,
+  mayChangeOrder,
   ordersForTableComparator,
   sortOrdersFIFO,
 } from '../models/order_rules';
 import { groupKeyOf, groupOrdersByTable, type TableOrderGroup } from '../models/table_group';
 import { AnswerGate, PolledResource, type PolledSession } from '../../../utils/polled_resource';
 import { isSessionGone } from '../../../services/session_gone';
-import { isOutcomeUnknown } from '../../../services/write_outcome';
+import type { WritePath, WriteSpec } from '../../../services/write_path';
+import { sendRepeatable, serveItemWrite, settleRepeatable, WriteOutcomeUnknownError } from '../../../services/write_repeat';
 
 export const ORDERS_FIRST_POLL_DELAY_MS = 700;
 export const ORDERS_POLL_INTERVAL_MS = 10_000;
@@ -17,6 +19,8 @@ export const ORDERS_POLL_INTERVAL_MS = 10_000;
 /** The part of the staff session store the orders follow. */
 export interface OrdersSession extends PolledSession {
   readonly userId: string | null;
+  /** A role that acts on every table (manager, cashier, admin); absent counts as a waiter. */
+  readonly isPrivilegedOverTables?: boolean;
 }
 
 /** The runtime operations the orders need; list answers are the JSON objects as received. */
@@ -24,11 +28,14 @@ export interface OrdersApi {
   fetchWaiterAppSettings(): Promise<Readonly<Record<string, unknown>>>;
   fetchActiveOrders(waiterId?: string | null): Promise<readonly unknown[]>;
   fetchClosedOrders(waiterId: string): Promise<readonly unknown[]>;
-  cancelOrder(orderId: string, reason: string): Promise<unknown>;
-  cancelOrderItem(orderId: string, itemId: string, reason: string): Promise<unknown>;
-  markItemAsServed(orderId: string, itemId: string): Promise<unknown>;
-  updateOrderItemQuantity(orderId: string, itemId: string, quantity: number): Promise<unknown>;
+  cancelOrder(orderId: string, reason: string, idempotencyKey?: string | null): Promise<unknown>;
+  cancelOrderItem(orderId: string, itemId: string, reason: string, idempotencyKey?: string | null): Promise<unknown>;
+  markItemAsServed(orderId: string, itemId: string, idempotencyKey?: string | null): Promise<unknown>;
+  updateOrderItemQuantity(orderId: string, itemId: string, quantity: number, idempotencyKey?: string | null): Promise<unknown>;
 }
+
+// A quantity as sent (three decimals) equals the one shown after a reload.
+const QUANTITY_EPSILON = 0.0005;
 
 const EMPTY: readonly ActiveOrderSummary[] = Object.freeze([]);
 
@@ -47,6 +54,7 @@ interface Derived {
 export class OrdersProvider extends ChangeNotifier {
   readonly #api: OrdersApi;
   readonly #auth: OrdersSession;
+  readonly #writes: WritePath;
   readonly #poll: PolledResource<readonly ActiveOrderSummary[]>;
   #orders: readonly ActiveOrderSummary[] = EMPTY;
   #closedOrders: readonly ActiveOrderSummary[] = EMPTY;
@@ -60,10 +68,11 @@ export class OrdersProvider extends ChangeNotifier {
   #derived: Derived = {};
   #closedGroups: readonly TableOrderGroup[] | null = null;
 
-  constructor(api: OrdersApi, auth: OrdersSession) {
+  constructor(api: OrdersApi, auth: OrdersSession, writes: WritePath) {
     super();
     this.#api = api;
     this.#auth = auth;
+    this.#writes = writes;
     this.#poll = new PolledResource<readonly ActiveOrderSummary[]>({
       session: auth,
       firstDelayMs: ORDERS_FIRST_POLL_DELAY_MS,
@@ -162,6 +171,14 @@ export class OrdersProvider extends ChangeNotifier {
     return orders;
   }
 
+  /** Whether the signed-in waiter may serve, cancel or change the order; the server refuses it otherwise. */
+  mayChange(order: ActiveOrderSummary): boolean {
+    return mayChangeOrder(order, {
+      userId: this.#auth.userId,
+      isPrivilegedOverTables: this.#auth.isPrivilegedOverTables === true,
+    });
+  }
+
   isTableCollapsed(key: string): boolean {
     return this.#collapsedKeys.has(key);
   }
@@ -191,35 +208,67 @@ export class OrdersProvider extends ChangeNotifier {
     return this.#poll.refresh({ silent });
   }
 
-  /** A refusal reaches the caller and reloads nothing; see `#change` for a change without an answer. */
+  /**
+   * A refusal reaches the caller as the server's error and reloads nothing. A change without an answer that
+   * proves its outcome reloads the orders first, so the list shows what the server holds, and then reaches the
+   * caller as `WriteOutcomeUnknownError`; the same change tapped again goes out with the same key.
+   */
   async cancelOrder(orderId: string, reason: string): Promise<void> {
-    await this.#change(() => this.#api.cancelOrder(orderId, reason));
+    await this.#change(
+      { kind: 'order.cancel', scope: `order:${orderId}:cancel`, data: { orderId, reason } },
+      (key) => this.#api.cancelOrder(orderId, reason, key),
+      () => {
+        const order = this.#orders.find((o) => o.id === orderId);
+        return order !== undefined && order.items.every((item) => item.isCancelled || item.isServed);
+      },
+    );
   }
 
   async cancelItem(itemId: string, orderId: string, reason: string): Promise<void> {
-    await this.#change(() => this.#api.cancelOrderItem(orderId, itemId, reason));
+    await this.#change(
+      { kind: 'item.cancel', scope: `order:${orderId}:item:${itemId}`, data: { orderId, itemId, reason } },
+      (key) => this.#api.cancelOrderItem(orderId, itemId, reason, key),
+      () => this.#item(orderId, itemId)?.isCancelled === true,
+    );
   }
 
   async markOrderItemServed(itemId: string, orderId: string): Promise<void> {
-    await this.#change(() => this.#api.markItemAsServed(orderId, itemId));
+    await this.#change(
+      serveItemWrite(orderId, itemId),
+      (key) => this.#api.markItemAsServed(orderId, itemId, key),
+      () => this.#item(orderId, itemId)?.isServed === true,
+    );
   }
 
   async updateItemQuantity(itemId: string, orderId: string, quantity: number): Promise<void> {
-    await this.#change(() => this.#api.updateOrderItemQuantity(orderId, itemId, quantity));
+    await this.#change(
+      { kind: 'item.quantity', scope: `order:${orderId}:item:${itemId}`, data: { orderId, itemId, quantity } },
+      (key) => this.#api.updateOrderItemQuantity(orderId, itemId, quantity, key),
+      () => {
+        const item = this.#item(orderId, itemId);
+        return item !== undefined && Math.abs(item.quantity - quantity) < QUANTITY_EPSILON;
+      },
+    );
   }
 
-  /**
-   * Makes one change, then reloads quietly. A change whose answer never came may have been made: the orders are
-   * reloaded then too, so that the list shows what the server holds, and the failure still reaches the caller.
-   */
-  async #change(call: () => Promise<unknown>): Promise<void> {
-    try {
-      await call();
-    } catch (error) {
-      if (isOutcomeUnknown(error)) void this.refresh({ silent: true });
-      throw error;
-    }
+  /** Makes one change through the write path; `shown` tells whether the reloaded orders show it made. */
+  async #change(spec: WriteSpec, send: (key: string) => Promise<unknown>, shown: () => boolean): Promise<void> {
+    const outcome = await sendRepeatable(this.#writes, spec, send);
+    // Without a session the shell is on its way to the login screen: nothing to reload.
+    if (outcome.outcome === 'refused' || (outcome.outcome === 'unknown' && isSessionGone(outcome.error))) throw outcome.error;
     await this.refresh({ silent: true });
+    if (outcome.outcome === 'done') return;
+    if (shown()) settleRepeatable(this.#writes, spec);
+    throw new WriteOutcomeUnknownError(outcome.error);
+  }
+
+  /** The line as the last reload has it; none when its order is no longer listed. */
+  findItem(orderId: string, itemId: string): ActiveOrderItemSummary | undefined {
+    return this.#item(orderId, itemId);
+  }
+
+  #item(orderId: string, itemId: string) {
+    return this.#orders.find((o) => o.id === orderId)?.items.find((item) => item.id === itemId);
   }
 
   override dispose(): void {

@@ -6,7 +6,7 @@ import type { OrdersProvider } from '../providers/orders_provider';
 import { CancelReasonDialog } from './cancel_reason_dialog';
 import { canCancelOrder, servableLines } from './order_item_rules';
 import { orderDetailSubtitle, orderDetailTitle, orderUpdateFailureText } from './order_texts';
-import { OrderLines, OrderSheet, SheetActions, SheetHeader, SheetTotal } from './sheet_parts';
+import { OrderLines, OrderSheet, ReadOnlyNote, SheetActions, SheetHeader, SheetTotal } from './sheet_parts';
 import { StatusChip } from './status_chip';
 import { useServing } from './use_serving';
 import { useShown } from './use_shown';
@@ -97,6 +97,7 @@ function OrderDetailContent({ orders, order, isOpen, onCancelOrder }: ContentPro
 
   // The order stays as it was handed over; served lines show through the local set.
   const servable = servableLines([order], servedLocally);
+  const changeable = orders.mayChange(order);
 
   return (
     <div className="orders-sheet__body">
@@ -104,17 +105,18 @@ function OrderDetailContent({ orders, order, isOpen, onCancelOrder }: ContentPro
       <div>
         <StatusChip color={orderStatusColor(order.status)} label={statusLabel(order.status, l10n)} />
       </div>
+      {!changeable && <ReadOnlyNote />}
       <div className="orders-sheet__scroll">
         {order.items.length === 0 ? (
           <div className="orders-sheet__empty">-</div>
         ) : (
-          <OrderLines order={order} servedLocally={servedLocally} serveItem={serveItem} />
+          <OrderLines order={order} servedLocally={servedLocally} serveItem={serveItem} readOnly={!changeable} />
         )}
       </div>
       <SheetTotal totalCents={order.totalCents} />
       <SheetActions
-        onServeAll={servable.length > 0 ? () => void serveAll(servable) : undefined}
-        onCancelOrder={canCancelOrder(order) ? () => onCancelOrder(order) : undefined}
+        onServeAll={changeable && servable.length > 0 ? () => void serveAll(servable) : undefined}
+        onCancelOrder={changeable && canCancelOrder(order) ? () => onCancelOrder(order) : undefined}
       />
     </div>
   );

@@ -23,18 +23,21 @@ export interface OrderItemTileProps {
   served: boolean;
   /** What ticking the check box does, with the box's new value. */
   onServe: (checked: boolean) => Promise<void>;
+  /** Another waiter's line: no check box to tick and no menu, since the server would refuse both. */
+  readOnly?: boolean;
 }
 
 /** One order line: serve check box, quantity and name, total, actions menu, and the details below. */
-export function OrderItemTile({ orderId, item, served, onServe }: OrderItemTileProps) {
+export function OrderItemTile({ orderId, item, served, onServe, readOnly = false }: OrderItemTileProps) {
   const l10n = useLocalizations();
   const actions = useOrderLineActions();
   const stillShown = useShown();
 
-  const row = itemRowState(item, served);
+  const state = itemRowState(item, served);
+  const row = readOnly && state.checkbox === 'enabled' ? { ...state, checkbox: 'none' as const } : state;
   const color = orderStatusColor(row.shownStatus);
   const label = statusLabel(row.shownStatus, l10n);
-  const hasMenu = item.canChangeQuantity || item.canCancel;
+  const hasMenu = !readOnly && (item.canChangeQuantity || item.canCancel);
   const unitPrice = item.unitPriceCents !== null ? formatItemUnitPrice(l10n, item) : '';
 
   return (

@@ -16,6 +16,7 @@ import {
   quantityInputText,
   tableLabel,
 } from './order_texts';
+import { WriteOutcomeUnknownError } from '../../../services/write_repeat';
 
 const en = AppLocalizations.of('en');
 
@@ -142,6 +143,13 @@ describe('a failed change of an order', () => {
     ['a time-out', new NetworkException('Request timed out', true), en.orderUpdateOutcomeUnknown],
     ['a server failure', new ApiException('Bad gateway', 502, ''), en.orderUpdateOutcomeUnknown],
     ['a refused nonce', new ApiException('Conflict', 409, '{"code":"device_nonce_reused"}'), en.orderUpdateOutcomeUnknown],
+    ['a write the store could not settle', new WriteOutcomeUnknownError(new NetworkException('timed out', true)), en.orderUpdateOutcomeUnknown],
+    [
+      "a refusal for another waiter's table",
+      new ApiException('Forbidden', 403, '{"detail":"This table is served by another waiter","code":"not_your_table","status":403}'),
+      en.ordersOfAnotherWaiter,
+    ],
+    ['a refusal of another kind with a code', new ApiException('Conflict', 409, '{"code":"item_closed"}'), en.orderUpdateFailed],
   ])('after %s, tells what it knows', (_case, error, text) => {
     expect(orderUpdateFailureText(en, error)).toBe(text);
   });

@@ -1,6 +1,6 @@
 /** Texts of the order sheets and the orders page that follow from the data alone. */
 import type { AppLocalizations } from '../../../l10n/app_localizations';
-import { isOutcomeUnknown } from '../../../services/write_outcome';
+import { errorCodeOf, isOutcomeUnknown } from '../../../services/write_outcome';
 import type { ActiveOrderItemSummary, ActiveOrderSummary } from '../models/active_order_summary';
 import { isCancelledStatus } from '../models/order_rules';
 
@@ -107,5 +107,8 @@ export function cancelReasonItems(l10n: AppLocalizations): CancelReasonItem[] {
  * (the orders are reloaded then, so the list shows what the server holds).
  */
 export function orderUpdateFailureText(l10n: AppLocalizations, error: unknown): string {
-  return isOutcomeUnknown(error) ? l10n.orderUpdateOutcomeUnknown : l10n.orderUpdateFailed;
+  if (isOutcomeUnknown(error)) return l10n.orderUpdateOutcomeUnknown;
+  // Refreshing cannot help here: the table is another waiter's.
+  if (errorCodeOf(error) === 'not_your_table') return l10n.ordersOfAnotherWaiter;
+  return l10n.orderUpdateFailed;
 }

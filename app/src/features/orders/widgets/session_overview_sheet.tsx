@@ -7,11 +7,12 @@ import type { OrdersProvider } from '../providers/orders_provider';
 import { ConfirmDialog } from './confirm_dialog';
 import { servableLines } from './order_item_rules';
 import { orderNumberLabel, overviewSubtitle } from './order_texts';
-import { OrderLines, OrderSheet, SheetActions, SheetHeader, SheetTotal } from './sheet_parts';
+import { OrderLines, OrderSheet, ReadOnlyNote, SheetActions, SheetHeader, SheetTotal } from './sheet_parts';
 import { StatusChip } from './status_chip';
 import { useServing } from './use_serving';
 import { useShown } from './use_shown';
 import { useSnackBar } from '../../../widgets/use_snack_bar';
+import { isOutcomeUnknown } from '../../../services/write_outcome';
 import './order_sheets.css';
 
 const SHEET_HEIGHT = 0.9;
@@ -61,8 +62,9 @@ export function SessionOverviewSheet({ orders, runtimeApi, request, isOpen, onCl
     try {
       await runtimeApi.printSessionReceipt(sessionId);
       if (shown()) snackBar(l10n.printingReceipt);
-    } catch {
-      if (shown()) snackBar(l10n.receiptPrintFailed);
+    } catch (error) {
+      // A lost answer may still have started the printer.
+      if (shown()) snackBar(isOutcomeUnknown(error) ? l10n.receiptPrintOutcomeUnknown : l10n.receiptPrintFailed);
     }
   };
 
@@ -112,13 +114,17 @@ function OverviewContent({ orders, request, isOpen, onPrint }: ContentProps) {
   const tableOrders = useStore(orders, (store) => store.ordersForTable(request.groupKey));
   const { servedLocally, serveItem, serveAll } = useServing(orders, shown);
 
-  const servable = servableLines(tableOrders, servedLocally);
+  // One table session, one waiter: the orders the waiter may not change are left out of serving.
+  const changeable = tableOrders.filter((order) => orders.mayChange(order));
+  const servable = servableLines(changeable, servedLocally);
+  const readOnly = changeable.length < tableOrders.length;
   const sessionId = request.sessionId;
   const printable = request.closed === true && sessionId !== null && sessionId.trim() !== '' ? sessionId : null;
 
   return (
     <div className="orders-sheet__body">
       <SheetHeader title={l10n.tableOverview} subtitle={overviewSubtitle(l10n, request.tableNumber, request.zoneName)} />
+      {readOnly && <ReadOnlyNote />}
       <div className="orders-sheet__scroll">
         {tableOrders.length === 0 ? (
           <div className="orders-sheet__empty">-</div>
@@ -129,7 +135,12 @@ function OverviewContent({ orders, request, isOpen, onPrint }: ContentProps) {
                 <span>{orderNumberLabel(order)}</span>
                 <StatusChip color={orderStatusColor(order.status)} label={statusLabel(order.status, l10n)} />
               </div>
-              <OrderLines order={order} servedLocally={servedLocally} serveItem={serveItem} />
+              <OrderLines
+                order={order}
+                servedLocally={servedLocally}
+                serveItem={serveItem}
+                readOnly={!changeable.includes(order)}
+              />
             </Fragment>
           ))
         )}
@@ -137,7 +148,7 @@ function OverviewContent({ orders, request, isOpen, onPrint }: ContentProps) {
       <SheetTotal totalCents={sumOfTotals(tableOrders)} />
       <SheetActions
         onServeAll={servable.length > 0 ? () => void serveAll(servable) : undefined}
-        onPrintReceipt={printable !== null ? () => onPrint(printable) : undefined}
+        onPrintReceipt={printable !== null && !readOnly ? () => onPrint(printable) : undefined}
       />
     </div>
   );

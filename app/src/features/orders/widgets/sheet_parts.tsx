@@ -50,10 +50,13 @@ export function OrderLines({
   order,
   servedLocally,
   serveItem,
+  readOnly = false,
 }: {
   order: ActiveOrderSummary;
   servedLocally: ReadonlySet<string>;
   serveItem: (orderId: string, itemId: string) => Promise<void>;
+  /** Another waiter's order: its lines are shown without serving or a menu. */
+  readOnly?: boolean;
 }) {
   return order.items.map((item) => (
     <OrderItemTile
@@ -61,11 +64,22 @@ export function OrderLines({
       orderId={order.id}
       item={item}
       served={servedLocally.has(item.id) || item.isServed}
+      readOnly={readOnly}
       onServe={async (checked) => {
         if (checked) await serveItem(order.id, item.id);
       }}
     />
   ));
+}
+
+/** Says why another waiter's orders offer no actions. */
+export function ReadOnlyNote() {
+  const l10n = useLocalizations();
+  return (
+    <p className="orders-sheet__note" data-testid="orders-read-only-note">
+      {l10n.ordersOfAnotherWaiter}
+    </p>
+  );
 }
 
 /** The bold title, and below it the subtitle in a muted style when there is one. */

@@ -4,6 +4,7 @@ import type { OrdersProvider } from '../providers/orders_provider';
 import type { ServableLine } from './order_item_rules';
 import { orderUpdateFailureText } from './order_texts';
 import { useSnackBar } from '../../../widgets/use_snack_bar';
+import { WriteOutcomeUnknownError } from '../../../services/write_repeat';
 
 export interface Serving {
   /** Lines this sheet asked to serve whose answer is pending or was positive. */
@@ -31,7 +32,7 @@ export function useServing(orders: OrdersProvider, shown: () => boolean): Servin
     });
   }, []);
 
-  /** True when the server marked the line served. */
+  /** True when the server marked the line served, or, after no answer, the reloaded orders show it served. */
   const serve = useCallback(
     async (orderId: string, itemId: string): Promise<boolean> => {
       try {
@@ -39,7 +40,7 @@ export function useServing(orders: OrdersProvider, shown: () => boolean): Servin
         return true;
       } catch (error) {
         if (shown()) snackBar(orderUpdateFailureText(l10n, error));
-        return false;
+        return error instanceof WriteOutcomeUnknownError && orders.findItem(orderId, itemId)?.isServed === true;
       }
     },
     [orders, shown, snackBar, l10n],

@@ -262,6 +262,40 @@ describe('a reserve whose answer was lost', () => {
     expect((await screen.findByTestId('order-taking-session-id')).textContent).toBe('31');
   });
 
+  it('keeps its key after the page was left: the page drawn again sends the same key, and the floor was reloaded', async () => {
+    const first = await renderTablesPage({ tables: free });
+    first.runtime.createSessionError = new ApiException('Service Unavailable', 503, '{}');
+    const loadsBefore = first.runtime.tableLoads;
+    tap('12');
+    await settle();
+    expect(await snackBar()).toBe('No answer from the server. Please try again: the table will not be opened twice.');
+    expect(first.runtime.tableLoads).toBeGreaterThan(loadsBefore);
+    const firstKey = first.runtime.createSessionCalls[0]?.idempotencyKey;
+    first.view.unmount();
+
+    const again = await renderTablesPage({ tables: free, writes: first.writes });
+    tap('12');
+    await settle();
+    expect(again.runtime.createSessionCalls.map((c) => c.idempotencyKey)).toEqual([firstKey]);
+    expect((await screen.findByTestId('order-taking-session-id')).textContent).toBe('31');
+  });
+
+  it('gives the same tap by the next waiter signed in on the device a new key, not the first waiter\'s session', async () => {
+    const first = await renderTablesPage({ tables: free });
+    first.runtime.createSessionError = new NetworkException('POST /sessions timed out', true);
+    tap('12');
+    await settle();
+    const firstKey = first.runtime.createSessionCalls[0]?.idempotencyKey;
+    first.view.unmount();
+
+    const boris = { ...waiterAnna, username: 'boris', userId: '8', displayName: 'Boris Petrov' };
+    const next = await renderTablesPage({ tables: free, session: boris, writes: first.writes });
+    tap('12');
+    await settle();
+    expect(next.runtime.createSessionCalls.map((c) => c.idempotencyKey)).toEqual(['key-2']);
+    expect(firstKey).toBe('key-1');
+  });
+
   it('takes a new key after a definite refusal or for another guest count', async () => {
     const page = await renderTablesPage({ tables: free, requireGuestCount: true });
     page.runtime.createSessionError = new ApiException('taken', 409, '{"detail":"Table 5 is occupied"}');
@@ -295,14 +329,29 @@ describe('cleaning dialog', () => {
     expect(within(card('3')).getByText('Free')).toBeTruthy();
   });
 
-  it('reports a failure with the store\'s error text', async () => {
+  it.each([
+    ['a refusal', new ApiException('nope', 422, ''), cleaning, String(new ApiException('nope', 422, ''))],
+    [
+      'a table freed elsewhere',
+      new ApiException('POST /tables/3/mark-cleaned failed', 409, '{"code":"table_not_cleaning"}'),
+      [tableJson({ id: 3, number: 3, status: 'free' })],
+      'Table 3 is no longer waiting for cleaning.',
+    ],
+    [
+      'no answer',
+      new ApiException('POST /tables/3/mark-cleaned failed', 503, '{}'),
+      [tableJson({ id: 3, number: 3, status: 'free' })],
+      'No answer from the server. The tables are reloaded: check whether table 3 is free.',
+    ],
+  ])('after %s, says what it knows and shows the tables the server holds', async (_name, failure, after, text) => {
     const page = await renderTablesPage({ tables: cleaning });
-    page.runtime.markCleanedError = new ApiException('nope', 500, '');
+    page.runtime.markCleanedError = failure;
     tap('3');
     await screen.findByText('Table 3');
+    page.runtime.tables = after;
     fireEvent.click(button('Mark cleaned'));
-    const text = String(new ApiException('nope', 500, ''));
     expect(await snackBar()).toBe(text);
+    expect(within(card('3')).getByText(after === cleaning ? 'Cleaning' : 'Free')).toBeTruthy();
   });
 });
 

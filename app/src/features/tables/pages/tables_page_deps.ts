@@ -2,6 +2,7 @@ import type { AuthProvider } from '../../../providers/auth_provider';
 import type { CheckoutSettingsProvider } from '../../../providers/checkout_settings_provider';
 import type { PaymentSettingsProvider } from '../../../providers/payment_settings_provider';
 import type { WaiterSettingsProvider } from '../../../providers/waiter_settings_provider';
+import type { WritePath } from '../../../services/write_path';
 import type { JsonObject } from '../../../models/json_value';
 import type { TablesProvider } from '../providers/tables_provider';
 
@@ -20,6 +21,6 @@ export interface TablesPageDeps {
   /** Read by the payment sheet; optional until payment lands. */
   paymentSettings?: PaymentSettingsProvider;
   runtimeApi: TablesPageRuntimeApi;
-  /** A fresh idempotency key per attempt; the nonce generator unless a test pins it. */
-  newIdempotencyKey?: () => string;
+  /** The device's write path: a reserve whose answer was lost keeps its key after the page is left. */
+  writes: WritePath;
 }

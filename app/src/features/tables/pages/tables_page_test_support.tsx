@@ -3,12 +3,14 @@ import type { ProfilerOnRenderCallback } from 'react';
 import { render } from '@testing-library/react';
 import { prepareIonicForTests } from '../../../testing/ionic_test_setup';
 import { LocalizationsProvider } from '../../../l10n/l10n_context';
+import { FakePendingWriteStore } from '../../../platform/pending_writes/fake';
 import { FakePreferenceStore } from '../../../platform/preferences/fake';
 import { FakeSecureStore } from '../../../platform/secure_store/fake';
 import { AuthProvider, type StaffSession } from '../../../providers/auth_provider';
 import { CheckoutSettingsProvider } from '../../../providers/checkout_settings_provider';
 import { LocaleProvider } from '../../../providers/locale_provider';
 import { WaiterSettingsProvider } from '../../../providers/waiter_settings_provider';
+import { WritePath } from '../../../services/write_path';
 import type { JsonObject } from '../../../models/json_value';
 import { TablesProvider } from '../providers/tables_provider';
 import { TableCardRenderProbe } from './table_card';
@@ -32,7 +34,10 @@ export class FakeTablesRuntime implements TablesPageRuntimeApi {
   /** While set, `createSession` waits for this before answering. */
   createSessionGate: Promise<void> | null = null;
 
+  tableLoads = 0;
+
   async fetchTables(): Promise<readonly unknown[]> {
+    this.tableLoads += 1;
     // A fresh decode each time, as a real poll gives.
     return JSON.parse(JSON.stringify(this.tables)) as unknown[];
   }
@@ -76,6 +81,7 @@ export interface PageFixture {
   /** Phases of every table-card render since the page was drawn. */
   cardRenders: string[];
   view: ReturnType<typeof render>;
+  writes: WritePath;
 }
 
 export interface PageOptions {
@@ -83,6 +89,8 @@ export interface PageOptions {
   session?: StaffSession;
   requireGuestCount?: boolean;
   allowPayment?: boolean;
+  /** The device's write path, shared by pages drawn one after another; a fresh one by default. */
+  writes?: WritePath;
 }
 
 /** Signs the waiter in, loads tables and settings, and draws the page in English. */
@@ -95,7 +103,9 @@ export async function renderTablesPage(options: PageOptions = {}): Promise<PageF
 
   const auth = new AuthProvider(new FakeSecureStore(), new FakePreferenceStore());
   await auth.setSession(options.session ?? waiterAnna);
-  const tables = new TablesProvider(runtime, auth);
+  let key = 0;
+  const writes = options.writes ?? new WritePath(new FakePendingWriteStore(), { newKey: () => `key-${++key}` });
+  const tables = new TablesProvider(runtime, auth, writes);
   const checkoutSettings = new CheckoutSettingsProvider(runtime, auth);
   const waiterSettings = new WaiterSettingsProvider(runtime, auth);
   await Promise.all([tables.refresh(), checkoutSettings.refresh(), waiterSettings.refresh()]);
@@ -103,7 +113,6 @@ export async function renderTablesPage(options: PageOptions = {}): Promise<PageF
   const locale = new LocaleProvider(new FakePreferenceStore(), ['en']);
   const cardRenders: string[] = [];
   const probe: ProfilerOnRenderCallback = (_id, phase) => cardRenders.push(phase);
-  let key = 0;
   const view = render(
     <LocalizationsProvider localeProvider={locale}>
       <TableCardRenderProbe.Provider value={probe}>
@@ -113,12 +122,12 @@ export async function renderTablesPage(options: PageOptions = {}): Promise<PageF
           checkoutSettings={checkoutSettings}
           waiterSettings={waiterSettings}
           runtimeApi={runtime}
-          newIdempotencyKey={() => `key-${++key}`}
+          writes={writes}
         />
       </TableCardRenderProbe.Provider>
     </LocalizationsProvider>,
   );
-  return { runtime, tables, auth, checkoutSettings, waiterSettings, cardRenders, view };
+  return { runtime, tables, auth, checkoutSettings, waiterSettings, cardRenders, view, writes };
 }
 
 /** A table record as the server sends it. */

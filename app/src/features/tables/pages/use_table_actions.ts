@@ -1,11 +1,10 @@
 import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { useSnackBar } from '../../../widgets/use_snack_bar';
 import type { AppLocalizations } from '../../../l10n/app_localizations';
-import { NonceGenerator } from '../../../utils/nonce_generator';
-import { IdempotencyKeys, isOutcomeUnknown } from '../../../services/write_outcome';
-import { SessionSummary } from '../models/session_summary';
+import { reserveTable } from '../table_reserve';
 import type { TableSummary } from '../models/table_summary';
 import { tableTapAction, type TableViewer } from '../tables_rules';
+import { cleaningFailureText } from './cleaning_texts';
 import { findSessionToPay } from './find_session_to_pay';
 import type { TableSheet } from './table_sheets';
 import type { TablesPageDeps } from './tables_page_deps';
@@ -59,10 +58,7 @@ export function useTableActions(deps: TablesPageDeps, l10n: AppLocalizations): T
   // Free tables whose session is being created without a dialog: a second tap must not open a second session.
   const creating = useRef(new Set<string>());
 
-  const { tables, runtimeApi } = deps;
-  // A reserve whose answer was lost may have opened the session: trying the same table again keeps the key,
-  // and the server answers with the session it opened.
-  const [sessionKeys] = useState(() => new IdempotencyKeys(deps.newIdempotencyKey ?? NonceGenerator.generateNonce));
+  const { tables, runtimeApi, writes } = deps;
 
   const showDialog = (kind: TableDialogKind, table: TableSummary) => {
     setDialogs((current) => ({ ...current, [kind]: { table, seq: ++seq.current } }));
@@ -76,16 +72,14 @@ export function useTableActions(deps: TablesPageDeps, l10n: AppLocalizations): T
 
   /** Creates the session; on success refreshes quietly and opens order taking. */
   const createSessionAndOpen = async (table: TableSummary, guestCount: number, onCreated?: () => void) => {
-    let sessionId: string;
-    const key = sessionKeys.keyFor(JSON.stringify([table.id, guestCount]));
-    try {
-      sessionId = SessionSummary.fromJson(await runtimeApi.createSession(table.id, guestCount, key)).id;
-      sessionKeys.succeeded(key);
-    } catch (error) {
-      sessionKeys.failed(key, error);
-      if (shown.current) showSnackBar(isOutcomeUnknown(error) ? l10n.sessionCreateOutcomeUnknown : l10n.sessionCreateFailed);
+    const outcome = await reserveTable(writes, runtimeApi, table.id, guestCount, deps.auth.userId);
+    if (outcome.outcome !== 'done') {
+      // Without an answer the table may have been opened: the floor is reloaded to show what the server holds.
+      if (outcome.outcome === 'unknown') void tables.refresh({ silent: true });
+      if (shown.current) showSnackBar(outcome.outcome === 'unknown' ? l10n.sessionCreateOutcomeUnknown : l10n.sessionCreateFailed);
       return false;
     }
+    const sessionId = outcome.value;
     if (!shown.current) return true;
     onCreated?.();
     void tables.refresh({ silent: true });
@@ -131,7 +125,11 @@ export function useTableActions(deps: TablesPageDeps, l10n: AppLocalizations): T
     const ok = await tables.markTableAsCleaned(table.id);
     if (!shown.current) return;
     setOpenDialog(null);
-    showSnackBar(ok ? l10n.waiterTableCleanedSuccess(table.number) : (tables.errorText ?? ''));
+    showSnackBar(
+      ok
+        ? l10n.waiterTableCleanedSuccess(table.number)
+        : cleaningFailureText(l10n, table.number, tables.cleaningNotice, tables.errorText),
+    );
   };
 
   const moreOrder = (table: TableSummary) => {

@@ -6,6 +6,8 @@ import {
   SessionExpiredException,
   UnauthenticatedCallError,
 } from '../../../services/errors';
+import { FakePendingWriteStore } from '../../../platform/pending_writes/fake';
+import { WritePath } from '../../../services/write_path';
 import { TABLES_POLL_INTERVAL_MS, TablesProvider, type TablesApi } from './tables_provider';
 
 class FakeSession extends ChangeNotifier {
@@ -33,7 +35,11 @@ class FakeTablesApi implements TablesApi {
     return new Promise((resolve, reject) => this.pending.push({ resolve, reject }));
   }
 
-  async markTableCleaned(tableId: string): Promise<void> {
+  /** The idempotency key of every mark-cleaned call, answered or not. */
+  readonly cleanKeys: (string | null)[] = [];
+
+  async markTableCleaned(tableId: string, key?: string | null): Promise<void> {
+    this.cleanKeys.push(key ?? null);
     if (this.cleanFailure) throw this.cleanFailure;
     this.cleaned.push(tableId);
   }
@@ -53,7 +59,7 @@ const ids = (store: TablesProvider) => store.tables.map((t) => t.id);
 function setup() {
   const api = new FakeTablesApi();
   const session = new FakeSession();
-  const store = new TablesProvider(api, session);
+  const store = new TablesProvider(api, session, new WritePath(new FakePendingWriteStore()));
   const onChange = vi.fn();
   store.addListener(onChange);
   return { api, session, store, onChange };
@@ -314,6 +320,49 @@ describe('TablesProvider.markTableAsCleaned', () => {
     expect(onChange).toHaveBeenCalledTimes(1);
     expect(ids(store)).toEqual(['1', '2']);
     expect(api.fetchCount).toBe(1);
+    expect(store.cleaningNotice).toBeNull();
+  });
+
+  it('a table freed elsewhere reloads the list and says it no longer waits for cleaning', async () => {
+    const { api, store } = await started([{ id: 7, status: 'cleaning' }]);
+    api.cleanFailure = new ApiException(
+      'POST /tables/7/mark-cleaned failed',
+      409,
+      '{"detail":"Table 7 is free, not cleaning","code":"table_not_cleaning","status":409}',
+    );
+    const result = store.markTableAsCleaned('7');
+    await flush();
+    api.answer([{ id: 7, status: 'free' }]);
+    await expect(result).resolves.toBe(false);
+    expect(store.cleaningNotice).toBe('noLongerCleaning');
+    expect(store.tables[0].status).toBe('free');
+  });
+
+  describe.each([
+    ['a time-out', new NetworkException('POST /tables/7/mark-cleaned timed out', true)],
+    ['a server failure', new ApiException('POST /tables/7/mark-cleaned failed', 503, '{}')],
+    ['a refused nonce', new ApiException('POST /tables/7/mark-cleaned failed', 409, '{"code":"device_nonce_reused"}')],
+  ])('after %s', (_fault, failure) => {
+    it.each([
+      ['free', false],
+      ['cleaning', true],
+    ])('the list reloads and shows the table %s with no error text; tapped again, the same key: %s', async (after, sameKey) => {
+      const { api, store } = await started([{ id: 7, status: 'cleaning' }]);
+      api.cleanFailure = failure;
+      const result = store.markTableAsCleaned('7');
+      await flush();
+      api.answer([{ id: 7, status: after }]);
+      await expect(result).resolves.toBe(false);
+      expect(store.cleaningNotice).toBe('outcomeUnknown');
+      expect(store.errorText).toBeNull();
+      expect(store.tables[0].status).toBe(after);
+      api.cleanFailure = null;
+      const again = store.markTableAsCleaned('7');
+      await flush();
+      api.answer([{ id: 7, status: 'free' }]);
+      await expect(again).resolves.toBe(true);
+      expect(api.cleanKeys[1] === api.cleanKeys[0]).toBe(sameKey);
+    });
   });
 });
 

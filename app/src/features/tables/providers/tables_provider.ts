@@ -1,6 +1,9 @@
 import { ChangeNotifier, type Listener } from '../../../utils/change_notifier';
 import { isSessionGone } from '../../../services/session_gone';
 import { PolledResource } from '../../../utils/polled_resource';
+import { errorCodeOf } from '../../../services/write_outcome';
+import type { WritePath, WriteSpec } from '../../../services/write_path';
+import { sendRepeatable, settleRepeatable } from '../../../services/write_repeat';
 import type { TableSummary } from '../models/table_summary';
 import { decodeTableList, reconcileTables } from '../models/table_list';
 
@@ -16,8 +19,14 @@ export interface TablesSession {
 /** The runtime operations the tables need; answers are the decoded JSON. */
 export interface TablesApi {
   fetchTables(): Promise<readonly unknown[]>;
-  markTableCleaned(tableId: string): Promise<unknown>;
+  markTableCleaned(tableId: string, idempotencyKey?: string | null): Promise<unknown>;
 }
+
+/**
+ * Why the last "mark cleaned" gave false beyond its error text: no answer proved the outcome, or the server said
+ * the table no longer waits for cleaning (freed elsewhere). In both cases the tables were reloaded since.
+ */
+export type CleaningNotice = 'outcomeUnknown' | 'noLongerCleaning';
 
 const EMPTY: readonly TableSummary[] = Object.freeze([]);
 
@@ -27,13 +36,16 @@ const EMPTY: readonly TableSummary[] = Object.freeze([]);
  */
 export class TablesProvider extends ChangeNotifier {
   readonly #api: TablesApi;
+  readonly #writes: WritePath;
   readonly #poll: PolledResource<readonly TableSummary[]>;
   #tables: readonly TableSummary[] = EMPTY;
   #errorText: string | null = null;
+  #cleaningNotice: CleaningNotice | null = null;
 
-  constructor(api: TablesApi, auth: TablesSession) {
+  constructor(api: TablesApi, auth: TablesSession, writes: WritePath) {
     super();
     this.#api = api;
+    this.#writes = writes;
     this.#poll = new PolledResource<readonly TableSummary[]>({
       session: auth,
       intervalMs: TABLES_POLL_INTERVAL_MS,
@@ -91,22 +103,45 @@ export class TablesProvider extends ChangeNotifier {
     return this.#poll.refresh({ silent });
   }
 
+  /** Set with a false result of `markTableAsCleaned` when there is more to say than its error text. */
+  get cleaningNotice(): CleaningNotice | null {
+    return this.#cleaningNotice;
+  }
+
   /**
    * True when the server took it (the list is then reloaded); false with the error text set, except
    * when the session is gone: the waiter is on the way to the login screen and the sign-out has
-   * already cleared this store.
+   * already cleared this store. Without an answer that proves the outcome, or when the server says the table
+   * no longer waits for cleaning, the list is reloaded so it shows what the server holds, and
+   * `cleaningNotice` says which; tapped again after no answer, the write goes out with the same key.
    */
   async markTableAsCleaned(tableId: string): Promise<boolean> {
     this.#errorText = null;
-    try {
-      await this.#api.markTableCleaned(tableId);
-    } catch (error) {
-      if (!isSessionGone(error)) this.#errorText = String(error);
+    this.#cleaningNotice = null;
+    const write: WriteSpec = { kind: 'table.mark_cleaned', scope: `table:${tableId}:cleaning`, data: { tableId } };
+    const sent = await sendRepeatable(this.#writes, write, (key) => this.#api.markTableCleaned(tableId, key));
+    if (sent.outcome === 'done') {
+      await this.refresh({ silent: true });
+      return true;
+    }
+    if (isSessionGone(sent.error)) {
       this.notifyListeners();
       return false;
     }
-    await this.refresh({ silent: true });
-    return true;
+    if (sent.outcome === 'unknown') {
+      await this.refresh({ silent: true });
+      this.#cleaningNotice = 'outcomeUnknown';
+      if (this.#tables.some((table) => table.id === tableId && table.status !== 'cleaning')) {
+        settleRepeatable(this.#writes, write);
+      }
+    } else if (errorCodeOf(sent.error) === 'table_not_cleaning') {
+      await this.refresh({ silent: true });
+      this.#cleaningNotice = 'noLongerCleaning';
+    }
+    // The refusal stays the error text (a reload above may have cleared it); no answer is not an error.
+    if (sent.outcome === 'refused') this.#errorText = String(sent.error);
+    this.notifyListeners();
+    return false;
   }
 
   override dispose(): void {

@@ -2,6 +2,8 @@ import { describe, expect, it } from 'vitest';
 import { ApiException, FormatError, NetworkException } from '../../../services/errors';
 import { OrderDraftItem } from '../../cart/models/order_draft_item';
 import { isOutcomeUnknown } from '../../../services/write_outcome';
+import { FakePendingWriteStore } from '../../../platform/pending_writes/fake';
+import { WritePath } from '../../../services/write_path';
 import { OrderSubmission, type OrderSubmissionApi } from './order_submission';
 
 interface CreateCall {
@@ -45,8 +47,9 @@ class ScriptedOrderApi implements OrderSubmissionApi {
 function fixture() {
   const api = new ScriptedOrderApi();
   let n = 0;
-  const submission = new OrderSubmission(api, () => `key-${++n}`);
-  return { api, submission };
+  const writes = new WritePath(new FakePendingWriteStore(), { newKey: () => `key-${++n}` });
+  const submission = new OrderSubmission(api, writes);
+  return { api, submission, writes };
 }
 
 const soup = [new OrderDraftItem('p1', 2, [], null, null)];
@@ -99,7 +102,7 @@ describe('OrderSubmission', () => {
     api.createFailures = [refusal];
     await expect(submission.send(request())).rejects.toBe(refusal);
     await submission.send(request());
-    expect(api.creates.map((c) => c.key)).toEqual(['key-1', 'key-3']);
+    expect(api.creates.map((c) => c.key)).toEqual(['key-1', 'key-2']);
   });
 
   it('keeps the create key after a refused nonce, whose first try may have gone through', async () => {
@@ -139,7 +142,7 @@ describe('OrderSubmission', () => {
     await expect(submission.send(request(soupAndNote))).rejects.toThrow();
     await submission.send(request());
     // Only the last failed attempt is remembered; the changed cart in between replaced it.
-    expect(api.creates.map((c) => c.key)).toEqual(['key-1', 'key-3', 'key-5']);
+    expect(api.creates.map((c) => c.key)).toEqual(['key-1', 'key-2', 'key-3']);
   });
 
   it.each([
@@ -200,13 +203,15 @@ describe('OrderSubmission', () => {
     expect(api.creates).toHaveLength(0);
   });
 
-  it('forgets a kept attempt on reset', async () => {
-    const { api, submission } = fixture();
+  it('forgets a kept attempt on reset, also in the write path', async () => {
+    const { api, submission, writes } = fixture();
     api.createFailures = [timeout()];
     await expect(submission.send(request())).rejects.toThrow();
+    expect(writes.pending('session:s1').map((w) => w.kind)).toEqual(['order.create']);
     submission.reset();
+    expect(writes.pending()).toEqual([]);
     await submission.send(request());
-    expect(api.creates.map((c) => c.key)).toEqual(['key-1', 'key-3']);
+    expect(api.creates.map((c) => c.key)).toEqual(['key-1', 'key-2']);
   });
 
   it('reports sending while the calls run', async () => {

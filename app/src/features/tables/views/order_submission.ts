@@ -1,17 +1,16 @@
 /**
- * Sends the cart to the kitchen: create the order, then submit it.
+ * Sends the cart to the kitchen: create the order, then submit it, each a write of the write path.
  *
  * A send whose answer never arrived (time-out, dropped connection, server failure, a refused nonce) may still
- * have reached the server. So while the waiter retries the very same order, the attempt keeps its idempotency
- * keys (the server answers a repeated create with the order it already made, and a repeated submit with its
- * first outcome) and, once an order was created, its id, so that a retry only submits that order again instead
- * of creating a second one. A changed cart, another table or session, an order that went through, or a
- * definite refusal by the server starts afresh with a new key.
+ * have reached the server. So while the waiter retries the very same order, the attempt retries its unanswered
+ * write with that write's key (the server answers a repeated create with the order it already made, and a
+ * repeated submit with its first outcome) and, once an order was created, keeps its id, so that a retry only
+ * submits that order again instead of creating a second one. A changed cart, another table or session, an
+ * order that went through, or a definite refusal by the server starts afresh with a new write.
  */
 import { ApiException, FormatError } from '../../../services/errors';
-import { isDefiniteRefusal } from '../../../services/write_outcome';
+import type { WriteOutcome, WritePath } from '../../../services/write_path';
 import { ChangeNotifier } from '../../../utils/change_notifier';
-import { NonceGenerator } from '../../../utils/nonce_generator';
 import { isJsonObject, parseText } from '../../../models/json_readers';
 import type { OrderDraftItem } from '../../cart/models/order_draft_item';
 import { isCancelledStatus } from '../../orders/models/order_rules';
@@ -35,11 +34,12 @@ export interface OrderSubmissionRequest {
 
 interface Attempt {
   readonly signature: string;
-  readonly idempotencyKey: string;
-  /** The key of the submit; renewed after the server definitely refused one. */
-  submitKey: string;
+  /** The create whose outcome is unknown, to be retried with its key. */
+  createWriteId: string | null;
   /** Set once the server answered the create; the order then only needs submitting. */
   orderId: string | null;
+  /** The submit whose outcome is unknown, to be retried with its key. */
+  submitWriteId: string | null;
   /** Whether a submit of this order was already sent, so its outcome may be unknown. */
   submitTried: boolean;
 }
@@ -51,16 +51,22 @@ function signatureOf(tableId: string, sessionId: string, items: readonly OrderDr
   return JSON.stringify([tableId, sessionId, items.map((item) => item.toJson())]);
 }
 
+/** The value of a write that went through; else its error, as the caller shows it. */
+function valueOf<T>(outcome: WriteOutcome<T>): T {
+  if (outcome.outcome === 'done') return outcome.value;
+  throw outcome.error;
+}
+
 export class OrderSubmission extends ChangeNotifier {
   readonly #api: OrderSubmissionApi;
-  readonly #newKey: () => string;
+  readonly #writes: WritePath;
   #attempt: Attempt | null = null;
   #isSending = false;
 
-  constructor(api: OrderSubmissionApi, newKey: () => string = () => NonceGenerator.generateNonce()) {
+  constructor(api: OrderSubmissionApi, writes: WritePath) {
     super();
     this.#api = api;
-    this.#newKey = newKey;
+    this.#writes = writes;
   }
 
   get isSending(): boolean {
@@ -84,39 +90,39 @@ export class OrderSubmission extends ChangeNotifier {
     if (this.#isSending) throw new Error('An order is already being sent');
     const signature = signatureOf(tableId, sessionId, items);
     if (this.#attempt?.signature !== signature) {
-      this.#attempt = {
-        signature,
-        idempotencyKey: this.#newKey(),
-        submitKey: this.#newKey(),
-        orderId: null,
-        submitTried: false,
-      };
+      this.reset();
+      this.#attempt = { signature, createWriteId: null, orderId: null, submitWriteId: null, submitTried: false };
     }
     const attempt = this.#attempt;
+    const writes = this.#writes;
 
     this.#setSending(true);
     try {
       if (attempt.orderId === null) {
-        try {
-          attempt.orderId = await this.#api.createOrder(tableId, sessionId, items, attempt.idempotencyKey);
-        } catch (error) {
-          // Refused for certain: nothing was created, and a new try is a new request.
-          if (isDefiniteRefusal(error) && this.#attempt === attempt) this.#attempt = null;
-          throw error;
-        }
+        const create = (key: string) => this.#api.createOrder(tableId, sessionId, items, key);
+        const created =
+          attempt.createWriteId !== null && writes.find(attempt.createWriteId)
+            ? await writes.retry(attempt.createWriteId, create)
+            : await writes.run({ kind: 'order.create', scope: `session:${sessionId}`, label: tableId }, create);
+        attempt.createWriteId = created.outcome === 'unknown' ? created.write.id : null;
+        // Refused for certain: nothing was created, and a new try is a new request.
+        if (created.outcome === 'refused' && this.#attempt === attempt) this.#attempt = null;
+        attempt.orderId = valueOf(created);
       }
       const orderId = attempt.orderId;
       const isRetry = attempt.submitTried;
       attempt.submitTried = true;
-      try {
-        await this.#api.submitOrder(orderId, attempt.submitKey);
-      } catch (error) {
+      const submit = (key: string) => this.#api.submitOrder(orderId, key);
+      const submitted =
+        attempt.submitWriteId !== null && writes.find(attempt.submitWriteId)
+          ? await writes.retry(attempt.submitWriteId, submit)
+          : await writes.run({ kind: 'order.submit', scope: `order:${orderId}`, label: tableId }, submit);
+      attempt.submitWriteId = submitted.outcome === 'unknown' ? submitted.write.id : null;
+      if (submitted.outcome === 'refused') {
+        const error = submitted.error;
         const conflictOnRepeat = isRetry && error instanceof ApiException && error.statusCode === conflictStatus;
         if (!conflictOnRepeat) {
-          if (isDefiniteRefusal(error)) {
-            attempt.submitKey = this.#newKey();
-            attempt.submitTried = false;
-          }
+          attempt.submitTried = false;
           throw error;
         }
         // The order is no longer a draft: the earlier submit, whose answer was lost, went through, or the order
@@ -128,6 +134,8 @@ export class OrderSubmission extends ChangeNotifier {
           throw error;
         }
         if (fate === 'unknown') throw new Error(`The order ${orderId} is no longer a draft, and what became of it is not known`);
+      } else {
+        valueOf(submitted);
       }
       if (this.#attempt === attempt) this.#attempt = null;
       return orderId;
@@ -152,7 +160,10 @@ export class OrderSubmission extends ChangeNotifier {
 
   /** Forgets a kept attempt (the waiter cleared the cart): the next send starts with a new key. */
   reset(): void {
+    const attempt = this.#attempt;
     this.#attempt = null;
+    if (attempt?.createWriteId) this.#writes.forget(attempt.createWriteId);
+    if (attempt?.submitWriteId) this.#writes.forget(attempt.submitWriteId);
   }
 
   #setSending(value: boolean): void {

@@ -8,6 +8,8 @@ import { ProductSalesMode, ProductSalesUnit } from '../../cart/models/product_en
 import { CartProvider } from '../../cart/providers/cart_provider';
 import { MenuCatalogProvider } from '../../cart/providers/menu_catalog_provider';
 import { recentProductIdsKey } from '../../cart/services/recent_products_store';
+import { FakePendingWriteStore } from '../../../platform/pending_writes/fake';
+import { WritePath } from '../../../services/write_path';
 import { OrderSubmission } from './order_submission';
 import {
   dismissOverlays,
@@ -57,7 +59,7 @@ async function renderView(options: Options = {}) {
   const cart = new CartProvider();
   const preferences = new FakePreferenceStore(options.recentIds ? { [recentProductIdsKey]: options.recentIds } : {});
   let n = 0;
-  const orderSubmission = new OrderSubmission(api, () => `key-${++n}`);
+  const orderSubmission = new OrderSubmission(api, new WritePath(new FakePendingWriteStore(), { newKey: () => `key-${++n}` }));
   const onClose = vi.fn();
   renderInEnglish(
     <OrderTakingView

@@ -16,7 +16,7 @@ import { useMounted } from '../../../widgets/use_mounted';
 import { CartSheet } from './cart_sheet';
 import { CartButton } from './order_taking_cart_button';
 import { useLazyCount } from './order_taking_lazy_list';
-import { OrderSubmission, type OrderSubmissionApi } from './order_submission';
+import type { OrderSubmission, OrderSubmissionApi } from './order_submission';
 import { isOrderable, recentProductsOf, sendFailureMessage } from './order_taking_texts';
 import { useProductConfigurationSheet } from './product_configuration_sheet';
 import { ProductRow } from './product_row';
@@ -41,10 +41,10 @@ export interface OrderTakingDeps {
   /** Where the recently used products are kept. */
   preferences: PreferenceStore;
   /**
-   * Best one per device, like the cart, so that a retried send keeps its key and created order also
-   * after the view was closed and opened again; a view without one makes its own.
+   * One per device, like the cart, so that a retried send keeps its key and created order also after the
+   * view was closed and opened again.
    */
-  orderSubmission?: OrderSubmission;
+  orderSubmission: OrderSubmission;
 }
 
 /** For screens that cannot pass the objects down themselves; `deps` in the props takes precedence. */
@@ -86,8 +86,7 @@ function OrderTaking({ tableNumber, tableId, sessionId, deps, onClose }: OrderTa
   const shown = useMounted();
 
   const [recents] = useState(() => new RecentProductsStore(preferences));
-  const [ownSubmission] = useState(() => deps.orderSubmission ?? new OrderSubmission(runtimeApi));
-  const submission = deps.orderSubmission ?? ownSubmission;
+  const submission = deps.orderSubmission;
   const isSending = useStore(submission, (s) => s.isSending);
 
   const products = useStore(catalog, (c) => c.products);

@@ -6,7 +6,8 @@ import { ApiException, NetworkException } from '../../../services/errors';
 import type { PartialPaySessionRequest, PaySessionRequest } from '../../../services/waiter_runtime_api';
 import { dismissOverlays, removeControllerOverlays, renderInEnglish, settle } from './order_taking_test_support';
 import { PaymentDialog, type PaymentRuntimeApi } from './payment_dialog';
-import { PaymentIdempotency } from './payment_form_idempotency';
+import { FakePendingWriteStore } from '../../../platform/pending_writes/fake';
+import { WritePath } from '../../../services/write_path';
 import { loadedSettings, unloadedSettings } from './payment_form_test_support';
 
 afterEach(async () => {
@@ -61,12 +62,18 @@ const billOf20 = [
   { id: 'o2', order_number: 102, status: 'served', total_amount: '7.60', items: [] },
 ];
 
-async function renderDialog(options: { orders?: unknown[]; settings?: PaymentSettingsProvider; api?: FakePaymentApi } = {}) {
+function keyedWritePath(store = new FakePendingWriteStore(), first = 1) {
+  let n = first - 1;
+  return new WritePath(store, { newKey: () => `key-${++n}` });
+}
+
+async function renderDialog(
+  options: { orders?: unknown[]; settings?: PaymentSettingsProvider; api?: FakePaymentApi; writes?: WritePath } = {},
+) {
   const api = options.api ?? new FakePaymentApi();
   if (!options.api) api.orders = options.orders ?? billOf20;
   const settings = options.settings ?? (await loadedSettings({ tip_default_percentage: 10 }));
-  let n = 0;
-  const idempotency = new PaymentIdempotency(() => `key-${++n}`);
+  const writes = options.writes ?? keyedWritePath();
   const onPaid = vi.fn();
   const onClose = vi.fn();
   renderInEnglish(
@@ -75,11 +82,11 @@ async function renderDialog(options: { orders?: unknown[]; settings?: PaymentSet
       sessionId="s-7"
       onPaid={onPaid}
       onClose={onClose}
-      deps={{ runtimeApi: api, paymentSettings: settings, idempotency }}
+      deps={{ runtimeApi: api, paymentSettings: settings, writes }}
     />,
   );
   await settle();
-  return { api, onPaid, onClose, settings };
+  return { api, onPaid, onClose, settings, writes };
 }
 
 const input = (testId: string) => screen.getByTestId(testId) as HTMLInputElement;
@@ -225,28 +232,76 @@ describe('payment dialog', () => {
     expect(input('payment-tip').value).toBe('2');
   });
 
-  it('resends a payment whose answer was lost with the same key, and a changed one with a new key', async () => {
+  it('lists a payment whose answer was lost beside what the server holds; its Retry keeps its key, Pay is a new payment', async () => {
     const api = new FakePaymentApi();
     api.orders = billOf20;
-    api.outcomes = [new NetworkException('Request timed out', true), new NetworkException('Connection closed', false)];
-    const { onPaid } = await renderDialog({ api });
+    api.outcomes = [new NetworkException('POST /payments/session/s-7/partial-pay timed out', true)];
+    const { onPaid, writes } = await renderDialog({ api });
     fireEvent.click(screen.getByTestId('payment-method-card'));
-
+    fireEvent.click(screen.getByTestId('payment-partial-toggle'));
+    type('payment-partial', '2');
+    type('payment-tip', '');
+    // The server booked it; only the answer was lost.
+    api.sessions = [{ id: 's-7', paid_amount: '2.00', remaining_amount: '18.00' }];
     await tapPay();
+
     expect(await lastSnackBar()).toEqual({
-      message: 'No answer from the server. Tap Pay again: the payment will not be charged twice.',
+      message: 'No answer from the server: the payment may have been booked. It is listed with its own Retry, which never books it twice.',
       color: 'warning',
     });
-    await tapPay();
-    type('payment-tip', '3');
-    await tapPay();
+    expect(api.loads).toHaveLength(2);
+    expect(amountOf('payment-paid').textContent).toBe('2.00 €');
+    const row = screen.getByTestId('payment-pending-row');
+    expect(row.textContent).toContain('2.00 € — no answer yet');
+    expect(within(row).getByTestId('payment-pending-retry').getAttribute('aria-label')).toBe('Retry the payment of 2.00 €');
 
-    expect(api.pays.map((p) => [p.tipAmount, p.idempotencyKey])).toEqual([
-      [2, 'key-1'],
-      [2, 'key-1'],
-      [3, 'key-2'],
-    ]);
+    // A second part of the same amount and method is a new payment of the split bill.
+    type('payment-partial', '2');
+    await tapPay();
     expect(onPaid).toHaveBeenCalledTimes(1);
+    expect(api.partialPays.map((p) => [p.amount, p.method, p.idempotencyKey])).toEqual([
+      [2, 'card', 'key-1'],
+      [2, 'card', 'key-2'],
+    ]);
+    expect(writes.pending('session:s-7')).toHaveLength(1);
+  });
+
+  it('retries the listed payment with its own key, also from a dialog opened after the app restarted', async () => {
+    const store = new FakePendingWriteStore();
+    const first = new FakePaymentApi();
+    first.orders = billOf20;
+    first.outcomes = [new ApiException('Service Unavailable', 503, '{}')];
+    await renderDialog({ api: first, writes: keyedWritePath(store) });
+    fireEvent.click(screen.getByTestId('payment-method-card'));
+    await tapPay();
+    expect(screen.getByTestId('payment-pending-row').textContent).toContain('22.00 € — no answer yet');
+    cleanup();
+
+    const reopened = new FakePaymentApi();
+    reopened.orders = billOf20;
+    const { onPaid, onClose } = await renderDialog({ api: reopened, writes: keyedWritePath(store, 100) });
+    await waitFor(() => expect(screen.getByTestId('payment-pending-row').textContent).toContain('22.00 € — no answer yet'));
+    fireEvent.click(screen.getByTestId('payment-pending-retry'));
+    await settle();
+    expect(reopened.pays.map((p) => [p.method, p.tipAmount, p.idempotencyKey])).toEqual([['card', 2, 'key-1']]);
+    expect(await lastSnackBar()).toEqual({ message: 'Payment processed successfully.', color: 'success' });
+    expect(onPaid).toHaveBeenCalledTimes(1);
+    expect(onClose).toHaveBeenCalledTimes(1);
+    expect(store.entries.size).toBe(0);
+  });
+
+  it('keeps what it showed, with the unknown-outcome text, when the reload after a lost answer fails too', async () => {
+    const api = new FakePaymentApi();
+    api.orders = billOf20;
+    api.outcomes = [new NetworkException('Request timed out', true)];
+    await renderDialog({ api });
+    fireEvent.click(screen.getByTestId('payment-method-card'));
+    api.loadErrors = [new NetworkException('No connection', true)];
+    await tapPay();
+    expect((await lastSnackBar()).color).toBe('warning');
+    expect(screen.queryByTestId('payment-load-error')).toBeNull();
+    expect(amountOf('payment-total').textContent).toBe('20.00 €');
+    expect(screen.getByTestId('payment-pending-row')).toBeTruthy();
   });
 
   it.each<[string, Record<string, unknown>, { paid: string | null; remaining: string; due: string; change: string }]>([

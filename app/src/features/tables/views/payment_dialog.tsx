@@ -1,4 +1,4 @@
-import { createContext, useCallback, useContext, useEffect, useRef, useState } from 'react';
+import { createContext, useCallback, useContext, useEffect, useMemo, useRef, useState } from 'react';
 import { IonButton, IonContent, IonIcon, IonSpinner } from '@ionic/react';
 import { IonProgressBar } from '../../../ui/progress';
 import { useSnackBar } from '../../../widgets/use_snack_bar';
@@ -18,6 +18,7 @@ import {
   MethodButton,
   PaymentInfoRow,
   PaymentOrderList,
+  PendingPayments,
   orderKey,
 } from './payment_dialog_parts';
 import {
@@ -36,8 +37,8 @@ import {
   type PaymentAmounts,
   type PaymentFormInput,
 } from './payment_form';
-import { PaymentIdempotency } from './payment_form_idempotency';
-import { isOutcomeUnknown } from '../../../services/write_outcome';
+import type { WriteOutcome, WritePath } from '../../../services/write_path';
+import { pay as payThroughWritePath, paymentScope, pendingPaymentsOf, retryPayment, type PendingPayment } from './payment_writes';
 import { balanceOfSession, unknownBalance, type SessionBalance } from '../models/session_balance';
 import './payment_dialog.css';
 
@@ -58,10 +59,10 @@ export interface PaymentDeps {
   runtimeApi: PaymentRuntimeApi;
   paymentSettings: PaymentSettingsProvider;
   /**
-   * Best one per device, so that a payment retried after a lost answer keeps its key also when the
-   * sheet was closed and opened again; a dialog without one keeps its own.
+   * The device's write path, so that a payment whose answer was lost stays listed with its key also when
+   * the sheet was closed and opened again, or the app restarted.
    */
-  idempotency?: PaymentIdempotency;
+  writes: WritePath;
 }
 
 /** For screens that cannot pass the objects down themselves; `deps` in the props takes precedence. */
@@ -125,8 +126,11 @@ function Payment({ tableNumber, sessionId, onPaid, deps, onClose }: PaymentDialo
   const root = useRef<HTMLDivElement>(null);
   const shown = useMounted();
   const settingsKey = useStore(settings, settingsSignature);
-  const [ownIdempotency] = useState(() => new PaymentIdempotency());
-  const idempotency = deps.idempotency ?? ownIdempotency;
+  const { writes } = deps;
+  const pendingWrites = useStore(writes, (w) => w.pending(paymentScope(sessionId)));
+  const pendingPayments = useMemo(() => pendingPaymentsOf(pendingWrites), [pendingWrites]);
+  // The writes kept on the device may still be being read (the registry starts that); it is read once.
+  useEffect(() => void writes.load(), [writes]);
 
   const [loading, setLoading] = useState(true);
   const [loadError, setLoadError] = useState<string | null>(null);
@@ -142,10 +146,13 @@ function Payment({ tableNumber, sessionId, onPaid, deps, onClose }: PaymentDialo
   const answerConfirmation = useRef<((confirmed: boolean) => void) | null>(null);
 
 
-  const loadOrders = useCallback(async () => {
+  /** A quiet load keeps what is shown while it runs, and keeps it when it fails. */
+  const loadOrders = useCallback(async (options: { quiet?: boolean } = {}) => {
     const generation = ++loadGeneration.current;
-    setLoading(true);
-    setLoadError(null);
+    if (!options.quiet) {
+      setLoading(true);
+      setLoadError(null);
+    }
     try {
       // What was paid already comes with the session: the bill is what remains after earlier partial payments.
       const [orderList, sessions] = await Promise.all([
@@ -157,7 +164,7 @@ function Payment({ tableNumber, sessionId, onPaid, deps, onClose }: PaymentDialo
       setBalance(balanceOfSession(sessions, sessionId));
       setLoading(false);
     } catch (error) {
-      if (!shown.current || generation !== loadGeneration.current) return;
+      if (!shown.current || generation !== loadGeneration.current || options.quiet) return;
       setLoadError(String(error));
       setLoading(false);
     }
@@ -209,27 +216,42 @@ function Payment({ tableNumber, sessionId, onPaid, deps, onClose }: PaymentDialo
     answer?.(confirmed);
   };
 
+  const settle = (outcome: WriteOutcome<void>) => {
+    if (!shown.current) return;
+    setSubmitting(false);
+    if (outcome.outcome === 'done') {
+      closeDialog();
+      showSnackBar(l10n.paymentSuccess, 'success');
+      onPaid();
+    } else if (outcome.outcome === 'refused') {
+      showSnackBar(extractErrorMessage(outcome.error, l10n.paymentFailed), 'danger');
+    } else {
+      // Without an answer the payment may have been booked: it stays listed with its own retry, beside what
+      // the server now says was paid.
+      showSnackBar(l10n.paymentOutcomeUnknown, 'warning');
+      void loadOrders({ quiet: true });
+    }
+  };
+
   const pay = async (entered: PaymentFormInput, payAmounts: PaymentAmounts) => {
     const call = buildPaymentCall(sessionId, entered, payAmounts, settings);
-    const idempotencyKey = idempotency.keyFor(call);
     setSubmitting(true);
+    settle(await payThroughWritePath(writes, runtimeApi, call, payAmounts.amountDue));
+  };
+
+  const retryPending = async (payment: PendingPayment) => {
+    if (busy.current) return;
+    busy.current = true;
     try {
-      if (call.kind === 'partial') await runtimeApi.partialPaySession({ ...call.request, idempotencyKey });
-      else await runtimeApi.paySession({ ...call.request, idempotencyKey });
-      idempotency.succeeded(idempotencyKey);
-    } catch (error) {
-      idempotency.failed(idempotencyKey, error);
-      if (!shown.current) return;
-      setSubmitting(false);
-      // Without an answer the payment may have been booked: say so, and the same tap again settles it.
-      if (isOutcomeUnknown(error)) showSnackBar(l10n.paymentOutcomeUnknown, 'warning');
-      else showSnackBar(extractErrorMessage(error, l10n.paymentFailed), 'danger');
-      return;
+      setSubmitting(true);
+      settle(await retryPayment(writes, runtimeApi, payment));
+    } catch {
+      // Gone from the list meanwhile (given up after too long): what the server holds is what counts.
+      if (shown.current) setSubmitting(false);
+      void loadOrders({ quiet: true });
+    } finally {
+      busy.current = false;
     }
-    if (!shown.current) return;
-    closeDialog();
-    showSnackBar(l10n.paymentSuccess, 'success');
-    onPaid();
   };
 
   const submit = async () => {
@@ -276,6 +298,9 @@ function Payment({ tableNumber, sessionId, onPaid, deps, onClose }: PaymentDialo
             <PaymentInfoRow label={l10n.alreadyPaid} amount={paid} testId="payment-paid" />
             <PaymentInfoRow label={l10n.remainingAmount} amount={remaining} testId="payment-remaining" />
           </>
+        )}
+        {pendingPayments.length > 0 && (
+          <PendingPayments l10n={l10n} payments={pendingPayments} disabled={submitting} onRetry={(p) => void retryPending(p)} />
         )}
 
         <h3 className="payment-section">{l10n.paymentMethod}</h3>

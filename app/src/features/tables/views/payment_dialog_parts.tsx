@@ -10,6 +10,7 @@ import { formatItemQuantity } from '../../../utils/status_formatter';
 import { formatMoneyAmount, formatMoneyCents } from '../../../utils/money_formatter';
 import type { ActiveOrderItemSummary, ActiveOrderSummary } from '../../orders/models/active_order_summary';
 import { formatInputAmount, type PaymentAmounts } from './payment_form';
+import type { PendingPayment } from './payment_writes';
 
 /** "Serve" stays whole, "Preparing" reads "Prepa...". */
 export function shortStatus(status: string): string {
@@ -197,6 +198,49 @@ export function ErrorRetry({ l10n, message, onRetry }: { l10n: AppLocalizations;
         {l10n.retry}
       </IonButton>
     </div>
+  );
+}
+
+export interface PendingPaymentsProps {
+  l10n: AppLocalizations;
+  payments: readonly PendingPayment[];
+  /** While a payment is being sent, nothing else is. */
+  disabled: boolean;
+  onRetry: (payment: PendingPayment) => void;
+}
+
+/** Payments of the session whose answer was lost, each with its own retry (which repeats it with its key). */
+export function PendingPayments({ l10n, payments, disabled, onRetry }: PendingPaymentsProps) {
+  return (
+    <section className="payment-pending" aria-label={l10n.paymentsWithoutAnswer} data-testid="payment-pending">
+      <h3 className="payment-section">{l10n.paymentsWithoutAnswer}</h3>
+      <ul className="payment-pending__list">
+        {payments.map((payment) => {
+          const amount = formatMoneyAmount(payment.data.amountDue);
+          const method = payment.data.call.request.method === 'card' ? l10n.card : l10n.cash;
+          return (
+            <li key={payment.write.id} className="payment-pending__row" data-testid="payment-pending-row">
+              <span className="payment-pending__text">
+                <strong>{l10n.paymentNoAnswerYet(amount)}</strong>
+                <span className="payment-pending__method">{method}</span>
+              </span>
+              <IonButton
+                fill="outline"
+                className="payment-pending__retry"
+                disabled={disabled || payment.write.sending}
+                aria-label={l10n.paymentRetryPending(amount)}
+                onClick={() => onRetry(payment)}
+                data-testid="payment-pending-retry"
+              >
+                <IonIcon slot="start" icon={refresh} aria-hidden="true" />
+                {l10n.retry}
+              </IonButton>
+            </li>
+          );
+        })}
+      </ul>
+      <p className="payment-pending__hint">{l10n.paymentPendingHint}</p>
+    </section>
   );
 }
 

@@ -6,6 +6,7 @@ import { useLocalizations } from '../../../l10n/l10n_context';
 import { useStore } from '../../../use_store';
 import { useFittedFontSize, type FitBounds } from '../../../widgets/use_fitted_font_size';
 import { useSnackBar } from '../../../widgets/use_snack_bar';
+import type { WritePath } from '../../../services/write_path';
 import { TimesheetProvider, type ClockAction, type TimesheetApi } from '../providers/timesheet_provider';
 import { clockActionMessage, correctionMessage, PRECONDITION_MESSAGE_MS } from '../providers/timesheet_messages';
 import { CorrectionSection } from './timesheet_correction_section';
@@ -16,6 +17,10 @@ import './timesheet_page.css';
 export interface TimesheetPageProps {
   /** The shared runtime API; the page's own time clock store is built on it and lives as long as the page. */
   runtimeApi: TimesheetApi;
+  /** The device's write path: clock actions and correction requests keep their keys beyond the page. */
+  writes: WritePath;
+  /** The signed-in staff member: an unanswered clock action of someone else is never repeated as theirs. */
+  staffId: string | null;
   /** The app bar's back arrow. */
   onBack: () => void;
 }
@@ -24,9 +29,9 @@ export interface TimesheetPageProps {
 const barTitleFit: FitBounds = { selector: '.timesheet-bar-title', property: '--timesheet-bar-title-size', maxPx: 20, minPx: 16 };
 
 /** The waiter's time clock: current shift, clock actions, correction request and shift plan. */
-export function TimesheetPage({ runtimeApi, onBack }: TimesheetPageProps) {
+export function TimesheetPage({ runtimeApi, writes, staffId, onBack }: TimesheetPageProps) {
   const l10n = useLocalizations();
-  const timesheet = useTimesheetStore(runtimeApi);
+  const timesheet = useTimesheetStore(runtimeApi, writes, staffId);
   const header = useRef<HTMLIonHeaderElement>(null);
   useFittedFontSize(header, barTitleFit, [l10n]);
   return (
@@ -53,14 +58,14 @@ export function TimesheetPage({ runtimeApi, onBack }: TimesheetPageProps) {
  * One store per showing of the page, started when shown and disposed when closed. Made in an effect so
  * that a remount (as React's strict mode does) gets a fresh store rather than a disposed one.
  */
-function useTimesheetStore(runtimeApi: TimesheetApi): TimesheetProvider | null {
+function useTimesheetStore(runtimeApi: TimesheetApi, writes: WritePath, staffId: string | null): TimesheetProvider | null {
   const [store, setStore] = useState<TimesheetProvider | null>(null);
   useEffect(() => {
-    const created = new TimesheetProvider(runtimeApi);
+    const created = new TimesheetProvider(runtimeApi, writes, { staffId });
     created.start();
     setStore(created);
     return () => created.dispose();
-  }, [runtimeApi]);
+  }, [runtimeApi, writes, staffId]);
   return store;
 }
 

@@ -1,4 +1,6 @@
 // Shared set-up of the timesheet page tests: the page over a runtime whose answers a test scripts.
+import { FakePendingWriteStore } from '../../../platform/pending_writes/fake';
+import { WritePath } from '../../../services/write_path';
 import { render, waitFor } from '@testing-library/react';
 import { expect } from 'vitest';
 import { LocalizationsProvider } from '../../../l10n/l10n_context';
@@ -83,9 +85,10 @@ export function renderTimesheetPage(runtime = new FakeTimesheetRuntime()): Times
   prepareIonicForTests();
   const locale = new LocaleProvider(new FakePreferenceStore(), ['en']);
   let backs = 0;
+  const writes = new WritePath(new FakePendingWriteStore());
   const view = render(
     <LocalizationsProvider localeProvider={locale}>
-      <TimesheetPage runtimeApi={runtime} onBack={() => (backs += 1)} />
+      <TimesheetPage runtimeApi={runtime} writes={writes} staffId="3" onBack={() => (backs += 1)} />
     </LocalizationsProvider>,
   );
   return { runtime, view, backs: () => backs };

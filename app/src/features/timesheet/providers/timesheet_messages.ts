@@ -16,6 +16,8 @@ export function clockActionMessage(action: ClockAction, outcome: ClockActionOutc
       return NOT_CLOCKED_IN_MESSAGE;
     case 'failed':
       return action === 'startBreak' ? l10n.waiterTimesheetBreakStartFailed(outcome.errorText) : outcome.errorText;
+    case 'outcomeUnknown':
+      return l10n.timesheetOutcomeUnknown;
     default:
       return null;
   }
@@ -29,6 +31,8 @@ export function correctionMessage(outcome: CorrectionOutcome, l10n: AppLocalizat
       return l10n.correctionRequestSubmitted;
     case 'failed':
       return l10n.correctionRequestFailed;
+    case 'outcomeUnknown':
+      return l10n.correctionRequestOutcomeUnknown;
     default:
       return null;
   }

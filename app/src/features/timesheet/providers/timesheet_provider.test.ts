@@ -6,6 +6,8 @@ import { CURRENT_SHIFT_RELOAD_INTERVAL_MS, TimesheetProvider, type ClockAction, 
 import { clockActionMessage, correctionMessage } from './timesheet_messages';
 import { workDuration } from '../models/current_shift';
 import type { WaiterRuntimeApi } from '../../../services/waiter_runtime_api';
+import { FakePendingWriteStore } from '../../../platform/pending_writes/fake';
+import { WritePath } from '../../../services/write_path';
 
 // The page hands the shared runtime API to the store; this fails the typecheck if they drift apart.
 const _runtimeApiFits = (api: WaiterRuntimeApi): TimesheetApi => api;
@@ -57,23 +59,30 @@ class FakeTimesheetApi implements TimesheetApi {
     next(value);
   }
 
+  /** The idempotency key of every write, in call order. */
+  readonly keys: (string | null)[] = [];
+  #keyed(op: string, label: string, key?: string | null): Promise<never> {
+    this.keys.push(key ?? null);
+    return this.#answer(op, label);
+  }
+
   fetchCurrentEmployeeShift = () => this.#answer('current', 'current');
-  clockInEmployeeShift = () => this.#answer('clockIn', 'clockIn');
-  clockOutEmployeeShift = (id: string) => this.#answer('clockOut', `clockOut:${id}`);
-  startEmployeeShiftBreak = (id: string) => this.#answer('breakStart', `breakStart:${id}`);
-  endEmployeeShiftBreak = (id: string) => this.#answer('breakEnd', `breakEnd:${id}`);
+  clockInEmployeeShift = (key?: string | null) => this.#keyed('clockIn', 'clockIn', key);
+  clockOutEmployeeShift = (id: string, key?: string | null) => this.#keyed('clockOut', `clockOut:${id}`, key);
+  startEmployeeShiftBreak = (id: string, key?: string | null) => this.#keyed('breakStart', `breakStart:${id}`, key);
+  endEmployeeShiftBreak = (id: string, key?: string | null) => this.#keyed('breakEnd', `breakEnd:${id}`, key);
   fetchEmployeeShiftHistory = () => this.#answer('history', 'history');
   fetchShifts = () => this.#answer('plan', 'plan');
-  submitShiftChangeRequest = (request: unknown) => {
+  submitShiftChangeRequest = (request: unknown, key?: string | null) => {
     this.requests.push(request);
-    return this.#answer('change', 'change');
+    return this.#keyed('change', 'change', key);
   };
 }
 
 function setup() {
   const api = new FakeTimesheetApi();
   let now = NOW;
-  const store = new TimesheetProvider(api, { now: () => now });
+  const store = new TimesheetProvider(api, new WritePath(new FakePendingWriteStore()), { now: () => now });
   const onChange = vi.fn();
   store.addListener(onChange);
   return { api, store, onChange, setNow: (ms: number) => (now = ms) };
@@ -241,6 +250,7 @@ describe('TimesheetProvider clock actions', () => {
     api.holding.add('breakStart');
     const first = store.startBreak();
     expect(await store.clockOut()).toEqual({ kind: 'ignored' });
+    await vi.advanceTimersByTimeAsync(0);
     api.release('breakStart', onBreak());
     expect(await first).toEqual({ kind: 'done' });
     expect(api.calls).toEqual(['breakStart:s1']);
@@ -277,6 +287,79 @@ describe('TimesheetProvider clock actions', () => {
     expect(outcome).toEqual({ kind: 'signedOut' });
     expect(store.errorText).toBeNull();
     expect(clockActionMessage('clockIn', outcome, AppLocalizationsEn)).toBeNull();
+  });
+});
+
+describe('TimesheetProvider clock actions without an answer', () => {
+  const lost: [string, Error][] = [
+    ['a time-out', new NetworkException('POST /employee-shifts/clock-in timed out', true)],
+    ['a server failure', new ApiException('POST /employee-shifts/clock-in failed', 503, '{}')],
+    ['a refused nonce', new ApiException('POST /employee-shifts/clock-in failed', 409, '{"detail":"X-Device-Nonce was already used","code":"device_nonce_reused","status":409}')],
+  ];
+  /** Each action: the state before, the reply key, the state the server holds once it is done. */
+  const actions: { action: ClockAction; from: unknown; op: string; made: unknown; to: string }[] = [
+    { action: 'clockIn', from: null, op: 'clockIn', made: clockedIn(), to: 'clockedIn' },
+    { action: 'clockOut', from: clockedIn(), op: 'clockOut', made: null, to: 'notClockedIn' },
+    { action: 'startBreak', from: clockedIn(), op: 'breakStart', made: onBreak(), to: 'onBreak' },
+    { action: 'endBreak', from: onBreak(), op: 'breakEnd', made: clockedIn(), to: 'clockedIn' },
+  ];
+
+  describe.each(lost)('after %s', (_fault, failure) => {
+    it.each(actions)('$action: the shift the server holds is shown with the no-answer text, never the raw error', async ({ action, from, op, made, to }) => {
+      const { api, store } = await loaded(from);
+      api.replies[op] = [failure];
+      api.replies.current = [made];
+      const outcome = await store[action]();
+      expect(outcome).toEqual({ kind: 'outcomeUnknown' });
+      expect(store.currentShift.clockState).toBe(to);
+      expect(store.errorText).toBeNull();
+      expect(clockActionMessage(action, outcome, AppLocalizationsEn)).toBe('No answer from the server. Your shift is reloaded: check the status shown.');
+    });
+
+    it.each(actions)('$action: when the reloaded shift does not show it, tapped again it goes out with the same key', async ({ action, from, op, made }) => {
+      const { api, store } = await loaded(from);
+      api.replies[op] = [failure, made ?? clockedOut()];
+      api.replies.current = [from];
+      await store[action]();
+      expect(await store[action]()).toEqual({ kind: 'done' });
+      expect(api.keys).toHaveLength(2);
+      expect(api.keys[1]).toBe(api.keys[0]);
+    });
+  });
+
+  it('a clock-in that the reloaded shift shows made is settled: the next clock-in, after a clock-out, is a new one', async () => {
+    const { api, store } = await loaded(null);
+    api.replies.clockIn = [lost[0][1], clockedIn('s2')];
+    api.replies.current = [clockedIn('s1')];
+    await store.clockIn();
+    api.replies.current = [null];
+    await store.clockOut();
+    await store.clockIn();
+    expect(api.keys).toHaveLength(3);
+    expect(new Set(api.keys).size).toBe(3);
+    expect(store.currentShift.shiftId).toBe('s2');
+  });
+
+  it("a clock-in left unanswered before a sign-out is not repeated with its key as the next waiter's", async () => {
+    const api = new FakeTimesheetApi();
+    const writes = new WritePath(new FakePendingWriteStore());
+    api.replies.clockIn = [lost[0][1], clockedIn('s2')];
+    const anna = new TimesheetProvider(api, writes, { now: () => NOW, staffId: '1' });
+    await anna.clockIn();
+    anna.dispose();
+    const clara = new TimesheetProvider(api, writes, { now: () => NOW, staffId: '3' });
+    expect(await clara.clockIn()).toEqual({ kind: 'done' });
+    expect(api.keys[1]).not.toBe(api.keys[0]);
+    clara.dispose();
+  });
+
+  it('a refusal saying the shift moved on reloads it and shows the refusal', async () => {
+    const { api, store } = await loaded(null);
+    api.replies.clockIn = [new ApiException('POST /employee-shifts/clock-in failed', 409, '{"detail":"Already clocked in","code":"already_clocked_in","status":409}')];
+    api.replies.current = [clockedIn('s9')];
+    const outcome = await store.clockIn();
+    expect(outcome.kind).toBe('failed');
+    expect(store.currentShift).toMatchObject({ clockState: 'clockedIn', shiftId: 's9' });
   });
 });
 
@@ -360,14 +443,31 @@ describe('TimesheetProvider correction requests', () => {
     expect(api.requests).toEqual([{ requestType: 'clock_in_correction', reason: 'I was here from 8 am', shiftId: null }]);
   });
 
-  it('a failure keeps the typed text for another try', async () => {
+  it.each<[string, Error, 'failed' | 'outcomeUnknown', string]>([
+    ['a refusal', new ApiException('POST /shift-change-requests failed', 422, '{"code":"validation_error"}'), 'failed', 'Could not submit the correction request. Please try again.'],
+    ['a time-out', new NetworkException('POST /shift-change-requests timed out', true), 'outcomeUnknown', 'No answer from the server. Submit again to send the same request: it is not stored twice.'],
+    ['a server failure', new ApiException('POST /shift-change-requests failed', 503, '{}'), 'outcomeUnknown', 'No answer from the server. Submit again to send the same request: it is not stored twice.'],
+  ])('after %s the typed text stays for another try', async (_name, failure, kind, text) => {
     const { api, store } = setup();
-    api.replies.change = [new NetworkException('offline', true)];
+    api.replies.change = [failure, { id: 'r1' }];
     store.setCorrectionText('Missing shift on Monday');
     const outcome = await store.submitCorrection();
-    expect(outcome).toBe('failed');
+    expect(outcome).toBe(kind);
     expect(store.correctionText).toBe('Missing shift on Monday');
-    expect(correctionMessage(outcome, AppLocalizationsEn)).toBe('Could not submit the correction request. Please try again.');
+    expect(correctionMessage(outcome, AppLocalizationsEn)).toBe(text);
+    // Submitted again unchanged: after no answer it is the same request (same key), after a refusal a new one.
+    expect(await store.submitCorrection()).toBe('submitted');
+    expect(api.keys[1] === api.keys[0]).toBe(kind === 'outcomeUnknown');
+  });
+
+  it('a request changed after no answer is a request of its own', async () => {
+    const { api, store } = setup();
+    api.replies.change = [new NetworkException('POST /shift-change-requests timed out', true), { id: 'r1' }];
+    store.setCorrectionText('Missing shift on Monday');
+    await store.submitCorrection();
+    store.setCorrectionText('Missing shift on Tuesday');
+    await store.submitCorrection();
+    expect(api.keys[1]).not.toBe(api.keys[0]);
   });
 
   it('an unknown type is not taken; nothing changes while submitting', async () => {
@@ -380,6 +480,7 @@ describe('TimesheetProvider correction requests', () => {
     store.setCorrectionType('shift_addition');
     store.setCorrectionText('other');
     expect(await store.submitCorrection()).toBe('ignored');
+    await vi.advanceTimersByTimeAsync(0);
     api.release('change', {});
     await pending;
     expect(store.correctionType).toBe('clock_in_correction');

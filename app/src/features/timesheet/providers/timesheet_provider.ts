@@ -1,4 +1,7 @@
 import { SessionExpiredException, UnauthenticatedCallError } from '../../../services/errors';
+import { errorCodeOf } from '../../../services/write_outcome';
+import type { WritePath, WriteSpec } from '../../../services/write_path';
+import { sendRepeatable, settleRepeatable } from '../../../services/write_repeat';
 import { ChangeNotifier } from '../../../utils/change_notifier';
 import { isJsonObject } from '../../../models/json_readers';
 import {
@@ -15,14 +18,29 @@ export const CURRENT_SHIFT_RELOAD_INTERVAL_MS = 60_000;
 /** The runtime operations the timesheet needs; answers are the server's JSON. */
 export interface TimesheetApi {
   fetchCurrentEmployeeShift(): Promise<unknown>;
-  clockInEmployeeShift(): Promise<unknown>;
-  clockOutEmployeeShift(shiftId: string): Promise<unknown>;
-  startEmployeeShiftBreak(shiftId: string): Promise<unknown>;
-  endEmployeeShiftBreak(shiftId: string): Promise<unknown>;
+  clockInEmployeeShift(idempotencyKey?: string | null): Promise<unknown>;
+  clockOutEmployeeShift(shiftId: string, idempotencyKey?: string | null): Promise<unknown>;
+  startEmployeeShiftBreak(shiftId: string, idempotencyKey?: string | null): Promise<unknown>;
+  endEmployeeShiftBreak(shiftId: string, idempotencyKey?: string | null): Promise<unknown>;
   fetchEmployeeShiftHistory(): Promise<readonly unknown[]>;
   fetchShifts(): Promise<readonly unknown[]>;
-  submitShiftChangeRequest(request: { shiftId?: string | null; reason: string; requestType: string }): Promise<unknown>;
+  submitShiftChangeRequest(
+    request: { shiftId?: string | null; reason: string; requestType: string },
+    idempotencyKey?: string | null,
+  ): Promise<unknown>;
 }
+
+/**
+ * A staff member's clock actions share one scope: once one of them is answered, the unanswered others are
+ * settled. The scope names the staff member, so that an action left unanswered before a sign-out is never
+ * repeated, with its key, as the next waiter's on the same device (the server would answer with the first
+ * waiter's shift).
+ */
+const shiftScope = (staffId: string) => `shift:${staffId}`;
+const requestScope = (staffId: string) => `shift-change-request:${staffId}`;
+
+/** Refusals that say the shift is not in the state the page showed: the page reloads it. */
+const SHIFT_STATE_CODES: ReadonlySet<string> = new Set(['already_clocked_in', 'not_clocked_in', 'not_on_break']);
 
 export type ClockAction = 'clockIn' | 'clockOut' | 'startBreak' | 'endBreak';
 
@@ -36,9 +54,12 @@ export type ClockActionOutcome =
   | { readonly kind: 'signedOut' }
   | { readonly kind: 'noActiveShift' }
   | { readonly kind: 'notClockedIn' }
-  | { readonly kind: 'failed'; readonly errorText: string };
+  | { readonly kind: 'failed'; readonly errorText: string }
+  /** No answer proves whether the server did it; the shift was reloaded, so the page shows what it holds. */
+  | { readonly kind: 'outcomeUnknown' };
 
-export type CorrectionOutcome = 'submitted' | 'tooShort' | 'failed' | 'signedOut' | 'ignored';
+/** `outcomeUnknown`: no answer came; submitted again, it is the same request (the server does not store it twice). */
+export type CorrectionOutcome = 'submitted' | 'tooShort' | 'failed' | 'outcomeUnknown' | 'signedOut' | 'ignored';
 
 const DONE: ClockActionOutcome = { kind: 'done' };
 const IGNORED: ClockActionOutcome = { kind: 'ignored' };
@@ -53,6 +74,8 @@ const EMPTY_ROWS: readonly ShiftRow[] = Object.freeze([]);
  */
 export class TimesheetProvider extends ChangeNotifier {
   readonly #api: TimesheetApi;
+  readonly #writes: WritePath;
+  readonly #staffId: string;
   readonly #now: () => number;
   #shift: CurrentShiftState = NOT_CLOCKED_IN;
   #isBusy = false;
@@ -69,9 +92,15 @@ export class TimesheetProvider extends ChangeNotifier {
   #shiftTickets = 0;
   #appliedShiftTicket = 0;
 
-  constructor(api: TimesheetApi, { now = Date.now }: { now?: () => number } = {}) {
+  constructor(
+    api: TimesheetApi,
+    writes: WritePath,
+    { now = Date.now, staffId = null }: { now?: () => number; staffId?: string | null } = {},
+  ) {
     super();
     this.#api = api;
+    this.#writes = writes;
+    this.#staffId = staffId ?? '';
     this.#now = now;
   }
 
@@ -134,7 +163,9 @@ export class TimesheetProvider extends ChangeNotifier {
 
   clockIn(): Promise<ClockActionOutcome> {
     return this.#clockAction(
-      () => this.#api.clockInEmployeeShift(),
+      { kind: 'shift.clock_in', scope: shiftScope(this.#staffId), data: {} },
+      (key) => this.#api.clockInEmployeeShift(key),
+      (shift) => shift.clockState !== 'notClockedIn',
       () => this.loadShiftPlan(),
     );
   }
@@ -143,7 +174,9 @@ export class TimesheetProvider extends ChangeNotifier {
     const shiftId = this.#shift.shiftId;
     if (this.#isBusy || !shiftId) return Promise.resolve(IGNORED);
     return this.#clockAction(
-      () => this.#api.clockOutEmployeeShift(shiftId),
+      { kind: 'shift.clock_out', scope: shiftScope(this.#staffId), data: { shiftId } },
+      (key) => this.#api.clockOutEmployeeShift(shiftId, key),
+      (shift) => shift.shiftId !== shiftId,
       async () => {
         await Promise.all([this.loadCurrentShift({ silent: true }), this.loadShiftPlan()]);
       },
@@ -156,13 +189,21 @@ export class TimesheetProvider extends ChangeNotifier {
     const shiftId = this.#shift.shiftId;
     if (!shiftId) return Promise.resolve({ kind: 'noActiveShift' });
     if (this.#shift.clockState !== 'clockedIn') return Promise.resolve({ kind: 'notClockedIn' });
-    return this.#clockAction(() => this.#api.startEmployeeShiftBreak(shiftId));
+    return this.#clockAction(
+      { kind: 'shift.break_start', scope: shiftScope(this.#staffId), data: { shiftId } },
+      (key) => this.#api.startEmployeeShiftBreak(shiftId, key),
+      (shift) => shift.shiftId === shiftId && shift.clockState === 'onBreak',
+    );
   }
 
   endBreak(): Promise<ClockActionOutcome> {
     const shiftId = this.#shift.shiftId;
     if (this.#isBusy || !shiftId) return Promise.resolve(IGNORED);
-    return this.#clockAction(() => this.#api.endEmployeeShiftBreak(shiftId));
+    return this.#clockAction(
+      { kind: 'shift.break_end', scope: shiftScope(this.#staffId), data: { shiftId } },
+      (key) => this.#api.endEmployeeShiftBreak(shiftId, key),
+      (shift) => shift.shiftId === shiftId && shift.clockState === 'clockedIn',
+    );
   }
 
   /** History first; an empty or failing history falls back to the plan list, whose failure is the plan's error. */
@@ -201,24 +242,28 @@ export class TimesheetProvider extends ChangeNotifier {
     this.notifyListeners();
   }
 
-  /** On success the typed reason is cleared (the type stays); on failure it stays for another try. */
+  /**
+   * On success the typed reason is cleared (the type stays); on a failure it stays for another try. Without an
+   * answer the request may have been stored: submitted again unchanged, it goes out with the same key, so the
+   * server answers with that request instead of storing a second one.
+   */
   async submitCorrection(): Promise<CorrectionOutcome> {
     if (this.#isSubmitting || this.isDisposed) return 'ignored';
     const reason = this.#correctionText.trim();
     if (reason.length < MIN_CORRECTION_REASON_LENGTH) return 'tooShort';
     this.#isSubmitting = true;
     this.notifyListeners();
+    const request = { requestType: this.#correctionType, reason, shiftId: this.#shift.shiftId || null };
+    const write: WriteSpec = { kind: 'shift.change_request', scope: requestScope(this.#staffId), data: request };
+    const sent = await sendRepeatable(this.#writes, write, (key) => this.#api.submitShiftChangeRequest(request, key));
     let outcome: CorrectionOutcome;
-    try {
-      await this.#api.submitShiftChangeRequest({
-        requestType: this.#correctionType,
-        reason,
-        shiftId: this.#shift.shiftId || null,
-      });
+    if (sent.outcome === 'done') {
       this.#correctionText = '';
       outcome = 'submitted';
-    } catch (error) {
-      outcome = isSessionGone(error) ? 'signedOut' : 'failed';
+    } else if (isSessionGone(sent.error)) {
+      outcome = 'signedOut';
+    } else {
+      outcome = sent.outcome === 'unknown' ? 'outcomeUnknown' : 'failed';
     }
     this.#isSubmitting = false;
     this.notifyListeners();
@@ -234,10 +279,15 @@ export class TimesheetProvider extends ChangeNotifier {
   /**
    * One clock action: busy while it runs, the answer's shift applied. An answer without a shift (a
    * bare 204) says nothing about the new state, so the state is then reloaded instead of reset;
-   * only a clock out may take an empty answer as "not clocked in".
+   * only a clock out may take an empty answer as "not clocked in". Without an answer that proves the
+   * outcome, the shift is reloaded so the page shows what the server holds; tapped again, the action goes
+   * out with the same key, so the server answers it as before rather than with "Already clocked in".
+   * `made` tells whether a reloaded shift shows the action done.
    */
   async #clockAction(
-    call: () => Promise<unknown>,
+    write: WriteSpec,
+    call: (key: string) => Promise<unknown>,
+    made: (shift: CurrentShiftState) => boolean,
     after?: () => Promise<void>,
     { applyEmpty = false }: { applyEmpty?: boolean } = {},
   ): Promise<ClockActionOutcome> {
@@ -247,23 +297,34 @@ export class TimesheetProvider extends ChangeNotifier {
     this.notifyListeners();
     let outcome: ClockActionOutcome = DONE;
     try {
-      const payload = await call();
-      if (this.isDisposed) return DONE;
-      if (applyEmpty || !isEmptyShiftPayload(payload)) {
-        // Answers to loads that left before this one are older than it.
-        this.#appliedShiftTicket = ++this.#shiftTickets;
-        this.#shift = currentShiftFromPayload(payload, this.#now());
-        this.notifyListeners();
-      } else {
-        await this.loadCurrentShift({ silent: true });
-      }
-      await after?.();
-    } catch (error) {
-      if (isSessionGone(error)) {
+      const sent = await sendRepeatable(this.#writes, write, call);
+      if (this.isDisposed) return sent.outcome === 'done' ? DONE : IGNORED;
+      if (sent.outcome === 'done') {
+        const payload = sent.value;
+        if (applyEmpty || !isEmptyShiftPayload(payload)) {
+          // Answers to loads that left before this one are older than it.
+          this.#appliedShiftTicket = ++this.#shiftTickets;
+          this.#shift = currentShiftFromPayload(payload, this.#now());
+          this.notifyListeners();
+        } else {
+          await this.loadCurrentShift({ silent: true });
+        }
+        await after?.();
+      } else if (isSessionGone(sent.error)) {
         outcome = SIGNED_OUT;
+      } else if (sent.outcome === 'unknown') {
+        outcome = { kind: 'outcomeUnknown' };
+        await this.loadCurrentShift({ silent: true });
+        if (made(this.#shift)) {
+          settleRepeatable(this.#writes, write);
+          await after?.();
+        }
       } else {
-        outcome = { kind: 'failed', errorText: String(error) };
+        outcome = { kind: 'failed', errorText: String(sent.error) };
         this.#errorText = outcome.errorText;
+        // The shift moved on elsewhere (another device, a manager): show where it stands.
+        const code = errorCodeOf(sent.error);
+        if (code !== null && SHIFT_STATE_CODES.has(code)) await this.loadCurrentShift({ silent: true });
       }
     } finally {
       this.#isBusy = false;

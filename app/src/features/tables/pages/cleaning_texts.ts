@@ -1,0 +1,14 @@
+import type { AppLocalizations } from '../../../l10n/app_localizations';
+import type { CleaningNotice } from '../providers/tables_provider';
+
+/** What a "mark cleaned" that gave false tells the waiter; the tables have been reloaded when there is a notice. */
+export function cleaningFailureText(
+  l10n: AppLocalizations,
+  tableNumber: string | number,
+  notice: CleaningNotice | null,
+  errorText: string | null,
+): string {
+  if (notice === 'outcomeUnknown') return l10n.tableCleanedOutcomeUnknown(tableNumber);
+  if (notice === 'noLongerCleaning') return l10n.tableNoLongerCleaning(tableNumber);
+  return errorText ?? '';
+}
