@@ -107,17 +107,22 @@ describe('held courses (course_hold on)', () => {
     expect(ready.map((i) => i.order_id)).toContain(heldId);
   });
 
-  it('submits a fired order once when its answer was dropped and the same key comes again', async () => {
-    const { device, heldId } = await tableWithHeldCourse(app());
+  // The client repeats with the same key; a second tap with a new key must not send the course twice either.
+  it.each([
+    ['the same key', 'fire-0001', 'true'],
+    ['a new key', 'fire-0002', undefined],
+  ])('submits a fired order once when its answer was dropped and it comes again with %s', async (_name, secondKey, replayed) => {
+    const { device, sessionId, heldId } = await tableWithHeldCourse(app());
     const toKitchen = vi.spyOn(app().pos.kitchen, 'orderSubmitted');
     const path = `/orders/${heldId}/submit`;
     await admin(app(), 'POST', '/faults', { method: 'POST', path: `/api/v1${path}`, action: 'drop' });
-    const nonce = TestDevice.nonce();
-    await device.post(path, {}, { idempotencyKey: 'fire-0001', nonce }).catch(() => undefined);
-    const again = await device.post(path, {}, { idempotencyKey: 'fire-0001', nonce });
+    await device.post(path, {}, { idempotencyKey: 'fire-0001' }).catch(() => undefined);
+    const { submitted_at: submittedAt } = await adminOrder(app(), sessionId, heldId);
+    expect(submittedAt).not.toBeNull();
+    const again = await device.post(path, {}, { idempotencyKey: secondKey });
     expect(again.statusCode).toBe(200);
-    expect(again.headers['idempotent-replayed']).toBe('true');
-    expect(again.json()).toMatchObject({ status: 'submitted', held: false });
+    expect(again.headers['idempotent-replayed']).toBe(replayed);
+    expect(again.json()).toMatchObject({ status: 'submitted', held: false, submitted_at: submittedAt });
     expect(toKitchen).toHaveBeenCalledTimes(1);
   });
 
