@@ -5,7 +5,7 @@ import { notifyStaff } from '../services/notify.js';
 
 /**
  * The simulated kitchen: a submitted order's items go to "preparing" after one delay and to "ready" after a
- * second one. The waiter is told when an item (admin) or a whole order becomes ready.
+ * second one; a draft, held or not, is never picked up. The waiter is told when an item (admin) or a whole order becomes ready.
  */
 export class Kitchen implements KitchenControl {
   private readonly _timers = new Set<ReturnType<typeof setTimeout>>();
@@ -66,7 +66,8 @@ export class Kitchen implements KitchenControl {
   private _startPreparing(orderId: string): void {
     const ctx = this._ctx();
     const order = ctx.repos.orders.order(orderId);
-    if (!order || order.status === 'cancelled' || order.status === 'completed') return;
+    // A draft (a held course above all) is not the kitchen's until it is submitted.
+    if (!order || order.status === 'draft' || order.status === 'cancelled' || order.status === 'completed') return;
     for (const item of ctx.repos.orders.items(orderId)) {
       if (item.status === 'sent') ctx.repos.orders.setItemStatus(item.id, 'preparing');
     }

@@ -151,4 +151,16 @@ describe('the OpenAPI document', () => {
     const page = doc.paths['/api/v1/orders/active'].get.parameters?.find((p) => p.name === 'page');
     expect(page).toMatchObject({ required: false, schema: { default: 1 } });
   });
+
+  it('describes the fields of held courses: asked for, answered, and standing in the way of a payment', () => {
+    type Props = { required?: string[]; properties: Record<string, { type: unknown; items?: { type: unknown } }> };
+    const create = doc.paths['/api/v1/orders'].post;
+    const body = jsonSchema(create.requestBody) as Props;
+    expect(body.properties.hold.type).toBe('boolean');
+    const order = jsonSchema(create.responses['201']) as Props;
+    expect(order.properties.held.type).toBe('boolean');
+    expect(order.required).not.toContain('held');
+    const refusal = jsonSchema(doc.paths['/api/v1/payments/session/{sessionId}/pay'].post.responses['4XX']) as Props;
+    expect(refusal.properties.orders).toMatchObject({ type: 'array', items: { type: 'string' } });
+  });
 });

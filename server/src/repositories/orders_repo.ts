@@ -13,6 +13,8 @@ export interface OrderRow {
   closed_at: string | null;
   register_session_id: string | null;
   cancel_reason: string | null;
+  /** 1: created held, to be fired later (it stays a draft until then). */
+  held: number;
   table_number: string;
   zone_name: string | null;
   waiter_first: string;
@@ -116,9 +118,9 @@ export class OrdersRepo {
     this._nextNumber = db.prepare<[], { n: number }>('SELECT COALESCE(MAX(order_number), 1000) + 1 AS n FROM orders');
     this._insertOrder = db.prepare(
       `INSERT INTO orders (id, order_number, session_id, table_id, waiter_id, status, created_at, created_ms,
-         register_session_id, inventory_shortage_acknowledged)
+         register_session_id, inventory_shortage_acknowledged, held)
        VALUES (@id, @order_number, @session_id, @table_id, @waiter_id, 'draft', @created_at, @created_ms,
-         @register_session_id, @inventory_shortage_acknowledged)`,
+         @register_session_id, @inventory_shortage_acknowledged, @held)`,
     );
     this._insertItem = db.prepare(
       `INSERT INTO order_items (id, order_id, position, product_id, product_name, quantity, unit_price_cents,
@@ -184,8 +186,9 @@ export class OrdersRepo {
   nextOrderNumber(): number {
     return this._nextNumber.get()?.n ?? 1001;
   }
+  /** Inserts a draft; `held` defaults to 0 (an order to be submitted now). */
   insertOrder(order: Record<string, unknown>): void {
-    this._insertOrder.run(order);
+    this._insertOrder.run({ held: 0, ...order });
   }
   insertItem(item: NewItem): void {
     this._insertItem.run(item);

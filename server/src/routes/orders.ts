@@ -1,6 +1,7 @@
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance } from 'fastify';
 import type { OrderRow } from '../repositories/orders_repo.js';
+import { isEnabled } from '../extensions.js';
 import { staffOf } from '../plugins/guards.js';
 import { answers, idParam, reasonBody } from '../schemas/common.js';
 import { activeOrdersQuery, createOrderBody, orderPage, ordersQuery, orderView } from '../schemas/orders.js';
@@ -33,6 +34,9 @@ export async function orderRoutes(server: FastifyInstance): Promise<void> {
   };
 
   app.post('/orders', { schema: { body: createOrderBody, response: answers({ 201: orderView }) } }, async (request, reply) => {
+    // Without the extension the body is the plain one: a client that sends `hold` anyway must learn that
+    // nothing is held rather than have its course cooked at once.
+    if (request.body.hold !== undefined && !isEnabled(ctx, 'course_hold')) throw invalid('hold: holding courses is not offered by this server');
     const id = createOrder(ctx, request.body, staffOf(request));
     reply.code(201);
     return orderJson(ctx, load(id));

@@ -69,6 +69,7 @@ export const errorAnswer = Type.Object(
     detail: Type.String(),
     code: Type.String({ description: 'Stable machine-readable reason, e.g. "validation_error", "not_your_table"' }),
     status: Type.Integer(),
+    orders: Type.Optional(Type.Array(Type.String(), { description: 'held_orders: the ids of the held orders that stand in the way' })),
   },
   { additionalProperties: true },
 );

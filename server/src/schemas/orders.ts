@@ -26,6 +26,12 @@ export const createOrderBody = Type.Object({
   session_id: idValue,
   inventory_shortage_acknowledged: Type.Optional(Type.Boolean()),
   items: Type.Array(orderItemInput, { minItems: 1, maxItems: 200 }),
+  hold: Type.Optional(
+    Type.Boolean({
+      description: 'Extension "course_hold" only (refused with 422 while it is off): true creates the order held, ' +
+        'a draft the kitchen does not get until it is fired with POST /orders/{orderId}/submit',
+    }),
+  ),
 });
 
 export type ModifierInput = Static<typeof modifier>;
@@ -117,6 +123,9 @@ export const orderView = Type.Object({
   id: Type.String(),
   order_number: Type.Integer(),
   status: Type.String({ description: 'draft, submitted, in_progress, ready, served, completed or cancelled' }),
+  held: Type.Optional(
+    Type.Boolean({ description: 'Extension "course_hold" only (absent while it is off): true while the order waits to be fired (its status is draft)' }),
+  ),
   session_id: Type.String(),
   table_id: Type.String(),
   table_number: Type.String(),

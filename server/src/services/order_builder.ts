@@ -153,6 +153,7 @@ export function createOrder(ctx: PosContext, body: CreateOrderBody, staff: Staff
       created_ms: now,
       register_session_id: ctx.repos.floor.currentRegister()?.id ?? session.register_session_id,
       inventory_shortage_acknowledged: body.inventory_shortage_acknowledged ? 1 : 0,
+      held: body.hold === true ? 1 : 0,
     });
     for (const item of items) ctx.repos.orders.insertItem(item);
   })();

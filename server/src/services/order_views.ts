@@ -1,6 +1,7 @@
 import type { PosContext } from '../context.js';
 import type { ItemRow, OrderRow } from '../repositories/orders_repo.js';
 import type { SessionRow } from '../repositories/floor_repo.js';
+import { isEnabled } from '../extensions.js';
 import { centsToDecimal } from '../util/money.js';
 
 const OPEN_ITEM = (i: ItemRow) => i.status !== 'cancelled';
@@ -32,12 +33,22 @@ export function orderTotalCents(items: ItemRow[]): number {
   return items.filter(OPEN_ITEM).reduce((sum, i) => sum + i.total_cents, 0);
 }
 
+/**
+ * Whether held courses count as such: only while the extension is on. With it off a held order (left from a run
+ * with it on) is a plain draft, so that the server answers and bills exactly as one without the extension.
+ */
+export const holdsCourses = (ctx: PosContext): boolean => isEnabled(ctx, 'course_hold');
+
+/** An order the waiter keeps back to fire later: created held and not yet submitted. */
+export const isHeld = (order: Pick<OrderRow, 'status' | 'held'>): boolean => order.status === 'draft' && order.held === 1;
+
 /** One order with its items; pass `items` when they were loaded with others (see `ordersJson`). */
 export function orderJson(ctx: PosContext, order: OrderRow, withRequest = false, items = ctx.repos.orders.items(order.id)) {
   return {
     id: order.id,
     order_number: order.order_number,
     status: order.status,
+    ...(holdsCourses(ctx) ? { held: isHeld(order) } : {}),
     session_id: order.session_id,
     table_id: order.table_id,
     table_number: order.table_number,
@@ -65,27 +76,38 @@ export function ordersJson(ctx: PosContext, orders: readonly OrderRow[], withReq
 /**
  * Where an order stands on its session's bill. Only what was sent to the kitchen is billed: a draft (its
  * submit failed for good, or the app closed between create and submit) was never cooked, so it is left off
- * the bill and cancelled when the bill is settled. Every rule about what the guest pays asks this function.
+ * the bill and cancelled when the bill is settled. A held course (`holding`: the extension is on) is not billed
+ * either, but it is still to come: it stands in the way of settling instead of being cancelled. Every rule
+ * about what the guest pays asks this function.
  */
-export function billStanding(order: Pick<OrderRow, 'status'>): 'billed' | 'unsent' | 'void' {
+export function billStanding(order: Pick<OrderRow, 'status' | 'held'>, holding = false): 'billed' | 'held' | 'unsent' | 'void' {
   if (order.status === 'cancelled') return 'void';
-  if (order.status === 'draft') return 'unsent';
+  if (order.status === 'draft') return holding && isHeld(order) ? 'held' : 'unsent';
   return 'billed';
 }
 
-export const isBilled = (order: Pick<OrderRow, 'status'>): boolean => billStanding(order) === 'billed';
+export const isBilled = (order: Pick<OrderRow, 'status' | 'held'>): boolean => billStanding(order) === 'billed';
 
 function totalOfOrders(orders: readonly OrderRow[], items: Map<string, ItemRow[]>): number {
   return orders.filter(isBilled).reduce((sum, o) => sum + orderTotalCents(items.get(o.id) ?? []), 0);
 }
 
-/** A session's bill: the total of its billed orders, and the unsent orders a settling payment cancels. */
-export function sessionBill(ctx: PosContext, sessionId: string): { totalCents: number; billedOrders: OrderRow[]; unsentOrderIds: string[] } {
+/**
+ * A session's bill: the total of its billed orders, the unsent orders a settling payment cancels, and the held
+ * courses that keep it from being settled.
+ */
+export function sessionBill(
+  ctx: PosContext,
+  sessionId: string,
+): { totalCents: number; billedOrders: OrderRow[]; unsentOrderIds: string[]; heldOrderIds: string[] } {
   const orders = ctx.repos.orders.ordersOfSession(sessionId);
+  const holding = holdsCourses(ctx);
+  const idsOf = (standing: 'held' | 'unsent') => orders.filter((o) => billStanding(o, holding) === standing).map((o) => o.id);
   return {
     totalCents: totalOfOrders(orders, ctx.repos.orders.itemsOfOrders(orders.map((o) => o.id))),
     billedOrders: orders.filter(isBilled),
-    unsentOrderIds: orders.filter((o) => billStanding(o) === 'unsent').map((o) => o.id),
+    unsentOrderIds: idsOf('unsent'),
+    heldOrderIds: idsOf('held'),
   };
 }
 

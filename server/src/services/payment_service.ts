@@ -3,7 +3,7 @@ import type { SessionRow } from '../repositories/floor_repo.js';
 import type { PayBody } from '../schemas/payments.js';
 import { newId } from '../util/crypto.js';
 import { centsToDecimal, requestAmountCents } from '../util/money.js';
-import { conflict, forbidden, invalid, notFound } from '../util/errors.js';
+import { HttpError, conflict, forbidden, invalid, notFound } from '../util/errors.js';
 import { mayTakePayment, requireTableManager } from './access_rules.js';
 import { sessionBill, sessionTotalCents } from './order_views.js';
 import { notifyStaff } from './notify.js';
@@ -41,7 +41,8 @@ const UNSENT_AT_SETTLING = 'Not sent to the kitchen before the bill was settled'
  * received for card. The bill holds only orders sent to the kitchen; a session with nothing billed cannot be
  * paid. When nothing remains the payment settles the session: the table waits for cleaning, and the drafts
  * still open are cancelled in the same transaction and listed in the answer's `cancelled_drafts` (empty for a
- * payment that leaves something to pay).
+ * payment that leaves something to pay). A held course is not a draft to cancel: while one waits, a settling
+ * payment is refused (`held_orders`).
  */
 export function pay(ctx: PosContext, sessionId: string, body: PayBody, staff: StaffRow, kind: 'full' | 'partial') {
   if (!mayTakePayment(staff, ctx.repos.settings.get('waiter').allow_payment === true)) {
@@ -53,6 +54,8 @@ export function pay(ctx: PosContext, sessionId: string, body: PayBody, staff: St
   const bill = sessionBill(ctx, session.id);
   const total = bill.totalCents;
   // Booking 0 would close a table whose orders never reached the kitchen (or cost nothing): refuse it instead.
+  // When a held course is all there is, that course is what is in the way.
+  if (total === 0 && bill.heldOrderIds.length > 0) throw heldOrders(bill.heldOrderIds);
   if (total === 0) {
     throw conflict('nothing_to_bill', bill.billedOrders.length === 0
       ? 'Nothing to bill: no order of this session has been sent to the kitchen'
@@ -82,6 +85,7 @@ export function pay(ctx: PosContext, sessionId: string, body: PayBody, staff: St
   }
   const paymentId = newId();
   const closes = session.paid_cents + amount >= total;
+  if (closes && bill.heldOrderIds.length > 0) throw heldOrders(bill.heldOrderIds);
   const cancelledDrafts = closes ? bill.unsentOrderIds : [];
   ctx.db.transaction(() => {
     ctx.repos.payments.insert({
@@ -132,6 +136,16 @@ export function pay(ctx: PosContext, sessionId: string, body: PayBody, staff: St
     remaining_amount: centsToDecimal(Math.max(0, total - session.paid_cents - amount)),
     cancelled_drafts: cancelledDrafts,
   };
+}
+
+/**
+ * Settling closes the table, which would leave a held course neither cooked nor paid. It is not on the bill
+ * until it is fired, so a payment that leaves some of the bill open goes through; only the one that would
+ * leave nothing to pay is refused, until the course is fired (and joins the bill) or cancelled.
+ */
+function heldOrders(orderIds: string[]) {
+  const detail = `${orderIds.length} held ${orderIds.length === 1 ? 'course' : 'courses'}: fire or cancel before settling the bill`;
+  return new HttpError(409, 'held_orders', detail, { orders: orderIds });
 }
 
 function cancelUnsentOrder(ctx: PosContext, orderId: string): void {
