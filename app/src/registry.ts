@@ -27,6 +27,7 @@ import { UpdateProvider } from './features/updates/update_provider';
 import { UpdateService } from './features/updates/update_service';
 import { ShellUpdateProvider } from './features/updates/shell_update_provider';
 import { firstLoadSettled } from './utils/first_load';
+import { LiveFloor, type Invalidatable } from './providers/live_floor';
 
 /** The eight objects start-up hands to the shell. */
 export interface StartupObjects {
@@ -59,6 +60,8 @@ export class Registry {
   readonly updateProvider: UpdateProvider;
   /** The browser build's offline shell; started by main once the first screen is up. */
   readonly shellUpdateProvider: ShellUpdateProvider;
+  /** Live events from a server that offers them; idle otherwise. */
+  readonly liveFloor: LiveFloor;
 
   constructor(
     readonly given: StartupObjects,
@@ -92,6 +95,27 @@ export class Registry {
     );
     void this.updateProvider.initialize();
     this.shellUpdateProvider = this.#own(new ShellUpdateProvider(platform.appShellUpdate));
+    // A store not made yet needs no reload: it loads when it is first used.
+    const made = (key: string): Invalidatable => ({
+      invalidate: () => (this.#lazy.get(key) as Invalidatable | undefined)?.invalidate(),
+    });
+    this.liveFloor = this.#own(
+      new LiveFloor({
+        open: (lastEventId) => this.runtimeApi.openEvents(lastEventId),
+        session: auth,
+        settings: this.waiterSettingsProvider,
+        lifecycle: platform.lifecycle,
+        random: platform.random,
+        targets: {
+          tables: [made('tables')],
+          orders: [made('orders'), made('done'), made('tables')],
+          ready: [made('done'), made('orders')],
+          notifications: [made('notifications')],
+          shift: [made('registerSession')],
+        },
+      }),
+    );
+    this.liveFloor.start();
   }
 
   get connectionProvider() {

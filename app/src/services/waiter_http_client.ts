@@ -11,6 +11,7 @@ import {
   type HttpResponse,
   type HttpTransport,
 } from '../platform/http/definitions';
+import { EventStreamRefusedError, type EventStream, type EventStreamSource } from '../platform/event_stream/definitions';
 import type { SecureRandom } from '../platform/random/definitions';
 import { WebSecureRandom } from '../platform/random/web_secure_random';
 import { RefreshOutcome } from '../models/auth';
@@ -200,6 +201,37 @@ export class WaiterHttpClient {
 
   async delete(path: string): Promise<void> {
     await this._send({ method: 'DELETE', path, accepted: [200, 202, 204], timeoutMs: readTimeoutMs });
+  }
+
+  /**
+   * Opens a server-sent event stream with the runtime credentials. Unlike the calls above it reports nothing to
+   * the reachability sink: the stream is an addition to the polls, and its failures are never the waiter's news.
+   * A 401 refreshes the access token once, as for any call.
+   */
+  async openEventStream(path: string, source: EventStreamSource, lastEventId: string | null): Promise<EventStream> {
+    if (!this.#session.hasSession) throw new UnauthenticatedCallError();
+    if (this.#transport === null) throw new NetworkException(`GET ${path} failed: HTTP client is closed`, false);
+    if (this.#session.isTokenExpiringWithin()) {
+      const outcome = await this.#session.ensureFreshToken();
+      if (outcome === RefreshOutcome.sessionDead) throw new SessionExpiredException();
+    }
+    const open = (accessToken: string | null): Promise<EventStream> => {
+      if (!accessToken || accessToken.trim().length === 0) throw new UnauthenticatedCallError();
+      const headers = this._headers(accessToken);
+      headers.Accept = 'text/event-stream';
+      if (lastEventId) headers['Last-Event-ID'] = lastEventId;
+      return source.open({ method: 'GET', url: `${this.#config.baseUrl}/api/v1${path}`, headers, timeoutMs: readTimeoutMs });
+    };
+    const tokenUsed = this.#session.accessToken;
+    try {
+      return await open(tokenUsed);
+    } catch (error) {
+      if (!(error instanceof EventStreamRefusedError) || error.status !== 401) throw error;
+      const outcome = await this.#session.ensureFreshToken({ staleToken: tokenUsed });
+      if (outcome === RefreshOutcome.sessionDead) throw new SessionExpiredException();
+      if (outcome === RefreshOutcome.transientFailure) throw error;
+      return open(this.#session.accessToken);
+    }
   }
 
   dispose(): void {

@@ -6,6 +6,8 @@
  */
 import type { HttpTransport } from '../platform/http/definitions';
 import type { SecureRandom } from '../platform/random/definitions';
+import type { EventStream, EventStreamSource } from '../platform/event_stream/definitions';
+import { TransportEventStreamSource } from '../platform/event_stream/transport_event_stream';
 import { jsonTextForm } from '../models/auth';
 import { isJsonObject, type JsonObject } from '../models/json_fields';
 import type { ServerReachabilitySink } from './server_reachability';
@@ -63,6 +65,8 @@ export interface RuntimeApiProviders {
   config: RuntimeConfigSource;
   transport: HttpTransport;
   random?: SecureRandom;
+  /** Where live events are read from; the HTTP transport's streamed bodies unless given. */
+  eventStream?: EventStreamSource;
 }
 
 const menuTimeoutMs = 12_000;
@@ -93,6 +97,7 @@ export class WaiterRuntimeApi {
   constructor(
     private readonly _client: WaiterHttpClient,
     private readonly _config: RuntimeConfigSource,
+    private readonly _events: EventStreamSource | null = null,
   ) {}
 
   static fromProviders(providers: RuntimeApiProviders): WaiterRuntimeApi {
@@ -105,7 +110,11 @@ export class WaiterRuntimeApi {
       simulateRuntime5xx: providers.simulateRuntime5xx,
       random: providers.random,
     });
-    return new WaiterRuntimeApi(client, providers.config);
+    return new WaiterRuntimeApi(
+      client,
+      providers.config,
+      providers.eventStream ?? new TransportEventStreamSource(providers.transport),
+    );
   }
 
   dispose(): void {
@@ -290,6 +299,14 @@ export class WaiterRuntimeApi {
     await this._client.post(`/payments/session/${pathPart(request.sessionId)}/partial-pay`, body, {
       idempotencyKey: request.idempotencyKey,
     });
+  }
+
+  // Live events (only against a server that announces them)
+
+  /** The live event stream, resumed after `lastEventId` when one is known. */
+  openEvents(lastEventId: string | null): Promise<EventStream> {
+    if (this._events === null) return Promise.reject(new Error('No event stream source'));
+    return this._client.openEventStream('/events', this._events, lastEventId);
   }
 
   // Settings
