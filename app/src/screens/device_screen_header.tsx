@@ -8,7 +8,6 @@ import './device_screen_header.css';
 const titleFit: ScaleFit = {
   targets: (title) => [title.shadowRoot?.querySelector('.toolbar-title')],
   property: '--device-screen-title-scale',
-  minScale: 0.5,
 };
 
 /** The header of the screens before sign-in that concern the device: a title and the language menu. */
