@@ -112,6 +112,8 @@ export interface TextFaultOptions {
   readonly floor: number;
   /** Elements whose texts may end in an ellipsis or a line clamp (the menu's own names). */
   readonly mayClamp?: string;
+  /** Logotypes: drawn as a picture of the brand at their own size, whatever the text size. */
+  readonly logos?: string;
 }
 
 /**
@@ -124,7 +126,7 @@ export interface TextFaultOptions {
  * drawn in between and no observer sees the change.
  */
 export function textFaults(locator: Locator, options: TextFaultOptions): Promise<TextFaults> {
-  return locator.evaluate((root, { textScale, floor, mayClamp }) => {
+  return locator.evaluate((root, { textScale, floor, mayClamp, logos }) => {
     const parentOf = (node: Node): Element | null => {
       if (node instanceof Element || node instanceof Text) {
         if (node.assignedSlot) return node.assignedSlot;
@@ -185,7 +187,8 @@ export function textFaults(locator: Locator, options: TextFaultOptions): Promise
     document.adoptedStyleSheets = document.adoptedStyleSheets.filter((sheet) => sheet !== normal);
     for (const { element, name, value, priority } of removed) element.style.setProperty(name, value, priority);
     const shrunk: string[] = [];
-    texts.forEach(({ node }, i) => {
+    texts.forEach(({ node, styled }, i) => {
+      if (logos && styled.closest(logos)) return;
       const wanted = (base[i] ?? 0) * textScale;
       const size = drawn[i] ?? 0;
       if (size < floor * wanted - 0.25) shrunk.push(`${label(node)} (${size.toFixed(1)} px < ${(floor * wanted).toFixed(1)} px)`);
@@ -258,5 +261,5 @@ export function textFaults(locator: Locator, options: TextFaultOptions): Promise
       }
     }
     return { shrunk, broken, cut: [...cut] };
-  }, { textScale: options.textScale, floor: options.floor, mayClamp: options.mayClamp ?? '' });
+  }, { textScale: options.textScale, floor: options.floor, mayClamp: options.mayClamp ?? '', logos: options.logos ?? '' });
 }

@@ -65,7 +65,7 @@ const MENU_TEXTS = [
  */
 async function expectTextsFit(run: JourneyRun, pass: Pass, where: string, locator: Locator): Promise<void> {
   await run.journey.page.waitForTimeout(400);
-  const faults = await textFaults(locator, { textScale: TEXT_SCALE, floor: FLOOR, mayClamp: MENU_TEXTS });
+  const faults = await textFaults(locator, { textScale: TEXT_SCALE, floor: FLOOR, mayClamp: MENU_TEXTS, logos: '.velmor-logo__word' });
   await run.journey.shot(`${pass.name}-${where}`);
   expect.soft(faults.shrunk, `${pass.name} ${where}: drawn below ${FLOOR} of the 200 % size`).toEqual([]);
   expect.soft(faults.cut, `${pass.name} ${where}: cut`).toEqual([]);
