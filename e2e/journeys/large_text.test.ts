@@ -6,8 +6,8 @@ import { AppLocalizationsRu } from '../../app/src/l10n/app_localizations_ru';
 import { enrolDevice } from '../harness/enrol';
 import { journeyFixture, type JourneyRun } from '../harness/journey_fixture';
 import { boxOf, overflowingTexts, overlaps, placeholderCut, textFaults } from '../harness/layout_checks';
-import { openCart, openFreeTable, orderTakingView, ordersOfSession, search } from '../harness/order_taking';
-import { snackBar, staff, tableCard, waitForTables, type StaffLogin } from '../harness/waiter_session';
+import { configurationSheet, openCart, openFreeTable, orderTakingView, ordersOfSession, search } from '../harness/order_taking';
+import { buttonIn, snackBar, staff, tableCard, waitForTables, type StaffLogin } from '../harness/waiter_session';
 
 const fixture = journeyFixture();
 
@@ -18,11 +18,12 @@ interface Pass {
   readonly who: StaffLogin;
   readonly tableId: string;
   readonly water: string;
+  readonly burger: string;
 }
 
 const passes: Pass[] = [
-  { name: 'de', languageLabel: en.languageGerman, l10n: AppLocalizationsDe, who: staff.anna, tableId: 't2', water: 'mineralwasser' },
-  { name: 'ru', languageLabel: en.languageRussian, l10n: AppLocalizationsRu, who: staff.boris, tableId: 't4', water: 'минеральная' },
+  { name: 'de', languageLabel: en.languageGerman, l10n: AppLocalizationsDe, who: staff.anna, tableId: 't2', water: 'mineralwasser', burger: 'burger' },
+  { name: 'ru', languageLabel: en.languageRussian, l10n: AppLocalizationsRu, who: staff.boris, tableId: 't4', water: 'минеральная', burger: 'бургер' },
 ];
 
 /**
@@ -172,10 +173,27 @@ describe('text at 200 %', () => {
     const bodyTop = (await boxOf(journey.page.locator('.home-body'))).y;
     await expect.poll(async () => (await boxOf(banner)).y + (await boxOf(banner)).height).toBeLessThanOrEqual(bodyTop);
 
+    // The table action for a free table: the guest count and "Reserve" ("Зарезервировать").
+    await tableCard(run, pass.tableId).click();
+    const guests = app.modal('guest-count-dialog');
+    await guests.waitFor();
+    await expectTextsFit(run, pass, '04c-guest-count', guests);
+    await buttonIn(guests, pass.l10n.cancel).click();
+    await guests.waitFor({ state: 'detached' });
+
     const sessionId = await openFreeTable(run, pass.tableId, pass.l10n);
     const view = orderTakingView(run);
     await view.locator('[data-testid^="product-row-"]').first().waitFor();
     await expectTextsFit(run, pass, '05-order-taking', view);
+    // A product that asks for its options first ("Vor dem Hinzufügen konfigurieren"), and its options' sheet.
+    await search(run, pass.burger);
+    await expectTextsFit(run, pass, '05b-order-taking-burgers', view);
+    await app.click('product-add-p-c-burgers-1');
+    const configuration = configurationSheet(run);
+    await configuration.waitFor();
+    await expectTextsFit(run, pass, '05c-configuration', configuration);
+    await configuration.locator('[data-testid="config-confirm"]').click();
+    await configuration.waitFor({ state: 'detached' });
     await search(run, pass.water);
     await app.click('product-add-p-c-soft-1');
     const cart = await openCart(run);
