@@ -119,6 +119,28 @@ async function fieldHint(field: Locator, hint: string): Promise<{ shownAs: strin
 }
 
 describe('text at 200 %', () => {
+  it('the checks find a text drawn below the floor, a word broken inside and a clipped text', async () => {
+    const run = await fixture.open('large_text_checks', { locale: 'en-US' });
+    // A page of its own (no content security policy), at 200 % text in the journeys' mobile context.
+    const page = await run.journey.context.newPage();
+    await page.setContent(`<!doctype html><html lang="en"><head><style>
+      html, body { -webkit-text-size-adjust: 200%; text-size-adjust: 200%; margin: 0; font-family: sans-serif; }
+      p { font-size: calc(16px * var(--fit, 1)); margin: 0 0 8px; }
+    </style></head><body><div id="root" style="width: 340px">
+      <p>Whole and at its size</p>
+      <p style="--fit: 0.9">Fitted a little</p>
+      <p style="--fit: 0.5">Fitted back to normal</p>
+      <p style="width: 150px; overflow-wrap: anywhere">Donaudampfschifffahrt</p>
+      <p style="width: 150px">Split after a hyphen: Kassen-System</p>
+      <p style="width: 150px; overflow: hidden; white-space: nowrap">Clipped at the side of its box</p>
+    </div></body></html>`);
+    const faults = await textFaults(page.locator('#root'), { textScale: TEXT_SCALE, floor: FLOOR });
+    await page.close();
+    expect(faults.shrunk).toEqual([expect.stringContaining('Fitted back to normal')]);
+    expect(faults.broken).toEqual(['Donaudampfschifffahrt']);
+    expect(faults.cut).toEqual([expect.stringContaining('Clipped at the side of its box')]);
+  });
+
   it.each(passes)('keeps the main screens readable in $name at 360 px', async (pass) => {
     const run = await fixture.open(`large_text`, { locale: 'en-US' });
     const { app, journey, server } = run;
