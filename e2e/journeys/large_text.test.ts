@@ -5,9 +5,9 @@ import { AppLocalizationsEn as en, type AppLocalizationsShape } from '../../app/
 import { AppLocalizationsRu } from '../../app/src/l10n/app_localizations_ru';
 import { enrolDevice } from '../harness/enrol';
 import { journeyFixture, type JourneyRun } from '../harness/journey_fixture';
-import { boxOf, overflowingTexts, overlaps, placeholderCut, wordsBrokenMidWord } from '../harness/layout_checks';
-import { openCart, openFreeTable, orderTakingView, ordersOfSession, search } from '../harness/order_taking';
-import { snackBar, staff, tableCard, waitForTables, type StaffLogin } from '../harness/waiter_session';
+import { boxOf, overflowingTexts, overlaps, placeholderCut, textFaults } from '../harness/layout_checks';
+import { configurationSheet, openCart, openFreeTable, orderTakingView, ordersOfSession, search } from '../harness/order_taking';
+import { buttonIn, snackBar, staff, tableCard, waitForTables, type StaffLogin } from '../harness/waiter_session';
 
 const fixture = journeyFixture();
 
@@ -18,11 +18,12 @@ interface Pass {
   readonly who: StaffLogin;
   readonly tableId: string;
   readonly water: string;
+  readonly burger: string;
 }
 
 const passes: Pass[] = [
-  { name: 'de', languageLabel: en.languageGerman, l10n: AppLocalizationsDe, who: staff.anna, tableId: 't2', water: 'mineralwasser' },
-  { name: 'ru', languageLabel: en.languageRussian, l10n: AppLocalizationsRu, who: staff.boris, tableId: 't4', water: 'минеральная' },
+  { name: 'de', languageLabel: en.languageGerman, l10n: AppLocalizationsDe, who: staff.anna, tableId: 't2', water: 'mineralwasser', burger: 'burger' },
+  { name: 'ru', languageLabel: en.languageRussian, l10n: AppLocalizationsRu, who: staff.boris, tableId: 't4', water: 'минеральная', burger: 'бургер' },
 ];
 
 /**
@@ -40,14 +41,44 @@ async function largeText(run: JourneyRun): Promise<void> {
   await run.journey.page.reload();
 }
 
-/** Cut texts and mid-word breaks inside `locator`, each list named by `where` in the failure. */
-async function expectTextsFit(run: JourneyRun, pass: Pass, where: string, locator: Locator, checkCut = true): Promise<void> {
+/** The text size the journey sets, and the smallest share of it that a text may be drawn at. */
+const TEXT_SCALE = 2;
+const FLOOR = 0.85;
+
+/**
+ * The menu's own texts (product names, their options, the lines of an order, the row of categories): they may end
+ * in an ellipsis or a line clamp, or scroll sideways in their row, since a menu has any number of names of any
+ * length; they never break inside a word or shrink.
+ */
+const MENU_TEXTS = [
+  '.order-taking__chips',
+  '.product-row__name',
+  '.product-row__subtitle',
+  '.cart-line__name',
+  '.cart-line__subtitle',
+  '.done-row__title',
+  '.order-item-tile',
+].join(', ');
+
+/**
+ * Inside `locator`: texts drawn below the floor of their 200 % size, words broken inside, and cut texts; each
+ * list named by `where` in the failure. The screen's picture is saved before the lists are compared.
+ */
+async function expectTextsFit(run: JourneyRun, pass: Pass, where: string, locator: Locator): Promise<void> {
   await run.journey.page.waitForTimeout(400);
-  const cut = checkCut ? await overflowingTexts(locator) : [];
-  const broken = await wordsBrokenMidWord(locator);
+  const faults = await textFaults(locator, { textScale: TEXT_SCALE, floor: FLOOR, mayClamp: MENU_TEXTS, logos: '.velmor-logo__word' });
   await run.journey.shot(`${pass.name}-${where}`);
-  expect.soft(cut, `${pass.name} ${where}: cut`).toEqual([]);
-  expect.soft(broken, `${pass.name} ${where}: broken mid-word`).toEqual([]);
+  expect.soft(faults.shrunk, `${pass.name} ${where}: drawn below ${FLOOR} of the 200 % size`).toEqual([]);
+  expect.soft(faults.cut, `${pass.name} ${where}: cut`).toEqual([]);
+  expect.soft(faults.broken, `${pass.name} ${where}: broken mid-word`).toEqual([]);
+}
+
+/** Sends the snack bars away, so that the picture shows the screen under them. */
+async function dismissSnackBars(run: JourneyRun): Promise<void> {
+  await run.journey.page.evaluate(() =>
+    Promise.all(Array.from(document.querySelectorAll('ion-toast'), (toast) => (toast as HTMLElement & { dismiss(): Promise<boolean> }).dismiss())),
+  );
+  await run.journey.page.locator('ion-toast').waitFor({ state: 'detached', timeout: 10_000 });
 }
 
 /** Whether an Ionic button shows its whole label: its native button is not narrower than what it draws. */
@@ -88,6 +119,28 @@ async function fieldHint(field: Locator, hint: string): Promise<{ shownAs: strin
 }
 
 describe('text at 200 %', () => {
+  it('the checks find a text drawn below the floor, a word broken inside and a clipped text', async () => {
+    const run = await fixture.open('large_text_checks', { locale: 'en-US' });
+    // A page of its own (no content security policy), at 200 % text in the journeys' mobile context.
+    const page = await run.journey.context.newPage();
+    await page.setContent(`<!doctype html><html lang="en"><head><style>
+      html, body { -webkit-text-size-adjust: 200%; text-size-adjust: 200%; margin: 0; font-family: sans-serif; }
+      p { font-size: calc(16px * var(--fit, 1)); margin: 0 0 8px; }
+    </style></head><body><div id="root" style="width: 340px">
+      <p>Whole and at its size</p>
+      <p style="--fit: 0.9">Fitted a little</p>
+      <p style="--fit: 0.5">Fitted back to normal</p>
+      <p style="width: 150px; overflow-wrap: anywhere">Donaudampfschifffahrt</p>
+      <p style="width: 150px">Split after a hyphen: Kassen-System</p>
+      <p style="width: 150px; overflow: hidden; white-space: nowrap">Clipped at the side of its box</p>
+    </div></body></html>`);
+    const faults = await textFaults(page.locator('#root'), { textScale: TEXT_SCALE, floor: FLOOR });
+    await page.close();
+    expect(faults.shrunk).toEqual([expect.stringContaining('Fitted back to normal')]);
+    expect(faults.broken).toEqual(['Donaudampfschifffahrt']);
+    expect(faults.cut).toEqual([expect.stringContaining('Clipped at the side of its box')]);
+  });
+
   it.each(passes)('keeps the main screens readable in $name at 360 px', async (pass) => {
     const run = await fixture.open(`large_text`, { locale: 'en-US' });
     const { app, journey, server } = run;
@@ -132,15 +185,41 @@ describe('text at 200 %', () => {
     // The tab labels stay whole: smaller, or in tabs as wide as their labels, when a quarter is too narrow.
     expect.soft(await overflowingTexts(app.byTestId('home-tabs')), `${pass.name} tab bar: cut`).toEqual([]);
 
+    // The offline banner keeps its text and its retry button's label whole.
+    await journey.context.setOffline(true);
+    const banner = app.byTestId('home-offline-banner');
+    await expect.poll(async () => (await boxOf(banner)).y).toBeGreaterThanOrEqual(0);
+    await expectTextsFit(run, pass, '04b-offline', banner);
+    expect.soft(await labelWhole(banner.locator('ion-button')), `${pass.name} offline retry: whole label`).toBe(true);
+    await journey.context.setOffline(false);
+    const bodyTop = (await boxOf(journey.page.locator('.home-body'))).y;
+    await expect.poll(async () => (await boxOf(banner)).y + (await boxOf(banner)).height).toBeLessThanOrEqual(bodyTop);
+
+    // The table action for a free table: the guest count and "Reserve" ("Зарезервировать").
+    await tableCard(run, pass.tableId).click();
+    const guests = app.modal('guest-count-dialog');
+    await guests.waitFor();
+    await expectTextsFit(run, pass, '04c-guest-count', guests);
+    await buttonIn(guests, pass.l10n.cancel).click();
+    await guests.waitFor({ state: 'detached' });
+
     const sessionId = await openFreeTable(run, pass.tableId, pass.l10n);
     const view = orderTakingView(run);
     await view.locator('[data-testid^="product-row-"]').first().waitFor();
-    // Product names are the menu's own texts: they may end in an ellipsis, but never break inside a word.
-    await expectTextsFit(run, pass, '05-order-taking', view, false);
+    await expectTextsFit(run, pass, '05-order-taking', view);
+    // A product that asks for its options first ("Vor dem Hinzufügen konfigurieren"), and its options' sheet.
+    await search(run, pass.burger);
+    await expectTextsFit(run, pass, '05b-order-taking-burgers', view);
+    await app.click('product-add-p-c-burgers-1');
+    const configuration = configurationSheet(run);
+    await configuration.waitFor();
+    await expectTextsFit(run, pass, '05c-configuration', configuration);
+    await configuration.locator('[data-testid="config-confirm"]').click();
+    await configuration.waitFor({ state: 'detached' });
     await search(run, pass.water);
     await app.click('product-add-p-c-soft-1');
     const cart = await openCart(run);
-    await expectTextsFit(run, pass, '06-cart', cart, false);
+    await expectTextsFit(run, pass, '06-cart', cart);
     await app.click('cart-send');
     await snackBar(run, pass.l10n.orderSentToKitchen).waitFor();
     await view.waitFor({ state: 'detached' });
@@ -149,7 +228,7 @@ describe('text at 200 %', () => {
     if (!order) throw new Error('the order did not reach the server');
     await app.click('home-tab-orders');
     await app.byTestId(`order-card-${order.id}`).waitFor({ timeout: 20_000 });
-    await expectTextsFit(run, pass, '07-orders', app.byTestId('orders-page'), false);
+    await expectTextsFit(run, pass, '07-orders', app.byTestId('orders-page'));
     // The status badge stands beside the order's number or under it, never over it.
     const orderCard = app.byTestId(`order-card-${order.id}`);
     const [badge, number] = [await boxOf(orderCard.locator('.orders-chip')), await boxOf(orderCard.locator('.orders-card__title'))];
@@ -160,9 +239,24 @@ describe('text at 200 %', () => {
     await app.click('done-refresh');
     const done = app.byTestId('done-page');
     await done.locator('[data-testid^="done-row-"]').first().waitFor();
-    await expectTextsFit(run, pass, '08-ready', done, false);
+    await expectTextsFit(run, pass, '08-ready', done);
     expect.soft(await overflowingTexts(done.locator('.done-header')), `${pass.name} ready header: cut`).toEqual([]);
     expect.soft(await labelWhole(app.byTestId('done-select-all')), `${pass.name} select all: whole label`).toBe(true);
+    // With every row chosen, the bar offers "mark all served" beside the count, whole.
+    await app.click('done-select-all');
+    await app.byTestId('done-selection-bar').waitFor();
+    await dismissSnackBars(run);
+    await expectTextsFit(run, pass, '08b-ready-selected', done);
+    expect.soft(await labelWhole(app.byTestId('done-serve-selected')), `${pass.name} mark all served: whole label`).toBe(true);
+    await app.click('done-serve-selected');
+    await done.locator('[data-testid^="done-row-"]').first().waitFor({ state: 'detached', timeout: 20_000 });
+
+    // The closed orders' tab, with the order just served.
+    await app.click('home-tab-orders');
+    await app.click('orders-tab-closed');
+    await expect.poll(() => app.byTestId('orders-tab-closed').getAttribute('aria-selected')).toBe('true');
+    await expectTextsFit(run, pass, '07b-orders-closed', app.byTestId('orders-page'));
+    await app.click('orders-tab-open');
 
     await app.click('home-account');
     const account = app.modal('account-menu-sheet');

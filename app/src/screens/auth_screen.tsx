@@ -24,12 +24,11 @@ import './auth_screen.css';
 export type AuthScreenProps = AuthScreenDeps;
 
 /** The heading wraps between words; a word longer than the card is ("Mitarbeiteranmeldung") sets it smaller. */
-const headingFit: ScaleFit = { targets: (heading) => [heading], property: '--auth-heading-scale', minScale: 0.5 };
+const headingFit: ScaleFit = { targets: (heading) => [heading], property: '--auth-heading-scale' };
 /** The employee field's label stays on its one line, smaller under a large font scale. */
 const userLabelFit: ScaleFit = {
   targets: (field) => [field.querySelector('.label-text')],
   property: '--select-field-label-scale',
-  minScale: 0.6,
 };
 
 function VelmorLogo() {

@@ -31,30 +31,25 @@ const CURRENCY_OPTIONS = SUPPORTED_CURRENCY_CODES.map((code) => ({ value: code, 
 const urlLabelFit: ScaleFit = {
   targets: (field) => [field.querySelector('.label-text')],
   property: '--setup-url-label-scale',
-  minScale: 0.6,
 };
 const urlValueFit: ScaleFit = {
   targets: (field) => [field.querySelector('input')],
   property: '--setup-url-value-scale',
-  minScale: 0.7,
 };
 /** The choices' labels stay on their one line, alike and smaller under a large font scale. */
 const selectLabelFit: ScaleFit = {
   targets: (body) => Array.from(body.querySelectorAll('.select-field .label-text')),
   property: '--select-field-label-scale',
-  minScale: 0.6,
 };
 /** The welcome wraps between words; a word longer than the column (on a narrow screen) sets it smaller. */
 const welcomeFit: ScaleFit = {
   targets: (body) => [body.querySelector('.setup-screen__welcome h1')],
   property: '--setup-welcome-scale',
-  minScale: 0.5,
 };
 /** The step titles wrap between words; a word longer than the column sets all three smaller, alike. */
 const stepTitleFit: ScaleFit = {
   targets: (body) => Array.from(body.querySelectorAll('.setup-step__title')),
   property: '--setup-step-title-scale',
-  minScale: 0.5,
 };
 
 /**

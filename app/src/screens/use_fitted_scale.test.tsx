@@ -17,7 +17,7 @@ function measured(line: HTMLElement, host: HTMLElement, property: string, widthA
   });
 }
 
-const lineFit: ScaleFit = { targets: (host) => [host.querySelector('.line')], property: '--scale', minScale: 0.6 };
+const lineFit: ScaleFit = { targets: (host) => [host.querySelector('.line')], property: '--scale' };
 
 function Plain({ widthAtFull }: { widthAtFull: number }) {
   const ref = useRef<HTMLDivElement>(null);
@@ -37,8 +37,9 @@ function Plain({ widthAtFull }: { widthAtFull: number }) {
 describe('useFittedScale', () => {
   it.each([
     ['fits as drawn', 90, '1'],
-    ['fits once shrunk, by as little as it needs and a step for rounding', 125, '0.78'],
-    ['does not fit even at the smallest factor', 300, '0.6'],
+    ['fits once shrunk, by as little as it needs and a step for rounding', 112, '0.86'],
+    // Never below 0.85 of its own size: the layout has to give the text room instead.
+    ['does not fit even at the smallest factor', 300, '0.85'],
   ])('a line that %s gets the factor %s', (_case, widthAtFull, scale) => {
     render(<Plain widthAtFull={widthAtFull} />);
     expect(screen.getByTestId('host').style.getPropertyValue('--scale')).toBe(scale);
@@ -48,7 +49,6 @@ describe('useFittedScale', () => {
     const shadowFit: ScaleFit = {
       targets: (host) => [host.shadowRoot?.querySelector('.label-text')],
       property: '--label-scale',
-      minScale: 0.5,
     };
     let draw = () => {};
     const drawn = new Promise<void>((resolve) => (draw = resolve));
@@ -66,7 +66,7 @@ describe('useFittedScale', () => {
             void drawn.then(() => {
               const label = document.createElement('div');
               label.className = 'label-text';
-              measured(label, host, '--label-scale', 150);
+              measured(label, host, '--label-scale', 110);
               root.append(label);
             });
           }}
@@ -78,6 +78,6 @@ describe('useFittedScale', () => {
     const host = screen.getByTestId('host');
     expect(host.style.getPropertyValue('--label-scale')).toBe('1');
     draw();
-    await waitFor(() => expect(host.style.getPropertyValue('--label-scale')).toBe('0.64'));
+    await waitFor(() => expect(host.style.getPropertyValue('--label-scale')).toBe('0.88'));
   });
 });

@@ -1,29 +1,28 @@
 import { useLayoutEffect, type RefObject } from 'react';
-import { refitWhenLaidOut } from '../widgets/fit_watch';
+import { MIN_TEXT_SCALE, refitWhenLaidOut } from '../widgets/fit_watch';
 
 export interface ScaleFit {
   /**
-   * The boxes, found from the host (inside an Ionic component's shadow root too), whose text must fit on its
-   * one line: a title, a field's label, a field's typed value.
+   * The boxes, found from the host (inside an Ionic component's shadow root too), whose text must fit across
+   * them: a field's typed value on its one line, or the longest word of a text that wraps between its words.
    */
   readonly targets: (host: HTMLElement) => ReadonlyArray<Element | null | undefined>;
   /** The custom property on the host that the texts multiply their own font size by (1 = the design's size). */
   readonly property: string;
-  /** The smallest factor; when even that does not fit, the text keeps its own cut (ellipsis or scrolling). */
-  readonly minScale: number;
 }
 
 const STEP = 0.02;
 
 /**
- * Shrinks one-line texts only as far as they need to fit their boxes, so that a cut stays the last resort. The
- * factor applies to the texts' own font size: at the normal text size, where the texts fit, nothing changes, and
- * under a larger font scale the texts stay as large as their boxes allow. Refitted once an Ionic host has drawn
+ * Shrinks texts only as far as they need to fit their boxes, and never below `MIN_TEXT_SCALE` of their own size:
+ * the layout around them gives way first (wrapping, a container query), so only a line that cannot wrap (a typed
+ * value, one long word) is measured. At the normal text size, where the texts fit, nothing changes. Refitted once an Ionic host has drawn
  * its parts (in the frame after a change), once the fonts have loaded, when the host's width changes and when
  * `deps` (the texts) change.
  */
 export function useFittedScale(host: RefObject<HTMLElement | null>, fit: ScaleFit, deps: readonly unknown[]): void {
-  const { targets, property, minScale } = fit;
+  const { targets, property } = fit;
+  const minScale = MIN_TEXT_SCALE;
   useLayoutEffect(() => {
     const element = host.current;
     if (!element) return;
@@ -39,11 +38,11 @@ export function useFittedScale(host: RefObject<HTMLElement | null>, fit: ScaleFi
       if (!overflows()) return;
       while (scale > minScale && overflows()) set(scale - STEP);
       // Widths are measured in whole pixels: a text that overflows by less than half a pixel still shows its
-      // ellipsis, so a shrunk text takes one step more.
+      // ellipsis, so a shrunk text takes one step more, down to the floor.
       set(scale - STEP);
     };
     refit();
     return refitWhenLaidOut(element, refit);
     // eslint-disable-next-line react-hooks/exhaustive-deps -- the texts are the caller's deps
-  }, [host, property, minScale, ...deps]);
+  }, [host, property, ...deps]);
 }

@@ -1,3 +1,9 @@
+/**
+ * The smallest share of its own size that fitting code may draw a text at. Below it a text the waiter enlarged
+ * would be drawn back towards the normal size; where even this does not fit, the layout gives the text room.
+ */
+export const MIN_TEXT_SCALE = 0.85;
+
 /** An Ionic component draws its inner parts after it is defined and loaded; other elements are ready at once. */
 export function whenDrawn(host: HTMLElement): Promise<unknown> {
   const ready = (host as Partial<{ componentOnReady(): Promise<unknown> }>).componentOnReady;

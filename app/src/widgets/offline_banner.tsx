@@ -12,10 +12,12 @@ export interface OfflineBannerProps {
   onRetry?: () => void;
 }
 
+// Under a large font scale the retry button takes a line of its own rather than being squeezed.
 const stripStyle = {
   display: 'flex',
+  flexWrap: 'wrap',
   alignItems: 'center',
-  gap: '12px',
+  gap: '4px 12px',
   width: '100%',
   boxSizing: 'border-box',
   padding: '8px 16px',
@@ -27,8 +29,8 @@ export function OfflineBanner({ isOnline, l10n, onRetry }: OfflineBannerProps) {
   return (
     <div role="status" aria-live="polite" className="offline-banner" style={stripStyle}>
       <IonIcon icon={cloudOfflineOutline} aria-hidden="true" style={{ color: '#ffffff', fontSize: '20px' }} />
-      <span style={{ flex: 1 }}>{isOnline ? l10n.online : l10n.noInternetConnection}</span>
-      <IonButton fill="clear" size="small" style={{ '--color': '#ffffff' }} onClick={() => onRetry?.()}>
+      <span style={{ flex: '1 1 0', minWidth: 'min-content' }}>{isOnline ? l10n.online : l10n.noInternetConnection}</span>
+      <IonButton fill="clear" size="small" style={{ '--color': '#ffffff', flex: 'none', marginInlineStart: 'auto' }} onClick={() => onRetry?.()}>
         {l10n.retry}
       </IonButton>
     </div>

@@ -6,7 +6,8 @@ import { useFittedFontSize, type FitBounds } from './use_fitted_font_size';
 
 afterEach(cleanup);
 
-const bounds: FitBounds = { selector: '.t', property: '--size', maxPx: 14, minPx: 11 };
+// Its smallest size is 12 px: 0.85 of 14 px, rounded up to a half pixel.
+const bounds: FitBounds = { selector: '.t', property: '--size', maxPx: 14 };
 const BOX_PX = 100;
 
 /**
@@ -38,12 +39,13 @@ function Fixture({ widthAt14, paddingPx = 0 }: { widthAt14: number; paddingPx?: 
 describe('useFittedFontSize', () => {
   it.each([
     ['fits at the largest size', 90, 0, '14px', false],
-    ['fits once shrunk', 120, 0, '11.5px', false],
-    // 100.03 px at 12 px reads as 100: the estimate from the rounded width at 14 px says 11.5.
-    ['fits a step above the estimate', 116.7, 0, '12px', false],
+    ['fits once shrunk', 110, 0, '12.5px', false],
+    // 100.03 px at 13 px reads as 100: the estimate from the rounded width at 14 px says 12.5.
+    ['fits a step above the estimate', 107.7, 0, '13px', false],
     // The padding does not shrink with the text, so the estimate is too large and is stepped down.
-    ['has padding besides its text', 100, 20, '11px', false],
-    ['does not fit even at the smallest size', 200, 0, '11px', true],
+    ['has padding besides its text', 60, 45, '12.5px', false],
+    ['does not fit even at the smallest size', 200, 0, '12px', true],
+    ['would fit only below 0.85 of its size', 125, 0, '12px', true],
   ])('a text that %s (%s px wide at 14 px, padding %s px) gets %s, overflow flag %s', (_case, widthAt14, paddingPx, size, flagged) => {
     render(<Fixture widthAt14={widthAt14} paddingPx={paddingPx} />);
     const box = screen.getByTestId('box');

@@ -1,25 +1,26 @@
 import { useLayoutEffect, type RefObject } from 'react';
-import { watchWidth } from './fit_watch';
+import { MIN_TEXT_SCALE, watchWidth } from './fit_watch';
 
 export interface FitBounds {
   /** CSS selector of the one-line texts inside the container. */
   readonly selector: string;
   /** The custom property on the container that the texts take their font size from. */
   readonly property: string;
+  /** The texts' own size; they are never drawn below `MIN_TEXT_SCALE` of it (rounded up to a step). */
   readonly maxPx: number;
-  readonly minPx: number;
 }
 
 const STEP_PX = 0.5;
 
 /**
- * Sets the largest font size within bounds at which every matched text fits its box on one line,
- * one size for all so that neighbouring cards read alike. When even the minimum does not fit (large text),
- * the container gets `data-fit-overflow` so that its layout can give the texts more room.
+ * Sets the largest font size, from `maxPx` down to `MIN_TEXT_SCALE` of it, at which every matched text fits its
+ * box on one line, one size for all so that neighbouring cards read alike. When even the smallest does not fit
+ * (large text), the container gets `data-fit-overflow` so that its layout gives the texts more room.
  * Refitted when the container is resized and when `deps` (the texts) change.
  */
 export function useFittedFontSize(container: RefObject<HTMLElement | null>, bounds: FitBounds, deps: readonly unknown[]): void {
-  const { selector, property, maxPx, minPx } = bounds;
+  const { selector, property, maxPx } = bounds;
+  const minPx = Math.ceil((maxPx * MIN_TEXT_SCALE) / STEP_PX) * STEP_PX;
   useLayoutEffect(() => {
     const element = container.current;
     if (!element) return;
@@ -49,5 +50,5 @@ export function useFittedFontSize(container: RefObject<HTMLElement | null>, boun
     fit();
     return watchWidth(element, fit);
     // eslint-disable-next-line react-hooks/exhaustive-deps -- the texts are the caller's deps
-  }, [container, selector, property, maxPx, minPx, ...deps]);
+  }, [container, selector, property, maxPx, ...deps]);
 }

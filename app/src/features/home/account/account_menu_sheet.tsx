@@ -64,7 +64,7 @@ function WholeWords({ text }: { text: string }) {
  * The select rows' titles share one size, the largest at which each row's longest word fits its
  * width; below the usual size only with large text, when a word is wider than the whole row.
  */
-const titleFit: FitBounds = { selector: '.account-menu__label', property: '--account-menu-title-size', maxPx: 16, minPx: 12 };
+const titleFit: FitBounds = { selector: '.account-menu__label', property: '--account-menu-title-size', maxPx: 16 };
 
 // Popover selects: an action sheet or alert would stack a second overlay over the sheet.
 function SelectRow(props: SelectRowProps) {

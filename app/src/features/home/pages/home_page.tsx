@@ -31,8 +31,8 @@ export interface HomePageProps {
 
 type CardTone = 'green' | 'primary' | 'orange';
 
-// Titles keep to one line: long German and Russian ones get a smaller size, never below 11 px.
-const titleFit: FitBounds = { selector: '.home-stat__title', property: '--home-stat-title-size', maxPx: 14, minPx: 11 };
+// Titles wrap between words; a word too long for half the width sets all three a little smaller.
+const titleFit: FitBounds = { selector: '.home-stat__title', property: '--home-stat-title-size', maxPx: 14 };
 
 function StatCard(props: { title: string; value: number; subtitle?: string; icon: string; tone: CardTone; testId: string }) {
   return (

@@ -1,5 +1,6 @@
-import type { ReactNode } from 'react';
+import { useRef, type ReactNode } from 'react';
 import { IonModal } from '@ionic/react';
+import { useFittedFontSize, type FitBounds } from '../../../widgets/use_fitted_font_size';
 
 export interface DialogShellProps {
   isOpen: boolean;
@@ -34,11 +35,16 @@ export interface DialogLayoutProps {
   children?: ReactNode;
 }
 
+/** The title wraps between words; a word longer than the dialog sets it a little smaller. */
+const titleFit: FitBounds = { selector: '.tables-dialog__title', property: '--tables-dialog-title-size', maxPx: 20 };
+
 /** Title, body and the actions at the end. */
 export function DialogLayout({ title, actions, children }: DialogLayoutProps) {
+  const body = useRef<HTMLDivElement>(null);
+  useFittedFontSize(body, titleFit, [title]);
   return (
     <div role="dialog" aria-label={title}>
-      <div className="tables-dialog__body">
+      <div className="tables-dialog__body" ref={body}>
         <h2 className="tables-dialog__title">{title}</h2>
         {children}
       </div>

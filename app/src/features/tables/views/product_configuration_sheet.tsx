@@ -210,26 +210,28 @@ function ModifierGroupSection({ group, state, onChange, l10n }: ModifierGroupSec
         return (
           <div key={key} className="config-row">
             {label}
-            <IonButton
-              fill="clear"
-              disabled={n <= 0}
-              onClick={() => onChange(stepQuantity(state, choice.id, -1))}
-              data-testid={`config-minus-${choice.id}`}
-              aria-label={l10n.oneLess(choice.name)}
-            >
-              <IonIcon slot="icon-only" icon={remove} aria-hidden="true" />
-            </IonButton>
-            <span className="config-row__count" data-testid={`config-count-${choice.id}`}>
-              {n}
+            <span className="config-row__stepper">
+              <IonButton
+                fill="clear"
+                disabled={n <= 0}
+                onClick={() => onChange(stepQuantity(state, choice.id, -1))}
+                data-testid={`config-minus-${choice.id}`}
+                aria-label={l10n.oneLess(choice.name)}
+              >
+                <IonIcon slot="icon-only" icon={remove} aria-hidden="true" />
+              </IonButton>
+              <span className="config-row__count" data-testid={`config-count-${choice.id}`}>
+                {n}
+              </span>
+              <IonButton
+                fill="clear"
+                onClick={() => onChange(stepQuantity(state, choice.id, 1))}
+                data-testid={`config-plus-${choice.id}`}
+                aria-label={l10n.oneMore(choice.name)}
+              >
+                <IonIcon slot="icon-only" icon={add} aria-hidden="true" />
+              </IonButton>
             </span>
-            <IonButton
-              fill="clear"
-              onClick={() => onChange(stepQuantity(state, choice.id, 1))}
-              data-testid={`config-plus-${choice.id}`}
-              aria-label={l10n.oneMore(choice.name)}
-            >
-              <IonIcon slot="icon-only" icon={add} aria-hidden="true" />
-            </IonButton>
           </div>
         );
       })}

@@ -26,7 +26,7 @@ export interface TimesheetPageProps {
 }
 
 /** The app bar's title is one line: at its usual size, smaller before it would end in an ellipsis (large text). */
-const barTitleFit: FitBounds = { selector: '.timesheet-bar-title', property: '--timesheet-bar-title-size', maxPx: 20, minPx: 16 };
+const barTitleFit: FitBounds = { selector: '.timesheet-bar-title', property: '--timesheet-bar-title-size', maxPx: 20 };
 
 /** The waiter's time clock: current shift, clock actions, correction request and shift plan. */
 export function TimesheetPage({ runtimeApi, writes, staffId, onBack }: TimesheetPageProps) {
@@ -73,7 +73,7 @@ function useTimesheetStore(runtimeApi: TimesheetApi, writes: WritePath, staffId:
  * The section titles share one size: the usual one, unless a title's longest word is wider than the
  * page (large text); their words wrap between each other, never inside.
  */
-const titleFit: FitBounds = { selector: '.timesheet-section__title', property: '--timesheet-title-size', maxPx: 18, minPx: 14 };
+const titleFit: FitBounds = { selector: '.timesheet-section__title', property: '--timesheet-title-size', maxPx: 18 };
 
 function TimesheetBody({ timesheet }: { timesheet: TimesheetProvider }) {
   const l10n = useLocalizations();

@@ -10,7 +10,7 @@ import type { TimesheetProvider } from '../providers/timesheet_provider';
  * fit the card. When they do not fit even at the smallest (large text), the section is marked and each
  * shift stands as a short list instead.
  */
-const planFit: FitBounds = { selector: '.timesheet-plan', property: '--timesheet-plan-size', maxPx: 14, minPx: 12 };
+const planFit: FitBounds = { selector: '.timesheet-plan', property: '--timesheet-plan-size', maxPx: 14 };
 
 /** The shifts in the server's order under a header row of date, start, end and duration (widths 3 : 2 : 2 : 2). */
 export function ShiftPlanSection({ timesheet }: { timesheet: TimesheetProvider }) {
