@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { FastifyInstance } from 'fastify';
 import { TestDevice, admin, buildTestServer, placeOrder, useServer } from '../test_support/helper.js';
 
@@ -317,6 +317,10 @@ describe('POST /orders/:orderId/items/:itemId/move', () => {
     ['half a piece', none, 0.5, 422, 'validation_error'],
     ['nothing', none, 0, 422, 'validation_error'],
     ['a quantity that is no number', none, 'one', 422, 'validation_error'],
+    ['a quantity beyond any line', none, 10_000, 422, 'validation_error'],
+    ['1e308', none, 1e308, 422, 'validation_error'],
+    ['a negative quantity', none, -1, 422, 'validation_error'],
+    ['"NaN"', none, 'NaN', 422, 'validation_error'],
     ['a paid line', async (t) => setItem(app(), t.item.id, 'paid_quantity', 2), 1, 409, 'item_paid'],
     ['the paid part of a line', async (t) => setItem(app(), t.item.id, 'paid_quantity', 1), 2, 409, 'item_paid'],
     ['a cancelled line', async (t) => t.anna.post(`/orders/${t.from.orderId}/items/${t.item.id}/cancel`, { reason: 'Wrong' }), 1, 409, 'item_closed'],
@@ -360,6 +364,12 @@ describe('POST /orders/:orderId/items/:itemId/move', () => {
     expect(floorState(app())).toEqual(state);
   });
 
+  it('refuses a session id longer than any id', async () => {
+    const t = await twoTables();
+    const res = await t.anna.post(`/orders/${t.from.orderId}/items/${t.item.id}/move`, { session_id: 'x'.repeat(101), quantity: 1 }, key());
+    expect(res.statusCode).toBe(422);
+  });
+
   it('refuses a line that never reached the kitchen', async () => {
     const t = await twoTables();
     const draft = await t.anna.post('/orders', { table_id: 't1', session_id: t.from.sessionId, items: [{ product_id: COLA, quantity: '1' }] }, key());
@@ -375,6 +385,31 @@ describe('POST /orders/:orderId/items/:itemId/move', () => {
     const res = await t.anna.post(`/orders/${boris.orderId}/items/${boris.order.items[0].id}/move`, { session_id: t.to.sessionId, quantity: 1 }, key());
     expect(res.statusCode).toBe(403);
     expect(res.json().code).toBe('not_your_table');
+  });
+});
+
+describe('a line moved while the kitchen cooks it', () => {
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+
+  it.each([1, 2])('becomes ready on its new table, %i of 2 moved, as the line it left', async (quantity) => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    const server = await buildTestServer({ kitchenEnabled: true, kitchenPreparingMs: 1000, kitchenReadyMs: 2000 });
+    try {
+      const anna = await new TestDevice(server).ready('anna', '111111');
+      const from = await placeOrder(anna, 't1', [{ product_id: COLA, quantity: '2' }, { product_id: 'p-c-soups-1', quantity: '1' }]);
+      const to = await placeOrder(anna, 't2', [{ product_id: COLA, quantity: '1' }]);
+      await vi.advanceTimersByTimeAsync(1000);
+      const res = await anna.post(`/orders/${from.orderId}/items/${from.order.items[0].id}/move`, { session_id: to.sessionId, quantity }, key());
+      expect(res.statusCode).toBe(200);
+      await vi.advanceTimersByTimeAsync(3000);
+      const statuses = async (sessionId: string) => (await ordersOf(server, sessionId)).flatMap((o) => o.items.map((i) => i.status));
+      expect(await statuses(from.sessionId)).toEqual(quantity === 2 ? ['ready'] : ['ready', 'ready']);
+      expect(await statuses(to.sessionId)).toEqual(['ready', 'ready']);
+    } finally {
+      await server.close();
+    }
   });
 });
 
