@@ -10,6 +10,8 @@ interface Write {
   body: Record<string, unknown>;
   /** The id in the answer's JSON (a created session or order). */
   resultId(): string | undefined;
+  /** The answer's JSON; undefined when it is not JSON. */
+  answer(): unknown;
 }
 
 function text(value: unknown): string | undefined {
@@ -45,6 +47,18 @@ const payment: Rule = (w) => {
   return [['tables', ids, 'everyone'], ['orders', ids, 'everyone'], ['ready', ids, 'everyone']];
 };
 
+// Moving, merging and handing over change the table cards, the orders lists (each order names its table and
+// waiter) and the ready lists (each line names its table) of every session they answer as changed.
+const floorChange: Rule = (w) => {
+  const answer = w.answer();
+  const sessions = Array.isArray(answer) ? (answer as unknown[]) : [];
+  return sessions.flatMap((s): Emitted[] => {
+    const row = s !== null && typeof s === 'object' ? (s as Record<string, unknown>) : {};
+    const ids: Ids = { session_id: text(row.id), table_id: text(row.table_id) };
+    return [['tables', ids, 'everyone'], ['orders', ids, 'everyone'], ['ready', ids, 'everyone']];
+  });
+};
+
 /** The events of each successful runtime write, by method and route. */
 const RULES: Record<string, Rule> = {
   'POST /api/v1/tables/:tableId/mark-cleaned': (w) => [['tables', { table_id: w.params.tableId }, 'everyone']],
@@ -58,6 +72,10 @@ const RULES: Record<string, Rule> = {
   'POST /api/v1/payments/session/:sessionId/pay': payment,
   'POST /api/v1/payments/session/:sessionId/partial-pay': payment,
   'POST /api/v1/print/receipt/session/:sessionId': (w) => [['tables', sessionIds(w, w.params.sessionId), 'everyone']],
+  'POST /api/v1/sessions/:sessionId/move': floorChange,
+  'POST /api/v1/sessions/:sessionId/merge': floorChange,
+  'POST /api/v1/sessions/:sessionId/assign': floorChange,
+  'POST /api/v1/orders/:orderId/items/:itemId/move': floorChange,
   'POST /api/v1/notifications/mark-read': ownNotifications,
   'DELETE /api/v1/notifications/:notificationId': ownNotifications,
   'POST /api/v1/employee-shifts/clock-in': shift,
@@ -76,14 +94,18 @@ const unknownWrite: Rule = (w) => {
 
 const READS = new Set(['GET', 'HEAD', 'OPTIONS']);
 
-function idInPayload(payload: unknown): string | undefined {
+function jsonOf(payload: unknown): unknown {
   if (typeof payload !== 'string') return undefined;
   try {
-    const parsed: unknown = JSON.parse(payload);
-    return parsed !== null && typeof parsed === 'object' ? text((parsed as Record<string, unknown>).id) : undefined;
+    return JSON.parse(payload) as unknown;
   } catch {
     return undefined;
   }
+}
+
+function idInPayload(payload: unknown): string | undefined {
+  const parsed = jsonOf(payload);
+  return parsed !== null && typeof parsed === 'object' ? text((parsed as Record<string, unknown>).id) : undefined;
 }
 
 function ruleFor(request: FastifyRequest): Rule | undefined {
@@ -112,6 +134,7 @@ export function registerWriteEvents(app: FastifyInstance): void {
       params: (request.params ?? {}) as Record<string, string>,
       body: request.body !== null && typeof request.body === 'object' ? (request.body as Record<string, unknown>) : {},
       resultId: () => idInPayload(payload),
+      answer: () => jsonOf(payload),
     };
     try {
       for (const [type, ids, audience] of rule(write)) ctx.events.emit({ type, ...ids }, audience === 'self' ? staffId : null);

@@ -9,6 +9,7 @@ import { PaymentsRepo } from './payments_repo.js';
 import { SettingsRepo } from './settings_repo.js';
 import { ShiftsRepo } from './shifts_repo.js';
 import { StaffRepo } from './staff_repo.js';
+import { TableOpsRepo } from './table_ops_repo.js';
 
 export interface Repositories {
   settings: SettingsRepo;
@@ -21,6 +22,7 @@ export interface Repositories {
   payments: PaymentsRepo;
   notifications: NotificationsRepo;
   shifts: ShiftsRepo;
+  tableOps: TableOpsRepo;
 }
 
 export function createRepositories(db: Database.Database): Repositories {
@@ -35,5 +37,6 @@ export function createRepositories(db: Database.Database): Repositories {
     payments: new PaymentsRepo(db),
     notifications: new NotificationsRepo(db),
     shifts: new ShiftsRepo(db),
+    tableOps: new TableOpsRepo(db),
   };
 }

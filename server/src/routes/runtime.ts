@@ -9,6 +9,7 @@ import { paymentRoutes } from './payments.js';
 import { notificationRoutes } from './notifications.js';
 import { shiftRoutes } from './shifts.js';
 import { appSettingsRoutes } from './app_settings.js';
+import { tableOpsRoutes } from './table_ops.js';
 
 /** Everything a signed-in waiter calls: an approved device plus a valid bearer token. */
 export async function runtimeRoutes(app: FastifyInstance): Promise<void> {
@@ -25,4 +26,5 @@ export async function runtimeRoutes(app: FastifyInstance): Promise<void> {
   await app.register(paymentRoutes);
   await app.register(notificationRoutes);
   await app.register(shiftRoutes);
+  await app.register(tableOpsRoutes);
 }

@@ -40,7 +40,7 @@ export const sessionView = Type.Object({
   waiter_name: Type.String(),
   guest_count: Type.Integer(),
   guest_name: Type.Null(),
-  status: Type.String({ description: 'open, payment_pending or paid' }),
+  status: Type.String({ description: 'open, payment_pending, paid, or merged (into another session)' }),
   started_at: instant,
   closed_at: nullableInstant,
   register_session_id: nullable.string(),
