@@ -105,7 +105,7 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
 
   app.setErrorHandler((error: FastifyError | HttpError, request, reply) => {
     if (error instanceof HttpError) {
-      return reply.code(error.statusCode).send({ detail: error.message, code: error.code, status: error.statusCode });
+      return reply.code(error.statusCode).send({ ...error.extra, detail: error.message, code: error.code, status: error.statusCode });
     }
     if ((error as FastifyError).validation) {
       return reply.code(422).send({ detail: error.message, code: 'validation_error', status: 422 });

@@ -1,9 +1,13 @@
-/** A refusal with a status and a stable code; the error handler turns it into {"detail","code","status"}. */
+/**
+ * A refusal with a status and a stable code; the error handler turns it into {"detail","code","status"} plus
+ * the fields of `extra`, for a refusal that names what it refers to (the line of a payment, say).
+ */
 export class HttpError extends Error {
   constructor(
     readonly statusCode: number,
     readonly code: string,
     message: string,
+    readonly extra: Readonly<Record<string, unknown>> = {},
   ) {
     super(message);
   }
