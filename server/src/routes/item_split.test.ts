@@ -46,6 +46,13 @@ async function sessionOf(device: TestDevice, sessionId: string) {
   return sessions.find((s) => s.id === sessionId);
 }
 
+async function partialPayBodySchema(app: FastifyInstance) {
+  const doc = (await app.inject({ method: 'GET', url: '/api/v1/openapi.json' })).json();
+  return doc.paths['/api/v1/payments/session/{sessionId}/partial-pay'].post.requestBody.content['application/json'].schema as {
+    properties: Record<string, { type?: string; items?: { required?: string[] } }>;
+  };
+}
+
 function paymentsOf(app: FastifyInstance, sessionId: string) {
   return app.pos.db.prepare('SELECT id, amount_cents FROM payments WHERE session_id = ? ORDER BY rowid').all(sessionId) as { id: string; amount_cents: number }[];
 }
@@ -246,6 +253,11 @@ describe('paying a bill by its lines', () => {
     expect((await linesOf(t.device, t.sessionId)).get(t.colas)?.paid_quantity).toBe(0);
   });
 
+  it('describes the lines of a partial payment in the OpenAPI document', async () => {
+    const body = await partialPayBodySchema(app());
+    expect(body.properties.items).toMatchObject({ type: 'array', items: { required: ['item_id', 'quantity'] } });
+  });
+
   it('refuses a payment by lines at another waiter\'s table', async () => {
     const t = await tableOf(app(), await new TestDevice(app()).ready('boris', '222222'));
     const anna = await new TestDevice(app()).ready();
@@ -264,6 +276,10 @@ describe('with the item split switched off', () => {
     expect(res.statusCode).toBe(422);
     expect(res.json().code).toBe('validation_error');
     expect(paymentsOf(app(), t.sessionId)).toEqual([]);
+  });
+
+  it('leaves the lines out of the OpenAPI document', async () => {
+    expect((await partialPayBodySchema(app())).properties).not.toHaveProperty('items');
   });
 
   it('takes a partial payment by amount and prints the receipt exactly as without the extension', async () => {

@@ -31,8 +31,8 @@ export async function paymentRoutes(server: FastifyInstance): Promise<void> {
     '/payments/session/:sessionId/partial-pay',
     { schema: { params, body: itemSplit ? partialPayItemsBody : partialPayBody, response: paid } },
     async (request, reply) => {
-      // Without the item split the body is exactly the plain one: lines sent anyway are refused, not ignored,
-      // so a client never takes an amount booked against nothing for lines paid.
+      // Without the item split the body is exactly the plain one. Lines sent anyway are refused rather than
+      // ignored: ignoring them would book an amount while the client believes those lines paid.
       if (!itemSplit && 'items' in request.body) throw invalid('items: this server takes no payment by items');
       reply.code(201);
       return pay(ctx, request.params.sessionId, request.body, staffOf(request), 'partial');
