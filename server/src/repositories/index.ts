@@ -5,6 +5,7 @@ import { FloorRepo } from './floor_repo.js';
 import { IdempotencyRepo } from './idempotency_repo.js';
 import { NotificationsRepo } from './notifications_repo.js';
 import { OrdersRepo } from './orders_repo.js';
+import { PaymentItemsRepo } from './payment_items_repo.js';
 import { PaymentsRepo } from './payments_repo.js';
 import { SettingsRepo } from './settings_repo.js';
 import { ShiftsRepo } from './shifts_repo.js';
@@ -20,6 +21,7 @@ export interface Repositories {
   floor: FloorRepo;
   orders: OrdersRepo;
   payments: PaymentsRepo;
+  paymentItems: PaymentItemsRepo;
   notifications: NotificationsRepo;
   shifts: ShiftsRepo;
   tableOps: TableOpsRepo;
@@ -35,6 +37,7 @@ export function createRepositories(db: Database.Database): Repositories {
     floor: new FloorRepo(db),
     orders: new OrdersRepo(db),
     payments: new PaymentsRepo(db),
+    paymentItems: new PaymentItemsRepo(db),
     notifications: new NotificationsRepo(db),
     shifts: new ShiftsRepo(db),
     tableOps: new TableOpsRepo(db),

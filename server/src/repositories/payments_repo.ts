@@ -27,7 +27,7 @@ export class PaymentsRepo {
        VALUES (@id, @session_id, @kind, @method, @amount_cents, @tip_cents, @service_charge_cents,
          @amount_received_cents, @change_cents, @external_transaction_id, @waiter_id, @register_session_id, @created_at)`,
     );
-    this._ofSession = db.prepare<[string], PaymentRow>('SELECT * FROM payments WHERE session_id = ? ORDER BY created_at');
+    this._ofSession = db.prepare<[string], PaymentRow>('SELECT * FROM payments WHERE session_id = ? ORDER BY created_at, rowid');
   }
 
   insert(row: PaymentRow): void {

@@ -2,18 +2,21 @@ import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance } from 'fastify';
 import { staffOf } from '../plugins/guards.js';
 import { answers, emptyBody, idParam } from '../schemas/common.js';
-import { partialPayBody, payBody, paymentAnswer, receiptAnswer, registerSessionView } from '../schemas/payments.js';
+import { partialPayBody, partialPayItemsBody, payBody, paymentAnswer, receiptAnswer, registerSessionView } from '../schemas/payments.js';
+import { isEnabled } from '../extensions.js';
+import { receiptPayments } from '../services/item_payment.js';
 import { pay } from '../services/payment_service.js';
 import { requireTableManager } from '../services/access_rules.js';
 import { orderJson, sessionBill } from '../services/order_views.js';
 import { centsToDecimal } from '../util/money.js';
-import { conflict, notFound } from '../util/errors.js';
+import { conflict, invalid, notFound } from '../util/errors.js';
 
 export async function paymentRoutes(server: FastifyInstance): Promise<void> {
   const app = server.withTypeProvider<TypeBoxTypeProvider>();
   const ctx = app.pos;
   const params = idParam('sessionId');
   const paid = answers({ 201: paymentAnswer });
+  const itemSplit = isEnabled(ctx, 'item_split');
 
   app.post(
     '/payments/session/:sessionId/pay',
@@ -26,8 +29,11 @@ export async function paymentRoutes(server: FastifyInstance): Promise<void> {
 
   app.post(
     '/payments/session/:sessionId/partial-pay',
-    { schema: { params, body: partialPayBody, response: paid } },
+    { schema: { params, body: itemSplit ? partialPayItemsBody : partialPayBody, response: paid } },
     async (request, reply) => {
+      // Without the item split the body is exactly the plain one. Lines sent anyway are refused rather than
+      // ignored: ignoring them would book an amount while the client believes those lines paid.
+      if (!itemSplit && 'items' in request.body) throw invalid('items: this server takes no payment by items');
       reply.code(201);
       return pay(ctx, request.params.sessionId, request.body, staffOf(request), 'partial');
     },
@@ -64,6 +70,7 @@ export async function paymentRoutes(server: FastifyInstance): Promise<void> {
         total_amount: centsToDecimal(bill.totalCents),
         paid_amount: centsToDecimal(session.paid_cents),
         lines: orders.flatMap((o) => o.items.filter((i) => i.status !== 'cancelled').map((i) => ({ name: i.product_name, quantity: i.quantity, total: i.total }))),
+        ...(itemSplit ? { payments: receiptPayments(ctx, session.id) } : {}),
       };
     },
   );

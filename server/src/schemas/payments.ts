@@ -13,7 +13,24 @@ export const payBody = Type.Object({ ...common, service_charge_amount: Type.Opti
 
 export const partialPayBody = Type.Object({ ...common, amount_received: amount });
 
-export type PayBody = Static<typeof payBody>;
+/** A line paid by a payment by items: how much of it, in the line's sales unit. */
+const paidItem = Type.Object({
+  item_id: Type.String({ minLength: 1, maxLength: 100 }),
+  quantity: Type.Unsafe<number | string>({ type: ['number', 'string'], description: 'A number or decimal text, e.g. 1 or "0.5"' }),
+});
+
+/** The partial payment with the item split switched on: the same fields, and optionally the lines it pays. */
+export const partialPayItemsBody = Type.Object({
+  ...common,
+  amount_received: amount,
+  items: Type.Optional(Type.Array(paidItem, {
+    minItems: 1,
+    maxItems: 500,
+    description: 'The lines this payment pays; the amount must be the server\'s price of them',
+  })),
+});
+
+export type PayBody = Static<typeof payBody> & { items?: Static<typeof paidItem>[] };
 
 export const paymentAnswer = Type.Object({
   id: Type.String(),
@@ -29,6 +46,19 @@ export const paymentAnswer = Type.Object({
   total_amount: money,
   remaining_amount: money,
   cancelled_drafts: Type.Optional(Type.Array(Type.String(), { description: 'Ids of draft orders the payment cancelled' })),
+  items: Type.Optional(Type.Array(
+    Type.Object({ item_id: Type.String(), quantity: Type.Number(), amount: money }),
+    { description: 'A payment by items: the lines it paid, each with its price' },
+  )),
+});
+
+/** One payment on the receipt; `items` is empty for a payment by amount. */
+const receiptPayment = Type.Object({
+  amount: money,
+  method: Type.Enum(['cash', 'card'], { type: 'string' }),
+  tip: money,
+  service_charge: money,
+  items: Type.Array(Type.Object({ item_id: Type.String(), name: Type.String(), quantity: Type.Number(), amount: money })),
 });
 
 export const receiptAnswer = Type.Object({
@@ -39,6 +69,7 @@ export const receiptAnswer = Type.Object({
   total_amount: money,
   paid_amount: money,
   lines: Type.Array(Type.Object({ name: Type.String(), quantity: Type.Number(), total: money })),
+  payments: Type.Optional(Type.Array(receiptPayment, { description: 'With the item split: the session\'s payments, oldest first' })),
 });
 
 export const registerSessionView = Type.Object({

@@ -5,6 +5,7 @@ import { newId } from '../util/crypto.js';
 import { centsToDecimal, requestAmountCents } from '../util/money.js';
 import { HttpError, conflict, forbidden, invalid, notFound } from '../util/errors.js';
 import { mayTakePayment, requireTableManager } from './access_rules.js';
+import { amountMismatch, bookItems, itemsExceedRemaining, priceItems, pricedItemsJson } from './item_payment.js';
 import { sessionBill, sessionTotalCents } from './order_views.js';
 import { notifyStaff } from './notify.js';
 
@@ -42,7 +43,8 @@ const UNSENT_AT_SETTLING = 'Not sent to the kitchen before the bill was settled'
  * paid. When nothing remains the payment settles the session: the table waits for cleaning, and the drafts
  * still open are cancelled in the same transaction and listed in the answer's `cancelled_drafts` (empty for a
  * payment that leaves something to pay). A held course is not a draft to cancel: while one waits, a settling
- * payment is refused (`held_orders`).
+ * payment is refused (`held_orders`). A partial payment may name the lines it pays (`items`, with the item
+ * split on): its amount must then be the server's price of them, and their paid quantities rise with it.
  */
 export function pay(ctx: PosContext, sessionId: string, body: PayBody, staff: StaffRow, kind: 'full' | 'partial') {
   if (!mayTakePayment(staff, ctx.repos.settings.get('waiter').allow_payment === true)) {
@@ -65,6 +67,7 @@ export function pay(ctx: PosContext, sessionId: string, body: PayBody, staff: St
   const tip = cents(body.tip_amount, 'tip_amount') ?? 0;
   const received = cents(body.amount_received, 'amount_received');
   const changeIn = cents(body.change_amount, 'change_amount');
+  const priced = kind === 'partial' && body.items ? priceItems(ctx, bill.billedOrders, body.items) : null;
   let amount: number;
   let serviceCharge = 0;
   if (kind === 'full') {
@@ -74,6 +77,11 @@ export function pay(ctx: PosContext, sessionId: string, body: PayBody, staff: St
     if (received === null) throw invalid('amount_received is required');
     amount = changeIn !== null ? received - changeIn - tip : received;
     if (amount <= 0) throw invalid('Enter a valid payment amount.');
+    if (priced) {
+      const price = priced.reduce((sum, p) => sum + p.amountCents, 0);
+      if (amount !== price) throw amountMismatch(amount, priced);
+      if (amount > remaining) throw itemsExceedRemaining(price, remaining);
+    }
     if (amount > remaining) throw invalid('Partial amount cannot exceed total amount.');
   }
   const due = amount + serviceCharge + tip;
@@ -103,6 +111,7 @@ export function pay(ctx: PosContext, sessionId: string, body: PayBody, staff: St
       register_session_id: register.id,
       created_at: ctx.iso(),
     });
+    if (priced) bookItems(ctx, paymentId, priced);
     ctx.repos.floor.addPaid(session.id, amount);
     if (closes) {
       for (const orderId of cancelledDrafts) cancelUnsentOrder(ctx, orderId);
@@ -135,6 +144,7 @@ export function pay(ctx: PosContext, sessionId: string, body: PayBody, staff: St
     total_amount: centsToDecimal(total),
     remaining_amount: centsToDecimal(Math.max(0, total - session.paid_cents - amount)),
     cancelled_drafts: cancelledDrafts,
+    ...(priced ? { items: pricedItemsJson(priced) } : {}),
   };
 }
 

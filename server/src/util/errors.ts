@@ -1,13 +1,14 @@
 /**
  * A refusal with a status and a stable code; the error handler turns it into {"detail","code","status"}, plus
- * the fields of `extra` when the caller needs more than the code to act (e.g. which orders are in the way).
+ * the fields of `extra` when the caller needs more than the code to act (which orders are in the way, which
+ * line of a payment).
  */
 export class HttpError extends Error {
   constructor(
     readonly statusCode: number,
     readonly code: string,
     message: string,
-    readonly extra: Record<string, unknown> = {},
+    readonly extra: Readonly<Record<string, unknown>> = {},
   ) {
     super(message);
   }

@@ -6,7 +6,7 @@ import { CATEGORIES, INGREDIENTS, MODIFIER_GROUPS } from './menu_data.js';
 import { DEFAULT_SETTINGS, DEMO_STAFF, ZONES } from './staff_data.js';
 
 const DATA_TABLES = [
-  'shift_change_requests', 'employee_shifts', 'shifts', 'notifications', 'payments', 'order_items', 'orders',
+  'shift_change_requests', 'employee_shifts', 'shifts', 'notifications', 'payment_items', 'payments', 'order_items', 'orders',
   'table_sessions', 'register_sessions', 'product_ingredients', 'ingredients', 'product_modifier_groups', 'modifiers',
   'modifier_groups', 'products', 'categories', 'idempotency_keys', 'refresh_tokens', 'device_nonces', 'devices',
   'staff', 'dining_tables', 'zones', 'settings',
