@@ -314,7 +314,13 @@ describe('home tour', () => {
     const run = await fixture.open('home-tour');
     const failed: string[] = [];
     const refused = new Set<string>();
-    run.journey.page.on('requestfailed', (request) => failed.push(new URL(request.url()).host));
+    run.journey.page.on('requestfailed', (request) => {
+      const url = new URL(request.url());
+      // The live event stream is closed by the app itself (sign-out, background), which the browser reports
+      // as an aborted request; that is no failure.
+      if (url.pathname === '/api/v1/events' && request.failure()?.errorText === 'net::ERR_ABORTED') return;
+      failed.push(`${url.host}${url.pathname}`);
+    });
     run.journey.page.on('response', (response) => {
       if (response.status() >= 400) refused.add(`${response.request().method()} ${new URL(response.url()).pathname} ${response.status()}`);
     });
