@@ -22,6 +22,7 @@ import { adminRoutes } from './admin/admin_api.js';
 import { adminPage } from './admin/admin_page.js';
 import { registerSecurityHeaders } from './plugins/security_headers.js';
 import { imageRoutes } from './routes/images.js';
+import { CONNECTION_LIMITS, connectionOptions, registerConnectionLimits } from './plugins/connection_limits.js';
 
 export type { ServerOptions } from './context.js';
 
@@ -59,7 +60,9 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
   const fresh = (db.prepare('SELECT COUNT(*) AS n FROM staff').get() as { n: number }).n === 0;
   if (fresh) seed(db, now());
 
+  const limits = { ...CONNECTION_LIMITS, ...options.limits };
   const app = Fastify({
+    ...connectionOptions(limits),
     logger: options.logger ?? false,
     bodyLimit: 1024 * 1024,
     ajv: { customOptions: { coerceTypes: 'array', removeAdditional: false, allErrors: false, allowUnionTypes: true } },
@@ -78,6 +81,7 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
     iso: (ms?: number) => new Date(ms ?? now()).toISOString(),
   };
   app.decorate('pos', ctx);
+  registerConnectionLimits(app, limits);
 
   // Clients send "Content-Type: application/json" also on requests without a body.
   app.removeContentTypeParser('application/json');

@@ -3,6 +3,7 @@ import type { Repositories } from './repositories/index.js';
 import type { Kitchen } from './kitchen/kitchen.js';
 import type { FaultRegistry } from './plugins/fault_registry.js';
 import type { ReleasePackage } from './routes/release.js';
+import type { ConnectionLimits } from './plugins/connection_limits.js';
 
 export interface ReleaseOption {
   version: string;
@@ -30,6 +31,8 @@ export interface ServerOptions {
   /** Origins allowed to call `/api` from another origin; none by default. */
   corsOrigins?: string[];
   logger?: boolean;
+  /** Time-outs and the cap on connections per address (`plugins/connection_limits.ts`). */
+  limits?: Partial<ConnectionLimits>;
   release?: ReleaseOption;
   now?: () => number;
 }

@@ -26,6 +26,7 @@ const app = await buildServer({
   faultInjection: settings.faultInjection,
   staticDir: settings.staticDir,
   corsOrigins: settings.corsOrigins,
+  limits: settings.limits,
   release: {
     version: settings.releaseVersion,
     versionCode: settings.releaseVersionCode,
