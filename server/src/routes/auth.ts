@@ -94,8 +94,9 @@ export async function authRoutes(app: FastifyInstance): Promise<void> {
   const throttle = new LoginThrottle(LOGIN_THROTTLE_RULES, { onGuessing: (userId, failures) => alertManagers(ctx, userId, failures) });
 
   app.post<{ Body: LoginBody }>('/auth/login', { schema: { body: loginBody } }, async (request, reply) => {
-    const { staff } = await checkPin(request, reply, throttle);
-    return loginAnswer(staff, await issueTokens(ctx, staff));
+    const { staff, deviceId } = await checkPin(request, reply, throttle);
+    // A login that names its handheld binds the session to it; one that does not is bound at its first use.
+    return loginAnswer(staff, await issueTokens(ctx, staff, undefined, deviceId));
   });
 
   app.post<{ Body: { refresh_token: string } }>('/auth/refresh', { schema: { body: refreshBody } }, async (request) => {
