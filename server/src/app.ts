@@ -115,7 +115,7 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
   if (resolved.faultInjection) registerFaultInjection(app);
 
   await app.register(enrolmentRoutes, { prefix: '/api/v1/client-devices' });
-  await app.register(authRoutes, { prefix: '/api/v1' });
+  await app.register(authRoutes, { prefix: '/api/v1', loginRules: options.loginRules });
   await app.register(runtimeRoutes, { prefix: '/api/v1' });
   await app.register(releaseRoutes, { prefix: '/api/app-release' });
   await app.register(imageRoutes, { prefix: '/images' });

@@ -4,6 +4,7 @@ import type { Kitchen } from './kitchen/kitchen.js';
 import type { FaultRegistry } from './plugins/fault_registry.js';
 import type { ReleasePackage } from './routes/release.js';
 import type { ConnectionLimits } from './plugins/connection_limits.js';
+import type { LoginThrottleRules } from './services/login_throttle.js';
 
 export interface ReleaseOption {
   version: string;
@@ -33,6 +34,8 @@ export interface ServerOptions {
   logger?: boolean;
   /** Time-outs and the cap on connections per address (`plugins/connection_limits.ts`). */
   limits?: Partial<ConnectionLimits>;
+  /** The spacing of failed PIN checks (`services/login_throttle.ts`); benchmarks scale its times. */
+  loginRules?: Partial<LoginThrottleRules>;
   release?: ReleaseOption;
   now?: () => number;
 }

@@ -3,7 +3,7 @@ import type { PosContext, StaffRow } from '../context.js';
 import { issueTokens, rotateRefreshToken } from '../plugins/tokens.js';
 import { requireBearer, staffOf } from '../plugins/guards.js';
 import { languageBody, loginBody, refreshBody, type LoginBody } from '../schemas/auth.js';
-import { LOGIN_THROTTLE_RULES, LoginThrottle } from '../services/login_throttle.js';
+import { LOGIN_THROTTLE_RULES, LoginThrottle, type LoginThrottleRules } from '../services/login_throttle.js';
 import { notifyStaff } from '../services/notify.js';
 import { sha256Hex, verifyPin } from '../util/crypto.js';
 import { HttpError, invalid, unauthorized } from '../util/errors.js';
@@ -89,9 +89,9 @@ function alertManagers(ctx: PosContext, userId: string, failures: number): void 
   }
 }
 
-export async function authRoutes(app: FastifyInstance): Promise<void> {
+export async function authRoutes(app: FastifyInstance, options: { loginRules?: Partial<LoginThrottleRules> }): Promise<void> {
   const ctx = app.pos;
-  const throttle = new LoginThrottle(LOGIN_THROTTLE_RULES, { onGuessing: (userId, failures) => alertManagers(ctx, userId, failures) });
+  const throttle = new LoginThrottle({ ...LOGIN_THROTTLE_RULES, ...options.loginRules }, { onGuessing: (userId, failures) => alertManagers(ctx, userId, failures) });
 
   app.post<{ Body: LoginBody }>('/auth/login', { schema: { body: loginBody } }, async (request, reply) => {
     const { staff, deviceId } = await checkPin(request, reply, throttle);

@@ -186,18 +186,15 @@ describe('registering a known installation again (auto-approval on)', () => {
   });
 
   it.each([
-    ['with its own token, in place', true],
-    ['without its token, as a new registration beside it', false],
-  ])('opens a rejected device again as waiting for approval %s', async (_name, withToken) => {
+    ['with its own token', { own: true }],
+    ['without a token, as the handheld\'s "Register Again" sends it', { own: false }],
+  ])('opens a rejected device again as waiting for approval, in place, %s', async (_name, { own }) => {
     const handheld = new TestDevice(app());
     await handheld.enrol();
     await admin(app(), 'POST', `/devices/${handheld.deviceId}/reject`);
-    const res = await register(app(), handheld.installationId, withToken ? { 'x-device-token': handheld.deviceToken } : {});
-    expect([res.statusCode, res.json().device.status]).toEqual([withToken ? 200 : 201, 'registered']);
-    expect(res.json().device.id === handheld.deviceId).toBe(withToken);
-    expect((await devicesOf(app(), handheld.installationId)).map((d) => d.status)).toEqual(
-      withToken ? ['registered'] : ['rejected', 'registered'],
-    );
+    const res = await register(app(), handheld.installationId, own ? { 'x-device-token': handheld.deviceToken } : {});
+    expect([res.statusCode, res.json().device.id, res.json().device.status]).toEqual([200, handheld.deviceId, 'registered']);
+    expect(await devicesOf(app(), handheld.installationId)).toHaveLength(1);
   });
 });
 

@@ -82,12 +82,14 @@ interface RegistrationPlan {
 }
 
 /**
- * Decides what a registration does. The installation id is no secret, so it alone never reaches an existing
- * registration: without that registration's own token the caller gets a new one beside it that waits for
- * approval, and the existing one and its token stay as they are (a waiting handheld keeps waiting, and the admin
- * sees both side by side). With its own token a device registers again in place: an approved or quarantined one
- * keeps its status, a waiting or rejected one waits for approval again. Auto-approval applies only to an
- * installation seen for the first time, and registering again never raises a status.
+ * Decides what a registration does. The installation id is no secret, so it alone never reaches a registration
+ * that holds something: without its own token the caller gets a new registration beside it that waits for
+ * approval, and the existing one and its token stay as they are. That holds for an approved or quarantined
+ * device and for one waiting for approval (its handheld keeps its place and its token; the admin sees both side
+ * by side). With its own token a device registers again in place. A rejected registration holds nothing (its
+ * handheld only learns that it was rejected, and "Register Again" sends no token), so it is opened again in
+ * place, waiting for a new decision. Auto-approval applies only to an installation seen for the first time, and
+ * registering again never raises a status.
  */
 function planRegistration(ctx: PosContext, installationId: string, own: DeviceRow | undefined): RegistrationPlan {
   const target = own ?? ctx.repos.devices.byInstallation(installationId);
@@ -98,9 +100,9 @@ function planRegistration(ctx: PosContext, installationId: string, own: DeviceRo
   if (target.status === 'suspended' || target.status === 'retired') {
     throw conflict('device_locked', `Device is ${target.status}; ask a manager`);
   }
-  if (!own) return { device: undefined, status: 'registered', addsPending: true };
-  if (own.status === 'approved' || own.status === 'quarantined') return { device: own, status: own.status, addsPending: false };
-  return { device: own, status: 'registered', addsPending: own.status !== 'registered' };
+  if (own && (own.status === 'approved' || own.status === 'quarantined')) return { device: own, status: own.status, addsPending: false };
+  if (own || target.status === 'rejected') return { device: target, status: 'registered', addsPending: target.status !== 'registered' };
+  return { device: undefined, status: 'registered', addsPending: true };
 }
 
 export async function enrolmentRoutes(app: FastifyInstance): Promise<void> {
