@@ -14,6 +14,7 @@ import { createRepositories } from './repositories/index.js';
 import { DEFAULTS } from './settings.js';
 import { randomToken } from './util/crypto.js';
 import { HttpError } from './util/errors.js';
+import { MAX_JSON_DEPTH, nestsDeeperThan } from './util/json_limits.js';
 import { buildReleasePackage, releaseRoutes } from './routes/release.js';
 import { enrolmentRoutes } from './routes/enrolment.js';
 import { authRoutes } from './routes/auth.js';
@@ -88,6 +89,10 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
   app.addContentTypeParser('application/json', { parseAs: 'string' }, (_req, body, done) => {
     const text = typeof body === 'string' ? body : body.toString('utf8');
     if (text.trim() === '') return done(null, {});
+    // Refused before parsing: a deeply nested body would overflow the stack of every step after the parser.
+    if (nestsDeeperThan(text, MAX_JSON_DEPTH)) {
+      return done(new HttpError(400, 'invalid_json', `Body nests deeper than ${MAX_JSON_DEPTH} levels`), undefined);
+    }
     try {
       done(null, JSON.parse(text));
     } catch {

@@ -1,7 +1,8 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { DeviceRow } from '../context.js';
 import { sha256Hex } from '../util/crypto.js';
-import { HttpError, badRequest, conflict, forbidden, unauthorized } from '../util/errors.js';
+import { HttpError, badRequest, conflict, forbidden, invalid, unauthorized } from '../util/errors.js';
+import { booleanInNumericField } from '../util/json_limits.js';
 import { beginIdempotentRequest, sendStoredAnswer, storedAnswerFor } from './idempotency.js';
 import { checkSessionDevice, verifyAccess, type VerifiedAccess } from './tokens.js';
 
@@ -88,6 +89,9 @@ export async function runtimeGuard(request: FastifyRequest, reply: FastifyReply)
   checkFreshness(request, device);
   request.device = device;
   await requireDeviceBearer(request, device);
+  // Before validation, which would take `true` for 1 in a field that allows a number.
+  const boolean = booleanInNumericField(request.body);
+  if (boolean) throw invalid(`${boolean} must be a number, not true or false`);
   beginIdempotentRequest(request);
 }
 

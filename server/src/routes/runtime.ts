@@ -9,9 +9,12 @@ import { notificationRoutes } from './notifications.js';
 import { shiftRoutes } from './shifts.js';
 import { appSettingsRoutes } from './app_settings.js';
 
-/** Everything a signed-in waiter calls: an approved device plus a valid bearer token. */
+/**
+ * Everything a signed-in waiter calls: an approved device plus a valid bearer token, checked before the body is
+ * validated, so that a caller without them learns nothing of the schemas.
+ */
 export async function runtimeRoutes(app: FastifyInstance): Promise<void> {
-  app.addHook('preHandler', runtimeGuard);
+  app.addHook('preValidation', runtimeGuard);
   await app.register(appSettingsRoutes);
   await app.register(floorRoutes);
   await app.register(productRoutes);
