@@ -55,8 +55,8 @@ const REGISTER_BODY_LIMIT = 32 * 1024;
 export const MAX_METADATA_BYTES = 8 * 1024;
 /** Registrations waiting for approval; auto-approved devices do not count. */
 export const MAX_PENDING_REGISTRATIONS = 200;
-/** Registrations from one address: a few handhelds set up at once, then one every 10 s. */
-export const REGISTRATION_RATE: RateLimit = { burst: 30, refillMs: 10_000, maxKeys: 10_000 };
+/** Registrations from one address: a restaurant's handhelds set up at once (behind one NAT), then one every 5 s. */
+export const REGISTRATION_RATE: RateLimit = { burst: 120, refillMs: 5_000, maxKeys: 10_000 };
 
 /** Control characters (NUL among them) have no place in a name that staff read on a screen. */
 // eslint-disable-next-line no-control-regex -- matching control characters is the point
