@@ -63,7 +63,7 @@ export async function main(platform: Platform = createPlatform()): Promise<Regis
   });
   const authProvider = new AuthProvider(secureTokens, platform.preferences);
   const localeProvider = new LocaleProvider(platform.preferences, platform.deviceLanguages);
-  const authService = new AuthService(platform.http, config);
+  const authService = new AuthService(platform.http, config, deviceProvider);
 
   const configured = config.init({ preferences: platform.preferences, loadAppInfo: () => appInfoLoaded });
   const deviceLoaded = deviceProvider.initializeFromStorage();

@@ -18,6 +18,7 @@ import { randomToken } from './util/crypto.js';
 import { HttpError } from './util/errors.js';
 import { releaseRoutes } from './routes/release.js';
 import { buildReleasePackage } from './services/release_package.js';
+import { MAX_JSON_DEPTH, nestsDeeperThan } from './util/json_limits.js';
 import { enrolmentRoutes } from './routes/enrolment.js';
 import { authRoutes } from './routes/auth.js';
 import { runtimeRoutes } from './routes/runtime.js';
@@ -30,6 +31,7 @@ import { EventBus } from './events/event_bus.js';
 import { eventRoutes } from './events/event_streams.js';
 import { EventStreams } from './events/stream_registry.js';
 import { registerWriteEvents } from './events/write_events.js';
+import { CONNECTION_LIMITS, connectionOptions, registerConnectionLimits } from './plugins/connection_limits.js';
 
 export type { ServerOptions } from './context.js';
 
@@ -68,7 +70,9 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
   const fresh = (db.prepare('SELECT COUNT(*) AS n FROM staff').get() as { n: number }).n === 0;
   if (fresh) seed(db, now());
 
+  const limits = { ...CONNECTION_LIMITS, ...options.limits };
   const app = Fastify({
+    ...connectionOptions(limits),
     logger: options.logger ?? false,
     bodyLimit: 1024 * 1024,
     ajv: { customOptions: { coerceTypes: 'array', removeAdditional: false, allErrors: false, allowUnionTypes: true } },
@@ -90,12 +94,17 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
     iso: (ms?: number) => new Date(ms ?? now()).toISOString(),
   };
   app.decorate('pos', ctx);
+  registerConnectionLimits(app, limits);
 
   // Clients send "Content-Type: application/json" also on requests without a body.
   app.removeContentTypeParser('application/json');
   app.addContentTypeParser('application/json', { parseAs: 'string' }, (_req, body, done) => {
     const text = typeof body === 'string' ? body : body.toString('utf8');
     if (text.trim() === '') return done(null, {});
+    // Refused before parsing: a deeply nested body would overflow the stack of every step after the parser.
+    if (nestsDeeperThan(text, MAX_JSON_DEPTH)) {
+      return done(new HttpError(400, 'invalid_json', `Body nests deeper than ${MAX_JSON_DEPTH} levels`), undefined);
+    }
     try {
       done(null, JSON.parse(text));
     } catch {
@@ -127,7 +136,7 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
   if (events.enabled) registerWriteEvents(app);
 
   await app.register(enrolmentRoutes, { prefix: '/api/v1/client-devices' });
-  await app.register(authRoutes, { prefix: '/api/v1' });
+  await app.register(authRoutes, { prefix: '/api/v1', loginRules: options.loginRules });
   await app.register(runtimeRoutes, { prefix: '/api/v1' });
   await app.register(eventRoutes, { prefix: '/api/v1' });
   await app.register(releaseRoutes, { prefix: '/api/app-release' });

@@ -7,6 +7,8 @@ import type { ReleaseOption, ReleasePackage } from './services/release_package.j
 import type { ExtensionName } from './extensions.js';
 import type { EventBus } from './events/event_bus.js';
 import type { EventStreams } from './events/stream_registry.js';
+import type { ConnectionLimits } from './plugins/connection_limits.js';
+import type { LoginThrottleRules } from './services/login_throttle.js';
 
 // The context depends only on modules that do not read it back, so that nothing here forms a circle. The row
 // types of the request's device and staff member belong to their repositories; they are re-exported for the
@@ -41,6 +43,10 @@ export interface ServerOptions {
   logger?: boolean;
   /** What the server offers beyond the plain waiter API (see `extensions.ts`); all by default. */
   extensions?: readonly string[];
+  /** Time-outs and the cap on connections per address (`plugins/connection_limits.ts`). */
+  limits?: Partial<ConnectionLimits>;
+  /** The spacing of failed PIN checks (`services/login_throttle.ts`); benchmarks scale its times. */
+  loginRules?: Partial<LoginThrottleRules>;
   release?: ReleaseOption;
   now?: () => number;
   /** Refuse (500) an answer that its response schema would change; the tests turn it on. */

@@ -37,6 +37,7 @@ const app = await buildServer({
   staticDir: settings.staticDir,
   corsOrigins: settings.corsOrigins,
   extensions: settings.extensions,
+  limits: settings.limits,
   release: {
     version: settings.releaseVersion,
     versionCode: settings.releaseVersionCode,

@@ -3,6 +3,7 @@ import { dirname, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { randomToken } from './util/crypto.js';
 import { parseExtensions, type ExtensionName } from './extensions.js';
+import { CONNECTION_LIMITS, type ConnectionLimits } from './plugins/connection_limits.js';
 
 const serverRoot = fileURLToPath(new URL('..', import.meta.url));
 
@@ -47,6 +48,8 @@ export interface Settings {
   corsOrigins: string[];
   /** `POS_EXTENSIONS`: what the server offers beyond the plain waiter API. */
   extensions: ExtensionName[];
+  /** Time-outs of slow clients and the cap on connections per address. */
+  limits: ConnectionLimits;
 }
 
 type Env = Record<string, string | undefined>;
@@ -124,5 +127,17 @@ export function loadSettings(env: Env = process.env): Settings {
     releaseVersionCode: int(env.POS_RELEASE_VERSION_CODE, DEFAULTS.releaseVersionCode, 'POS_RELEASE_VERSION_CODE'),
     corsOrigins: parseOrigins(env.POS_CORS_ORIGINS),
     extensions: parseExtensions(env.POS_EXTENSIONS),
+    limits: {
+      headersTimeoutMs: int(env.POS_HEADERS_TIMEOUT_MS, CONNECTION_LIMITS.headersTimeoutMs, 'POS_HEADERS_TIMEOUT_MS'),
+      requestTimeoutMs: int(env.POS_REQUEST_TIMEOUT_MS, CONNECTION_LIMITS.requestTimeoutMs, 'POS_REQUEST_TIMEOUT_MS'),
+      keepAliveTimeoutMs: int(env.POS_KEEP_ALIVE_TIMEOUT_MS, CONNECTION_LIMITS.keepAliveTimeoutMs, 'POS_KEEP_ALIVE_TIMEOUT_MS'),
+      idleTimeoutMs: int(env.POS_IDLE_TIMEOUT_MS, CONNECTION_LIMITS.idleTimeoutMs, 'POS_IDLE_TIMEOUT_MS'),
+      maxConnectionsPerAddress: int(
+        env.POS_MAX_CONNECTIONS_PER_ADDRESS,
+        CONNECTION_LIMITS.maxConnectionsPerAddress,
+        'POS_MAX_CONNECTIONS_PER_ADDRESS',
+      ),
+      checkIntervalMs: CONNECTION_LIMITS.checkIntervalMs,
+    },
   };
 }

@@ -35,6 +35,15 @@ describe('AuthService.login', () => {
   });
 
   it.each([
+    ['the enrolled device token', 'dev-token-1', { 'X-Device-Token': 'dev-token-1' }],
+    ['no header before enrolment', null, {}],
+  ])('names the handheld with %s', async (_name, deviceToken, extra) => {
+    const transport = new FakeHttpTransport().enqueue(jsonResponse(200, { access_token: 'a.b.c' }));
+    await new AuthService(transport, config, { deviceToken }).login('123456', 'anna');
+    expect(transport.requests[0].headers).toEqual({ 'Content-Type': 'application/json', Accept: 'application/json', ...extra });
+  });
+
+  it.each([
     ['a wrong PIN', jsonResponse(401, '{"detail":"Invalid PIN"}'), ApiException],
     ['a server failure', jsonResponse(500, 'oops'), ApiException],
     ['an answer without access token', jsonResponse(200, { refresh_token: 'r' }), FormatError],

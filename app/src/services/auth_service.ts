@@ -26,14 +26,26 @@ function bearer(accessToken: string): Record<string, string> {
   return { Authorization: `Bearer ${accessToken}` };
 }
 
+/** The enrolled device's token; `DeviceProvider` satisfies it. */
+export interface DeviceTokenSource {
+  readonly deviceToken: string | null;
+}
+
 export class AuthService {
   constructor(
     private readonly _transport: HttpTransport,
     private readonly _config: ApiBaseSource,
+    private readonly _device?: DeviceTokenSource,
   ) {}
 
+  /**
+   * The login names the handheld it comes from, so that the server lets a waiter's own handheld sign in at once
+   * while her PIN is being guessed elsewhere; a server that does not know the header ignores it.
+   */
   async login(pin: string, username: string): Promise<AuthLoginResponse> {
-    const response = await this._request('POST', '/auth/login', jsonHeaders, { username, pin });
+    const token = this._device?.deviceToken;
+    const headers = token ? { ...jsonHeaders, 'X-Device-Token': token } : jsonHeaders;
+    const response = await this._request('POST', '/auth/login', headers, { username, pin });
     this._expect(response, [200], 'Authentication failed');
     return AuthLoginResponse.fromJson(decodeJsonBody(response.body));
   }

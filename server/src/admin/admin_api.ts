@@ -1,4 +1,5 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { DeviceRow } from '../repositories/devices_repo.js';
 import { resetToSeed } from '../db/seed/seed.js';
 import { deviceJson } from '../routes/enrolment.js';
 import { notificationJson } from '../routes/notifications.js';
@@ -34,7 +35,13 @@ export async function adminRoutes(app: FastifyInstance): Promise<void> {
     ctx.events.emit({ type: 'ready' });
   };
 
-  app.get('/devices', async () => ctx.repos.devices.all().map((d) => deviceJson(ctx, d)));
+  // Registrations of one installation are listed together, in the order of the first, and say how many there are:
+  // the admin then approves the one on the handheld at hand, not a newer one made by someone else.
+  app.get('/devices', async () => {
+    const groups = new Map<string, DeviceRow[]>();
+    for (const d of ctx.repos.devices.all()) groups.set(d.installation_id, [...(groups.get(d.installation_id) ?? []), d]);
+    return [...groups.values()].flatMap((rows) => rows.map((d) => ({ ...deviceJson(ctx, d), installation_shared_by: rows.length })));
+  });
 
   app.post<{ Params: { id: string; action: string } }>('/devices/:id/:action', async (request) => {
     const status = DEVICE_ACTIONS[request.params.action];

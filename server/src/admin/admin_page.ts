@@ -5,7 +5,7 @@ const PAGE = `<!doctype html>
 <html lang="en"><head><meta charset="utf-8"><title>V-Waiter demo POS — admin</title>
 <meta name="viewport" content="width=device-width, initial-scale=1">
 <style>body{font-family:system-ui,sans-serif;margin:2rem;max-width:960px}table{border-collapse:collapse;width:100%}
-td,th{border-bottom:1px solid #ddd;padding:.3rem;text-align:left}button{margin:.1rem}section{margin-bottom:2rem}</style></head>
+td,th{border-bottom:1px solid #ddd;padding:.3rem;text-align:left}tr.shared td{background:#fff4d6}button{margin:.1rem}section{margin-bottom:2rem}</style></head>
 <body><h1>V-Waiter demo POS</h1>
 <p><label>Admin key <input id="key" type="password" autocomplete="off"></label> <button id="save">Use</button></p>
 <section><h2>Devices</h2><table id="devices"></table></section>
@@ -31,9 +31,19 @@ function button(label, fn) { const b = document.createElement('button'); b.textC
 async function load() {
   const devices = await api('GET', 'devices');
   const dt = document.getElementById('devices'); dt.replaceChildren();
+  let lastInstallation = null;
   for (const d of Array.isArray(devices) ? devices : []) {
+    // Registrations of one installation come together: a banner above them says to approve only the right one.
+    if (d.installation_shared_by > 1 && d.installation_id !== lastInstallation) {
+      const warn = document.createElement('tr'); warn.className = 'shared';
+      const td = cell(d.installation_shared_by + ' registrations share one installation id: approve only the one whose name, model and time match the handheld in your hand.');
+      td.colSpan = 6; warn.append(td); dt.append(warn);
+    }
+    lastInstallation = d.installation_id;
     const tr = document.createElement('tr');
-    tr.append(cell(d.device_name), cell(d.status), cell(d.location_name || ''));
+    if (d.installation_shared_by > 1) tr.className = 'shared';
+    const model = (d.device_metadata && d.device_metadata.device_model) || '';
+    tr.append(cell(d.device_name), cell(d.status), cell(d.location_name || ''), cell(model), cell(d.created_at));
     const td = document.createElement('td');
     for (const a of ['approve', 'reject', 'suspend', 'retire']) td.append(button(a, async () => { await api('POST', 'devices/' + d.id + '/' + a); load(); }));
     tr.append(td); dt.append(tr);

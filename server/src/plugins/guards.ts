@@ -1,9 +1,10 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { DeviceRow } from '../context.js';
 import { sha256Hex } from '../util/crypto.js';
-import { HttpError, badRequest, conflict, forbidden, unauthorized } from '../util/errors.js';
+import { HttpError, badRequest, conflict, forbidden, invalid, unauthorized } from '../util/errors.js';
+import { booleanInNumericField } from '../util/json_limits.js';
 import { beginIdempotentRequest, sendStoredAnswer, storedAnswerFor } from './idempotency.js';
-import { verifyAccessToken } from './tokens.js';
+import { checkSessionDevice, verifyAccess, type VerifiedAccess } from './tokens.js';
 
 const NONCE_PATTERN = /^[A-Za-z0-9_-]{8,64}$/;
 
@@ -53,11 +54,22 @@ export function checkDevice(request: FastifyRequest, mode: 'enrolment' | 'runtim
   return device;
 }
 
-export async function requireBearer(request: FastifyRequest): Promise<void> {
+async function bearerAccess(request: FastifyRequest): Promise<VerifiedAccess> {
   const auth = header(request, 'authorization');
   const match = auth ? /^Bearer\s+(\S+)$/i.exec(auth) : null;
   if (!match) throw unauthorized('Missing bearer token');
-  request.staff = await verifyAccessToken(request.server.pos, match[1]);
+  const access = await verifyAccess(request.server.pos, match[1]);
+  request.staff = access.staff;
+  return access;
+}
+
+export async function requireBearer(request: FastifyRequest): Promise<void> {
+  await bearerAccess(request);
+}
+
+/** The bearer of a runtime call, which must have been issued to the calling device. */
+async function requireDeviceBearer(request: FastifyRequest, device: DeviceRow): Promise<void> {
+  checkSessionDevice(request.server.pos, await bearerAccess(request), device.id);
 }
 
 /**
@@ -71,12 +83,15 @@ export async function runtimeGuard(request: FastifyRequest, reply: FastifyReply)
   if (device.status !== 'approved') throw forbidden('device_not_approved', `Device is ${device.status}`);
   const stored = await storedAnswerFor(request, device);
   if (stored) {
-    await requireBearer(request);
+    await requireDeviceBearer(request, device);
     return sendStoredAnswer(reply, stored);
   }
   checkFreshness(request, device);
   request.device = device;
-  await requireBearer(request);
+  await requireDeviceBearer(request, device);
+  // Before validation, which would take `true` for 1 in a field that allows a number.
+  const boolean = booleanInNumericField(request.body);
+  if (boolean) throw invalid(`${boolean} must be a number, not true or false`);
   beginIdempotentRequest(request);
 }
 

@@ -20,6 +20,13 @@ export interface RefreshTokenRow {
   expires_at: number;
   rotated_at: number | null;
   revoked_at: number | null;
+  device_id: string | null;
+}
+
+/** What a runtime call needs to know of a session: whether it was revoked and which handheld it belongs to. */
+export interface SessionFamily {
+  revoked: boolean;
+  device_id: string | null;
 }
 
 export class StaffRepo {
@@ -32,6 +39,8 @@ export class StaffRepo {
   private readonly _refreshByHash;
   private readonly _rotate;
   private readonly _revokeFamily;
+  private readonly _family;
+  private readonly _bindFamily;
 
   constructor(db: Database.Database) {
     this._byId = db.prepare<[string], StaffRow>('SELECT * FROM staff WHERE id = ?');
@@ -40,8 +49,12 @@ export class StaffRepo {
     this._all = db.prepare<[], StaffRow>('SELECT * FROM staff ORDER BY id');
     this._setLanguage = db.prepare('UPDATE staff SET language = ? WHERE id = ?');
     this._insertRefresh = db.prepare(
-      'INSERT INTO refresh_tokens (token_hash, family_id, user_id, expires_at, created_at) VALUES (?, ?, ?, ?, ?)',
+      'INSERT INTO refresh_tokens (token_hash, family_id, user_id, expires_at, created_at, device_id) VALUES (?, ?, ?, ?, ?, ?)',
     );
+    this._family = db.prepare<[string], { n: number; revoked: number | null; device_id: string | null }>(
+      'SELECT COUNT(*) AS n, MAX(revoked_at IS NOT NULL) AS revoked, MAX(device_id) AS device_id FROM refresh_tokens WHERE family_id = ?',
+    );
+    this._bindFamily = db.prepare('UPDATE refresh_tokens SET device_id = ? WHERE family_id = ? AND device_id IS NULL');
     this._refreshByHash = db.prepare<[string], RefreshTokenRow>('SELECT * FROM refresh_tokens WHERE token_hash = ?');
     this._rotate = db.prepare('UPDATE refresh_tokens SET rotated_at = ? WHERE token_hash = ? AND rotated_at IS NULL');
     this._revokeFamily = db.prepare(
@@ -64,8 +77,18 @@ export class StaffRepo {
   setLanguage(id: string, language: string): void {
     this._setLanguage.run(language, id);
   }
-  insertRefresh(hash: string, familyId: string, userId: string, expiresAt: number, now: number): void {
-    this._insertRefresh.run(hash, familyId, userId, expiresAt, now);
+  insertRefresh(hash: string, familyId: string, userId: string, expiresAt: number, now: number, deviceId: string | null = null): void {
+    this._insertRefresh.run(hash, familyId, userId, expiresAt, now, deviceId);
+  }
+  /** The session of a family of refresh tokens; none when no such family exists. */
+  family(familyId: string): SessionFamily | undefined {
+    const row = this._family.get(familyId);
+    if (!row || row.n === 0) return undefined;
+    return { revoked: row.revoked === 1, device_id: row.device_id };
+  }
+  /** Binds a session that named no handheld to the first one that uses it; false when another got there first. */
+  bindFamily(familyId: string, deviceId: string): boolean {
+    return this._bindFamily.run(deviceId, familyId).changes > 0;
   }
   refreshByHash(hash: string): RefreshTokenRow | undefined {
     return this._refreshByHash.get(hash);

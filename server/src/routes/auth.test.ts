@@ -105,114 +105,111 @@ function loginFrom(app: FastifyInstance, source: Source, username: string, pin: 
   });
 }
 
-async function failTimes(app: FastifyInstance, source: Source, times: number) {
-  for (let i = 0; i < times; i += 1) expect((await loginFrom(app, source, 'clara', '999999')).statusCode).toBe(401);
-}
-
-describe('failed PINs back off per user and source', () => {
-  let now = Date.now();
-  const app = useServer({ now: () => now });
-
-  async function twoSources(kind: 'address' | 'device'): Promise<[Source, Source]> {
-    if (kind === 'address') return [{ address: '10.0.0.11' }, { address: '10.0.0.12' }];
-    const a = new TestDevice(app());
-    const b = new TestDevice(app());
-    await a.enrol();
-    await b.enrol();
-    return [{ deviceToken: a.deviceToken }, { deviceToken: b.deviceToken }];
-  }
-
-  it.each(['address', 'device'] as const)('locks out source A by %s and still signs in the right PIN from B', async (kind) => {
-    const [a, b] = await twoSources(kind);
-    await failTimes(app(), a, RULES.freeFailures + 1);
-    const locked = await loginFrom(app(), a, 'clara', '333333');
-    expect(locked.statusCode).toBe(429);
-    expect(locked.json()).toMatchObject({ code: 'login_locked', status: 429 });
-    expect(locked.headers['retry-after']).toBe(String(RULES.firstBackoffMs / 1000));
-    expect((await loginFrom(app(), b, 'clara', '333333')).statusCode).toBe(200);
-    // Another user on the locked source is not affected either.
-    expect((await loginFrom(app(), a, 'anna', '111111')).statusCode).toBe(200);
-  });
-
-  it('doubles the back-off with each further failure and forgets it after a success', async () => {
-    const a = { address: '10.0.0.21' };
-    await failTimes(app(), a, RULES.freeFailures + 1);
-    for (const seconds of [30, 60, 120]) {
-      expect((await loginFrom(app(), a, 'clara', '333333')).headers['retry-after']).toBe(String(seconds));
-      now += seconds * 1000 - 1;
-      expect((await loginFrom(app(), a, 'clara', '333333')).statusCode).toBe(429);
-      now += 1;
-      if (seconds < 120) await failTimes(app(), a, 1);
-    }
-    expect((await loginFrom(app(), a, 'clara', '333333')).statusCode).toBe(200);
-    // A success starts the pair afresh: its free failures are free again.
-    await failTimes(app(), a, RULES.freeFailures);
-    expect((await loginFrom(app(), a, 'clara', '333333')).statusCode).toBe(200);
-  });
-
-  it('caps the back-off and forgets a pair that stays quiet', async () => {
-    const a = { address: '10.0.0.31' };
-    await failTimes(app(), a, RULES.freeFailures);
-    const waits: number[] = [];
-    for (let i = 0; i < 8; i += 1) {
-      await failTimes(app(), a, 1);
-      const wait = Number((await loginFrom(app(), a, 'clara', '333333')).headers['retry-after']);
-      waits.push(wait);
-      now += wait * 1000;
-    }
-    expect(waits).toEqual([30, 60, 120, 240, 480, 900, 900, 900]);
-    now += RULES.forgetAfterMs;
-    await failTimes(app(), a, RULES.freeFailures);
-    expect((await loginFrom(app(), a, 'clara', '333333')).statusCode).toBe(200);
-  });
-});
-
-/** Lets the requests run (on the real event loop) until the given number of them wait on the faked clock. */
+/** Lets the requests run (on the real event loop) until the given number of timers wait on the faked clock. */
 async function untilHeld(count: number) {
   while (vi.getTimerCount() < count) await new Promise((resolve) => setImmediate(resolve));
 }
 
-describe('failures of one user from many sources', () => {
+describe('PIN checks of one user from many sources', () => {
   let server: FastifyInstance;
   beforeEach(async () => {
     server = await buildTestServer();
     // Started before the clock is faked: the plugin loader arms timers of its own.
     await server.ready();
-    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    // The clock too, so that the turns the queue waits for and the timers that wake it agree.
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'Date'] });
   });
   afterEach(async () => {
     vi.useRealTimers();
     await server.close();
   });
 
-  it('slow every attempt of that user beyond the ceiling, but never refuse the right PIN', async () => {
-    for (let i = 0; i < RULES.userCeiling - 1; i += 1) await failTimes(server, { address: `10.1.0.${i}` }, 1);
-    // Below the ceiling nothing is held.
-    expect((await loginFrom(server, { address: '10.2.0.1' }, 'clara', '333333')).statusCode).toBe(200);
-    await failTimes(server, { address: '10.1.1.1' }, 1);
+  async function freshDevice(): Promise<Source> {
+    const device = new TestDevice(server);
+    await device.enrol();
+    return { deviceToken: device.deviceToken };
+  }
 
+  it('queues the failures of fresh devices with growing spacing, while her own handheld signs in at once', async () => {
+    const own = await freshDevice();
+    expect((await loginFrom(server, own, 'clara', '333333')).statusCode).toBe(200);
+    // The free failures, and the one that starts the spacing, are evaluated at once.
+    for (let i = 0; i <= RULES.freeFailures; i += 1) {
+      expect((await loginFrom(server, await freshDevice(), 'clara', '999999')).statusCode).toBe(401);
+    }
+    // The next guess, from yet another device, waits for its turn: the first spacing.
     let answered = false;
-    const held = loginFrom(server, { address: '10.2.0.2' }, 'clara', '333333').then((res) => {
+    const guess = loginFrom(server, await freshDevice(), 'clara', '999999').then((res) => {
       answered = true;
       return res;
     });
     await untilHeld(1);
-    await vi.advanceTimersByTimeAsync(RULES.userDelayMs - 1);
+    await vi.advanceTimersByTimeAsync(RULES.firstSpacingMs - 1);
     expect(answered).toBe(false);
     await vi.advanceTimersByTimeAsync(1);
-    expect((await held).statusCode).toBe(200);
-    // Other users are not held.
-    expect((await loginFrom(server, { address: '10.2.0.2' }, 'anna', '111111')).statusCode).toBe(200);
+    expect((await guess).statusCode).toBe(401);
+
+    // Her own handheld is not held; the right PIN from a shared address waits its turn and is not refused.
+    expect((await loginFrom(server, own, 'clara', '333333')).statusCode).toBe(200);
+    const sharedAddress = loginFrom(server, { address: '10.9.0.1' }, 'clara', '333333');
+    await untilHeld(1);
+    await vi.advanceTimersByTimeAsync(2 * RULES.firstSpacingMs);
+    expect((await sharedAddress).statusCode).toBe(200);
   });
 
-  it('meets the back-off one by one when attempts from one source were held side by side', async () => {
-    for (let i = 0; i < RULES.userCeiling; i += 1) await failTimes(server, { address: `10.1.0.${i}` }, 1);
-    const source = { address: '10.3.0.1' };
-    const attempts = Array.from({ length: 10 }, () => loginFrom(server, source, 'clara', '999999'));
-    await untilHeld(10);
-    await vi.advanceTimersByTimeAsync(RULES.userDelayMs);
-    const statuses = (await Promise.all(attempts)).map((r) => r.statusCode);
-    expect(statuses.filter((s) => s === 401)).toHaveLength(RULES.freeFailures + 1);
-    expect(statuses.filter((s) => s === 429)).toHaveLength(10 - RULES.freeFailures - 1);
+  it('lets no wrong PIN of her own handheld skip the queue twice', async () => {
+    const own = await freshDevice();
+    expect((await loginFrom(server, own, 'clara', '333333')).statusCode).toBe(200);
+    for (let i = 0; i < RULES.freeFailures; i += 1) {
+      expect((await loginFrom(server, { address: `10.8.0.${i}` }, 'clara', '999999')).statusCode).toBe(401);
+    }
+    // One wrong PIN on the own handheld is evaluated at once; after it, that handheld queues like any other.
+    expect((await loginFrom(server, own, 'clara', '999999')).statusCode).toBe(401);
+    let answered = false;
+    const next = loginFrom(server, own, 'clara', '333333').then((res) => {
+      answered = true;
+      return res;
+    });
+    await untilHeld(1);
+    await vi.advanceTimersByTimeAsync(RULES.firstSpacingMs - 1);
+    expect(answered).toBe(false);
+    await vi.advanceTimersByTimeAsync(1);
+    expect((await next).statusCode).toBe(200);
+    // Signed in there again: her own handheld once more.
+    expect((await loginFrom(server, own, 'clara', '333333')).statusCode).toBe(200);
+  });
+
+  it('holds an attempt that cannot have its turn in time and refuses it with the wait, and tells the managers', async () => {
+    // Failures enough that the spacing is beyond the hold: 3 free and one at once, then 1, 2, 4 and 8 s apart.
+    for (let i = 0; i < RULES.freeFailures + 5; i += 1) {
+      const attempt = loginFrom(server, { address: `10.7.0.${i}` }, 'clara', '999999');
+      if (i > RULES.freeFailures) {
+        await untilHeld(1);
+        await vi.advanceTimersToNextTimerAsync();
+      }
+      expect((await attempt).statusCode).toBe(401);
+    }
+    let answered = false;
+    const refused = loginFrom(server, { address: '10.7.1.1' }, 'clara', '333333').then((res) => {
+      answered = true;
+      return res;
+    });
+    await untilHeld(1);
+    await vi.advanceTimersByTimeAsync(RULES.maxHoldMs - 1);
+    expect(answered).toBe(false);
+    await vi.advanceTimersByTimeAsync(1);
+    const res = await refused;
+    expect(res.statusCode).toBe(429);
+    expect(res.json()).toMatchObject({ code: 'login_locked', status: 429 });
+    // Spacing 16 s after the last failure, of which the hold took 8 s.
+    expect(res.headers['retry-after']).toBe(String(16 - RULES.maxHoldMs / 1000));
+    // Another user is not held at all.
+    expect((await loginFrom(server, { address: '10.7.1.1' }, 'anna', '111111')).statusCode).toBe(200);
+
+    const max = new TestDevice(server);
+    await max.enrol();
+    await max.login('max', '444444');
+    const titles = ((await max.get('/notifications')).json() as { title: string }[]).map((n) => n.title);
+    expect(titles).toContain('PIN von Clara Jones wird erraten');
   });
 });

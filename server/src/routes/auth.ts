@@ -1,6 +1,6 @@
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import type { StaffRow } from '../context.js';
+import type { PosContext, StaffRow } from '../context.js';
 import { STAFF_SIGNED_IN } from '../plugins/openapi.js';
 import { issueTokens, rotateRefreshToken } from '../plugins/tokens.js';
 import { requireBearer, staffOf } from '../plugins/guards.js';
@@ -17,7 +17,8 @@ import {
   type LoginBody,
 } from '../schemas/auth.js';
 import { answers } from '../schemas/common.js';
-import { LoginThrottle } from '../services/login_throttle.js';
+import { LOGIN_THROTTLE_RULES, LoginThrottle, type LoginThrottleRules } from '../services/login_throttle.js';
+import { notifyStaff } from '../services/notify.js';
 import { sha256Hex, verifyPin } from '../util/crypto.js';
 import { HttpError, invalid, unauthorized } from '../util/errors.js';
 
@@ -47,54 +48,73 @@ function loginAnswer(staff: StaffRow, tokens: Awaited<ReturnType<typeof issueTok
 }
 
 /**
- * Where a login comes from: the device of a valid device token when the request carries one, otherwise the
- * client address. Only used to count failures, never to grant anything.
+ * The approved handheld a login says it comes from (the device token sent along), or none. Only used to let the
+ * user's own handheld skip the queue of her PIN checks, never to grant anything.
  */
-function loginSource(request: FastifyRequest): string {
+function loginDevice(request: FastifyRequest): string | null {
   const ctx = request.server.pos;
   const token = request.headers['x-device-token'];
-  if (typeof token === 'string' && token.trim() !== '') {
-    const device = ctx.repos.devices.byTokenHash(sha256Hex(token.trim()));
-    if (device && (device.token_expires_at === null || device.token_expires_at > ctx.now())) return `device:${device.id}`;
-  }
-  return `address:${request.ip}`;
+  if (typeof token !== 'string' || token.trim() === '') return null;
+  const device = ctx.repos.devices.byTokenHash(sha256Hex(token.trim()));
+  if (!device || device.status !== 'approved') return null;
+  if (device.token_expires_at !== null && device.token_expires_at <= ctx.now()) return null;
+  return device.id;
 }
+
+/** How long a login for an unknown or inactive user is held before its 401, as a wrong PIN would take. */
+const UNKNOWN_USER_HOLD_MS = 250;
 
 function wait(ms: number): Promise<void> {
   return new Promise((resolve) => setTimeout(resolve, ms));
 }
 
-async function checkPin(request: FastifyRequest, reply: FastifyReply, throttle: LoginThrottle): Promise<StaffRow> {
+async function checkPin(request: FastifyRequest, reply: FastifyReply, throttle: LoginThrottle): Promise<{ staff: StaffRow; deviceId: string | null }> {
   const ctx = request.server.pos;
   const { username, pin } = request.body as LoginBody;
   const staff = ctx.repos.staff.byUsername(username.trim());
-  if (!staff || !staff.is_active) throw unauthorized('Invalid username or PIN', 'invalid_credentials');
-  const source = loginSource(request);
-  const delayMs = throttle.userDelayMs(staff.id, ctx.now());
-  if (delayMs > 0) await wait(delayMs);
-  // Checked after the hold, so that attempts held side by side still meet the back-off one by one.
-  const retryMs = throttle.retryAfterMs(staff.id, source, ctx.now());
-  if (retryMs > 0) {
-    const seconds = Math.ceil(retryMs / 1000);
-    reply.header('retry-after', String(seconds));
-    throw new HttpError(429, 'login_locked', `Too many failed attempts from this device; try again in ${seconds} s`);
-  }
-  if (!/^\d{6}$/.test(pin) || !verifyPin(pin, staff.pin_hash)) {
-    throttle.recordFailure(staff.id, source, ctx.now());
+  if (!staff || !staff.is_active) {
+    await wait(UNKNOWN_USER_HOLD_MS);
     throw unauthorized('Invalid username or PIN', 'invalid_credentials');
   }
-  throttle.recordSuccess(staff.id, source);
-  return staff;
+  const deviceId = loginDevice(request);
+  // A PIN of the wrong shape is a wrong PIN: it takes its turn like any other, so it cannot probe the queue.
+  const outcome = await throttle.attempt(staff.id, deviceId, async () => /^\d{6}$/.test(pin) && (await verifyPin(pin, staff.pin_hash)));
+  if (outcome.kind === 'locked') {
+    const seconds = Math.ceil(outcome.retryAfterMs / 1000);
+    reply.header('retry-after', String(seconds));
+    throw new HttpError(429, 'login_locked', `Too many failed attempts for this user; try again in ${seconds} s`);
+  }
+  if (outcome.kind === 'wrong') throw unauthorized('Invalid username or PIN', 'invalid_credentials');
+  return { staff, deviceId };
 }
 
-export async function authRoutes(server: FastifyInstance): Promise<void> {
+/** Tells every manager that a user's PIN is being guessed. */
+function alertManagers(ctx: PosContext, userId: string, failures: number): void {
+  const victim = ctx.repos.staff.byId(userId);
+  if (!victim) return;
+  const name = `${victim.first_name} ${victim.last_name}`;
+  for (const manager of ctx.repos.staff.active()) {
+    if (manager.role !== 'manager' && manager.role !== 'admin') continue;
+    notifyStaff(ctx, manager.id, 'security_alert', {
+      de: { title: `PIN von ${name} wird erraten`, body: `${failures} falsche PINs in den letzten 24 Stunden. Anmeldungen für ${name} werden verlangsamt.` },
+      en: { title: `${name}'s PIN is being guessed`, body: `${failures} wrong PINs in the last 24 hours. Sign-ins for ${name} are being slowed down.` },
+      ru: { title: `PIN-код ${name} пытаются подобрать`, body: `${failures} неверных PIN-кодов за последние 24 часа. Вход для ${name} замедлен.` },
+    });
+  }
+}
+
+export async function authRoutes(
+  server: FastifyInstance,
+  options: { loginRules?: Partial<LoginThrottleRules> },
+): Promise<void> {
   const app = server.withTypeProvider<TypeBoxTypeProvider>();
   const ctx = app.pos;
-  const throttle = new LoginThrottle();
+  const throttle = new LoginThrottle({ ...LOGIN_THROTTLE_RULES, ...options.loginRules }, { onGuessing: (userId, failures) => alertManagers(ctx, userId, failures) });
 
   app.post('/auth/login', { schema: { body: loginBody, response: answers({ 200: signInAnswer }) } }, async (request, reply) => {
-    const staff = await checkPin(request, reply, throttle);
-    return loginAnswer(staff, await issueTokens(ctx, staff));
+    const { staff, deviceId } = await checkPin(request, reply, throttle);
+    // A login that names its handheld binds the session to it; one that does not is bound at its first use.
+    return loginAnswer(staff, await issueTokens(ctx, staff, undefined, deviceId));
   });
 
   app.post('/auth/refresh', { schema: { body: refreshBody, response: answers({ 200: signInAnswer }) } }, async (request) => {

@@ -86,15 +86,16 @@ const fields: Field[] = [
     accepted: 201,
     call: (f, v) => send(f.device, 'POST', '/orders', { table_id: 't1', session_id: f.sessionId, items: [pizza(v)] }),
   },
+  // A tip and a service charge may each be at most the bill: the fixture's 2 soups, 11.80.
   {
     name: 'tip',
-    bound: '1000000.00',
+    bound: '11.80',
     accepted: 201,
     call: (f, v) => send(f.device, 'POST', `/payments/session/${f.sessionId}/pay`, { method: 'card', tip_amount: v }),
   },
   {
     name: 'service charge',
-    bound: 1_000_000,
+    bound: 11.8,
     accepted: 201,
     call: (f, v) => send(f.device, 'POST', `/payments/session/${f.sessionId}/pay`, { method: 'card', service_charge_amount: v }),
   },
@@ -174,6 +175,36 @@ describe('bounds of every amount and quantity', () => {
     expect(stored(app())).toEqual(before);
   });
 
+  it('refuses the order that would take the session past the amount bound, though each order is within it', async () => {
+    const f = await fixture();
+    const lines = (n: number) => Array.from({ length: n }, () => ({ product_id: 'p-c-soups-1', quantity: '9999' }));
+    // 9 lines of 9,999 soups: 530,946.90, with the fixture's 11.80 on the session.
+    expect((await send(f.device, 'POST', '/orders', { table_id: 't1', session_id: f.sessionId, items: lines(9) })).statusCode).toBe(201);
+    const before = stored(app());
+    // 8 more lines, 471,952.80, would make 1,002,911.50.
+    const res = await send(f.device, 'POST', '/orders', { table_id: 't1', session_id: f.sessionId, items: lines(8) });
+    expect(res.statusCode).toBe(422);
+    expect(res.json()).toMatchObject({ code: 'validation_error', detail: 'Session total must be at most 1000000.00' });
+    expect(stored(app())).toEqual(before);
+    // 7 lines, 412,958.70, stay within it; then a changed quantity that would pass it is refused as well.
+    const within = (await send(f.device, 'POST', '/orders', { table_id: 't1', session_id: f.sessionId, items: lines(7) })).json();
+    expect(within.id).toBeTruthy();
+    const raised = await send(f.device, 'PATCH', `/orders/${f.orderId}/items/${f.itemId}`, { quantity: '9999' });
+    expect([raised.statusCode, raised.json().detail]).toEqual([422, 'Session total must be at most 1000000.00']);
+  });
+
+  it.each([
+    ['tip_amount', '11.81'],
+    ['service_charge_amount', '11.81'],
+  ])('refuses a %s above the bill', async (field, value) => {
+    const f = await fixture();
+    const before = stored(app());
+    const res = await send(f.device, 'POST', `/payments/session/${f.sessionId}/pay`, { method: 'card', [field]: value });
+    expect(res.statusCode).toBe(422);
+    expect(res.json().detail).toBe(`${field} must be at most the bill of 11.80`);
+    expect(stored(app())).toEqual(before);
+  });
+
   it('refuses a changed quantity that takes the order past the amount bound', async () => {
     const f = await fixture();
     // 16 lines of 9,999 soups and one of a single soup: 943,911.50; that line at 9,999 would make 1,002,899.70.
@@ -184,7 +215,8 @@ describe('bounds of every amount and quantity', () => {
     expect(res.statusCode).toBe(422);
     expect(res.json()).toMatchObject({ code: 'validation_error', detail: 'Order total must be at most 1000000.00' });
     expect(stored(app())).toEqual(before);
-    const within = await send(f.device, 'PATCH', `/orders/${order.id}/items/${order.items[16].id}`, { quantity: '9507' });
+    // The session holds the fixture's 11.80 as well: 9,505 soups keep it within the bound.
+    const within = await send(f.device, 'PATCH', `/orders/${order.id}/items/${order.items[16].id}`, { quantity: '9505' });
     expect(within.statusCode).toBe(200);
   });
 

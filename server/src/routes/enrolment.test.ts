@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
 import { TestDevice, admin, buildTestServer, useServer } from '../test_support/helper.js';
-import { MAX_METADATA_BYTES, MAX_PENDING_REGISTRATIONS } from './enrolment.js';
+import { MAX_METADATA_BYTES, MAX_PENDING_REGISTRATIONS, REGISTRATION_RATE } from './enrolment.js';
 
 describe('device enrolment', () => {
   const app = useServer();
@@ -95,11 +95,12 @@ describe('device enrolment', () => {
   });
 });
 
-function register(app: FastifyInstance, installationId: string, headers: Record<string, string> = {}, extra: object = {}) {
+function register(app: FastifyInstance, installationId: string, headers: Record<string, string> = {}, extra: object = {}, remoteAddress = '127.0.0.1') {
   return app.inject({
     method: 'POST',
     url: '/api/v1/client-devices/register',
     headers,
+    remoteAddress,
     payload: { installation_id: installationId, device_name: 'Someone else', platform: 'android', device_metadata: {}, ...extra },
   });
 }
@@ -126,15 +127,17 @@ describe('registering a known installation again (auto-approval on)', () => {
       expect(fresh.device.status).toBe('registered');
       expect(fresh.device_token).not.toBe(handheld.deviceToken);
 
-      // A second try finds the waiting registration and still waits; auto-approval is for new installations only.
+      // A second try takes over nothing either: one more registration that waits (auto-approval is for new
+      // installations only).
       const again = await register(app(), handheld.installationId);
-      expect([again.statusCode, again.json().device.id, again.json().device.status]).toEqual([200, fresh.device.id, 'registered']);
+      expect([again.statusCode, again.json().device.status]).toEqual([201, 'registered']);
 
       const beat = await handheld.post('/client-devices/heartbeat', { device_id: handheld.deviceId });
       expect([beat.statusCode, beat.json().status]).toEqual([200, status]);
       expect(await devicesOf(app(), handheld.installationId)).toEqual([
         { id: handheld.deviceId, status },
         { id: fresh.device.id, status: 'registered' },
+        { id: again.json().device.id, status: 'registered' },
       ]);
     },
   );
@@ -182,11 +185,51 @@ describe('registering a known installation again (auto-approval on)', () => {
     }
   });
 
-  it('opens a rejected device again as waiting for approval, in place, instead of approving it', async () => {
+  it.each([
+    ['with its own token', { own: true }],
+    ['without a token, as the handheld\'s "Register Again" sends it', { own: false }],
+  ])('opens a rejected device again as waiting for approval, in place, %s', async (_name, { own }) => {
     const handheld = new TestDevice(app());
     await handheld.enrol();
     await admin(app(), 'POST', `/devices/${handheld.deviceId}/reject`);
-    const res = await handheld.enrol();
+    const res = await register(app(), handheld.installationId, own ? { 'x-device-token': handheld.deviceToken } : {});
+    expect([res.statusCode, res.json().device.id, res.json().device.status]).toEqual([200, handheld.deviceId, 'registered']);
+    expect(await devicesOf(app(), handheld.installationId)).toHaveLength(1);
+  });
+});
+
+describe('a registration waiting for approval (auto-approval off)', () => {
+  const app = useServer({ autoApprove: false });
+
+  it('cannot be taken over by registering its installation id again', async () => {
+    const handheld = new TestDevice(app());
+    await handheld.enrol();
+    const intruder = new TestDevice(app(), handheld.installationId);
+    const takeover = await intruder.enrol();
+    expect([takeover.statusCode, takeover.json().device.status]).toEqual([201, 'registered']);
+    expect(intruder.deviceId).not.toBe(handheld.deviceId);
+
+    // The real handheld keeps its token, is approved as itself, and signs in; the intruder still waits.
+    expect((await handheld.get(`/client-devices/provisioning-status/${handheld.deviceId}`)).json().status).toBe('registered');
+    await admin(app(), 'POST', `/devices/${handheld.deviceId}/approve`);
+    await handheld.login();
+    expect((await handheld.get('/tables')).statusCode).toBe(200);
+    await intruder.login('boris', '222222');
+    expect((await intruder.get('/tables')).json().code).toBe('device_not_approved');
+
+    // The admin sees both registrations of the installation next to each other, marked as sharing it.
+    await new TestDevice(app()).enrol();
+    const listed = (await admin(app(), 'GET', '/devices')).json() as { id: string; installation_id: string; installation_shared_by: number }[];
+    const positions = listed.flatMap((d, i) => (d.installation_id === handheld.installationId ? [i] : []));
+    expect(positions).toHaveLength(2);
+    expect(positions[1] - positions[0]).toBe(1);
+    expect(listed.map((d) => d.installation_shared_by)).toEqual(listed.map((d) => (d.installation_id === handheld.installationId ? 2 : 1)));
+  });
+
+  it('re-registers in place with its own token', async () => {
+    const handheld = new TestDevice(app());
+    await handheld.enrol();
+    const res = await register(app(), handheld.installationId, { 'x-device-token': handheld.deviceToken });
     expect([res.statusCode, res.json().device.id, res.json().device.status]).toEqual([200, handheld.deviceId, 'registered']);
     expect(await devicesOf(app(), handheld.installationId)).toHaveLength(1);
   });
@@ -220,23 +263,55 @@ describe('registration limits', () => {
 
   it(`holds at most ${MAX_PENDING_REGISTRATIONS} registrations waiting for approval`, async () => {
     const ids: string[] = [];
+    // From many addresses, so that the rate limit of one address plays no part.
+    const from = (i: number) => `10.20.${Math.floor(i / 20)}.${i % 20}`;
     for (let i = 0; i < MAX_PENDING_REGISTRATIONS; i += 1) {
-      const res = await register(app(), `inst-${i}`);
+      const res = await register(app(), `inst-${i}`, {}, {}, from(i));
       expect(res.statusCode).toBe(201);
       ids.push(res.json().device.id);
     }
-    const full = await register(app(), 'inst-one-more');
+    const full = await register(app(), 'inst-one-more', {}, {}, '10.30.0.1');
     expect(full.statusCode).toBe(503);
     expect(full.json()).toMatchObject({ code: 'registration_queue_full', status: 503 });
     expect(full.json().detail).toContain('waiting for approval');
     expect(await devicesOf(app(), 'inst-one-more')).toEqual([]);
 
-    // A waiting device that registers again takes no new place.
-    expect((await register(app(), 'inst-0')).statusCode).toBe(200);
     // Approved devices leave the queue.
     await admin(app(), 'POST', `/devices/${ids[1]}/approve`);
-    expect((await register(app(), 'inst-one-more')).statusCode).toBe(201);
-    expect((await register(app(), 'inst-two-more')).statusCode).toBe(503);
+    expect((await register(app(), 'inst-one-more', {}, {}, '10.30.0.2')).statusCode).toBe(201);
+    expect((await register(app(), 'inst-two-more', {}, {}, '10.30.0.3')).statusCode).toBe(503);
+  });
+
+  it.each([
+    ['a NUL', 'Hand\u0000held', {}],
+    ['a line break', 'Hand\nheld', {}],
+    ['a control character in the location', 'Handheld', { location_name: 'Bar\u0007' }],
+  ])('refuses a name with %s', async (_name, deviceName, extra) => {
+    const res = await register(app(), 'inst-ctl', {}, { device_name: deviceName, ...extra });
+    expect(res.statusCode).toBe(422);
+    expect(await devicesOf(app(), 'inst-ctl')).toEqual([]);
+  });
+});
+
+describe('registrations from one address', () => {
+  it('are limited to a burst, then one every refill, while other addresses register on', async () => {
+    let now = Date.now();
+    const server = await buildTestServer({ now: () => now });
+    try {
+      for (let i = 0; i < REGISTRATION_RATE.burst; i += 1) {
+        expect((await register(server, `burst-${i}`, {}, {}, '10.40.0.1')).statusCode).toBe(201);
+      }
+      const refused = await register(server, 'burst-x', {}, {}, '10.40.0.1');
+      expect([refused.statusCode, refused.json().code]).toEqual([429, 'registration_rate_limited']);
+      expect(refused.headers['retry-after']).toBe(String(REGISTRATION_RATE.refillMs / 1000));
+      expect(await devicesOf(server, 'burst-x')).toEqual([]);
+      expect((await register(server, 'other', {}, {}, '10.40.0.2')).statusCode).toBe(201);
+      now += REGISTRATION_RATE.refillMs;
+      expect((await register(server, 'burst-x', {}, {}, '10.40.0.1')).statusCode).toBe(201);
+      expect((await register(server, 'burst-y', {}, {}, '10.40.0.1')).statusCode).toBe(429);
+    } finally {
+      await server.close();
+    }
   });
 });
 

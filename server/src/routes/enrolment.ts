@@ -14,6 +14,7 @@ import {
 import { answers, idParam } from '../schemas/common.js';
 import { newId, randomToken, sha256Hex } from '../util/crypto.js';
 import { HttpError, conflict, forbidden, invalid } from '../util/errors.js';
+import { RateLimiter, type RateLimit } from '../services/rate_limiter.js';
 
 export function deviceJson(ctx: PosContext, d: DeviceRow) {
   return {
@@ -63,6 +64,12 @@ const REGISTER_BODY_LIMIT = 32 * 1024;
 export const MAX_METADATA_BYTES = 8 * 1024;
 /** Registrations waiting for approval; auto-approved devices do not count. */
 export const MAX_PENDING_REGISTRATIONS = 200;
+/** Registrations from one address: a restaurant's handhelds set up at once (behind one NAT), then one every 5 s. */
+export const REGISTRATION_RATE: RateLimit = { burst: 120, refillMs: 5_000, maxKeys: 10_000 };
+
+/** Control characters (NUL among them) have no place in a name that staff read on a screen. */
+// eslint-disable-next-line no-control-regex -- matching control characters is the point
+const CONTROL_CHARACTERS = /[\u0000-\u001f\u007f-\u009f\u2028\u2029]/;
 
 /** The device of a valid X-Device-Token sent with the registration, when it belongs to this installation. */
 function ownTokenDevice(request: FastifyRequest, installationId: string): DeviceRow | undefined {
@@ -84,11 +91,14 @@ interface RegistrationPlan {
 }
 
 /**
- * Decides what a registration does. The installation id is no secret, so it alone never reaches a device that
- * holds standing (approved or quarantined): without that device's own token the caller gets a new registration
- * beside it that waits for approval, and the device and its token stay as they are. A registration that holds
- * nothing yet (waiting or rejected) is opened again in place, waiting for approval. Auto-approval applies only to
- * an installation seen for the first time, and registering again never raises a status.
+ * Decides what a registration does. The installation id is no secret, so it alone never reaches a registration
+ * that holds something: without its own token the caller gets a new registration beside it that waits for
+ * approval, and the existing one and its token stay as they are. That holds for an approved or quarantined
+ * device and for one waiting for approval (its handheld keeps its place and its token; the admin sees both side
+ * by side). With its own token a device registers again in place. A rejected registration holds nothing (its
+ * handheld only learns that it was rejected, and "Register Again" sends no token), so it is opened again in
+ * place, waiting for a new decision. Auto-approval applies only to an installation seen for the first time, and
+ * registering again never raises a status.
  */
 function planRegistration(ctx: PosContext, installationId: string, own: DeviceRow | undefined): RegistrationPlan {
   const target = own ?? ctx.repos.devices.byInstallation(installationId);
@@ -99,17 +109,16 @@ function planRegistration(ctx: PosContext, installationId: string, own: DeviceRo
   if (target.status === 'suspended' || target.status === 'retired') {
     throw conflict('device_locked', `Device is ${target.status}; ask a manager`);
   }
-  if (target.status === 'approved' || target.status === 'quarantined') {
-    if (own) return { device: own, status: own.status, addsPending: false };
-    return { device: undefined, status: 'registered', addsPending: true };
-  }
-  return { device: target, status: 'registered', addsPending: target.status !== 'registered' };
+  if (own && (own.status === 'approved' || own.status === 'quarantined')) return { device: own, status: own.status, addsPending: false };
+  if (own || target.status === 'rejected') return { device: target, status: 'registered', addsPending: target.status !== 'registered' };
+  return { device: undefined, status: 'registered', addsPending: true };
 }
 
 export async function enrolmentRoutes(server: FastifyInstance): Promise<void> {
   const app = server.withTypeProvider<TypeBoxTypeProvider>();
   const ctx = app.pos;
   const signed = { security: DEVICE_SIGNATURE, response: answers({ 200: deviceStatus }) };
+  const registrations = new RateLimiter(REGISTRATION_RATE);
 
   app.get('/discovery', { schema: { response: answers({ 200: discoveryAnswer }) } }, async () => {
     const general = ctx.repos.settings.get('general');
@@ -133,9 +142,18 @@ export async function enrolmentRoutes(server: FastifyInstance): Promise<void> {
       bodyLimit: REGISTER_BODY_LIMIT,
     },
     async (request, reply) => {
+      const waitMs = registrations.take(request.ip, ctx.now());
+      if (waitMs > 0) {
+        const seconds = Math.ceil(waitMs / 1000);
+        reply.header('retry-after', String(seconds));
+        throw new HttpError(429, 'registration_rate_limited', `Too many registrations from this address; try again in ${seconds} s`);
+      }
       const body = request.body;
       const name = body.device_name.trim();
       if (!name) throw invalid('device_name must not be blank');
+      if (CONTROL_CHARACTERS.test(body.device_name) || CONTROL_CHARACTERS.test(body.location_name ?? '')) {
+        throw invalid('device_name and location_name must not contain control characters');
+      }
       const metadataJson = JSON.stringify(body.device_metadata ?? {});
       if (Buffer.byteLength(metadataJson, 'utf8') > MAX_METADATA_BYTES) {
         throw new HttpError(413, 'device_metadata_too_large', `device_metadata must not exceed ${MAX_METADATA_BYTES} bytes of JSON`);

@@ -5,7 +5,7 @@ import { Type, type Static } from 'typebox';
 import { staffOf } from '../plugins/guards.js';
 import { answers, idParams, reasonBody } from '../schemas/common.js';
 import { itemQuantityBody, itemStatusBody, itemView, readyItemsQuery, readyItemView } from '../schemas/orders.js';
-import { checkOrderTotal, checkQuantity, checkedLineTotalCents } from '../services/order_builder.js';
+import { checkOrderTotal, checkQuantity, checkSessionTotal, checkedLineTotalCents } from '../services/order_builder.js';
 import { requireTableManager } from '../services/access_rules.js';
 import { requireBillCoversPaid } from '../services/payment_service.js';
 import { itemJson, orderTotalCents, recomputeOrderStatus } from '../services/order_views.js';
@@ -86,6 +86,7 @@ export async function orderItemRoutes(server: FastifyInstance): Promise<void> {
       const quantity = checkQuantity(product, request.body.quantity, 'quantity');
       const lineTotal = checkedLineTotalCents(item.unit_price_cents, item, quantity, 'quantity');
       checkOrderTotal(orderTotalCents(orders.items(order.id).filter((i) => i.id !== item.id)) + lineTotal);
+      checkSessionTotal(ctx, order.session_id, lineTotal, item.id);
       ctx.db.transaction(() => {
         orders.setItemQuantity(item.id, quantity, lineTotal);
         requireBillCoversPaid(ctx, order.session_id);

@@ -11,9 +11,13 @@ import { shiftRoutes } from './shifts.js';
 import { appSettingsRoutes } from './app_settings.js';
 import { tableOpsRoutes } from './table_ops.js';
 
-/** Everything a signed-in waiter calls: an approved device plus a valid bearer token. */
+/**
+ * Everything a signed-in waiter calls: an approved device plus a valid bearer token, checked before the body is
+ * validated, so that a caller without them learns nothing of the schemas.
+ */
 export async function runtimeRoutes(app: FastifyInstance): Promise<void> {
-  app.addHook('preHandler', runtimeGuard);
+  // Before validation, so that a call without credentials learns that first (401), not its body's faults.
+  app.addHook('preValidation', runtimeGuard);
   // The guard's headers, for the OpenAPI document of every route below.
   app.addHook('onRoute', (route) => {
     route.schema = { ...route.schema, security: DEVICE_AND_STAFF };

@@ -1,114 +1,249 @@
 /**
- * Failed PIN attempts, counted per user and source (a device, or the client address when no device is known).
- * A source that keeps failing for a user backs off with a growing delay; failures from elsewhere never refuse
- * the right PIN from another source. Across all sources, a user beyond a ceiling of recent failures is only
- * slowed down, so that a flood of guesses cannot keep the real waiter out.
+ * PIN checks of one user, from every device and address together. Guessing a PIN is a matter of how many wrong
+ * ones the server evaluates, whatever the number of sources, so the failures of a user count in one place: the
+ * user's checks wait in one queue and run one at a time, spaced further apart with each failure of the last day,
+ * and never more than `dailyLimit` wrong PINs in any day. An attempt that cannot have its turn within
+ * `maxHoldMs` is held that long and then refused (429 with the time of the next free turn); nothing is answered
+ * in a tight loop. A handheld on which the user signed in before, and which has not failed for her since, skips
+ * the queue: the real waiter signs in on her own handheld at once while her PIN is being guessed elsewhere.
  */
 export interface LoginThrottleRules {
-  /** Failures of one pair before it backs off. */
+  /** Wrong PINs evaluated for one user in any `dayMs`. */
+  dailyLimit: number;
+  dayMs: number;
+  /** Failures within the day that add no spacing (a mistyped PIN or two). */
   freeFailures: number;
-  /** The first back-off; each further failure doubles it up to `maxBackoffMs`. */
-  firstBackoffMs: number;
-  maxBackoffMs: number;
-  /** A pair that has neither failed nor been backed off for this long starts afresh. */
-  forgetAfterMs: number;
-  /** Recent failures of one user, from all sources, after which every attempt of that user is held. */
-  userCeiling: number;
-  userWindowMs: number;
-  userDelayMs: number;
-  /** Pairs kept in memory; beyond it the stalest are dropped. */
-  maxPairs: number;
+  /** Spacing after the first failure beyond the free ones; each further one doubles it up to `maxSpacingMs`. */
+  firstSpacingMs: number;
+  maxSpacingMs: number;
+  /** Longest an attempt waits for its turn before it is refused; below the client's 10 s limit. */
+  maxHoldMs: number;
+  /** Attempts of one user waiting at once; more are held and refused. */
+  maxQueued: number;
+  /** Failures within the day after which the managers are told, at most once per `alertEveryMs` and user. */
+  alertAfterFailures: number;
+  alertEveryMs: number;
+  /** Handhelds remembered as a user's own; beyond it the longest unused are forgotten. */
+  maxTrusted: number;
 }
 
 export const LOGIN_THROTTLE_RULES: LoginThrottleRules = {
-  freeFailures: 4,
-  firstBackoffMs: 30_000,
-  maxBackoffMs: 15 * 60_000,
-  forgetAfterMs: 15 * 60_000,
-  userCeiling: 20,
-  userWindowMs: 15 * 60_000,
-  userDelayMs: 1_000,
-  maxPairs: 10_000,
+  dailyLimit: 100,
+  dayMs: 24 * 3600_000,
+  freeFailures: 3,
+  firstSpacingMs: 1_000,
+  maxSpacingMs: 15 * 60_000,
+  maxHoldMs: 8_000,
+  maxQueued: 256,
+  alertAfterFailures: 8,
+  alertEveryMs: 4 * 3600_000,
+  maxTrusted: 10_000,
 };
 
-interface PairState {
-  failures: number;
-  lastFailureAt: number;
-  blockedUntil: number;
+export type LoginOutcome =
+  | { kind: 'ok' }
+  | { kind: 'wrong' }
+  /** Not evaluated: the user's next turn is `retryAfterMs` away. */
+  | { kind: 'locked'; retryAfterMs: number };
+
+export interface LoginClock {
+  now(): number;
+  setTimeout(callback: () => void, ms: number): void;
+}
+
+const realClock: LoginClock = {
+  now: () => Date.now(),
+  setTimeout: (callback, ms) => {
+    setTimeout(callback, ms);
+  },
+};
+
+interface Waiting {
+  deadline: number;
+  check: () => Promise<boolean>;
+  resolve: (outcome: LoginOutcome) => void;
+}
+
+interface Lane {
+  queue: Waiting[];
+  running: boolean;
+  timerAt: number | null;
 }
 
 export class LoginThrottle {
   readonly #rules: LoginThrottleRules;
-  readonly #pairs = new Map<string, PairState>();
-  /** The latest failure times of each user, at most `userCeiling` of them. */
-  readonly #userFailures = new Map<string, number[]>();
+  readonly #clock: LoginClock;
+  readonly #onGuessing: (userId: string, failures: number) => void;
+  /** Failure times of each user within the last day, oldest first. */
+  readonly #failures = new Map<string, number[]>();
+  readonly #lanes = new Map<string, Lane>();
+  /** "user\ndevice" pairs that signed in and have not failed since, stalest first. */
+  readonly #trusted = new Set<string>();
+  /** Own handhelds with a check running: a second one at the same time waits in the queue. */
+  readonly #trustedBusy = new Set<string>();
+  readonly #alertedAt = new Map<string, number>();
 
-  constructor(rules: LoginThrottleRules = LOGIN_THROTTLE_RULES) {
+  constructor(
+    rules: LoginThrottleRules = LOGIN_THROTTLE_RULES,
+    options: { clock?: LoginClock; onGuessing?: (userId: string, failures: number) => void } = {},
+  ) {
     this.#rules = rules;
+    this.#clock = options.clock ?? realClock;
+    this.#onGuessing = options.onGuessing ?? (() => undefined);
   }
 
-  /** Milliseconds until the pair may try again; 0 when it may try now. */
-  retryAfterMs(userId: string, source: string, now: number): number {
-    const state = this.#live(userId, source, now);
-    return state ? Math.max(0, state.blockedUntil - now) : 0;
+  /**
+   * Evaluates `check` (the PIN comparison) for this user when its turn comes. `deviceId` is the approved handheld
+   * the attempt comes from, when it said so; only such a handheld can be the user's own.
+   */
+  attempt(userId: string, deviceId: string | null, check: () => Promise<boolean>): Promise<LoginOutcome> {
+    const pair = deviceId === null ? null : pairKey(userId, deviceId);
+    if (pair !== null && this.#trusted.has(pair) && !this.#trustedBusy.has(pair)) return this.#runTrusted(userId, pair, check);
+    const lane = this.#lanes.get(userId) ?? { queue: [], running: false, timerAt: null };
+    this.#lanes.set(userId, lane);
+    const now = this.#clock.now();
+    return new Promise<LoginOutcome>((resolve) => {
+      const deadline = now + this.#rules.maxHoldMs;
+      if (lane.queue.length >= this.#rules.maxQueued) {
+        this.#refuseAt(deadline, userId, resolve);
+        return;
+      }
+      lane.queue.push({ deadline, check, resolve });
+      this.#pump(userId, lane);
+    }).then((outcome) => {
+      if (deviceId !== null && outcome.kind === 'ok') this.#trust(pairKey(userId, deviceId));
+      if (deviceId !== null && outcome.kind === 'wrong') this.#trusted.delete(pairKey(userId, deviceId));
+      return outcome;
+    });
   }
 
-  /** How long to hold an attempt of this user before checking the PIN. */
-  userDelayMs(userId: string, now: number): number {
-    const times = this.#userFailures.get(userId);
-    if (!times || times.length < this.#rules.userCeiling) return 0;
-    return now - times[0] < this.#rules.userWindowMs ? this.#rules.userDelayMs : 0;
-  }
-
-  recordFailure(userId: string, source: string, now: number): void {
-    const key = pairKey(userId, source);
-    const state = this.#live(userId, source, now) ?? { failures: 0, lastFailureAt: now, blockedUntil: 0 };
-    state.failures += 1;
-    state.lastFailureAt = now;
-    const beyond = state.failures - this.#rules.freeFailures;
+  /** When the next check of this user may run (now or earlier means at once). */
+  nextTurnAt(userId: string): number {
+    const now = this.#clock.now();
+    const times = this.#recent(userId, now);
+    if (times.length === 0) return now;
+    let at = now;
+    const r = this.#rules;
+    if (times.length >= r.dailyLimit) at = Math.max(at, times[times.length - r.dailyLimit] + r.dayMs);
+    const beyond = times.length - r.freeFailures;
     if (beyond > 0) {
-      // The exponent is capped so that the doubling stays a finite number however long a pair keeps failing.
-      const backoff = this.#rules.firstBackoffMs * 2 ** Math.min(beyond - 1, 30);
-      state.blockedUntil = now + Math.min(backoff, this.#rules.maxBackoffMs);
+      // The exponent is capped so that the doubling stays finite however many failures there were.
+      const spacing = Math.min(r.firstSpacingMs * 2 ** Math.min(beyond - 1, 30), r.maxSpacingMs);
+      at = Math.max(at, times[times.length - 1] + spacing);
     }
-    // Re-inserted so that the map stays ordered from stalest to freshest.
-    this.#pairs.delete(key);
-    this.#pairs.set(key, state);
-    this.#trim(now);
+    return at;
+  }
 
-    const times = this.#userFailures.get(userId) ?? [];
+  /** Failures of this user within the last day. */
+  failuresOf(userId: string): number {
+    return this.#recent(userId, this.#clock.now()).length;
+  }
+
+  async #runTrusted(userId: string, pair: string, check: () => Promise<boolean>): Promise<LoginOutcome> {
+    this.#trustedBusy.add(pair);
+    try {
+      if (await check()) {
+        this.#trust(pair);
+        return { kind: 'ok' };
+      }
+      this.#trusted.delete(pair);
+      this.#recordFailure(userId);
+      return { kind: 'wrong' };
+    } finally {
+      this.#trustedBusy.delete(pair);
+    }
+  }
+
+  #pump(userId: string, lane: Lane): void {
+    if (lane.running) return;
+    for (;;) {
+      const head = lane.queue[0];
+      if (!head) {
+        if (lane.timerAt === null) this.#lanes.delete(userId);
+        return;
+      }
+      const now = this.#clock.now();
+      const turn = this.nextTurnAt(userId);
+      if (turn > head.deadline) {
+        lane.queue.shift();
+        this.#refuseAt(head.deadline, userId, head.resolve);
+        continue;
+      }
+      if (turn > now) {
+        if (lane.timerAt !== null && lane.timerAt <= turn) return;
+        lane.timerAt = turn;
+        this.#clock.setTimeout(() => {
+          if (lane.timerAt === turn) lane.timerAt = null;
+          this.#pump(userId, lane);
+        }, turn - now);
+        return;
+      }
+      lane.queue.shift();
+      lane.running = true;
+      void this.#runQueued(userId, lane, head);
+      return;
+    }
+  }
+
+  async #runQueued(userId: string, lane: Lane, entry: Waiting): Promise<void> {
+    let outcome: LoginOutcome;
+    try {
+      outcome = (await entry.check()) ? { kind: 'ok' } : { kind: 'wrong' };
+      if (outcome.kind === 'wrong') this.#recordFailure(userId);
+    } catch {
+      // A check that could not run is answered as a wrong PIN; it revealed nothing, so it counts as no guess.
+      outcome = { kind: 'wrong' };
+    }
+    lane.running = false;
+    entry.resolve(outcome);
+    this.#pump(userId, lane);
+  }
+
+  /** Holds a refused attempt until `at`, then answers with the time left to the user's next turn. */
+  #refuseAt(at: number, userId: string, resolve: (outcome: LoginOutcome) => void): void {
+    this.#clock.setTimeout(
+      () => {
+        const now = this.#clock.now();
+        resolve({ kind: 'locked', retryAfterMs: Math.max(1_000, this.nextTurnAt(userId) - now) });
+      },
+      Math.max(0, at - this.#clock.now()),
+    );
+  }
+
+  #recordFailure(userId: string): void {
+    const now = this.#clock.now();
+    const times = this.#recent(userId, now);
     times.push(now);
-    if (times.length > this.#rules.userCeiling) times.shift();
-    this.#userFailures.set(userId, times);
-  }
-
-  /** The right PIN clears its own pair only: failures elsewhere still count for the user's ceiling. */
-  recordSuccess(userId: string, source: string): void {
-    this.#pairs.delete(pairKey(userId, source));
-  }
-
-  #live(userId: string, source: string, now: number): PairState | undefined {
-    const key = pairKey(userId, source);
-    const state = this.#pairs.get(key);
-    if (state && now - Math.max(state.lastFailureAt, state.blockedUntil) >= this.#rules.forgetAfterMs) {
-      this.#pairs.delete(key);
-      return undefined;
+    this.#failures.set(userId, times);
+    if (times.length >= this.#rules.alertAfterFailures) {
+      const last = this.#alertedAt.get(userId);
+      if (last === undefined || now - last >= this.#rules.alertEveryMs) {
+        this.#alertedAt.set(userId, now);
+        this.#onGuessing(userId, times.length);
+      }
     }
-    return state;
   }
 
-  #trim(now: number): void {
-    if (this.#pairs.size <= this.#rules.maxPairs) return;
-    for (const [key, state] of this.#pairs) {
-      if (now - Math.max(state.lastFailureAt, state.blockedUntil) >= this.#rules.forgetAfterMs) this.#pairs.delete(key);
-    }
-    for (const key of this.#pairs.keys()) {
-      if (this.#pairs.size <= this.#rules.maxPairs) break;
-      this.#pairs.delete(key);
+  #recent(userId: string, now: number): number[] {
+    const times = this.#failures.get(userId);
+    if (!times) return [];
+    let drop = 0;
+    while (drop < times.length && now - times[drop] >= this.#rules.dayMs) drop += 1;
+    if (drop > 0) times.splice(0, drop);
+    if (times.length === 0) this.#failures.delete(userId);
+    return times;
+  }
+
+  #trust(pair: string): void {
+    this.#trusted.delete(pair);
+    this.#trusted.add(pair);
+    for (const stale of this.#trusted) {
+      if (this.#trusted.size <= this.#rules.maxTrusted) break;
+      this.#trusted.delete(stale);
     }
   }
 }
 
-function pairKey(userId: string, source: string): string {
-  return `${userId}\n${source}`;
+function pairKey(userId: string, deviceId: string): string {
+  return `${userId}\n${deviceId}`;
 }

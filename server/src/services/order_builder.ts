@@ -15,6 +15,7 @@ import {
 } from '../util/money.js';
 import { conflict, invalid, notFound } from '../util/errors.js';
 import { requireTableManager } from './access_rules.js';
+import { billStanding, orderTotalCents } from './order_views.js';
 
 /** Checks a quantity against the line bound and the product's sales rules; returns it rounded to three decimals. */
 export function checkQuantity(product: ProductRow, raw: unknown, label: string): number {
@@ -40,6 +41,19 @@ function lineTotalCents(unitCents: number, product: { sales_unit: string; price_
 /** Refuses an order whose total would pass the amount bound. */
 export function checkOrderTotal(totalCents: number): void {
   if (totalCents > MAX_AMOUNT_CENTS) throw invalid(`Order total must be at most ${centsToDecimal(MAX_AMOUNT_CENTS)}`);
+}
+
+/**
+ * Refuses what would take a session past the amount bound: its orders that are or may still be billed (drafts
+ * too, since a submit puts them on the bill), with `addedCents` in place of the item `replacedItemId` if given.
+ */
+export function checkSessionTotal(ctx: PosContext, sessionId: string, addedCents: number, replacedItemId?: string): void {
+  const orders = ctx.repos.orders.ordersOfSession(sessionId).filter((o) => billStanding(o) !== 'void');
+  const items = ctx.repos.orders.itemsOfOrders(orders.map((o) => o.id));
+  const standing = orders.reduce((sum, o) => sum + orderTotalCents((items.get(o.id) ?? []).filter((i) => i.id !== replacedItemId)), 0);
+  if (standing + addedCents > MAX_AMOUNT_CENTS) {
+    throw invalid(`Session total must be at most ${centsToDecimal(MAX_AMOUNT_CENTS)}`);
+  }
 }
 
 /** The total of a line, refused when it would pass the amount bound. */
@@ -140,7 +154,9 @@ export function createOrder(ctx: PosContext, body: CreateOrderBody, staff: Staff
   }
   const id = newId();
   const items = buildItems(ctx, id, body.items, staff);
-  checkOrderTotal(items.reduce((sum, item) => sum + item.total_cents, 0));
+  const totalCents = items.reduce((sum, item) => sum + item.total_cents, 0);
+  checkOrderTotal(totalCents);
+  checkSessionTotal(ctx, session.id, totalCents);
   const now = ctx.now();
   ctx.db.transaction(() => {
     ctx.repos.orders.insertOrder({

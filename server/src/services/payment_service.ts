@@ -34,6 +34,9 @@ export function requireBillCoversPaid(ctx: PosContext, sessionId: string): void 
 }
 
 // Left on a draft that a settling payment cancels: it was never sent, so the guest did not get it.
+/** The most a tip, and apart from it a service charge, may be: this share of the session's bill. */
+export const EXTRAS_PER_BILL = 1;
+
 const UNSENT_AT_SETTLING = 'Not sent to the kitchen before the bill was settled';
 
 /**
@@ -84,6 +87,10 @@ export function pay(ctx: PosContext, sessionId: string, body: PayBody, staff: St
     }
     if (amount > remaining) throw invalid('Partial amount cannot exceed total amount.');
   }
+  // A tip or a service charge larger than the whole bill is a typing error (or worse), not generosity.
+  const extrasCap = Math.floor(total * EXTRAS_PER_BILL);
+  if (tip > extrasCap) throw invalid(`tip_amount must be at most the bill of ${centsToDecimal(extrasCap)}`);
+  if (serviceCharge > extrasCap) throw invalid(`service_charge_amount must be at most the bill of ${centsToDecimal(extrasCap)}`);
   const due = amount + serviceCharge + tip;
   let change: number | null = null;
   if (body.method === 'cash') {

@@ -1,0 +1,82 @@
+import type { Server } from 'node:http';
+import type { FastifyInstance } from 'fastify';
+
+/**
+ * How long a client may take, and how many connections one address may hold: without these a single host that
+ * opens connections and sends a few bytes holds every file descriptor of the server.
+ */
+export interface ConnectionLimits {
+  /** Until the request headers are complete. */
+  headersTimeoutMs: number;
+  /** Until the whole request, headers and body, is received. It does not cover the answer. */
+  requestTimeoutMs: number;
+  /** An idle connection between requests. */
+  keepAliveTimeoutMs: number;
+  /** A connection on which nothing moves while its first request is read or answered. */
+  idleTimeoutMs: number;
+  /** Open connections of one client address; more are closed at once. */
+  maxConnectionsPerAddress: number;
+  /** How often the header and request time-outs are checked. */
+  checkIntervalMs: number;
+}
+
+export const CONNECTION_LIMITS: ConnectionLimits = {
+  headersTimeoutMs: 10_000,
+  requestTimeoutMs: 30_000,
+  keepAliveTimeoutMs: 20_000,
+  // Above the longest hold of a login (8 s), so that a held PIN check is answered, not cut.
+  idleTimeoutMs: 30_000,
+  // A restaurant's handhelds may all sit behind one address (a NAT): a browser keeps up to 6 connections each.
+  maxConnectionsPerAddress: 256,
+  checkIntervalMs: 1_000,
+};
+
+/**
+ * Paths of long-lived answers (server-sent events): their connection is never cut for being quiet. The request
+ * itself is read as any other; only the idle time-out is lifted, and only for these paths. A route of its own
+ * can do the same with `keepConnectionOpen(request.raw.socket)`.
+ */
+export const LONG_LIVED_PATHS = ['/api/v1/events'];
+
+/** The Fastify options that set the time-outs. */
+export function connectionOptions(limits: ConnectionLimits) {
+  return {
+    connectionTimeout: limits.idleTimeoutMs,
+    keepAliveTimeout: limits.keepAliveTimeoutMs,
+    requestTimeout: limits.requestTimeoutMs,
+    http: { headersTimeout: limits.headersTimeoutMs, connectionsCheckingInterval: limits.checkIntervalMs },
+  };
+}
+
+/** Lifts the idle time-out of a connection that carries a long-lived answer. */
+export function keepConnectionOpen(socket: { setTimeout?: (ms: number) => unknown }): void {
+  // A request made by `inject()` has no real socket to keep.
+  if (typeof socket.setTimeout === 'function') socket.setTimeout(0);
+}
+
+/** Closes every connection of an address beyond the cap, before a byte of it is read. */
+export function capConnectionsPerAddress(server: Server, max: number): void {
+  const open = new Map<string, number>();
+  server.on('connection', (socket) => {
+    const address = socket.remoteAddress ?? '';
+    const count = (open.get(address) ?? 0) + 1;
+    if (count > max) {
+      socket.destroy();
+      return;
+    }
+    open.set(address, count);
+    socket.once('close', () => {
+      const left = (open.get(address) ?? 1) - 1;
+      if (left <= 0) open.delete(address);
+      else open.set(address, left);
+    });
+  });
+}
+
+export function registerConnectionLimits(app: FastifyInstance, limits: ConnectionLimits): void {
+  capConnectionsPerAddress(app.server, limits.maxConnectionsPerAddress);
+  app.addHook('onRequest', async (request) => {
+    const path = request.url.split('?')[0];
+    if (LONG_LIVED_PATHS.some((p) => path === p || path.startsWith(`${p}/`))) keepConnectionOpen(request.raw.socket);
+  });
+}
