@@ -3,6 +3,7 @@ import { defineConfig, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
 import { pwaOptions } from './pwa/pwa_options';
+import { precompress } from './build_tools/precompress';
 
 const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as {
   version: string;
@@ -39,6 +40,8 @@ export default defineConfig({
     VitePWA(pwaOptions(buildEnv('BUILD_TARGET') || 'web')),
     // The logo word of the login screen; the only Monda face the app draws.
     preloadFonts(['monda-latin-700-normal']),
+    // Brotli and gzip forms of every text file, which the demo server sends to browsers that accept them.
+    precompress(),
   ],
   base: '/',
   define: {
