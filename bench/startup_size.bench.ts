@@ -18,7 +18,13 @@ const screenNames: Record<string, string> = {
   orders_page: 'orders tab',
   done_page: 'ready tab',
   timesheet_page: 'timesheet',
+  app_localizations_de: 'German texts (when shown)',
+  app_localizations_en: 'English texts (when shown)',
+  app_localizations_ru: 'Russian texts (when shown)',
 };
+
+/** A language's catalogue: the first screen loads the one it shows. */
+const isCatalogue = (chunk: BuiltChunk) => /l10n\/app_localizations_[a-z]+\.ts$/.test(chunk.facadeModuleId ?? '');
 
 function screenOf(chunk: BuiltChunk): string {
   if (chunk.isEntry) return FIRST_SCREEN;
@@ -78,11 +84,15 @@ function loadersOf(build: Build): Map<string, Set<string>> {
 
 const gzip = (code: string) => gzipSync(code).length;
 
-/** Gzipped bytes of the scripts the first screen needs: the entry and everything it imports statically. */
+/**
+ * Gzipped bytes of the scripts the first screen needs: the entry and everything it imports statically, and
+ * the catalogue of the language it shows (the largest, as that may be any of them).
+ */
 export function firstScreenScriptBytes(build: Build): number {
   const loaders = loadersOf(build);
   let bytes = 0;
   for (const chunk of build.chunks) if (loaders.get(chunk.fileName)?.has(FIRST_SCREEN)) bytes += gzip(chunk.code);
+  bytes += Math.max(0, ...build.chunks.filter(isCatalogue).map((chunk) => gzip(chunk.code)));
   if (bytes === 0) throw new Error(`no first-screen scripts in ${build.outDir}`);
   return bytes;
 }

@@ -27,6 +27,7 @@ import { NativeAppInfo } from './services/native_app_info';
 import { PlatformSecureTokenStorage } from './services/secure_token_storage';
 import { NonceGenerator } from './utils/nonce_generator';
 import { Registry, type StartupObjects } from './registry';
+import { loadAppLocalizations } from './l10n/app_localizations';
 import { NativeShellWaiterApp } from './native_shell_waiter_app';
 import { HomeScreen } from './screens/routes';
 import { AppRoutes, deviceGuardStateOf, guardTarget, startupGuard } from './startup_guard';
@@ -83,7 +84,8 @@ export async function main(platform: Platform = createPlatform()): Promise<Regis
     configured,
     deviceLoaded,
     sessionLoaded,
-    localeProvider.initializeFromStorage(),
+    // The stored language's catalogue is fetched while the rest of storage is read.
+    localeProvider.initializeFromStorage().then(() => loadAppLocalizations(localeProvider.shownLocale)),
   ]);
 
   // 4. Device client, seeded with the stored device token.
@@ -140,6 +142,10 @@ export async function main(platform: Platform = createPlatform()): Promise<Regis
   // home draws once with its counts instead of empty and then again with the answers.
   const guardState = guardStateNow();
   if (guardTarget(guardState) === AppRoutes.home) await (homeDataLoaded ?? registry.homeStoresLoaded(HOME_FIRST_DATA_WAIT_MS));
+
+  // The first screen is drawn in the language now shown (the restaurant's or the waiter's may differ from
+  // the stored one): its catalogue is there before the first render.
+  await loadAppLocalizations(localeProvider.shownLocale);
 
   // 15. The address already names the screen the guard opens, so the first render draws that screen
   // instead of the one asked for and then, after a redirect, a second time.

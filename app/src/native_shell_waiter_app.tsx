@@ -2,14 +2,14 @@ import { Suspense, useEffect, useMemo } from 'react';
 import { IonApp, IonRouterOutlet, IonSpinner } from '@ionic/react';
 import { IonReactRouter } from '@ionic/react-router';
 import { Navigate, Route, Routes, useLocation, useNavigate } from 'react-router-dom';
-import { LocalizationsProvider } from './l10n/l10n_context';
+import { LocalizationsProvider, useLocalizations } from './l10n/l10n_context';
 import type { Registry } from './registry';
 import { RegistryProvider, useRegistry } from './registry_context';
 import { AppRoutes, deviceGuardStateOf, startupGuard, type GuardState } from './startup_guard';
 import { useStore } from './use_store';
 import { ShellUpdatePrompt } from './features/updates/widgets/shell_update_prompt';
 import { installOverlayAccessibility } from './widgets/overlay_accessibility';
-import { lookupAppLocalizations } from './l10n/app_localizations';
+import { isAppLocalizationsLoaded, lookupAppLocalizations } from './l10n/app_localizations';
 import { SetupRoute, ProvisioningRoute, LockoutRoute, AuthRoute, HomeScreen } from './screens/routes';
 
 /** The device's part of the guard's input; the session's part is read from its own store. */
@@ -43,18 +43,18 @@ function Loading() {
 /** The root of the interface: registry, language, theme and the five routes behind the startup guard. */
 export function NativeShellWaiterApp({ registry }: { registry: Registry }) {
   useEffect(() => () => registry.dispose(), [registry]);
-  useEffect(
-    () =>
-      installOverlayAccessibility(document, {
-        sheetHandle: () => lookupAppLocalizations(registry.localeProvider.shownLocale).sheetHandle,
-      }),
-    [registry],
-  );
-  useLanguageFollowUp(registry);
-  const locale = useStore(registry.localeProvider, (l) => l.shownLocale);
   useEffect(() => {
-    document.documentElement.lang = locale;
-  }, [locale]);
+    // The language just chosen may still be loading: until it is, the label stays in the one before.
+    let label = lookupAppLocalizations(registry.localeProvider.shownLocale).sheetHandle;
+    return installOverlayAccessibility(document, {
+      sheetHandle: () => {
+        const shown = registry.localeProvider.shownLocale;
+        if (isAppLocalizationsLoaded(shown)) label = lookupAppLocalizations(shown).sheetHandle;
+        return label;
+      },
+    });
+  }, [registry]);
+  useLanguageFollowUp(registry);
   const routes = useMemo(
     () => (
       <IonRouterOutlet animated={false}>
@@ -80,6 +80,7 @@ export function NativeShellWaiterApp({ registry }: { registry: Registry }) {
   return (
     <RegistryProvider registry={registry}>
       <LocalizationsProvider localeProvider={registry.localeProvider}>
+        <DocumentLanguage />
         <IonApp>
           <IonReactRouter>
             <StartupGuard />
@@ -90,6 +91,15 @@ export function NativeShellWaiterApp({ registry }: { registry: Registry }) {
       </LocalizationsProvider>
     </RegistryProvider>
   );
+}
+
+/** The document's language is the one its texts are shown in. */
+function DocumentLanguage() {
+  const locale = useLocalizations().localeName;
+  useEffect(() => {
+    document.documentElement.lang = locale;
+  }, [locale]);
+  return null;
 }
 
 /** Keeps the display language in step with the signed-in waiter. */
