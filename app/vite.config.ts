@@ -68,6 +68,9 @@ export default defineConfig({
         // because the class is built by a call. Declared pure, components nobody renders are dropped, and
         // with them everything `@ionic/react` would otherwise pull into the first chunk.
         moduleSideEffects: [{ test: /@ionic\/core\/components\/ion-[a-z-]+\.js$/, sideEffects: false }],
+        // Ionic React builds its router, tab and navigation wrappers with calls it does not mark pure, so
+        // they (and the components they define) would stay in the first chunk although no screen uses them.
+        manualPureFunctions: ['createForwardRef', 'createReactComponent', 'React.memo', 'React.createContext'],
       },
     },
   },

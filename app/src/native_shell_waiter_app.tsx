@@ -1,7 +1,6 @@
 import { Suspense, useEffect, useMemo } from 'react';
-import { IonApp, IonRouterOutlet, IonSpinner } from '@ionic/react';
-import { IonReactRouter } from '@ionic/react-router';
-import { Navigate, Route, Routes, useLocation, useNavigate } from 'react-router-dom';
+import { IonApp, IonSpinner } from '@ionic/react';
+import { BrowserRouter, Navigate, Route, Routes, useLocation, useNavigate } from 'react-router-dom';
 import { LocalizationsProvider, useLocalizations } from './l10n/l10n_context';
 import type { Registry } from './registry';
 import { RegistryProvider, useRegistry } from './registry_context';
@@ -11,6 +10,7 @@ import { ShellUpdatePrompt } from './features/updates/widgets/shell_update_promp
 import { installOverlayAccessibility } from './widgets/overlay_accessibility';
 import { isAppLocalizationsLoaded, lookupAppLocalizations } from './l10n/app_localizations';
 import { SetupRoute, ProvisioningRoute, LockoutRoute, AuthRoute, HomeScreen } from './screens/routes';
+import './native_shell_waiter_app.css';
 
 /** The device's part of the guard's input; the session's part is read from its own store. */
 type DeviceGuardState = Omit<GuardState, 'isAuthenticated'>;
@@ -57,7 +57,10 @@ export function NativeShellWaiterApp({ registry }: { registry: Registry }) {
   useLanguageFollowUp(registry);
   const routes = useMemo(
     () => (
-      <IonRouterOutlet animated={false}>
+      // One screen at a time and no page transitions, so the plain router does; Ionic's router and its
+      // outlet would bring tabs, back button and navigation stack into the first chunk. The container's
+      // id is the one Ionic's overlays look for to hide the page below them from assistive technology.
+      <div id="ion-view-container-root" className="app-screens">
         <Routes>
           <Route path={AppRoutes.setup} element={<SetupRoute />} />
           <Route path={AppRoutes.provisioning} element={<ProvisioningRoute />} />
@@ -73,7 +76,7 @@ export function NativeShellWaiterApp({ registry }: { registry: Registry }) {
           />
           <Route path="*" element={<Navigate to={AppRoutes.setup} replace />} />
         </Routes>
-      </IonRouterOutlet>
+      </div>
     ),
     [],
   );
@@ -82,10 +85,10 @@ export function NativeShellWaiterApp({ registry }: { registry: Registry }) {
       <LocalizationsProvider localeProvider={registry.localeProvider}>
         <DocumentLanguage />
         <IonApp>
-          <IonReactRouter>
+          <BrowserRouter>
             <StartupGuard />
             {routes}
-          </IonReactRouter>
+          </BrowserRouter>
           <ShellUpdatePrompt provider={registry.shellUpdateProvider} />
         </IonApp>
       </LocalizationsProvider>
