@@ -1,4 +1,4 @@
-import { Suspense, useEffect, useMemo } from 'react';
+import { Suspense, use, useEffect, useMemo } from 'react';
 import { IonApp, IonSpinner } from '@ionic/react';
 import { BrowserRouter, Navigate, Route, Routes, useLocation, useNavigate } from 'react-router-dom';
 import { LocalizationsProvider, useLocalizations } from './l10n/l10n_context';
@@ -40,6 +40,13 @@ function Loading() {
   );
 }
 
+/** Home, once its code and that of the stores it reads have loaded (both are fetched ahead while idle). */
+function HomeRoute() {
+  const registry = useRegistry();
+  if (!registry.hasFeatureStores) use(registry.loadFeatureStores());
+  return <HomeScreen />;
+}
+
 /** The root of the interface: registry, language, theme and the five routes behind the startup guard. */
 export function NativeShellWaiterApp({ registry }: { registry: Registry }) {
   useEffect(() => () => registry.dispose(), [registry]);
@@ -70,7 +77,7 @@ export function NativeShellWaiterApp({ registry }: { registry: Registry }) {
             path={`${AppRoutes.home}/*`}
             element={
               <Suspense fallback={<Loading />}>
-                <HomeScreen />
+                <HomeRoute />
               </Suspense>
             }
           />
