@@ -28,6 +28,7 @@ import { PlatformSecureTokenStorage } from './services/secure_token_storage';
 import { NonceGenerator } from './utils/nonce_generator';
 import { Registry, type StartupObjects } from './registry';
 import { loadAppLocalizations } from './l10n/app_localizations';
+import { normalizeLanguageCode } from './models/auth';
 import { NativeShellWaiterApp } from './native_shell_waiter_app';
 import { HomeScreen } from './screens/routes';
 import { AppRoutes, deviceGuardStateOf, guardTarget, startupGuard } from './startup_guard';
@@ -75,8 +76,13 @@ export async function main(platform: Platform = createPlatform()): Promise<Regis
     () => null,
   );
   const sessionLoaded = authProvider.initializeFromStorage().then(() => {
-    // A stored session opens on the home screen: its code loads while start-up goes on.
-    if (authProvider.isAuthenticated) HomeScreen.prefetch().catch(() => undefined);
+    // A stored session opens on the home screen: its code, and the catalogue of the waiter's language
+    // (shown from step 12 on), load while start-up goes on.
+    if (authProvider.isAuthenticated) {
+      HomeScreen.prefetch().catch(() => undefined);
+      const language = normalizeLanguageCode(authProvider.language);
+      if (language) loadAppLocalizations(language).catch(() => undefined);
+    }
   });
   const [appInfo, storedVersionCode] = await Promise.all([
     appInfoLoaded,
