@@ -148,16 +148,19 @@ function printChunkTable(build: Build): void {
 }
 
 export async function run(): Promise<void> {
-  const { app, bareStock, bareTreeShaken } = await builds();
+  const { app, bareStock, bareTreeShaken, bareSetup } = await builds();
   const appBytes = firstScreenScriptBytes(app);
   const stock = firstScreenScriptBytes(bareStock);
   const shaken = firstScreenScriptBytes(bareTreeShaken);
+  const setupFloor = firstScreenScriptBytes(bareSetup);
   console.log(
     `first-screen scripts, gzipped: app ${kb(appBytes)}; bare Ionic React screen ${kb(stock)} ` +
       `(${kb(shaken)} with the app's tree-shaking rule)`,
   );
   console.log(goalLine('first-screen scripts vs bare screen', appBytes / stock, '×', 1.3));
   console.log(`  vs the bare screen with the same tree-shaking rule: ${(appBytes / shaken).toFixed(2)}× (no goal)`);
+  console.log(`bare screen of the setup screen's Ionic components (same rule): ${kb(setupFloor)}`);
+  console.log(goalLine('first-screen scripts vs a bare setup screen', appBytes / setupFloor, '×', 1.6));
   console.log(`our share before the first screen: ${kb(appBytes - stock)}; script files in the build: ${app.chunks.length}`);
   const twice = duplicatePackages(app);
   console.log(

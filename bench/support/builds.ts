@@ -1,7 +1,8 @@
 /**
  * The builds the start-up benchmarks compare, made once per `npm run bench`: the app with its own Vite
  * configuration, and a bare Ionic React screen (toolbar, title, one button) from the same packages,
- * both as Vite builds it by default and with the app's tree-shaking rule.
+ * both as Vite builds it by default and with the app's tree-shaking rule, and a bare screen of the setup
+ * screen's components with that rule.
  */
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -20,6 +21,20 @@ setupIonicReact({ mode: 'md' });
 createRoot(document.getElementById('root')!).render(
   <IonApp><IonPage><IonHeader><IonToolbar><IonTitle>Bare</IonTitle></IonToolbar></IonHeader>
   <IonContent><IonButton>OK</IonButton></IonContent></IonPage></IonApp>,
+);
+`;
+
+// The components the setup screen shows, and nothing else: the floor a first chunk of that screen is held to.
+const bareSetupEntry = `
+import { createRoot } from 'react-dom/client';
+import { IonApp, IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonInput, IonPage, IonTitle, IonToolbar, setupIonicReact } from '@ionic/react';
+import { language } from 'ionicons/icons';
+import '@ionic/react/css/core.css';
+setupIonicReact({ mode: 'md' });
+createRoot(document.getElementById('root')!).render(
+  <IonApp><IonPage><IonHeader><IonToolbar><IonTitle>Bare</IonTitle>
+  <IonButtons slot="end"><IonButton><IonIcon slot="icon-only" icon={language} /></IonButton></IonButtons></IonToolbar></IonHeader>
+  <IonContent><IonInput label="URL" labelPlacement="floating" fill="solid" /><IonButton>OK</IonButton></IonContent></IonPage></IonApp>,
 );
 `;
 
@@ -47,6 +62,8 @@ export interface Builds {
   readonly bareStock: Build;
   /** The bare screen with the app's tree-shaking rule: only the components it renders. */
   readonly bareTreeShaken: Build;
+  /** A bare screen of the setup screen's Ionic components (app, header, toolbar, title, buttons, icon, input). */
+  readonly bareSetup: Build;
 }
 
 let work: string | null = null;
@@ -114,7 +131,9 @@ async function buildAll(): Promise<Builds> {
     });
     const bareStock = await buildInto(join(dir, 'bare-stock'), bare());
     const bareTreeShaken = await buildInto(join(dir, 'bare-tree-shaken'), bare(appTreeShake));
-    return { app, bareStock, bareTreeShaken };
+    writeFileSync(join(bareRoot, 'main.tsx'), bareSetupEntry);
+    const bareSetup = await buildInto(join(dir, 'bare-setup'), bare(appTreeShake));
+    return { app, bareStock, bareTreeShaken, bareSetup };
   } finally {
     rmSync(bareRoot, { recursive: true, force: true });
   }
