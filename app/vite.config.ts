@@ -4,6 +4,7 @@ import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
 import { pwaOptions } from './pwa/pwa_options';
 import { precompress } from './build_tools/precompress';
+import { ioniconsPerIcon } from './build_tools/ionicons_per_icon';
 
 const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as {
   version: string;
@@ -36,6 +37,8 @@ function preloadFonts(names: readonly string[]): Plugin {
 
 export default defineConfig({
   plugins: [
+    // Each icon lands with the screen that draws it.
+    ioniconsPerIcon(),
     react(),
     VitePWA(pwaOptions(buildEnv('BUILD_TARGET') || 'web')),
     // The logo word of the login screen; the only Monda face the app draws.
