@@ -1,5 +1,5 @@
 import { createRoot } from 'react-dom/client';
-import { setupIonicReact } from '@ionic/react';
+import { setupIonic } from './ui/device_screens';
 import '@ionic/react/css/core.css';
 import '@ionic/react/css/normalize.css';
 import '@ionic/react/css/structure.css';
@@ -49,7 +49,7 @@ const isEnrolled = (device: DeviceProvider) => Boolean(device.installationId && 
 /** Brings the app from nothing to the first screen; each step sees the results of the ones before. */
 export async function main(platform: Platform = createPlatform()): Promise<Registry> {
   // 1. UI binding: Ionic in Material mode.
-  setupIonicReact({ mode: 'md' });
+  setupIonic({ mode: 'md' });
   NonceGenerator.setRandomSource(platform.random);
 
   // 2, 3, 5 and 7 only read storage: the configuration, the device enrolment, the staff session and the

@@ -1,5 +1,5 @@
 import { Suspense, use, useEffect, useMemo } from 'react';
-import { IonApp, IonSpinner } from '@ionic/react';
+import { IonApp, IonSpinner } from './ui/device_screens';
 import { BrowserRouter, Navigate, Route, Routes, useLocation, useNavigate } from 'react-router-dom';
 import { LocalizationsProvider, useLocalizations } from './l10n/l10n_context';
 import type { Registry } from './registry';
