@@ -16,7 +16,7 @@ import './theme/touch_targets.css';
 import { AppConfig } from './config/app_config';
 import { createPlatform, type Platform } from './platform';
 import { DeviceProvider } from './providers/device_provider';
-import { AuthProvider } from './providers/auth_provider';
+import { AuthProvider, authStorageKeys } from './providers/auth_provider';
 import { LocaleProvider } from './providers/locale_provider';
 import { ConnectionProvider } from './providers/connection_provider';
 import { ApiClient } from './services/api_client';
@@ -45,6 +45,14 @@ const LAST_SEEN_VERSION_CODE_KEY = 'update_last_seen_version_code';
 const HOME_FIRST_DATA_WAIT_MS = 300;
 
 const isEnrolled = (device: DeviceProvider) => Boolean(device.installationId && device.deviceId);
+
+/** Starts loading what home needs: its code, its stores' code and the catalogue of the waiter's language. */
+function prefetchHome(language: string | null | undefined): void {
+  HomeScreen.prefetch().catch(() => undefined);
+  import('./feature_stores').catch(() => undefined);
+  const code = normalizeLanguageCode(language);
+  if (code) loadAppLocalizations(code).catch(() => undefined);
+}
 
 /** Brings the app from nothing to the first screen; each step sees the results of the ones before. */
 export async function main(platform: Platform = createPlatform()): Promise<Registry> {
@@ -75,14 +83,17 @@ export async function main(platform: Platform = createPlatform()): Promise<Regis
     () => (isEnrolled(deviceProvider) ? callAhead(() => authService.fetchPublicSettings()) : null),
     () => null,
   );
+  // A stored staff identity (kept in the preferences, which read at once) means a signed-in start, most
+  // likely to home: its code and the waiter's catalogue load while the session is still being decrypted.
+  void Promise.all([
+    platform.preferences.getString(authStorageKeys.userId),
+    platform.preferences.getString(authStorageKeys.language),
+  ]).then(([userId, language]) => {
+    if (userId) prefetchHome(language);
+  }, () => undefined);
   const sessionLoaded = authProvider.initializeFromStorage().then(() => {
-    // A stored session opens on the home screen: its code, and the catalogue of the waiter's language
-    // (shown from step 12 on), load while start-up goes on.
-    if (authProvider.isAuthenticated) {
-      HomeScreen.prefetch().catch(() => undefined);
-      const language = normalizeLanguageCode(authProvider.language);
-      if (language) loadAppLocalizations(language).catch(() => undefined);
-    }
+    // A stored session opens on the home screen (a second ask costs nothing).
+    if (authProvider.isAuthenticated) prefetchHome(authProvider.language);
   });
   const [appInfo, storedVersionCode] = await Promise.all([
     appInfoLoaded,
