@@ -38,6 +38,45 @@ createRoot(document.getElementById('root')!).render(
 );
 `;
 
+// The bare screen as a signed-in reopen must at least work: read one IndexedDB record, decrypt it with
+// AES-GCM (a non-extractable key stored beside it, as the app's secure store keeps its key), make one request
+// to its server, then draw. The first load stores the record.
+const bareReopenEntry = `
+import { createRoot } from 'react-dom/client';
+import { IonApp, IonButton, IonContent, IonHeader, IonPage, IonTitle, IonToolbar, setupIonicReact } from '@ionic/react';
+import '@ionic/react/css/core.css';
+setupIonicReact({ mode: 'md' });
+
+interface SealedRecord { key: CryptoKey; iv: Uint8Array<ArrayBuffer>; data: ArrayBuffer }
+
+function request<T>(req: IDBRequest<T>): Promise<T> {
+  return new Promise((resolve, reject) => { req.onsuccess = () => resolve(req.result); req.onerror = () => reject(req.error); });
+}
+
+async function storedSession(): Promise<string> {
+  const open = indexedDB.open('bare-reopen', 1);
+  open.onupgradeneeded = () => open.result.createObjectStore('kv');
+  const db = await request(open);
+  let record = (await request(db.transaction('kv').objectStore('kv').get('session'))) as SealedRecord | undefined;
+  if (!record) {
+    const key = await crypto.subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, ['encrypt', 'decrypt']);
+    const iv = crypto.getRandomValues(new Uint8Array(12));
+    const data = await crypto.subtle.encrypt({ name: 'AES-GCM', iv }, key, new TextEncoder().encode('{"access_token":"t","user_id":"1"}'));
+    record = { key, iv, data };
+    await request(db.transaction('kv', 'readwrite').objectStore('kv').put(record, 'session'));
+  }
+  const plain = await crypto.subtle.decrypt({ name: 'AES-GCM', iv: record.iv }, record.key, record.data);
+  return new TextDecoder().decode(plain);
+}
+
+void Promise.all([storedSession(), fetch('/?bare-data').then((answer) => answer.text())]).then(([session, answer]) => {
+  createRoot(document.getElementById('root')!).render(
+    <IonApp><IonPage><IonHeader><IonToolbar><IonTitle>Bare</IonTitle></IonToolbar></IonHeader>
+    <IonContent><IonButton>{session.length + answer.length}</IonButton></IonContent></IonPage></IonApp>,
+  );
+});
+`;
+
 /** One script file of a build, as the bundler wrote it. */
 export interface BuiltChunk {
   readonly fileName: string;
@@ -64,6 +103,8 @@ export interface Builds {
   readonly bareTreeShaken: Build;
   /** A bare screen of the setup screen's Ionic components (app, header, toolbar, title, buttons, icon, input). */
   readonly bareSetup: Build;
+  /** The bare screen (as Vite builds it by default) after one stored record, decrypted, and one request. */
+  readonly bareReopen: Build;
 }
 
 let work: string | null = null;
@@ -133,7 +174,9 @@ async function buildAll(): Promise<Builds> {
     const bareTreeShaken = await buildInto(join(dir, 'bare-tree-shaken'), bare(appTreeShake));
     writeFileSync(join(bareRoot, 'main.tsx'), bareSetupEntry);
     const bareSetup = await buildInto(join(dir, 'bare-setup'), bare(appTreeShake));
-    return { app, bareStock, bareTreeShaken, bareSetup };
+    writeFileSync(join(bareRoot, 'main.tsx'), bareReopenEntry);
+    const bareReopen = await buildInto(join(dir, 'bare-reopen'), bare());
+    return { app, bareStock, bareTreeShaken, bareSetup, bareReopen };
   } finally {
     rmSync(bareRoot, { recursive: true, force: true });
   }
