@@ -31,6 +31,7 @@ import { loadAppLocalizations } from './l10n/app_localizations';
 import { normalizeLanguageCode } from './models/auth';
 import { NativeShellWaiterApp } from './native_shell_waiter_app';
 import { HomeScreen } from './screens/routes';
+import { whenIdle } from './ui/prefetchable';
 import { AppRoutes, deviceGuardStateOf, guardTarget, startupGuard } from './startup_guard';
 import {
   applyServerDefaults,
@@ -176,8 +177,9 @@ if (root) {
   main().then(
     (registry) => {
       createRoot(root).render(<NativeShellWaiterApp registry={registry} />);
-      // Installed after the first screen is drawn, so the offline shell never delays it.
-      void registry.shellUpdateProvider.start();
+      // Installed once the first screen is drawn and the page is idle (rendering happens in a later task),
+      // so the offline shell's module and registration never delay it.
+      whenIdle(() => void registry.shellUpdateProvider.start());
     },
     (error: unknown) => {
       root.textContent = `V-Waiter could not start: ${String(error)}`;
