@@ -121,6 +121,29 @@ export default tseslint.config(
     },
   },
   {
+    // The screens before sign-in and the start-up take their Ionic components from app/src/ui/device_screens.ts:
+    // a value taken from `@ionic/react` would bring that whole module, overlays and all, into the first chunk.
+    files: [
+      'app/src/main.tsx', 'app/src/native_shell_waiter_app.tsx', 'app/src/widgets/language_menu_button.tsx',
+      'app/src/screens/{setup,provisioning,lockout,auth,device,pin}_*.tsx', 'app/src/screens/routes.tsx',
+    ],
+    ignores: testFiles,
+    rules: {
+      '@typescript-eslint/no-restricted-imports': [
+        'error',
+        {
+          paths: [
+            {
+              name: '@ionic/react',
+              allowTypeImports: true,
+              message: 'The first screens take Ionic components from app/src/ui/device_screens.ts, so @ionic/react loads with home.',
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
     // Type-aware rules: a promise nobody waits for or handles is a fault (a write whose failure goes
     // unseen); `void` marks the few that are fire-and-forget on purpose.
     files: ['{app,server,e2e,bench}/**/*.{ts,tsx}', 'scripts/lint_fixtures/**/*.ts'],

@@ -3,6 +3,8 @@ import { defineConfig, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
 import { pwaOptions } from './pwa/pwa_options';
+import { precompress } from './build_tools/precompress';
+import { ioniconsPerIcon } from './build_tools/ionicons_per_icon';
 
 const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as {
   version: string;
@@ -35,10 +37,14 @@ function preloadFonts(names: readonly string[]): Plugin {
 
 export default defineConfig({
   plugins: [
+    // Each icon lands with the screen that draws it.
+    ioniconsPerIcon(),
     react(),
     VitePWA(pwaOptions(buildEnv('BUILD_TARGET') || 'web')),
     // The logo word of the login screen; the only Monda face the app draws.
     preloadFonts(['monda-latin-700-normal']),
+    // Brotli and gzip forms of every text file, which the demo server sends to browsers that accept them.
+    precompress(),
   ],
   base: '/',
   define: {
@@ -65,6 +71,9 @@ export default defineConfig({
         // because the class is built by a call. Declared pure, components nobody renders are dropped, and
         // with them everything `@ionic/react` would otherwise pull into the first chunk.
         moduleSideEffects: [{ test: /@ionic\/core\/components\/ion-[a-z-]+\.js$/, sideEffects: false }],
+        // Ionic React builds its router, tab and navigation wrappers with calls it does not mark pure, so
+        // they (and the components they define) would stay in the first chunk although no screen uses them.
+        manualPureFunctions: ['createForwardRef', 'createReactComponent', 'React.memo', 'React.createContext'],
       },
     },
   },

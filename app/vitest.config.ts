@@ -24,7 +24,7 @@ export default defineConfig({
   },
   test: {
     name: 'app',
-    include: ['src/**/*.test.{ts,tsx}', 'pwa/**/*.test.ts'],
+    include: ['src/**/*.test.{ts,tsx}', 'pwa/**/*.test.ts', 'build_tools/**/*.test.ts'],
     setupFiles: ['src/test_setup.ts'],
     environment: 'node',
     restoreMocks: true,

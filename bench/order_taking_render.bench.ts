@@ -61,6 +61,9 @@ async function measure(): Promise<void> {
   const { createRoot } = await import('react-dom/client');
   const { setupIonicReact } = await import('@ionic/react');
   const { LocalizationsProvider } = await import('../app/src/l10n/l10n_context');
+  const { loadAppLocalizations } = await import('../app/src/l10n/app_localizations');
+  // The app loads a catalogue before it shows its language.
+  await loadAppLocalizations('en');
   const { LocaleProvider } = await import('../app/src/providers/locale_provider');
   const { FakePreferenceStore } = await import('../app/src/platform/preferences/fake');
   const { setDisplayCurrencySource } = await import('../app/src/utils/money_formatter');

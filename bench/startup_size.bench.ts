@@ -18,7 +18,13 @@ const screenNames: Record<string, string> = {
   orders_page: 'orders tab',
   done_page: 'ready tab',
   timesheet_page: 'timesheet',
+  app_localizations_de: 'German texts (when shown)',
+  app_localizations_en: 'English texts (when shown)',
+  app_localizations_ru: 'Russian texts (when shown)',
 };
+
+/** A language's catalogue: the first screen loads the one it shows. */
+const isCatalogue = (chunk: BuiltChunk) => /l10n\/app_localizations_[a-z]+\.ts$/.test(chunk.facadeModuleId ?? '');
 
 function screenOf(chunk: BuiltChunk): string {
   if (chunk.isEntry) return FIRST_SCREEN;
@@ -78,11 +84,15 @@ function loadersOf(build: Build): Map<string, Set<string>> {
 
 const gzip = (code: string) => gzipSync(code).length;
 
-/** Gzipped bytes of the scripts the first screen needs: the entry and everything it imports statically. */
+/**
+ * Gzipped bytes of the scripts the first screen needs: the entry and everything it imports statically, and
+ * the catalogue of the language it shows (the largest, as that may be any of them).
+ */
 export function firstScreenScriptBytes(build: Build): number {
   const loaders = loadersOf(build);
   let bytes = 0;
   for (const chunk of build.chunks) if (loaders.get(chunk.fileName)?.has(FIRST_SCREEN)) bytes += gzip(chunk.code);
+  bytes += Math.max(0, ...build.chunks.filter(isCatalogue).map((chunk) => gzip(chunk.code)));
   if (bytes === 0) throw new Error(`no first-screen scripts in ${build.outDir}`);
   return bytes;
 }
@@ -138,16 +148,19 @@ function printChunkTable(build: Build): void {
 }
 
 export async function run(): Promise<void> {
-  const { app, bareStock, bareTreeShaken } = await builds();
+  const { app, bareStock, bareTreeShaken, bareSetup } = await builds();
   const appBytes = firstScreenScriptBytes(app);
   const stock = firstScreenScriptBytes(bareStock);
   const shaken = firstScreenScriptBytes(bareTreeShaken);
+  const setupFloor = firstScreenScriptBytes(bareSetup);
   console.log(
     `first-screen scripts, gzipped: app ${kb(appBytes)}; bare Ionic React screen ${kb(stock)} ` +
       `(${kb(shaken)} with the app's tree-shaking rule)`,
   );
   console.log(goalLine('first-screen scripts vs bare screen', appBytes / stock, '×', 1.3));
   console.log(`  vs the bare screen with the same tree-shaking rule: ${(appBytes / shaken).toFixed(2)}× (no goal)`);
+  console.log(`bare screen of the setup screen's Ionic components (same rule): ${kb(setupFloor)}`);
+  console.log(goalLine('first-screen scripts vs a bare setup screen', appBytes / setupFloor, '×', 1.6));
   console.log(`our share before the first screen: ${kb(appBytes - stock)}; script files in the build: ${app.chunks.length}`);
   const twice = duplicatePackages(app);
   console.log(

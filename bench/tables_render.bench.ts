@@ -85,6 +85,9 @@ async function measure(): Promise<void> {
   const { WaiterSettingsProvider } = await load('../app/src/providers/waiter_settings_provider.ts');
   const { LocaleProvider } = await load('../app/src/providers/locale_provider.ts');
   const { LocalizationsProvider } = await load('../app/src/l10n/l10n_context.tsx');
+  const { loadAppLocalizations } = await load('../app/src/l10n/app_localizations.ts');
+  // The app loads a catalogue before it shows its language.
+  await loadAppLocalizations('en');
   const { FakePreferenceStore } = await load('../app/src/platform/preferences/fake.ts');
   const { FakeSecureStore } = await load('../app/src/platform/secure_store/fake.ts');
 

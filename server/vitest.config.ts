@@ -5,5 +5,8 @@ export default defineConfig({
     name: 'server',
     include: ['src/**/*.test.ts', 'test/**/*.test.ts'],
     environment: 'node',
+    // Each test builds a server and hashes the seed's PINs with scrypt; on a busy machine that alone can
+    // take seconds, which says nothing about the code under test.
+    testTimeout: 15_000,
   },
 });

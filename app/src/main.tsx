@@ -1,5 +1,5 @@
 import { createRoot } from 'react-dom/client';
-import { setupIonicReact } from '@ionic/react';
+import { setupIonic } from './ui/device_screens';
 import '@ionic/react/css/core.css';
 import '@ionic/react/css/normalize.css';
 import '@ionic/react/css/structure.css';
@@ -16,7 +16,7 @@ import './theme/touch_targets.css';
 import { AppConfig } from './config/app_config';
 import { createPlatform, type Platform } from './platform';
 import { DeviceProvider } from './providers/device_provider';
-import { AuthProvider } from './providers/auth_provider';
+import { AuthProvider, authStorageKeys } from './providers/auth_provider';
 import { LocaleProvider } from './providers/locale_provider';
 import { ConnectionProvider } from './providers/connection_provider';
 import { ApiClient } from './services/api_client';
@@ -27,8 +27,11 @@ import { NativeAppInfo } from './services/native_app_info';
 import { PlatformSecureTokenStorage } from './services/secure_token_storage';
 import { NonceGenerator } from './utils/nonce_generator';
 import { Registry, type StartupObjects } from './registry';
+import { loadAppLocalizations } from './l10n/app_localizations';
+import { normalizeLanguageCode } from './models/auth';
 import { NativeShellWaiterApp } from './native_shell_waiter_app';
 import { HomeScreen } from './screens/routes';
+import { whenIdle } from './ui/prefetchable';
 import { AppRoutes, deviceGuardStateOf, guardTarget, startupGuard } from './startup_guard';
 import {
   applyServerDefaults,
@@ -44,10 +47,18 @@ const HOME_FIRST_DATA_WAIT_MS = 300;
 
 const isEnrolled = (device: DeviceProvider) => Boolean(device.installationId && device.deviceId);
 
+/** Starts loading what home needs: its code, its stores' code and the catalogue of the waiter's language. */
+function prefetchHome(language: string | null | undefined): void {
+  HomeScreen.prefetch().catch(() => undefined);
+  import('./feature_stores').catch(() => undefined);
+  const code = normalizeLanguageCode(language);
+  if (code) loadAppLocalizations(code).catch(() => undefined);
+}
+
 /** Brings the app from nothing to the first screen; each step sees the results of the ones before. */
 export async function main(platform: Platform = createPlatform()): Promise<Registry> {
   // 1. UI binding: Ionic in Material mode.
-  setupIonicReact({ mode: 'md' });
+  setupIonic({ mode: 'md' });
   NonceGenerator.setRandomSource(platform.random);
 
   // 2, 3, 5 and 7 only read storage: the configuration, the device enrolment, the staff session and the
@@ -73,9 +84,17 @@ export async function main(platform: Platform = createPlatform()): Promise<Regis
     () => (isEnrolled(deviceProvider) ? callAhead(() => authService.fetchPublicSettings()) : null),
     () => null,
   );
+  // A stored staff identity (kept in the preferences, which read at once) means a signed-in start, most
+  // likely to home: its code and the waiter's catalogue load while the session is still being decrypted.
+  void Promise.all([
+    platform.preferences.getString(authStorageKeys.userId),
+    platform.preferences.getString(authStorageKeys.language),
+  ]).then(([userId, language]) => {
+    if (userId) prefetchHome(language);
+  }, () => undefined);
   const sessionLoaded = authProvider.initializeFromStorage().then(() => {
-    // A stored session opens on the home screen: its code loads while start-up goes on.
-    if (authProvider.isAuthenticated) HomeScreen.prefetch().catch(() => undefined);
+    // A stored session opens on the home screen (a second ask costs nothing).
+    if (authProvider.isAuthenticated) prefetchHome(authProvider.language);
   });
   const [appInfo, storedVersionCode] = await Promise.all([
     appInfoLoaded,
@@ -83,7 +102,8 @@ export async function main(platform: Platform = createPlatform()): Promise<Regis
     configured,
     deviceLoaded,
     sessionLoaded,
-    localeProvider.initializeFromStorage(),
+    // The stored language's catalogue is fetched while the rest of storage is read.
+    localeProvider.initializeFromStorage().then(() => loadAppLocalizations(localeProvider.shownLocale)),
   ]);
 
   // 4. Device client, seeded with the stored device token.
@@ -141,6 +161,10 @@ export async function main(platform: Platform = createPlatform()): Promise<Regis
   const guardState = guardStateNow();
   if (guardTarget(guardState) === AppRoutes.home) await (homeDataLoaded ?? registry.homeStoresLoaded(HOME_FIRST_DATA_WAIT_MS));
 
+  // The first screen is drawn in the language now shown (the restaurant's or the waiter's may differ from
+  // the stored one): its catalogue is there before the first render.
+  await loadAppLocalizations(localeProvider.shownLocale);
+
   // 15. The address already names the screen the guard opens, so the first render draws that screen
   // instead of the one asked for and then, after a redirect, a second time.
   const redirect = startupGuard(window.location.pathname, guardState);
@@ -153,8 +177,9 @@ if (root) {
   main().then(
     (registry) => {
       createRoot(root).render(<NativeShellWaiterApp registry={registry} />);
-      // Installed after the first screen is drawn, so the offline shell never delays it.
-      void registry.shellUpdateProvider.start();
+      // Installed once the first screen is drawn and the page is idle (rendering happens in a later task),
+      // so the offline shell's module and registration never delay it.
+      whenIdle(() => void registry.shellUpdateProvider.start());
     },
     (error: unknown) => {
       root.textContent = `V-Waiter could not start: ${String(error)}`;

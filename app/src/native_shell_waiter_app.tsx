@@ -1,16 +1,16 @@
-import { Suspense, useEffect, useMemo } from 'react';
-import { IonApp, IonRouterOutlet, IonSpinner } from '@ionic/react';
-import { IonReactRouter } from '@ionic/react-router';
-import { Navigate, Route, Routes, useLocation, useNavigate } from 'react-router-dom';
-import { LocalizationsProvider } from './l10n/l10n_context';
+import { Suspense, use, useEffect, useMemo } from 'react';
+import { IonApp, IonSpinner } from './ui/device_screens';
+import { BrowserRouter, Navigate, Route, Routes, useLocation, useNavigate } from 'react-router-dom';
+import { LocalizationsProvider, useLocalizations } from './l10n/l10n_context';
 import type { Registry } from './registry';
 import { RegistryProvider, useRegistry } from './registry_context';
 import { AppRoutes, deviceGuardStateOf, startupGuard, type GuardState } from './startup_guard';
 import { useStore } from './use_store';
 import { ShellUpdatePrompt } from './features/updates/widgets/shell_update_prompt';
 import { installOverlayAccessibility } from './widgets/overlay_accessibility';
-import { lookupAppLocalizations } from './l10n/app_localizations';
+import { isAppLocalizationsLoaded, lookupAppLocalizations } from './l10n/app_localizations';
 import { SetupRoute, ProvisioningRoute, LockoutRoute, AuthRoute, HomeScreen } from './screens/routes';
+import './native_shell_waiter_app.css';
 
 /** The device's part of the guard's input; the session's part is read from its own store. */
 type DeviceGuardState = Omit<GuardState, 'isAuthenticated'>;
@@ -40,24 +40,34 @@ function Loading() {
   );
 }
 
+/** Home, once its code and that of the stores it reads have loaded (both are fetched ahead while idle). */
+function HomeRoute() {
+  const registry = useRegistry();
+  if (!registry.hasFeatureStores) use(registry.loadFeatureStores());
+  return <HomeScreen />;
+}
+
 /** The root of the interface: registry, language, theme and the five routes behind the startup guard. */
 export function NativeShellWaiterApp({ registry }: { registry: Registry }) {
   useEffect(() => () => registry.dispose(), [registry]);
-  useEffect(
-    () =>
-      installOverlayAccessibility(document, {
-        sheetHandle: () => lookupAppLocalizations(registry.localeProvider.shownLocale).sheetHandle,
-      }),
-    [registry],
-  );
-  useLanguageFollowUp(registry);
-  const locale = useStore(registry.localeProvider, (l) => l.shownLocale);
   useEffect(() => {
-    document.documentElement.lang = locale;
-  }, [locale]);
+    // The language just chosen may still be loading: until it is, the label stays in the one before.
+    let label = lookupAppLocalizations(registry.localeProvider.shownLocale).sheetHandle;
+    return installOverlayAccessibility(document, {
+      sheetHandle: () => {
+        const shown = registry.localeProvider.shownLocale;
+        if (isAppLocalizationsLoaded(shown)) label = lookupAppLocalizations(shown).sheetHandle;
+        return label;
+      },
+    });
+  }, [registry]);
+  useLanguageFollowUp(registry);
   const routes = useMemo(
     () => (
-      <IonRouterOutlet animated={false}>
+      // One screen at a time and no page transitions, so the plain router does; Ionic's router and its
+      // outlet would bring tabs, back button and navigation stack into the first chunk. The container's
+      // id is the one Ionic's overlays look for to hide the page below them from assistive technology.
+      <div id="ion-view-container-root" className="app-screens">
         <Routes>
           <Route path={AppRoutes.setup} element={<SetupRoute />} />
           <Route path={AppRoutes.provisioning} element={<ProvisioningRoute />} />
@@ -67,29 +77,39 @@ export function NativeShellWaiterApp({ registry }: { registry: Registry }) {
             path={`${AppRoutes.home}/*`}
             element={
               <Suspense fallback={<Loading />}>
-                <HomeScreen />
+                <HomeRoute />
               </Suspense>
             }
           />
           <Route path="*" element={<Navigate to={AppRoutes.setup} replace />} />
         </Routes>
-      </IonRouterOutlet>
+      </div>
     ),
     [],
   );
   return (
     <RegistryProvider registry={registry}>
       <LocalizationsProvider localeProvider={registry.localeProvider}>
+        <DocumentLanguage />
         <IonApp>
-          <IonReactRouter>
+          <BrowserRouter>
             <StartupGuard />
             {routes}
-          </IonReactRouter>
+          </BrowserRouter>
           <ShellUpdatePrompt provider={registry.shellUpdateProvider} />
         </IonApp>
       </LocalizationsProvider>
     </RegistryProvider>
   );
+}
+
+/** The document's language is the one its texts are shown in. */
+function DocumentLanguage() {
+  const locale = useLocalizations().localeName;
+  useEffect(() => {
+    document.documentElement.lang = locale;
+  }, [locale]);
+  return null;
 }
 
 /** Keeps the display language in step with the signed-in waiter. */

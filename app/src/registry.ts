@@ -14,19 +14,19 @@ import type { DeviceService } from './services/device_service';
 import { WaiterRuntimeApi } from './services/waiter_runtime_api';
 import { WritePath } from './services/write_path';
 import { receiptPrinterOnWritePath } from './services/receipt_printer';
-import { TablesProvider } from './features/tables/providers/tables_provider';
-import { CartProvider } from './features/cart/providers/cart_provider';
-import { MenuCatalogProvider } from './features/cart/providers/menu_catalog_provider';
-import { OrderSubmission } from './features/tables/views/order_submission';
-import { OrdersProvider } from './features/orders/providers/orders_provider';
-import { DoneProvider } from './features/done/providers/done_provider';
-import { RegisterSessionProvider } from './providers/register_session_provider';
-import { InactivityProvider } from './providers/inactivity_provider';
-import { NotificationsProvider } from './features/notifications/providers/notifications_provider';
+import type { TablesProvider } from './features/tables/providers/tables_provider';
+import type { CartProvider } from './features/cart/providers/cart_provider';
+import type { MenuCatalogProvider } from './features/cart/providers/menu_catalog_provider';
+import type { OrderSubmission } from './features/tables/views/order_submission';
+import type { OrdersProvider } from './features/orders/providers/orders_provider';
+import type { DoneProvider } from './features/done/providers/done_provider';
+import type { RegisterSessionProvider } from './providers/register_session_provider';
+import type { InactivityProvider } from './providers/inactivity_provider';
+import type { NotificationsProvider } from './features/notifications/providers/notifications_provider';
 import { UpdateProvider } from './features/updates/update_provider';
 import { UpdateService } from './features/updates/update_service';
 import { ShellUpdateProvider } from './features/updates/shell_update_provider';
-import { firstLoadSettled } from './utils/first_load';
+import type { FeatureStores } from './feature_stores';
 import { LiveFloor, type Invalidatable } from './providers/live_floor';
 
 /** The eight objects start-up hands to the shell. */
@@ -47,12 +47,15 @@ interface Disposable {
 
 /**
  * The shared objects every screen reads. Settings stores are created at once; feature stores and the
- * runtime API on first use. Everything created here is disposed with the registry.
+ * runtime API on first use, the feature stores once their code has loaded (`loadFeatureStores`, which
+ * the home screen's route waits for). Everything created here is disposed with the registry.
  */
 export class Registry {
   readonly #created: Disposable[] = [];
   readonly #lazy = new Map<string, unknown>();
   #disposed = false;
+  #features: FeatureStores | null = null;
+  #featuresLoading: Promise<void> | null = null;
 
   readonly checkoutSettingsProvider: CheckoutSettingsProvider;
   readonly waiterSettingsProvider: WaiterSettingsProvider;
@@ -174,74 +177,83 @@ export class Registry {
     return this.#once('receiptPrinter', () => receiptPrinterOnWritePath(this.writes, this.runtimeApi));
   }
 
+  /**
+   * Loads the code of the feature stores (once; they come with the home screen, not with the first one).
+   * A failed load is tried again on the next call.
+   */
+  loadFeatureStores(): Promise<void> {
+    if (this.#features) return Promise.resolve();
+    this.#featuresLoading ??= import('./feature_stores').then(
+      ({ FeatureStores }) => {
+        this.#features ??= new FeatureStores({
+          runtimeApi: () => this.runtimeApi,
+          writes: () => this.writes,
+          authProvider: this.given.authProvider,
+          platform: this.platform,
+          once: (key, create) => this.#once(key, create),
+        });
+      },
+      (error: unknown) => {
+        this.#featuresLoading = null;
+        throw error;
+      },
+    );
+    return this.#featuresLoading;
+  }
+
+  get hasFeatureStores(): boolean {
+    return this.#features !== null;
+  }
+
+  get #featureStores(): FeatureStores {
+    if (!this.#features) throw new Error('The feature stores are not loaded yet: await loadFeatureStores() first');
+    return this.#features;
+  }
+
   get tablesProvider(): TablesProvider {
-    return this.#once('tables', () => {
-      const store = new TablesProvider(this.runtimeApi, this.given.authProvider, this.writes);
-      void store.initialize();
-      return store;
-    });
+    return this.#featureStores.tablesProvider;
   }
 
   get inactivityProvider(): InactivityProvider {
-    return this.#once('inactivity', () => new InactivityProvider(this.platform.pointerEvents, this.platform.lifecycle));
+    return this.#featureStores.inactivityProvider;
   }
 
   get notificationsProvider(): NotificationsProvider {
-    return this.#once('notifications', () => {
-      const store = new NotificationsProvider(this.runtimeApi, this.given.authProvider, this.platform.lifecycle);
-      void store.initialize();
-      return store;
-    });
+    return this.#featureStores.notificationsProvider;
   }
 
   get cartProvider(): CartProvider {
-    return this.#once('cart', () => new CartProvider());
+    return this.#featureStores.cartProvider;
   }
 
   get menuCatalogProvider(): MenuCatalogProvider {
-    return this.#once('menu', () => {
-      const store = new MenuCatalogProvider(this.runtimeApi);
-      void store.initialize();
-      return store;
-    });
+    return this.#featureStores.menuCatalogProvider;
   }
 
   /** One per device like the cart, so a retried send keeps its key and its created order. */
   get orderSubmission(): OrderSubmission {
-    return this.#once('orderSubmission', () => new OrderSubmission(this.runtimeApi, this.writes));
+    return this.#featureStores.orderSubmission;
   }
 
   get ordersProvider(): OrdersProvider {
-    return this.#once('orders', () => {
-      const store = new OrdersProvider(this.runtimeApi, this.given.authProvider, this.writes);
-      void store.initialize();
-      return store;
-    });
+    return this.#featureStores.ordersProvider;
   }
 
   get doneProvider(): DoneProvider {
-    return this.#once('done', () => {
-      const store = new DoneProvider(this.runtimeApi, this.given.authProvider, this.writes);
-      void store.initialize();
-      return store;
-    });
+    return this.#featureStores.doneProvider;
   }
 
   get registerSessionProvider(): RegisterSessionProvider {
-    return this.#once('registerSession', () => {
-      const store = new RegisterSessionProvider(this.runtimeApi, this.given.authProvider);
-      void store.initialize();
-      return store;
-    });
+    return this.#featureStores.registerSessionProvider;
   }
 
   /**
    * Starts the stores the home screen opens with (tables, orders, ready items) and settles when their
-   * first loads are done, or after `limitMs`.
+   * first loads are done, or after `limitMs`; their code is loaded first.
    */
-  homeStoresLoaded(limitMs: number): Promise<void> {
-    const stores = [this.tablesProvider, this.ordersProvider, this.doneProvider];
-    return Promise.all(stores.map((store) => firstLoadSettled(store, limitMs))).then(() => undefined);
+  async homeStoresLoaded(limitMs: number): Promise<void> {
+    await this.loadFeatureStores();
+    await this.#featureStores.homeStoresLoaded(limitMs);
   }
 
   #own<T>(value: T): T {

@@ -1,7 +1,8 @@
 /**
  * The builds the start-up benchmarks compare, made once per `npm run bench`: the app with its own Vite
  * configuration, and a bare Ionic React screen (toolbar, title, one button) from the same packages,
- * both as Vite builds it by default and with the app's tree-shaking rule.
+ * both as Vite builds it by default and with the app's tree-shaking rule, and a bare screen of the setup
+ * screen's components with that rule.
  */
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -21,6 +22,59 @@ createRoot(document.getElementById('root')!).render(
   <IonApp><IonPage><IonHeader><IonToolbar><IonTitle>Bare</IonTitle></IonToolbar></IonHeader>
   <IonContent><IonButton>OK</IonButton></IonContent></IonPage></IonApp>,
 );
+`;
+
+// The components the setup screen shows, and nothing else: the floor a first chunk of that screen is held to.
+const bareSetupEntry = `
+import { createRoot } from 'react-dom/client';
+import { IonApp, IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonInput, IonPage, IonTitle, IonToolbar, setupIonicReact } from '@ionic/react';
+import { language } from 'ionicons/icons';
+import '@ionic/react/css/core.css';
+setupIonicReact({ mode: 'md' });
+createRoot(document.getElementById('root')!).render(
+  <IonApp><IonPage><IonHeader><IonToolbar><IonTitle>Bare</IonTitle>
+  <IonButtons slot="end"><IonButton><IonIcon slot="icon-only" icon={language} /></IonButton></IonButtons></IonToolbar></IonHeader>
+  <IonContent><IonInput label="URL" labelPlacement="floating" fill="solid" /><IonButton>OK</IonButton></IonContent></IonPage></IonApp>,
+);
+`;
+
+// The bare screen as a signed-in reopen must at least work: read one IndexedDB record, decrypt it with
+// AES-GCM (a non-extractable key stored beside it, as the app's secure store keeps its key), make one request
+// to its server, then draw. The first load stores the record.
+const bareReopenEntry = `
+import { createRoot } from 'react-dom/client';
+import { IonApp, IonButton, IonContent, IonHeader, IonPage, IonTitle, IonToolbar, setupIonicReact } from '@ionic/react';
+import '@ionic/react/css/core.css';
+setupIonicReact({ mode: 'md' });
+
+interface SealedRecord { key: CryptoKey; iv: Uint8Array<ArrayBuffer>; data: ArrayBuffer }
+
+function request<T>(req: IDBRequest<T>): Promise<T> {
+  return new Promise((resolve, reject) => { req.onsuccess = () => resolve(req.result); req.onerror = () => reject(req.error); });
+}
+
+async function storedSession(): Promise<string> {
+  const open = indexedDB.open('bare-reopen', 1);
+  open.onupgradeneeded = () => open.result.createObjectStore('kv');
+  const db = await request(open);
+  let record = (await request(db.transaction('kv').objectStore('kv').get('session'))) as SealedRecord | undefined;
+  if (!record) {
+    const key = await crypto.subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, ['encrypt', 'decrypt']);
+    const iv = crypto.getRandomValues(new Uint8Array(12));
+    const data = await crypto.subtle.encrypt({ name: 'AES-GCM', iv }, key, new TextEncoder().encode('{"access_token":"t","user_id":"1"}'));
+    record = { key, iv, data };
+    await request(db.transaction('kv', 'readwrite').objectStore('kv').put(record, 'session'));
+  }
+  const plain = await crypto.subtle.decrypt({ name: 'AES-GCM', iv: record.iv }, record.key, record.data);
+  return new TextDecoder().decode(plain);
+}
+
+void Promise.all([storedSession(), fetch('/?bare-data').then((answer) => answer.text())]).then(([session, answer]) => {
+  createRoot(document.getElementById('root')!).render(
+    <IonApp><IonPage><IonHeader><IonToolbar><IonTitle>Bare</IonTitle></IonToolbar></IonHeader>
+    <IonContent><IonButton>{session.length + answer.length}</IonButton></IonContent></IonPage></IonApp>,
+  );
+});
 `;
 
 /** One script file of a build, as the bundler wrote it. */
@@ -47,6 +101,10 @@ export interface Builds {
   readonly bareStock: Build;
   /** The bare screen with the app's tree-shaking rule: only the components it renders. */
   readonly bareTreeShaken: Build;
+  /** A bare screen of the setup screen's Ionic components (app, header, toolbar, title, buttons, icon, input). */
+  readonly bareSetup: Build;
+  /** The bare screen (as Vite builds it by default) after one stored record, decrypted, and one request. */
+  readonly bareReopen: Build;
 }
 
 let work: string | null = null;
@@ -114,7 +172,11 @@ async function buildAll(): Promise<Builds> {
     });
     const bareStock = await buildInto(join(dir, 'bare-stock'), bare());
     const bareTreeShaken = await buildInto(join(dir, 'bare-tree-shaken'), bare(appTreeShake));
-    return { app, bareStock, bareTreeShaken };
+    writeFileSync(join(bareRoot, 'main.tsx'), bareSetupEntry);
+    const bareSetup = await buildInto(join(dir, 'bare-setup'), bare(appTreeShake));
+    writeFileSync(join(bareRoot, 'main.tsx'), bareReopenEntry);
+    const bareReopen = await buildInto(join(dir, 'bare-reopen'), bare());
+    return { app, bareStock, bareTreeShaken, bareSetup, bareReopen };
   } finally {
     rmSync(bareRoot, { recursive: true, force: true });
   }

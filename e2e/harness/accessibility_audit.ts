@@ -188,10 +188,11 @@ export async function auditScreen(page: Page): Promise<ScreenAudit> {
   return { breaches: await axeBreaches(page), smallTargets: await smallTargets(page) };
 }
 
-/** Whether assistive technology can reach the app's page content: no hidden or inert router outlet. */
+/** Whether assistive technology can reach the app's page content: no hidden or inert screens' container. */
 export function outletHiddenState(page: Page): Promise<{ ariaHidden: string | null; inert: boolean }[]> {
   return page.evaluate(() =>
-    Array.from(document.querySelectorAll('ion-router-outlet'), (outlet) => ({
+    // The screens' container, which Ionic's overlays hide from assistive technology while they are shown.
+    Array.from(document.querySelectorAll('ion-router-outlet, #ion-view-container-root'), (outlet) => ({
       ariaHidden: outlet.getAttribute('aria-hidden'),
       inert: outlet.hasAttribute('inert'),
     })),

@@ -28,6 +28,8 @@ describe.each([
     expect(englishLeftovers(await visibleTexts(run.journey.page), catalogue)).toContain(en.posServerUrl);
     await app.choose('setup-language', label);
     await expect.poll(() => app.screen('setup').locator('ion-title').innerText()).toBe(catalogue.deviceSetup);
+    // The chosen language's catalogue loads on the choice; Ionic's fields redraw their labels a frame later.
+    await expect.poll(async () => englishLeftovers(await visibleTexts(run.journey.page), catalogue)).toEqual([]);
     await expectNoEnglish(run, catalogue);
     await run.journey.shot('01-setup');
 

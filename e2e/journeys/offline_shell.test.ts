@@ -1,4 +1,4 @@
-import { appendFileSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { appendFileSync, existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
@@ -77,9 +77,14 @@ describe('installable app', () => {
     await waitForControllingWorker(page);
     const worker = join(appDist, 'sw.js');
     const original = readFileSync(worker);
+    // The build's brotli and gzip forms of the worker, which the server prefers to the file itself.
+    const compressed = ['.br', '.gz'].map((suffix) => worker + suffix).filter((file) => existsSync(file));
+    const compressedOriginals = compressed.map((file) => readFileSync(file));
     try {
-      // A new deployment: the server now serves a worker that differs from the installed one.
+      // A new deployment: the server now serves a worker that differs from the installed one (the new
+      // build's worker has no compressed forms yet, so the server sends the file as it is).
       appendFileSync(worker, '\n// next build\n');
+      for (const file of compressed) rmSync(file);
       await page.evaluate(() => ((window as { beforeUpdate?: boolean }).beforeUpdate = true));
       await page.evaluate(async () => (await navigator.serviceWorker.getRegistration())?.update());
       const offer = snackBar(run, en.reloadToUpdate);
@@ -101,6 +106,7 @@ describe('installable app', () => {
       await expect.poll(() => page.locator('ion-toast').count()).toBe(0);
     } finally {
       writeFileSync(worker, original);
+      compressed.forEach((file, i) => writeFileSync(file, compressedOriginals[i]));
     }
   });
 

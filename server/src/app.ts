@@ -2,7 +2,6 @@ import { existsSync, mkdirSync } from 'node:fs';
 import { dirname, resolve } from 'node:path';
 import Database from 'better-sqlite3';
 import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
-import fastifyStatic from '@fastify/static';
 import type { PosContext, ResolvedOptions, ServerOptions } from './context.js';
 import { migrate } from './db/migrate.js';
 import { seed } from './db/seed/seed.js';
@@ -25,6 +24,7 @@ import { runtimeRoutes } from './routes/runtime.js';
 import { adminRoutes } from './admin/admin_api.js';
 import { adminPage } from './admin/admin_page.js';
 import { registerSecurityHeaders } from './plugins/security_headers.js';
+import { registerAppFiles } from './plugins/app_files.js';
 import { imageRoutes } from './routes/images.js';
 import { EXTENSION_NAMES, checkExtensions } from './extensions.js';
 import { EventBus } from './events/event_bus.js';
@@ -146,7 +146,7 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
 
   const staticDir = resolved.staticDir;
   const hasApp = staticDir !== null && existsSync(resolve(staticDir, 'index.html'));
-  if (hasApp) await app.register(fastifyStatic, { root: resolve(staticDir), wildcard: false });
+  if (hasApp) await registerAppFiles(app, resolve(staticDir));
   app.setNotFoundHandler((request, reply) => {
     const path = request.url.split('?')[0];
     const isApi = path.startsWith('/api/') || path.startsWith('/admin') || path.startsWith('/images/');

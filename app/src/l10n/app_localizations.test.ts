@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import {
   AppLocalizations,
   appLocalizationsDelegate,
@@ -238,17 +238,44 @@ describe('catalogue lookup', () => {
     ['de-AT', 'de'],
     ['en_US', 'en'],
     ['RU', 'ru'],
-  ] as const)('%s loads the %s catalogue at once', (locale, expected) => {
+  ] as const)('%s gives the %s catalogue', async (locale, expected) => {
     expect(appLocalizationsDelegate.isSupported(locale)).toBe(true);
     expect(lookupAppLocalizations(locale).localeName).toBe(expected);
-    expect(appLocalizationsDelegate.load(locale)).toBe(AppLocalizations.of(expected));
+    await expect(appLocalizationsDelegate.load(locale)).resolves.toBe(AppLocalizations.of(expected));
   });
 
-  it.each(['fr', 'pt-BR', ''])('refuses the unsupported locale "%s"', (locale) => {
+  it.each(['fr', 'pt-BR', ''])('refuses the unsupported locale "%s"', async (locale) => {
     expect(appLocalizationsDelegate.isSupported(locale)).toBe(false);
-    expect(() => lookupAppLocalizations(locale)).toThrow(
-      `AppLocalizations.delegate failed to load unsupported locale "${locale}"`,
-    );
+    const refusal = `AppLocalizations.delegate failed to load unsupported locale "${locale}"`;
+    expect(() => lookupAppLocalizations(locale)).toThrow(refusal);
+    await expect(appLocalizationsDelegate.load(locale)).rejects.toThrow(refusal);
+  });
+
+  it('loads a language only when asked for it, once, and tries a failed load again', async () => {
+    // A fresh copy of the module: the test set-up has loaded every language into the shared one.
+    vi.resetModules();
+    vi.doMock('./app_localizations_ru', () => {
+      ruImports += 1;
+      if (ruImports === 1) throw new Error('chunk failed');
+      return { AppLocalizationsRu };
+    });
+    let ruImports = 0;
+    const fresh = await import('./app_localizations');
+    expect(fresh.isAppLocalizationsLoaded('de')).toBe(false);
+    expect(() => fresh.lookupAppLocalizations('de')).toThrow('not loaded yet');
+
+    const [first, second] = await Promise.all([fresh.loadAppLocalizations('de-AT'), fresh.loadAppLocalizations('de')]);
+    expect(first).toBe(second);
+    expect(first.localeName).toBe('de');
+    expect(fresh.lookupAppLocalizations('de')).toBe(first);
+    expect(fresh.isAppLocalizationsLoaded('en')).toBe(false);
+    expect(fresh.isAppLocalizationsLoaded('ru')).toBe(false);
+
+    await expect(fresh.loadAppLocalizations('ru')).rejects.toThrow();
+    expect(fresh.isAppLocalizationsLoaded('ru')).toBe(false);
+    await expect(fresh.loadAppLocalizations('ru')).resolves.toBe(AppLocalizationsRu);
+    expect(ruImports).toBe(2);
+    vi.doUnmock('./app_localizations_ru');
   });
 
   it('declares the three languages in order and never reloads', () => {

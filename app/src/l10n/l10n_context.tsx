@@ -1,7 +1,13 @@
-import { createContext, useContext, type ReactNode } from 'react';
+import { createContext, useContext, useEffect, useState, type ReactNode } from 'react';
 import { useStore } from '../use_store';
 import type { ChangeNotifier } from '../utils/change_notifier';
-import { AppLocalizations, type AppLocale } from './app_localizations';
+import {
+  isAppLocalizationsLoaded,
+  loadAppLocalizations,
+  lookupAppLocalizations,
+  type AppLocale,
+  type AppLocalizations,
+} from './app_localizations';
 
 /**
  * What the interface needs of the language store (`LocaleProvider` in providers/); described
@@ -16,12 +22,33 @@ export interface LocaleSource extends ChangeNotifier {
 }
 
 const LocaleProviderContext = createContext<LocaleSource | null>(null);
+const CatalogueContext = createContext<AppLocalizations | null>(null);
 
-/** Makes the language store, and with it the catalogue, available to the screens below. */
+/**
+ * Makes the language store, and with it the catalogue, available to the screens below. The catalogue of
+ * the language shown first must be loaded before (start-up does so); a language chosen later is shown
+ * once its catalogue has loaded, the one before it until then.
+ */
 export function LocalizationsProvider(props: { localeProvider: LocaleSource; children?: ReactNode }) {
+  const shown = useStore(props.localeProvider, (p) => p.shownLocale);
+  const [lastShown, setLastShown] = useState(() => lookupAppLocalizations(shown));
+  const catalogue = isAppLocalizationsLoaded(shown) ? lookupAppLocalizations(shown) : lastShown;
+  useEffect(() => {
+    let wanted = true;
+    // A catalogue that cannot be fetched leaves the language as it was; the next change tries again.
+    loadAppLocalizations(shown).then(
+      (loaded) => {
+        if (wanted) setLastShown(loaded);
+      },
+      () => undefined,
+    );
+    return () => {
+      wanted = false;
+    };
+  }, [shown]);
   return (
     <LocaleProviderContext.Provider value={props.localeProvider}>
-      {props.children}
+      <CatalogueContext.Provider value={catalogue}>{props.children}</CatalogueContext.Provider>
     </LocaleProviderContext.Provider>
   );
 }
@@ -35,7 +62,7 @@ export function useLocaleProvider(): LocaleSource {
 
 /** The catalogue of the language being shown; the caller re-renders when that language changes. */
 export function useLocalizations(): AppLocalizations {
-  const provider = useLocaleProvider();
-  const shown = useStore(provider, (p) => p.shownLocale);
-  return AppLocalizations.of(shown);
+  const catalogue = useContext(CatalogueContext);
+  if (!catalogue) throw new Error('useLocalizations needs a LocalizationsProvider above it');
+  return catalogue;
 }

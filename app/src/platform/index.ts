@@ -51,7 +51,7 @@ import { IndexedDbSecureStore } from './secure_store/indexeddb_secure_store';
 import { KeystoreSecureStore } from './secure_store/keystore_secure_store';
 import type { Sha256 } from './sha256/definitions';
 import { FakeSha256 } from './sha256/fake';
-import { NobleSha256 } from './sha256/noble_sha256';
+import { LazySha256 } from './sha256/lazy_sha256';
 import type { SupportDirectory } from './support_dir/definitions';
 import { CapacitorSupportDirectory } from './support_dir/capacitor_support_dir';
 import { FakeSupportDirectory } from './support_dir/fake';
@@ -95,7 +95,8 @@ export function createPlatform(): Platform {
     http: new FetchHttpTransport(),
     random: new WebSecureRandom(),
     connectivity: new CapacitorConnectivityMonitor(),
-    sha256: new NobleSha256(),
+    // The hashing library loads with the first download it checks.
+    sha256: new LazySha256(),
     // The app runs in a WebView on Android too, so raw pointer input is the page's.
     pointerEvents: new WebGlobalPointerEvents(),
   };

@@ -7,7 +7,7 @@ import {
   IonPage,
   IonSpinner,
   IonToolbar,
-} from '@ionic/react';
+} from '../ui/device_screens';
 import { cloudOfflineOutline } from 'ionicons/icons';
 import '@fontsource/monda/latin-700.css';
 import '@fontsource/monda/latin-ext-700.css';

@@ -1,5 +1,5 @@
 import { useRef } from 'react';
-import { IonButtons, IonHeader, IonTitle, IonToolbar } from '@ionic/react';
+import { IonButtons, IonHeader, IonTitle, IonToolbar } from '../ui/device_screens';
 import { LanguageMenuButton } from '../widgets/language_menu_button';
 import { useFittedScale, type ScaleFit } from './use_fitted_scale';
 import './device_screen_header.css';

@@ -1,4 +1,4 @@
-import { IonContent, IonIcon, IonPage } from '@ionic/react';
+import { IonContent, IonIcon, IonPage } from '../ui/device_screens';
 import { banOutline, pauseCircleOutline } from 'ionicons/icons';
 import type { DeviceProvider } from '../providers/device_provider';
 import { useLocalizations } from '../l10n/l10n_context';

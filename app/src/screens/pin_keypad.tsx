@@ -1,5 +1,5 @@
 import type { KeyboardEvent } from 'react';
-import { IonButton, IonIcon } from '@ionic/react';
+import { IonButton, IonIcon } from '../ui/device_screens';
 import { backspaceOutline } from 'ionicons/icons';
 
 const ROWS: ReadonlyArray<ReadonlyArray<string>> = [

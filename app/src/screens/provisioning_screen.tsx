@@ -1,5 +1,5 @@
 import { useEffect } from 'react';
-import { IonButton, IonContent, IonIcon, IonPage, IonSpinner } from '@ionic/react';
+import { IonButton, IonContent, IonIcon, IonPage, IonSpinner } from '../ui/device_screens';
 import { timerOutline, warningOutline } from 'ionicons/icons';
 import type { DeviceProvider } from '../providers/device_provider';
 import type { DeviceService } from '../services/device_service';

@@ -1,5 +1,5 @@
 import type { CSSProperties } from 'react';
-import { IonIcon } from '@ionic/react';
+import { IonIcon } from '../ui/device_screens';
 import { banOutline, checkmarkCircleOutline, closeCircleOutline, hourglassOutline, syncOutline } from 'ionicons/icons';
 import { useLocalizations } from '../l10n/l10n_context';
 import { statusBadgeLook, type StatusColour, type StatusIcon } from './provisioning_status';

@@ -9,7 +9,7 @@ import { SetupScreen } from './setup_screen';
 // Route adapters: each hands its screen the collaborators it needs from the registry.
 
 // Everything after sign-in loads on demand, so the first screen stays light. The login screen fetches
-// the home screen while idle, and start-up does so at once for a stored session.
+// the home screen and the stores it reads while idle, and start-up does so at once for a stored session.
 export const HomeScreen = prefetchable(() => import('./home_screen'));
 
 export function SetupRoute() {
@@ -30,7 +30,14 @@ export function LockoutRoute() {
 
 export function AuthRoute() {
   const r = useRegistry();
-  useEffect(() => whenIdle(() => void HomeScreen.prefetch().catch(() => undefined)), []);
+  useEffect(
+    () =>
+      whenIdle(() => {
+        void HomeScreen.prefetch().catch(() => undefined);
+        void r.loadFeatureStores().catch(() => undefined);
+      }),
+    [r],
+  );
   return (
     <AuthScreen
       authService={r.authService}

@@ -5,7 +5,7 @@ import {
   IonInput,
   IonPage,
   IonSpinner,
-} from '@ionic/react';
+} from '../ui/device_screens';
 import { useLayoutEffect, useRef, useState, type RefObject } from 'react';
 import { alertCircle, checkmarkCircle, tabletPortraitOutline } from 'ionicons/icons';
 import { SUPPORTED_CURRENCY_CODES } from '../config/currency_codes';

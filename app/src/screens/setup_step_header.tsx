@@ -1,4 +1,4 @@
-import { IonIcon } from '@ionic/react';
+import { IonIcon } from '../ui/device_screens';
 import { checkmark } from 'ionicons/icons';
 
 /** A numbered step: green with a check mark when done, blue when active, grey when not yet reachable. */

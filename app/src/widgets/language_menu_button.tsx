@@ -1,6 +1,7 @@
-import { IonButton, IonIcon, IonPopover, IonRippleEffect } from '@ionic/react';
 import { checkmark, language as languageIcon } from 'ionicons/icons';
-import { useState, type MouseEvent } from 'react';
+import { Suspense, useEffect, useState, type MouseEvent } from 'react';
+import { IonButton, IonIcon, IonRippleEffect } from '../ui/device_screens';
+import { prefetchable, whenIdle } from '../ui/prefetchable';
 import { OnceOpened } from './once_opened';
 import type { AppLocale, AppLocalizations } from '../l10n/app_localizations';
 import { useLocaleProvider, useLocalizations } from '../l10n/l10n_context';
@@ -59,10 +60,14 @@ export function LanguageMenuList(props: { onSelected?: () => void }) {
   );
 }
 
+// The popover loads while the screen is idle, so the first opening seldom waits for it.
+const MenuPopover = prefetchable(() => import('./menu_popover'));
+
 /** The language button of the screens shown before sign-in: opens the menu of languages. */
 export function LanguageMenuButton() {
   const l10n = useLocalizations();
   const [menuEvent, setMenuEvent] = useState<MouseEvent | null>(null);
+  useEffect(() => whenIdle(() => void MenuPopover.prefetch().catch(() => undefined)), []);
 
   return (
     <>
@@ -77,13 +82,11 @@ export function LanguageMenuButton() {
       </IonButton>
       {/* The first screens draw only what they show: the menu comes with its first opening. */}
       <OnceOpened open={menuEvent != null}>
-        <IonPopover
-          isOpen={menuEvent != null}
-          event={menuEvent?.nativeEvent}
-          onDidDismiss={() => setMenuEvent(null)}
-        >
-          <LanguageMenuList onSelected={() => setMenuEvent(null)} />
-        </IonPopover>
+        <Suspense fallback={null}>
+          <MenuPopover isOpen={menuEvent != null} event={menuEvent?.nativeEvent} onDidDismiss={() => setMenuEvent(null)}>
+            <LanguageMenuList onSelected={() => setMenuEvent(null)} />
+          </MenuPopover>
+        </Suspense>
       </OnceOpened>
     </>
   );
