@@ -287,3 +287,51 @@ describe('live floor', () => {
     }
   });
 });
+
+// Access tokens of 20 s: 100 s see five of them expire, as 60 s tokens would over five minutes.
+const TOKEN_TTL_S = 20;
+const RENEWAL_WATCH_MS = 100_000;
+
+describe('live floor with short-lived access tokens', () => {
+  const shortTokens = journeyFixture({ env: { POS_ACCESS_TOKEN_TTL_S: String(TOKEN_TTL_S) } });
+
+  it('renews the stream as each token expires, with one refused connect at most per token and no loop', async () => {
+    const anna = await shortTokens.open('live-floor-short-tokens');
+    const stream = eventStreamAnswers(anna);
+    const refusedElsewhere: string[] = [];
+    anna.journey.page.on('response', (response) => {
+      const path = new URL(response.url()).pathname;
+      if (response.status() === 401 && path !== eventsPath) refusedElsewhere.push(path);
+    });
+    await enrolAndSignIn(anna, staff.anna, 'Live-Short-Tokens');
+    const page = anna.journey.page;
+    const started = Date.now();
+    const lags: number[] = [];
+    for (let n = 1; Date.now() - started < RENEWAL_WATCH_MS; n += 1) {
+      // Every 7 s, so that some land near a renewal.
+      await page.waitForTimeout(7_000);
+      const badge = anna.app.byTestId('home-unread-badge');
+      const before = (await badge.count()) > 0 ? Number(await badge.innerText()) : 0;
+      await armWatch(page, `short-${n}`, '[data-testid="home-unread-badge"]', String(before + 1));
+      const sentAt = Date.now();
+      await shortTokens.server.admin.request('POST', '/notifications', { username: 'anna', type: 'system', title: `Note ${n}` });
+      lags.push((await seenAt(page, `short-${n}`, 20_000)) - sentAt);
+    }
+    const expiries = Math.floor((Date.now() - started) / (TOKEN_TTL_S * 1_000));
+    const refused = stream.statuses.filter((s) => s === 401).length;
+    console.log(
+      `[live floor] ${TOKEN_TTL_S} s tokens over ${Math.round((Date.now() - started) / 1000)} s: ${stream.requests()} connects ` +
+        `(${stream.statuses.join(' ')}), ${refused} refused with 401; other calls refused with 401: ${refusedElsewhere.length}; ` +
+        `notifications shown after p50 ${Math.round(percentile(lags, 50))} ms, max ${Math.round(Math.max(...lags))} ms`,
+    );
+    await anna.journey.shot('01-after-renewals');
+    expect(await anna.app.screen('auth').count()).toBe(0);
+    // Each expiry ends the stream and costs at most one refused connect before the renewed token.
+    expect(stream.statuses.filter((s) => s === 200).length).toBeGreaterThanOrEqual(expiries);
+    expect(refused).toBeLessThanOrEqual(expiries + 1);
+    expect(stream.requests()).toBeLessThanOrEqual(2 * (expiries + 1) + 1);
+    // The stream, not the 15 s poll, brought them: a renewal costs well under a second or two.
+    expect(Math.max(...lags)).toBeLessThanOrEqual(2_000);
+    await expectNoErrorShown(anna);
+  });
+});
