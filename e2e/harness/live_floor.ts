@@ -5,51 +5,43 @@ import type { RuntimeProbe } from './runtime_probe';
 /** The event stream's path, as the app requests it. */
 export const eventsPath = '/api/v1/events';
 
-interface WatchWindow {
-  __vwWatches?: Record<string, Promise<number>>;
-}
-
 /**
  * Starts watching the page for the element at `selector` to read `expected` (its trimmed text); the watch
- * notes the page's clock at the first DOM change that shows it. Armed before the write it waits for, so
- * that nothing shown in between is missed.
+ * notes the page's clock at the first DOM change that shows it, or with `drawn` at the animation frame that
+ * draws that change. Armed before the write it waits for, so that nothing shown in between is missed.
  */
-export async function armWatch(page: Page, key: string, selector: string, expected: string): Promise<void> {
-  await page.evaluate(
-    ({ key, selector, expected }) => {
-      const w = window as WatchWindow;
-      w.__vwWatches ??= {};
-      w.__vwWatches[key] = new Promise<number>((resolve) => {
-        const shows = () => document.querySelector(selector)?.textContent?.trim() === expected;
-        if (shows()) {
-          resolve(Date.now());
-          return;
-        }
-        const observer = new MutationObserver(() => {
-          if (!shows()) return;
-          observer.disconnect();
-          resolve(Date.now());
-        });
-        observer.observe(document.body, { subtree: true, childList: true, characterData: true, attributes: true });
+export async function armWatch(page: Page, key: string, selector: string, expected: string, drawn = false): Promise<void> {
+  // Plain text: a function compiled for Node may call helpers (such as tsx's name helper) the page does not have.
+  await page.evaluate(`(() => {
+    const key = ${JSON.stringify(key)};
+    const selector = ${JSON.stringify(selector)};
+    const expected = ${JSON.stringify(expected)};
+    window.__vwWatches = window.__vwWatches || {};
+    window.__vwWatches[key] = new Promise((resolve) => {
+      const shows = () => document.querySelector(selector)?.textContent?.trim() === expected;
+      const stamp = () => (${drawn} ? requestAnimationFrame(() => resolve(Date.now())) : resolve(Date.now()));
+      if (shows()) return stamp();
+      const observer = new MutationObserver(() => {
+        if (!shows()) return;
+        observer.disconnect();
+        stamp();
       });
-    },
-    { key, selector, expected },
-  );
+      observer.observe(document.body, { subtree: true, childList: true, characterData: true, attributes: true });
+    });
+  })()`);
 }
 
 /** When the armed watch saw its text (the page's clock, in ms since the epoch); fails after `timeoutMs`. */
 export async function seenAt(page: Page, key: string, timeoutMs: number): Promise<number> {
-  return page.evaluate(
-    ({ key, timeoutMs }) => {
-      const watch = (window as WatchWindow).__vwWatches?.[key];
-      if (!watch) throw new Error(`no watch ${key}`);
-      return Promise.race([
-        watch,
-        new Promise<number>((_, reject) => setTimeout(() => reject(new Error(`not shown within ${timeoutMs} ms: ${key}`)), timeoutMs)),
-      ]);
-    },
-    { key, timeoutMs },
-  );
+  return page.evaluate<number>(`(() => {
+    const key = ${JSON.stringify(key)};
+    const watch = window.__vwWatches && window.__vwWatches[key];
+    if (!watch) throw new Error('no watch ' + key);
+    return Promise.race([
+      watch,
+      new Promise((_, reject) => setTimeout(() => reject(new Error('not shown within ${timeoutMs} ms: ' + key)), ${timeoutMs})),
+    ]);
+  })()`);
 }
 
 /** The selector of a table card's status line. */
