@@ -286,6 +286,38 @@ describe('live floor', () => {
       await fixture.server.admin.clearFaults();
     }
   });
+  it('closes the stream while the app is in the background and, back in front, reconnects and reloads at once', async () => {
+    const f = await floor();
+    const page = f.anna.journey.page;
+    const closed: string[] = [];
+    page.on('requestfailed', (request) => {
+      if (new URL(request.url()).pathname === eventsPath) closed.push(request.failure()?.errorText ?? '');
+    });
+    const setVisibility = (state: 'hidden' | 'visible') =>
+      page.evaluate(`(() => {
+        Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => '${state}' });
+        Object.defineProperty(document, 'hidden', { configurable: true, get: () => ${state === 'hidden'} });
+        document.dispatchEvent(new Event('visibilitychange'));
+      })()`);
+    await setVisibility('hidden');
+    await expect.poll(() => closed.length).toBe(1);
+    const connectsWhileAway = f.annaStream.requests();
+    const tableId = 't35';
+    await armWatch(page, 'away', tableStatusSelector(tableId), occupiedByMax);
+    await f.maxProbe.post('/sessions', { table_id: tableId, guest_count: 2 });
+    await page.waitForTimeout(2_000);
+    expect(f.annaStream.requests()).toBe(connectsWhileAway);
+    const back = nextRequest(f.anna, 'GET', eventsPath);
+    const returnedAt = Date.now();
+    await setVisibility('visible');
+    await back;
+    const shownAt = await seenAt(page, 'away', 15_000);
+    console.log(`[live floor] back from the background: stream closed (${closed.join(', ')}), change shown ${Math.round(shownAt - returnedAt)} ms after the return`);
+    expect(shownAt - returnedAt).toBeLessThanOrEqual(LAG_LIMIT_MS);
+    await tableCard(f.anna, tableId).scrollIntoViewIfNeeded();
+    await f.anna.journey.shot('09-back-from-background');
+    await expectNoErrorShown(f.anna);
+  });
 });
 
 // Access tokens of 20 s: 100 s see five of them expire, as 60 s tokens would over five minutes.
