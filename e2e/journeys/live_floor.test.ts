@@ -186,7 +186,7 @@ describe('live floor', () => {
     await anna.journey.shot('04-dashboard-ready');
     await anna.app.click('home-tab-done');
     await anna.app.byTestId('done-page').waitFor();
-    expect(await page.locator('[data-testid^="done-row-serve-"]').count()).toBeGreaterThanOrEqual(5);
+    await expect.poll(() => page.locator('[data-testid^="done-row-serve-"]').count()).toBeGreaterThanOrEqual(5);
     await anna.journey.shot('05-ready-tab');
 
     // The ready tab itself, open while the pass marks a line.
