@@ -30,15 +30,27 @@ export class RuntimeProbe {
 
   /** GET under /api/v1 with the headers every runtime call carries; refusals raise with their body. */
   async get<T>(path: string): Promise<T> {
-    const response = await fetch(`${this.origin}/api/v1${path}`, {
-      headers: {
-        'X-Device-Token': this.deviceToken,
-        'X-Device-Nonce': randomBytes(8).toString('hex'),
-        'X-Device-Timestamp': String(Math.floor(Date.now() / 1000)),
-        Authorization: `Bearer ${this.accessToken}`,
-      },
-    });
+    const response = await fetch(`${this.origin}/api/v1${path}`, { headers: this.signed() });
     return jsonAnswer<T>(response, `probe GET ${path}`);
+  }
+
+  /** POST under /api/v1, signed and keyed as the app sends its writes; refusals raise with their body. */
+  async post<T>(path: string, body: unknown): Promise<T> {
+    const response = await fetch(`${this.origin}/api/v1${path}`, {
+      method: 'POST',
+      headers: { ...this.signed(), 'Content-Type': 'application/json', 'X-Idempotency-Key': randomBytes(12).toString('hex') },
+      body: JSON.stringify(body),
+    });
+    return jsonAnswer<T>(response, `probe POST ${path}`);
+  }
+
+  private signed(): Record<string, string> {
+    return {
+      'X-Device-Token': this.deviceToken,
+      'X-Device-Nonce': randomBytes(8).toString('hex'),
+      'X-Device-Timestamp': String(Math.floor(Date.now() / 1000)),
+      Authorization: `Bearer ${this.accessToken}`,
+    };
   }
 
   /** The table as GET /tables lists it. */

@@ -8,6 +8,8 @@ import { RuntimeProbe } from '../harness/runtime_probe';
 import { buttonIn, enrolAndSignIn, nextResponse, snackBar, staff, tableCard } from '../harness/waiter_session';
 
 const fixture = journeyFixture();
+// The same shift against a server that announces and serves nothing beyond the plain waiter API.
+const plainFixture = journeyFixture({ env: { POS_EXTENSIONS: 'none' } });
 
 // clara works in English and has no table of her own in the seed; table 1 is free.
 const table = { id: 't1', number: '1', zone: 'Hauptsaal' };
@@ -309,36 +311,62 @@ async function accountMenu(run: JourneyRun): Promise<void> {
   await app.waitForScreen('auth');
 }
 
+/** The whole tour; gives the POST bodies the app sent, by path. */
+async function walkTheShift(run: JourneyRun): Promise<{ path: string; body: unknown }[]> {
+  const failed: string[] = [];
+  const refused = new Set<string>();
+  const posted: { path: string; body: unknown }[] = [];
+  run.journey.page.on('requestfailed', (request) => {
+    const url = new URL(request.url());
+    // Signing out closes the event stream on purpose.
+    if (url.pathname === '/api/v1/events' && request.failure()?.errorText === 'net::ERR_ABORTED') return;
+    failed.push(url.host);
+  });
+  run.journey.page.on('request', (request) => {
+    if (request.method() === 'POST') posted.push({ path: new URL(request.url()).pathname, body: request.postDataJSON() as unknown });
+  });
+  run.journey.page.on('response', (response) => {
+    if (response.status() >= 400) refused.add(`${response.request().method()} ${new URL(response.url()).pathname} ${response.status()}`);
+  });
+  await enrolAndSignIn(run, staff.clara, 'Tour-1');
+  await dashboard(run);
+  const tour = await sendOrderAndServeOneReadyItem(run);
+  await ordersTab(run, tour);
+  await payInCash(run, tour);
+  await notifications(run);
+  await timesheet(run);
+  await accountMenu(run);
+  // A browser build checks no release server, so no request failed.
+  expect(failed).toEqual([]);
+  // The server answers 404 for "no current shift" (not clocked in); nothing else was refused.
+  expect([...refused]).toEqual(['GET /api/v1/employee-shifts/current 404']);
+  const unexpected = run.journey.problems.filter(
+    (p) => !p.includes('status of 404 (Not Found)'),
+  );
+  expect(unexpected).toEqual([]);
+  return posted;
+}
+
 describe('home tour', () => {
   it('walks a waiter through dashboard, ready items, orders, payment, notifications, timesheet and account menu', async () => {
     const run = await fixture.open('home-tour');
-    const failed: string[] = [];
-    const refused = new Set<string>();
-    run.journey.page.on('requestfailed', (request) => {
-      const url = new URL(request.url());
-      // The live event stream is closed by the app itself (sign-out, background), which the browser reports
-      // as an aborted request; that is no failure.
-      if (url.pathname === '/api/v1/events' && request.failure()?.errorText === 'net::ERR_ABORTED') return;
-      failed.push(`${url.host}${url.pathname}`);
-    });
+    await walkTheShift(run);
+    // This server offers live events: the handheld listened while signed in.
+    expect(run.app.requestsTo('/api/v1/events').length).toBeGreaterThanOrEqual(1);
+  });
+
+  it('walks the same shift against a server with no extensions, sending nothing that belongs to one', async () => {
+    const run = await plainFixture.open('home-tour-plain');
+    const settings: unknown[] = [];
     run.journey.page.on('response', (response) => {
-      if (response.status() >= 400) refused.add(`${response.request().method()} ${new URL(response.url()).pathname} ${response.status()}`);
+      if (new URL(response.url()).pathname === '/api/v1/settings/app/waiter') void response.json().then((json: unknown) => settings.push(json));
     });
-    await enrolAndSignIn(run, staff.clara, 'Tour-1');
-    await dashboard(run);
-    const tour = await sendOrderAndServeOneReadyItem(run);
-    await ordersTab(run, tour);
-    await payInCash(run, tour);
-    await notifications(run);
-    await timesheet(run);
-    await accountMenu(run);
-    // A browser build checks no release server, so no request failed.
-    expect(failed).toEqual([]);
-    // The server answers 404 for "no current shift" (not clocked in); nothing else was refused.
-    expect([...refused]).toEqual(['GET /api/v1/employee-shifts/current 404']);
-    const unexpected = run.journey.problems.filter(
-      (p) => !p.includes('status of 404 (Not Found)'),
-    );
-    expect(unexpected).toEqual([]);
+    const posted = await walkTheShift(run);
+    expect(run.app.requestsTo('/api/v1/events')).toEqual([]);
+    const extensionFields = posted.filter(({ body }) => typeof body === 'object' && body !== null && 'hold' in body);
+    expect(extensionFields).toEqual([]);
+    // The waiter settings the handheld read announced nothing.
+    expect(settings.length).toBeGreaterThanOrEqual(1);
+    for (const answer of settings) expect(answer).not.toHaveProperty('extensions');
   });
 });
