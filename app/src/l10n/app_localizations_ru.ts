@@ -389,6 +389,26 @@ const ru = {
   waiterUpdateInstalledVersion: (version) => `Установлено: v${version}`,
   waiterUpdateSuccess: (version) => `Успешно обновлено до v${version}`,
   waiterUpdateUpToDate: (version) => `Актуальная версия · v${version}`,
+
+  // Held courses: kept back in the cart, fired later from the orders
+  courseNone: 'Без подачи',
+  holdCourse: 'Придержать',
+  holdCourseNamed: (course) => `Придержать: ${course}`,
+  courseHeldNote: 'Придержано: ждёт, пока вы не отправите на кухню',
+  onHold: 'Придержано',
+  fireCourse: 'На кухню',
+  fireCourseNamed: (order) => `На кухню: ${order}`,
+  courseFired: 'Подача отправлена на кухню',
+  fireOutcomeUnknown: 'Сервер не ответил. Нажмите «На кухню» ещё раз: подача не попадёт на кухню дважды.',
+  fireFailed: 'Не удалось отправить подачу на кухню. Попробуйте ещё раз.',
+  tableCourseOnHold: 'Подача придержана',
+  coursesOnHoldWarning: (count) =>
+    selectPlural('ru', count, {
+      one: `${count} подача придержана — сначала отправьте её на кухню или отмените`,
+      few: `${count} подачи придержаны — сначала отправьте их на кухню или отмените`,
+      many: `${count} подач придержано — сначала отправьте их на кухню или отмените`,
+      other: `${count} подачи придержано — сначала отправьте их на кухню или отмените`,
+    }),
 } satisfies AppLocalizations;
 
 const _parametersMatchEnglish: MatchesEnglishParameters<typeof ru> = true;
