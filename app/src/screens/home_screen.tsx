@@ -205,6 +205,7 @@ export function HomeScreen() {
             paymentSettings={registry.paymentSettingsProvider}
             runtimeApi={registry.runtimeApi}
             writes={registry.writes}
+            heldCourses={registry.ordersProvider}
           />
         </Suspense>
       ),

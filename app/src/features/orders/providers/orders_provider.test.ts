@@ -40,6 +40,9 @@ class FakeOrdersApi implements OrdersApi {
   updateOrderItemQuantity(orderId: string, itemId: string, quantity: number, key?: string | null) {
     return this.calls.call('updateOrderItemQuantity', [orderId, itemId, quantity, key]);
   }
+  submitOrder(orderId: string, key?: string | null) {
+    return this.calls.call('submitOrder', [orderId, key]);
+  }
 }
 
 const flush = () => vi.advanceTimersByTimeAsync(0);
