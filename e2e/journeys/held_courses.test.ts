@@ -2,6 +2,8 @@ import { describe, expect, it } from 'vitest';
 import type { Request } from 'playwright-core';
 import { AppLocalizationsDe as de } from '../../app/src/l10n/app_localizations_de';
 import { auditScreen, settled } from '../harness/accessibility_audit';
+import { overflowingTexts, wordsBrokenMidWord } from '../harness/layout_checks';
+import type { Locator } from 'playwright-core';
 import { journeyFixture, type JourneyRun } from '../harness/journey_fixture';
 import { tapThroughLostAnswer } from '../harness/lost_answer';
 import { configurationSheet, openCart, openFreeTable, orderTakingView, ordersOfSession, search, type AdminOrder } from '../harness/order_taking';
@@ -60,6 +62,23 @@ async function expectAccessible(run: JourneyRun, screen: string): Promise<void> 
   const audit = await auditScreen(run.journey.page);
   expect.soft(audit.breaches.map((b) => `${screen}: ${b.impact} ${b.rule} at ${b.targets.join(' | ')}`)).toEqual([]);
   expect.soft(audit.smallTargets.map((t) => `${screen}: ${t.width}×${t.height} ${t.element}`)).toEqual([]);
+}
+
+/** 200 % text as Android's font scale gives it (see the large-text journey), before the app starts. */
+async function largeText(run: JourneyRun): Promise<void> {
+  await run.journey.page.addInitScript(() => {
+    const sheet = new CSSStyleSheet();
+    sheet.replaceSync('html, body { -webkit-text-size-adjust: 200% !important; text-size-adjust: 200% !important; }');
+    document.adoptedStyleSheets = [...document.adoptedStyleSheets, sheet];
+  });
+  await run.journey.page.reload();
+}
+
+async function expectTextsFit(run: JourneyRun, where: string, locator: Locator): Promise<void> {
+  await run.journey.page.waitForTimeout(400);
+  await run.journey.shot(where);
+  expect.soft(await overflowingTexts(locator), `${where}: cut`).toEqual([]);
+  expect.soft(await wordsBrokenMidWord(locator), `${where}: broken mid-word`).toEqual([]);
 }
 
 describe('held courses (the server offers them)', () => {
@@ -201,6 +220,36 @@ describe('held courses (the server offers them)', () => {
     await journey.shot('07-payment-course-on-hold');
     await expectAccessible(run, 'payment with a course on hold');
     expect(await server.admin.request<unknown[]>('GET', `/sessions/${sessionId}/payments`)).toEqual([]);
+  });
+
+  it('lays the held states out at 200 % text on a 360 px screen', async () => {
+    const run = await fixture.open('held-courses-large');
+    const { app } = run;
+    await largeText(run);
+    await enrolAndSignIn(run, staff.anna, 'Hold-3');
+    const sessionId = await openFreeTable(run, 't9', de);
+    for (const product of [cola, spaetzle]) await addProduct(run, product);
+    const cart = await openCart(run);
+    await app.click('cart-hold-main');
+    await expectTextsFit(run, 'large-01-cart-held', cart);
+    await app.click('cart-send');
+    await snackBar(run, de.orderSentToKitchen).waitFor();
+    await orderTakingView(run).waitFor({ state: 'detached' });
+
+    await app.click('home-tab-orders');
+    const onHold = app.byTestId(`orders-group-session:${sessionId}`).locator('[data-testid="held-courses"]');
+    await onHold.waitFor({ timeout: 20_000 });
+    await onHold.scrollIntoViewIfNeeded();
+    await expectTextsFit(run, 'large-02-orders-on-hold', onHold);
+
+    await app.click('home-tab-tables');
+    await tableCard(run, 't9').click();
+    const action = app.modal('table-action-dialog');
+    await action.waitFor();
+    await buttonIn(action, de.pay).click();
+    const warning = app.modal('table-sheet').locator('[data-testid="payment-held-warning"]');
+    await warning.waitFor({ timeout: 20_000 });
+    await expectTextsFit(run, 'large-03-payment-course-on-hold', warning);
   });
 });
 

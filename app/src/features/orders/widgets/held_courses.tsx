@@ -52,8 +52,10 @@ export function HeldCourses({ orders, held, onOpen }: HeldCoursesProps) {
         {held.map((order) => {
           const text = (
             <>
+              {/* Each part stays whole; large text wraps between them. */}
               <span className="held-course__title">
-                {orderNumberLabel(order)} · {l10n.waiterOrderItemsCount(liveItemCount(order))} · {formatMoneyCents(order.totalCents)}
+                <span>{orderNumberLabel(order)}</span> · <span>{l10n.waiterOrderItemsCount(liveItemCount(order))}</span> ·{' '}
+                <span>{formatMoneyCents(order.totalCents)}</span>
               </span>
               <span className="held-course__items">{order.items.map((item) => item.productName).join(', ')}</span>
             </>
