@@ -391,23 +391,23 @@ const ru = {
   waiterUpdateUpToDate: (version) => `Актуальная версия · v${version}`,
 
   // Held courses: kept back in the cart, fired later from the orders
-  courseNone: 'Без подачи',
+  courseNone: 'Без курса',
   holdCourse: 'Придержать',
   holdCourseNamed: (course) => `Придержать: ${course}`,
-  courseHeldNote: 'Придержано: ждёт, пока вы не отправите на кухню',
+  courseHeldNote: 'Придержан: ждёт, пока вы не отправите его на кухню',
   onHold: 'Придержано',
   fireCourse: 'На кухню',
   fireCourseNamed: (order) => `На кухню: ${order}`,
-  courseFired: 'Подача отправлена на кухню',
-  fireOutcomeUnknown: 'Сервер не ответил. Нажмите «На кухню» ещё раз: подача не попадёт на кухню дважды.',
-  fireFailed: 'Не удалось отправить подачу на кухню. Попробуйте ещё раз.',
-  tableCourseOnHold: 'Подача придержана',
+  courseFired: 'Курс отправлен на кухню',
+  fireOutcomeUnknown: 'Сервер не ответил. Нажмите «На кухню» ещё раз: курс не попадёт на кухню дважды.',
+  fireFailed: 'Не удалось отправить курс на кухню. Попробуйте ещё раз.',
+  tableCourseOnHold: 'Курс придержан',
   coursesOnHoldWarning: (count) =>
     selectPlural('ru', count, {
-      one: `${count} подача придержана — сначала отправьте её на кухню или отмените`,
-      few: `${count} подачи придержаны — сначала отправьте их на кухню или отмените`,
-      many: `${count} подач придержано — сначала отправьте их на кухню или отмените`,
-      other: `${count} подачи придержано — сначала отправьте их на кухню или отмените`,
+      one: `${count} курс придержан — сначала отправьте его на кухню или отмените`,
+      few: `${count} курса придержаны — сначала отправьте их на кухню или отмените`,
+      many: `${count} курсов придержано — сначала отправьте их на кухню или отмените`,
+      other: `${count} курса придержано — сначала отправьте их на кухню или отмените`,
     }),
 } satisfies AppLocalizations;
 

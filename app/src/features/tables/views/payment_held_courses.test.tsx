@@ -116,10 +116,10 @@ describe('the held-course warning in every language', () => {
     ['en', AppLocalizationsEn.coursesOnHoldWarning, 3, '3 courses on hold — fire or cancel them first'],
     ['de', AppLocalizationsDe.coursesOnHoldWarning, 1, '1 Gang zurückgehalten — erst abrufen oder stornieren'],
     ['de', AppLocalizationsDe.coursesOnHoldWarning, 2, '2 Gänge zurückgehalten — erst abrufen oder stornieren'],
-    ['ru', AppLocalizationsRu.coursesOnHoldWarning, 1, '1 подача придержана — сначала отправьте её на кухню или отмените'],
-    ['ru', AppLocalizationsRu.coursesOnHoldWarning, 3, '3 подачи придержаны — сначала отправьте их на кухню или отмените'],
-    ['ru', AppLocalizationsRu.coursesOnHoldWarning, 5, '5 подач придержано — сначала отправьте их на кухню или отмените'],
-    ['ru', AppLocalizationsRu.coursesOnHoldWarning, 21, '21 подача придержана — сначала отправьте её на кухню или отмените'],
+    ['ru', AppLocalizationsRu.coursesOnHoldWarning, 1, '1 курс придержан — сначала отправьте его на кухню или отмените'],
+    ['ru', AppLocalizationsRu.coursesOnHoldWarning, 3, '3 курса придержаны — сначала отправьте их на кухню или отмените'],
+    ['ru', AppLocalizationsRu.coursesOnHoldWarning, 5, '5 курсов придержано — сначала отправьте их на кухню или отмените'],
+    ['ru', AppLocalizationsRu.coursesOnHoldWarning, 21, '21 курс придержан — сначала отправьте его на кухню или отмените'],
   ])('%s, %i', (_language, text, count, expected) => {
     expect(text(count)).toBe(expected);
   });
