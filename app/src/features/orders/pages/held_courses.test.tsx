@@ -61,3 +61,23 @@ describe('held courses on the orders page', () => {
     else expect(screen.queryByTestId('fire-o2')).toBeNull();
   });
 });
+
+describe('held courses in the table overview', () => {
+  it('shows the held course under "On hold" with Fire, apart from the orders, and leaves it out of the total', async () => {
+    const page = await renderOrdersPage({ active: [{ ...sent, total_amount: '3.80' }, { ...held, total_amount: '24.00' }] });
+    fireEvent.click(within(screen.getByTestId('orders-group-session:S1')).getByTestId('session-group-header'));
+    await settle();
+    const sheet = screen.getByTestId('session-overview-sheet');
+    expect([...sheet.querySelectorAll('[data-testid^="order-block-"]')].map((b) => b.getAttribute('data-testid'))).toEqual(['order-block-o1']);
+    expect(within(sheet).getByTestId('held-courses').textContent).toContain('Steak');
+    expect(within(sheet).getByTestId('sheet-total').textContent).toBe('3.80 €');
+
+    page.runtime.calls.standing.set('submitOrder', undefined);
+    page.runtime.active = [sent, fired] as never;
+    fireEvent.click(within(sheet).getByTestId('fire-o2'));
+    await settle();
+    expect(await snackBar()).toBe('Course sent to kitchen');
+    expect(within(sheet).queryByTestId('held-courses')).toBeNull();
+    expect(within(sheet).getByTestId('order-block-o2')).toBeTruthy();
+  });
+});
