@@ -388,6 +388,24 @@ const de = {
   waiterUpdateInstalledVersion: (version) => `Installiert: v${version}`,
   waiterUpdateSuccess: (version) => `Erfolgreich auf v${version} aktualisiert`,
   waiterUpdateUpToDate: (version) => `Aktuell · v${version}`,
+
+  // Held courses: kept back in the cart, fired later from the orders
+  courseNone: 'Ohne Gang',
+  holdCourse: 'Zurückhalten',
+  holdCourseNamed: (course) => `${course} zurückhalten`,
+  courseHeldNote: 'Zurückgehalten: wartet, bis Sie ihn abrufen',
+  onHold: 'Zurückgehalten',
+  fireCourse: 'Abrufen',
+  fireCourseNamed: (order) => `${order} abrufen`,
+  courseFired: 'Gang an die Küche gesendet',
+  fireOutcomeUnknown: 'Keine Antwort vom Server. Erneut auf „Abrufen“ tippen: Der Gang geht nicht doppelt an die Küche.',
+  fireFailed: 'Der Gang konnte nicht gesendet werden. Bitte erneut versuchen.',
+  tableCourseOnHold: 'Gang zurückgehalten',
+  coursesOnHoldWarning: (count) =>
+    selectPlural('de', count, {
+      one: '1 Gang zurückgehalten — erst abrufen oder stornieren',
+      other: `${count} Gänge zurückgehalten — erst abrufen oder stornieren`,
+    }),
 } satisfies AppLocalizations;
 
 const _parametersMatchEnglish: MatchesEnglishParameters<typeof de> = true;

@@ -384,6 +384,24 @@ const en = {
   waiterUpdateInstalledVersion: (version: string) => `Installed: v${version}`,
   waiterUpdateSuccess: (version: string) => `Successfully updated to v${version}`,
   waiterUpdateUpToDate: (version: string) => `Up to date · v${version}`,
+
+  // Held courses: kept back in the cart, fired later from the orders
+  courseNone: 'No course',
+  holdCourse: 'Hold',
+  holdCourseNamed: (course: string) => `Hold ${course}`,
+  courseHeldNote: 'Held: waits until you fire it',
+  onHold: 'On hold',
+  fireCourse: 'Fire',
+  fireCourseNamed: (order: string) => `Fire ${order}`,
+  courseFired: 'Course sent to kitchen',
+  fireOutcomeUnknown: 'No answer from the server. Tap Fire again: the course will not reach the kitchen twice.',
+  fireFailed: 'The course could not be sent. Please try again.',
+  tableCourseOnHold: 'Course on hold',
+  coursesOnHoldWarning: (count: number) =>
+    selectPlural('en', count, {
+      one: '1 course on hold — fire or cancel it first',
+      other: `${count} courses on hold — fire or cancel them first`,
+    }),
 };
 
 /** The catalogue's shape: every text of the interface, plain or as a function of its values. */

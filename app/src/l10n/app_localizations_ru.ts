@@ -389,6 +389,26 @@ const ru = {
   waiterUpdateInstalledVersion: (version) => `Установлено: v${version}`,
   waiterUpdateSuccess: (version) => `Успешно обновлено до v${version}`,
   waiterUpdateUpToDate: (version) => `Актуальная версия · v${version}`,
+
+  // Held courses: kept back in the cart, fired later from the orders
+  courseNone: 'Без курса',
+  holdCourse: 'Придержать',
+  holdCourseNamed: (course) => `Придержать: ${course}`,
+  courseHeldNote: 'Придержан: ждёт, пока вы не отправите его на кухню',
+  onHold: 'Придержано',
+  fireCourse: 'На кухню',
+  fireCourseNamed: (order) => `На кухню: ${order}`,
+  courseFired: 'Курс отправлен на кухню',
+  fireOutcomeUnknown: 'Сервер не ответил. Нажмите «На кухню» ещё раз: курс не попадёт на кухню дважды.',
+  fireFailed: 'Не удалось отправить курс на кухню. Попробуйте ещё раз.',
+  tableCourseOnHold: 'Курс придержан',
+  coursesOnHoldWarning: (count) =>
+    selectPlural('ru', count, {
+      one: `${count} курс придержан — сначала отправьте его на кухню или отмените`,
+      few: `${count} курса придержаны — сначала отправьте их на кухню или отмените`,
+      many: `${count} курсов придержано — сначала отправьте их на кухню или отмените`,
+      other: `${count} курса придержано — сначала отправьте их на кухню или отмените`,
+    }),
 } satisfies AppLocalizations;
 
 const _parametersMatchEnglish: MatchesEnglishParameters<typeof ru> = true;

@@ -169,6 +169,7 @@ export function HomeScreen() {
       runtimeApi: registry.runtimeApi,
       preferences: registry.platform.preferences,
       orderSubmission: registry.orderSubmission,
+      waiterSettings: registry.waiterSettingsProvider,
     }),
     [registry],
   );
@@ -204,6 +205,7 @@ export function HomeScreen() {
             paymentSettings={registry.paymentSettingsProvider}
             runtimeApi={registry.runtimeApi}
             writes={registry.writes}
+            heldCourses={registry.ordersProvider}
           />
         </Suspense>
       ),

@@ -205,6 +205,19 @@ describe('WaiterRuntimeApi requests', () => {
     );
   });
 
+  it.each<[string, { hold?: boolean } | undefined, string]>([
+    ['without options', undefined, ''],
+    ['not held', { hold: false }, ''],
+    ['held', { hold: true }, ',"hold":true'],
+  ])('creates an order %s with the field only a held order carries', async (_name, options, extra) => {
+    const h = await createRuntimeHarness();
+    h.transport.enqueue(jsonResponse(201, { id: 'o1', held: options?.hold === true }));
+    await h.api.createOrder('t1', 's1', [{ product_id: 'p1' }], 'k1', options);
+    expect(h.transport.requests[0].body).toBe(
+      `{"table_id":"t1","session_id":"s1","items":[{"product_id":"p1"}],"inventory_shortage_acknowledged":false${extra}}`,
+    );
+  });
+
   it.each([
     [2.0, '2'],
     [0.25, '0.25'],

@@ -29,6 +29,11 @@ export type OrderDraftItemInput = JsonObject | { toJson(): JsonObject };
 
 export type PaymentMethod = 'cash' | 'card';
 
+export interface CreateOrderOptions {
+  /** Create the order held: kept from the kitchen until it is submitted (a server offering `course_hold`). */
+  hold?: boolean;
+}
+
 export interface PaySessionRequest {
   sessionId: string;
   method: PaymentMethod;
@@ -200,6 +205,7 @@ export class WaiterRuntimeApi {
     sessionId: string,
     items: readonly OrderDraftItemInput[],
     idempotencyKey: string,
+    options: CreateOrderOptions = {},
   ): Promise<string> {
     const answer = await this._client.postForObject(
       '/orders',
@@ -208,6 +214,8 @@ export class WaiterRuntimeApi {
         session_id: sessionId,
         items: items.map((item) => (typeof item.toJson === 'function' ? item.toJson() : item)),
         inventory_shortage_acknowledged: false,
+        // Only a server that offers held courses knows the field, so it is sent only for a held order.
+        ...(options.hold === true ? { hold: true } : {}),
       },
       { idempotencyKey },
     );

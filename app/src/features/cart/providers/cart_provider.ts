@@ -1,6 +1,7 @@
 /** The order being composed on this device; one cart for every table and waiter, kept in memory only. */
 import { ChangeNotifier } from '../../../utils/change_notifier';
 import { CartLine } from '../models/cart_line';
+import { courseKeyOf, type CourseKey } from '../models/course_groups';
 import type { MenuProduct } from '../models/menu_product';
 import type { OrderDraftItem, OrderItemModifierSelection } from '../models/order_draft_item';
 
@@ -41,12 +42,33 @@ function placeLine(lines: CartLine[], line: CartLine, position: number): void {
   });
 }
 
+const noHolds: ReadonlySet<CourseKey> = Object.freeze(new Set<CourseKey>());
+
 export class CartProvider extends ChangeNotifier {
   #lines: readonly CartLine[] = Object.freeze([]);
+  #heldCourses: ReadonlySet<CourseKey> = noHolds;
 
   /** The lines in order; a frozen list that stays the same object until the cart changes. */
   get lines(): readonly CartLine[] {
     return this.#lines;
+  }
+
+  /**
+   * The courses the waiter marked to be held back when the cart is sent; only ever courses that have lines,
+   * so a hold goes with the last line of its course. A new set after every change.
+   */
+  get heldCourses(): ReadonlySet<CourseKey> {
+    return this.#heldCourses;
+  }
+
+  setCourseHeld(course: CourseKey, held: boolean): void {
+    if (this.#heldCourses.has(course) === held) return;
+    if (held && !this.#lines.some((line) => courseKeyOf(line.effectiveCourse) === course)) return;
+    const next = new Set(this.#heldCourses);
+    if (held) next.add(course);
+    else next.delete(course);
+    this.#heldCourses = next;
+    this.notifyListeners();
   }
 
   get totalItems(): number {
@@ -128,6 +150,11 @@ export class CartProvider extends ChangeNotifier {
 
   #commit(lines: CartLine[]): void {
     this.#lines = Object.freeze(lines);
+    if (this.#heldCourses.size > 0) {
+      const courses = new Set(lines.map((line) => courseKeyOf(line.effectiveCourse)));
+      const kept = [...this.#heldCourses].filter((course) => courses.has(course));
+      if (kept.length < this.#heldCourses.size) this.#heldCourses = kept.length === 0 ? noHolds : new Set(kept);
+    }
     this.notifyListeners();
   }
 }

@@ -67,6 +67,9 @@ export class FakeOrdersRuntime implements OrdersApi {
   updateOrderItemQuantity(orderId: string, itemId: string, quantity: number) {
     return this.calls.call('quantity', [orderId, itemId, quantity]);
   }
+  submitOrder(orderId: string) {
+    return this.calls.call('submit', [orderId]);
+  }
   async printSessionReceipt(sessionId: string): Promise<void> {
     await this.calls.call('print', [sessionId]);
   }

@@ -25,6 +25,8 @@ export interface ActiveOrderFields {
   readonly totalCents: number;
   readonly items: readonly ActiveOrderItemSummary[];
   readonly createdAt: Date | null;
+  /** Created held (a course kept back): the kitchen gets it only when it is fired. */
+  readonly held: boolean;
 }
 
 const defaults: ActiveOrderFields = {
@@ -40,6 +42,7 @@ const defaults: ActiveOrderFields = {
   totalCents: 0,
   items: [],
   createdAt: null,
+  held: false,
 };
 
 /** One of the waiter's orders with its lines, in the server's line order; money in integer cents. */
@@ -56,6 +59,7 @@ export class ActiveOrderSummary implements ActiveOrderFields {
   readonly totalCents: number;
   readonly items: readonly ActiveOrderItemSummary[];
   readonly createdAt: Date | null;
+  readonly held: boolean;
 
   /** Missing fields take the same defaults as an empty JSON object. */
   constructor(fields: Partial<ActiveOrderFields> = {}) {
@@ -73,6 +77,7 @@ export class ActiveOrderSummary implements ActiveOrderFields {
     this.items = Object.freeze([...all.items]);
     // A copy, so that no holder of the record can move its time.
     this.createdAt = all.createdAt === null ? null : new Date(all.createdAt.getTime());
+    this.held = all.held;
     Object.freeze(this);
   }
 
@@ -96,6 +101,8 @@ export class ActiveOrderSummary implements ActiveOrderFields {
       totalCents: toCents(json.total_amount),
       items: objectElements(readListOrNull(json, 'items')).map((item) => ActiveOrderItemSummary.fromJson(item)),
       createdAt: parseDateTime(firstPresent(json, ['created_at', 'createdAt'])),
+      // Only a server offering held courses says so; a held order is always one still in draft.
+      held: json.held === true && parseText(json.status).toLowerCase() === 'draft',
     });
   }
 

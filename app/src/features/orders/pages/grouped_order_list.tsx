@@ -9,6 +9,7 @@ import type { ActiveOrderSummary } from '../models/active_order_summary';
 import type { TableOrderGroup } from '../models/table_group';
 import type { OrdersProvider } from '../providers/orders_provider';
 import { groupTitle } from '../widgets/group_title';
+import { HeldCourses } from '../widgets/held_courses';
 import { compactOrderTitle, liveItemCount } from '../widgets/order_texts';
 import { SessionGroupHeader } from '../widgets/session_group_header';
 import { StatusChip } from '../widgets/status_chip';
@@ -74,7 +75,8 @@ const GroupEntry = memo(function GroupEntry({ orders, group, closed, onOpenOrder
         onTap={() => onOpenGroup(group, closed)}
       />
       {!collapsed &&
-        group.orders.map((order) => <CompactOrderCard key={order.id} order={order} onOpen={onOpenOrder} />)}
+        group.orders.map((order) => (order.held ? null : <CompactOrderCard key={order.id} order={order} onOpen={onOpenOrder} />))}
+      {!collapsed && <HeldCourses orders={orders} held={group.orders.filter((order) => order.held)} onOpen={onOpenOrder} />}
     </section>
   );
   return probe ? (

@@ -35,7 +35,7 @@ export class FakeOrdersRuntime implements OrdersApi {
     // A fresh decode each time, as a real reload gives.
     this.calls.standing.set('fetchActiveOrders', () => structuredClone(this.active));
     this.calls.standing.set('fetchClosedOrders', () => structuredClone(this.closed));
-    for (const op of ['cancelOrder', 'cancelOrderItem', 'markItemAsServed', 'updateOrderItemQuantity', 'printSessionReceipt']) {
+    for (const op of ['cancelOrder', 'cancelOrderItem', 'markItemAsServed', 'updateOrderItemQuantity', 'submitOrder', 'printSessionReceipt']) {
       this.calls.standing.set(op, undefined);
     }
   }
@@ -60,6 +60,9 @@ export class FakeOrdersRuntime implements OrdersApi {
   }
   updateOrderItemQuantity(orderId: string, itemId: string, quantity: number) {
     return this.calls.call('updateOrderItemQuantity', [orderId, itemId, quantity]);
+  }
+  submitOrder(orderId: string, key?: string | null) {
+    return this.calls.call('submitOrder', [orderId, key]);
   }
   printSessionReceipt(sessionId: string) {
     return this.calls.call('printSessionReceipt', [sessionId]);

@@ -40,6 +40,9 @@ class FakeOrdersApi implements OrdersApi {
   updateOrderItemQuantity(orderId: string, itemId: string, quantity: number, key?: string | null) {
     return this.calls.call('updateOrderItemQuantity', [orderId, itemId, quantity, key]);
   }
+  submitOrder(orderId: string, key?: string | null) {
+    return this.calls.call('submitOrder', [orderId, key]);
+  }
 }
 
 const flush = () => vi.advanceTimersByTimeAsync(0);
@@ -534,5 +537,67 @@ describe('OrdersProvider schedule and reset', () => {
     session.set(false);
     store.invalidate();
     expect(calls.count('active')).toBe(1);
+  });
+});
+
+describe('OrdersProvider firing a held course', () => {
+  const held = [{ id: 'h1', table_id: 'T1', status: 'draft', held: true, items: [{ id: 'i1', status: 'draft', quantity: 1 }] }];
+  const fired = [{ id: 'h1', table_id: 'T1', status: 'submitted', held: false, items: [{ id: 'i1', status: 'sent', quantity: 1 }] }];
+  const conflict = new ApiException('POST /orders/h1/submit failed', 409, '{"detail":"Order is not a draft","code":"conflict","status":409}');
+  const notYours = new ApiException('refused', 403, '{"detail":"This table is served by another waiter","code":"not_your_table","status":403}');
+
+  it('marks the held order and its table; a fired one neither', async () => {
+    const { store, calls } = await started([...held, { id: 'o2', table_id: 'T2', status: 'submitted', held: false, items: [] }]);
+    expect(store.orders.map((o) => [o.id, o.held])).toEqual([
+      ['h1', true],
+      ['o2', false],
+    ]);
+    expect([...store.heldTableIds]).toEqual(['T1']);
+    const before = store.heldTableIds;
+    calls.standing.set('active', [...held]);
+    await store.refresh();
+    // A reload that changed no hold keeps the very set.
+    expect(store.heldTableIds).toBe(before);
+  });
+
+  it.each<[string, Error | undefined, unknown[], 'fired' | 'unknown' | 'throws', number]>([
+    ['answered: fired', undefined, fired, 'fired', 1],
+    ['no answer, and the orders show it fired: fired', new NetworkException('timed out', true), fired, 'fired', 1],
+    ['no answer, and the orders still show it held: unknown', new NetworkException('timed out', true), held, 'unknown', 1],
+    ['a server failure, still held: unknown', new ApiException('failed', 503, '{}'), held, 'unknown', 1],
+    ['a conflict, and the orders show it fired meanwhile: fired', conflict, fired, 'fired', 1],
+    ['a conflict, and the order is still held: the refusal', conflict, held, 'throws', 1],
+    ["another waiter's table: the refusal, no reload", notYours, held, 'throws', 0],
+  ])('%s', async (_name, failure, after, expected, reloads) => {
+    const { calls, store } = await started(held);
+    calls.standing.set('submitOrder', failure);
+    calls.standing.set('active', after);
+    const result = store.fireOrder('h1');
+    if (expected === 'throws') await expect(result).rejects.toBe(failure);
+    else await expect(result).resolves.toBe(expected);
+    expect(calls.argsOf('submitOrder')).toEqual([['h1', 'key-1']]);
+    expect(calls.count('active')).toBe(1 + reloads);
+  });
+
+  it('sends a second tap after an unknown outcome with the same key, and a tap after a fire with a new one', async () => {
+    const { calls, store } = await started(held);
+    calls.standing.set('submitOrder', new NetworkException('connection reset', false));
+    calls.standing.set('active', held);
+    await expect(store.fireOrder('h1')).resolves.toBe('unknown');
+    calls.standing.set('submitOrder', undefined);
+    calls.standing.set('active', fired);
+    await expect(store.fireOrder('h1')).resolves.toBe('fired');
+    await store.fireOrder('h1');
+    expect(calls.argsOf('submitOrder').map((a) => a[1])).toEqual(['key-1', 'key-1', 'key-2']);
+  });
+
+  it('drops the unanswered fire once the orders show the course fired', async () => {
+    const { calls, store } = await started(held);
+    calls.standing.set('submitOrder', new NetworkException('timed out', true));
+    calls.standing.set('active', fired);
+    await expect(store.fireOrder('h1')).resolves.toBe('fired');
+    calls.standing.set('submitOrder', undefined);
+    await store.fireOrder('h1');
+    expect(calls.argsOf('submitOrder').map((a) => a[1])).toEqual(['key-1', 'key-2']);
   });
 });

@@ -1,6 +1,7 @@
 import { ChangeNotifier } from '../../../utils/change_notifier';
 import { ActiveOrderSummary, type ActiveOrderItemSummary } from '../models/active_order_summary';
 import {
+  isCancelledStatus,
   isClosedOrderStatus,
   isDisplayableOrder,
   mayChangeOrder,
@@ -32,7 +33,15 @@ export interface OrdersApi {
   cancelOrderItem(orderId: string, itemId: string, reason: string, idempotencyKey?: string | null): Promise<unknown>;
   markItemAsServed(orderId: string, itemId: string, idempotencyKey?: string | null): Promise<unknown>;
   updateOrderItemQuantity(orderId: string, itemId: string, quantity: number, idempotencyKey?: string | null): Promise<unknown>;
+  /** Fires a held order: the submit every order gets, sent later. */
+  submitOrder(orderId: string, idempotencyKey?: string | null): Promise<unknown>;
 }
+
+/** What became of a tap on "Fire": in the kitchen, or no answer that tells (tap again: it goes with the same key). */
+export type FireResult = 'fired' | 'unknown';
+
+// The server's answer to submitting an order that is no longer a draft.
+const CONFLICT_STATUS = 409;
 
 // A quantity as sent (three decimals) equals the one shown after a reload.
 const QUANTITY_EPSILON = 0.0005;
@@ -45,6 +54,7 @@ interface Derived {
   open?: readonly ActiveOrderSummary[];
   openGroups?: readonly TableOrderGroup[];
   byTable?: Map<string, readonly ActiveOrderSummary[]>;
+  heldTableIds?: ReadonlySet<string>;
 }
 
 /**
@@ -67,6 +77,7 @@ export class OrdersProvider extends ChangeNotifier {
   readonly #closedGate = new AnswerGate();
   #derived: Derived = {};
   #closedGroups: readonly TableOrderGroup[] | null = null;
+  #heldTableIds: ReadonlySet<string> = new Set();
 
   constructor(api: OrdersApi, auth: OrdersSession, writes: WritePath) {
     super();
@@ -156,6 +167,18 @@ export class OrdersProvider extends ChangeNotifier {
 
   get closedGroups(): readonly TableOrderGroup[] {
     return (this.#closedGroups ??= Object.freeze(groupOrdersByTable(this.#closedOrders)));
+  }
+
+  /** The tables (by id) with a course on hold; the same set until the orders change. */
+  get heldTableIds(): ReadonlySet<string> {
+    if (this.#derived.heldTableIds === undefined) {
+      const ids = new Set(this.visibleOrders.flatMap((order) => (order.held && order.tableId !== null ? [order.tableId] : [])));
+      // A reload that changed no hold keeps the set, so the tables page does not redraw for it.
+      const last = this.#heldTableIds;
+      this.#heldTableIds = ids.size === last.size && [...ids].every((id) => last.has(id)) ? last : ids;
+      this.#derived.heldTableIds = this.#heldTableIds;
+    }
+    return this.#derived.heldTableIds;
   }
 
   /** The visible orders of one table session, oldest first. */
@@ -249,6 +272,37 @@ export class OrdersProvider extends ChangeNotifier {
         return item !== undefined && Math.abs(item.quantity - quantity) < QUANTITY_EPSILON;
       },
     );
+  }
+
+  /**
+   * Fires a held order. A refusal reaches the caller as the server's error, except a conflict that the
+   * reloaded orders show to be the order already fired (from another device, or by an earlier tap whose
+   * answer was lost). Without a telling answer the orders are reloaded; when they show the order fired the
+   * unanswered write is settled, else it stays, and the next tap sends it again with its key.
+   */
+  async fireOrder(orderId: string): Promise<FireResult> {
+    const spec: WriteSpec = { kind: 'order.fire', scope: `order:${orderId}:fire`, data: { orderId } };
+    const outcome = await sendRepeatable(this.#writes, spec, (key) => this.#api.submitOrder(orderId, key));
+    if (outcome.outcome === 'unknown' && isSessionGone(outcome.error)) throw outcome.error;
+    if (outcome.outcome === 'refused' && outcome.status !== CONFLICT_STATUS) throw outcome.error;
+    await this.refresh({ silent: true });
+    if (outcome.outcome === 'done') return 'fired';
+    const fired = this.#isFired(orderId);
+    if (outcome.outcome === 'refused') {
+      if (fired) return 'fired';
+      throw outcome.error;
+    }
+    if (!fired) return 'unknown';
+    settleRepeatable(this.#writes, spec);
+    return 'fired';
+  }
+
+  /** The last reload lists the order as sent on: no longer held, nor a draft or cancelled. */
+  #isFired(orderId: string): boolean {
+    const order = this.#orders.find((o) => o.id === orderId);
+    if (order === undefined || order.held) return false;
+    const status = order.status.toLowerCase();
+    return status !== '' && status !== 'draft' && !isCancelledStatus(status);
   }
 
   /** Makes one change through the write path; `shown` tells whether the reloaded orders show it made. */

@@ -1,4 +1,4 @@
-import { Fragment, useCallback, useState } from 'react';
+import { Fragment, useCallback, useMemo, useState } from 'react';
 import { useLocalizations } from '../../../l10n/l10n_context';
 import { useStore } from '../../../use_store';
 import { orderStatusColor, statusLabel } from '../../../utils/status_formatter';
@@ -9,6 +9,7 @@ import { servableLines } from './order_item_rules';
 import { orderNumberLabel, overviewSubtitle } from './order_texts';
 import { OrderLines, OrderSheet, ReadOnlyNote, SheetActions, SheetHeader, SheetTotal } from './sheet_parts';
 import { StatusChip } from './status_chip';
+import { HeldCourses } from './held_courses';
 import { useServing } from './use_serving';
 import { useShown } from './use_shown';
 import { useSnackBar } from '../../../widgets/use_snack_bar';
@@ -111,7 +112,10 @@ function OverviewContent({ orders, request, isOpen, onPrint }: ContentProps) {
   const l10n = useLocalizations();
   const shown = useShown(isOpen);
   // Follows the store, so lines served by its reloads show their new status.
-  const tableOrders = useStore(orders, (store) => store.ordersForTable(request.groupKey));
+  const allOrders = useStore(orders, (store) => store.ordersForTable(request.groupKey));
+  // Held courses stand apart, with "Fire"; they are not on the bill until fired.
+  const held = useMemo(() => allOrders.filter((order) => order.held), [allOrders]);
+  const tableOrders = useMemo(() => (held.length === 0 ? allOrders : allOrders.filter((order) => !order.held)), [allOrders, held]);
   const { servedLocally, serveItem, serveAll } = useServing(orders, shown);
 
   // One table session, one waiter: the orders the waiter may not change are left out of serving.
@@ -126,7 +130,8 @@ function OverviewContent({ orders, request, isOpen, onPrint }: ContentProps) {
       <SheetHeader title={l10n.tableOverview} subtitle={overviewSubtitle(l10n, request.tableNumber, request.zoneName)} />
       {readOnly && <ReadOnlyNote />}
       <div className="orders-sheet__scroll">
-        {tableOrders.length === 0 ? (
+        <HeldCourses orders={orders} held={held} />
+        {tableOrders.length === 0 && held.length > 0 ? null : tableOrders.length === 0 ? (
           <div className="orders-sheet__empty">-</div>
         ) : (
           tableOrders.map((order) => (

@@ -10,6 +10,8 @@ export interface TableCardProps {
   accentColor: string;
   /** Must be stable across renders, or every card redraws with its page. */
   onTap: (table: TableSummary) => void;
+  /** Given while a course of the table waits to be fired: the card carries a small marker with this name. */
+  courseOnHoldLabel?: string;
 }
 
 /**
@@ -27,11 +29,12 @@ function sameCard(a: TableCardProps, b: TableCardProps): boolean {
     a.statusLabel === b.statusLabel &&
     a.cardColor === b.cardColor &&
     a.accentColor === b.accentColor &&
-    a.onTap === b.onTap
+    a.onTap === b.onTap &&
+    a.courseOnHoldLabel === b.courseOnHoldLabel
   );
 }
 
-function TableCardView({ table, displayName, statusLabel, cardColor, accentColor, onTap }: TableCardProps) {
+function TableCardView({ table, displayName, statusLabel, cardColor, accentColor, onTap, courseOnHoldLabel }: TableCardProps) {
   const probe = useContext(TableCardRenderProbe);
   const card = (
     <button
@@ -54,6 +57,15 @@ function TableCardView({ table, displayName, statusLabel, cardColor, accentColor
           {statusLabel}
         </span>
       </span>
+      {courseOnHoldLabel !== undefined && (
+        <span className="tables-card__held" title={courseOnHoldLabel} data-testid="held-course-marker">
+          {/* A pause sign: two bars. */}
+          <svg viewBox="0 0 24 24" width="16" height="16" aria-hidden="true">
+            <path d="M8 5v14M16 5v14" fill="none" stroke="currentColor" strokeWidth="3" strokeLinecap="round" />
+          </svg>
+          <span className="tables-card__held-text">{courseOnHoldLabel}</span>
+        </span>
+      )}
       {table.reservationCount >= 1 && (
         <IonChip className="tables-card__chip" data-testid="reservation-chip">
           {table.reservationCount}

@@ -33,10 +33,14 @@ export interface TableGroupsProps {
   userId: string | null;
   displayName: string | null;
   onTap: (table: TableSummary) => void;
+  /** Tables with a course on hold (by table id); empty unless the server offers held courses. */
+  heldTableIds?: ReadonlySet<string>;
 }
 
+const noHeldTables: ReadonlySet<string> = new Set();
+
 /** The shown tables by zone: each group's title above its cards. */
-export const TableGroups = memo(function TableGroups({ groups, userId, displayName, onTap }: TableGroupsProps) {
+export const TableGroups = memo(function TableGroups({ groups, userId, displayName, onTap, heldTableIds = noHeldTables }: TableGroupsProps) {
   const l10n = useLocalizations();
   const viewer = { userId, displayName };
   return (
@@ -55,6 +59,7 @@ export const TableGroups = memo(function TableGroups({ groups, userId, displayNa
                 cardColor={style.cardColor}
                 accentColor={style.accentColor}
                 onTap={onTap}
+                courseOnHoldLabel={heldTableIds.has(table.id) ? l10n.tableCourseOnHold : undefined}
               />
             );
           })}

@@ -11,7 +11,8 @@ import { GuestCountDialog } from './guest_count_dialog';
 import { TableActionDialog } from './table_action_dialog';
 import { TableGroups } from './table_groups';
 import { TableSheets } from './table_sheets';
-import type { TablesPageDeps } from './tables_page_deps';
+import type { HeldCoursesSource, TablesPageDeps } from './tables_page_deps';
+import { ChangeNotifier } from '../../../utils/change_notifier';
 import { useTableActions } from './use_table_actions';
 import { LoadError } from '../../../widgets/load_error';
 import { RefreshButton } from '../../../widgets/refresh_button';
@@ -19,6 +20,11 @@ import { ZoneSelector } from './zone_selector';
 import './tables_page.css';
 
 export type { TablesPageDeps } from './tables_page_deps';
+
+class NoHeldCourses extends ChangeNotifier {
+  readonly heldTableIds: ReadonlySet<string> = new Set();
+}
+const noHeldCourses: HeldCoursesSource = new NoHeldCourses();
 
 /** The dining room by zone: each table's state for this waiter, and the next step on a tap. */
 export function TablesPage(deps: TablesPageDeps) {
@@ -34,6 +40,7 @@ export function TablesPage(deps: TablesPageDeps) {
   const displayName = useStore(auth, (a) => a.displayName);
   const privileged = useStore(auth, (a) => a.isPrivilegedOverTables);
   const allowPayment = useStore(waiterSettings, (w) => w.allowPayment);
+  const heldTableIds = useStore(deps.heldCourses ?? noHeldCourses, (h) => h.heldTableIds);
 
   const [selectedZone, setSelectedZone] = useState<string | null>(null);
   const zones = useMemo(() => zoneNamesOf(tables), [tables]);
@@ -83,7 +90,7 @@ export function TablesPage(deps: TablesPageDeps) {
             <IonRefresher slot="fixed" onIonRefresh={pullToRefresh}>
               <IonRefresherContent />
             </IonRefresher>
-            <TableGroups groups={groups} userId={userId} displayName={displayName} onTap={actions.onTap} />
+            <TableGroups groups={groups} userId={userId} displayName={displayName} onTap={actions.onTap} heldTableIds={heldTableIds} />
           </>
         )}
       </IonContent>

@@ -5,6 +5,10 @@ import type { WaiterSettingsProvider } from '../../../providers/waiter_settings_
 import type { WritePath } from '../../../services/write_path';
 import type { JsonObject } from '../../../models/json_value';
 import type { TablesProvider } from '../providers/tables_provider';
+import type { ChangeNotifier } from '../../../utils/change_notifier';
+
+/** Where the tables with a course on hold are known (the orders); `OrdersProvider` satisfies it. */
+export type HeldCoursesSource = ChangeNotifier & { readonly heldTableIds: ReadonlySet<string> };
 
 /** The runtime operations the page calls itself (the store covers loading and cleaning). */
 export interface TablesPageRuntimeApi {
@@ -23,4 +27,6 @@ export interface TablesPageDeps {
   runtimeApi: TablesPageRuntimeApi;
   /** The device's write path: a reserve whose answer was lost keeps its key after the page is left. */
   writes: WritePath;
+  /** Marks the cards of tables with a course on hold; without it no card is marked. */
+  heldCourses?: HeldCoursesSource;
 }

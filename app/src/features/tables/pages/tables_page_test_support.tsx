@@ -15,7 +15,7 @@ import type { JsonObject } from '../../../models/json_value';
 import { TablesProvider } from '../providers/tables_provider';
 import { TableCardRenderProbe } from './table_card';
 import { TablesPage } from './tables_page';
-import type { TablesPageRuntimeApi } from './tables_page_deps';
+import type { HeldCoursesSource, TablesPageRuntimeApi } from './tables_page_deps';
 
 
 /** The runtime operations the page and its stores call, answering from fields a test sets. */
@@ -91,6 +91,8 @@ export interface PageOptions {
   allowPayment?: boolean;
   /** The device's write path, shared by pages drawn one after another; a fresh one by default. */
   writes?: WritePath;
+  /** Where the tables with a course on hold are known; none by default. */
+  heldCourses?: HeldCoursesSource;
 }
 
 /** Signs the waiter in, loads tables and settings, and draws the page in English. */
@@ -123,6 +125,7 @@ export async function renderTablesPage(options: PageOptions = {}): Promise<PageF
           waiterSettings={waiterSettings}
           runtimeApi={runtime}
           writes={writes}
+          heldCourses={options.heldCourses}
         />
       </TableCardRenderProbe.Provider>
     </LocalizationsProvider>,

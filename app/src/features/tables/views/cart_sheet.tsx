@@ -6,14 +6,17 @@ import { useLocalizations } from '../../../l10n/l10n_context';
 import { useStore } from '../../../use_store';
 import { formatMoneyCents } from '../../../utils/money_formatter';
 import type { CartLine } from '../../cart/models/cart_line';
+import { groupLinesByCourse, type CourseKey } from '../../cart/models/course_groups';
 import type { CartProvider } from '../../cart/providers/cart_provider';
-import { cartLineSubtitles } from './order_taking_texts';
+import { cartLineSubtitles, courseGroupLabel } from './order_taking_texts';
 
 export interface CartSheetProps {
   cart: CartProvider;
   isOpen: boolean;
   /** While an order is on its way the send button stays disabled, so one tap sends one order. */
   isSending: boolean;
+  /** The server offers held courses: the lines are grouped by course, each with its "Hold". */
+  canHoldCourses?: boolean;
   onDismiss: () => void;
   onEditLine: (line: CartLine) => void;
   onSend: () => void;
@@ -52,10 +55,51 @@ const CartLineRow = memo(function CartLineRow({ line, l10n, onEdit, onRemove }: 
   );
 });
 
-function CartSheetBody({ cart, isSending, onEditLine, onSend, onCleared }: Omit<CartSheetProps, 'isOpen' | 'onDismiss'>) {
+interface CourseSectionProps {
+  course: CourseKey;
+  lines: readonly CartLine[];
+  held: boolean;
+  l10n: AppLocalizations;
+  onToggleHold: (course: CourseKey, held: boolean) => void;
+  onEdit: (line: CartLine) => void;
+  onRemove: (line: CartLine) => void;
+}
+
+const CourseSection = memo(function CourseSection({ course, lines, held, l10n, onToggleHold, onEdit, onRemove }: CourseSectionProps) {
+  const label = courseGroupLabel(course, l10n);
+  return (
+    <section className={`cart-course${held ? ' cart-course--held' : ''}`} data-testid={`cart-course-${course}`}>
+      <div className="cart-course__header">
+        <h3 className="cart-course__title">{label}</h3>
+        <button
+          type="button"
+          className="cart-course__hold"
+          aria-pressed={held}
+          aria-label={l10n.holdCourseNamed(label)}
+          onClick={() => onToggleHold(course, !held)}
+          data-testid={`cart-hold-${course}`}
+        >
+          <span className="cart-course__hold-box" aria-hidden="true">
+            {held ? '✓' : ''}
+          </span>
+          {l10n.holdCourse}
+        </button>
+      </div>
+      {held && <p className="cart-course__note">{l10n.courseHeldNote}</p>}
+      <ul className="cart-course__lines">
+        {lines.map((line) => (
+          <CartLineRow key={line.id} line={line} l10n={l10n} onEdit={onEdit} onRemove={onRemove} />
+        ))}
+      </ul>
+    </section>
+  );
+});
+
+function CartSheetBody({ cart, isSending, canHoldCourses = false, onEditLine, onSend, onCleared }: Omit<CartSheetProps, 'isOpen' | 'onDismiss'>) {
   const l10n = useLocalizations();
   const lines = useStore(cart, (c) => c.lines);
   const totalCents = useStore(cart, (c) => c.totalCents);
+  const heldCourses = useStore(cart, (c) => c.heldCourses);
   const [presentAlert] = useIonAlert();
   // Presented through the controller, so the question is not an overlay nested in this sheet.
   const askClear = () =>
@@ -74,6 +118,7 @@ function CartSheetBody({ cart, isSending, onEditLine, onSend, onCleared }: Omit<
       ],
     });
   const removeLine = (line: CartLine) => cart.removeLine(line.id);
+  const toggleHold = (course: CourseKey, held: boolean) => cart.setCourseHeld(course, held);
 
   return (
     <div className="cart-sheet" data-testid="cart-sheet">
@@ -83,7 +128,22 @@ function CartSheetBody({ cart, isSending, onEditLine, onSend, onCleared }: Omit<
           <IonIcon slot="icon-only" icon={trash} aria-hidden="true" />
         </IonButton>
       </div>
-      {lines.length > 0 ? (
+      {lines.length > 0 && canHoldCourses ? (
+        <div className="cart-sheet__lines" data-testid="cart-courses">
+          {groupLinesByCourse(lines).map((group) => (
+            <CourseSection
+              key={group.course}
+              course={group.course}
+              lines={group.lines}
+              held={heldCourses.has(group.course)}
+              l10n={l10n}
+              onToggleHold={toggleHold}
+              onEdit={onEditLine}
+              onRemove={removeLine}
+            />
+          ))}
+        </div>
+      ) : lines.length > 0 ? (
         <ul className="cart-sheet__lines">
           {lines.map((line) => (
             <CartLineRow key={line.id} line={line} l10n={l10n} onEdit={onEditLine} onRemove={removeLine} />

@@ -5,12 +5,15 @@ import { isOutcomeUnknown } from '../../../services/write_outcome';
 import { FakePendingWriteStore } from '../../../platform/pending_writes/fake';
 import { WritePath } from '../../../services/write_path';
 import { OrderSubmission, type OrderSubmissionApi } from './order_submission';
+import type { CreateOrderOptions } from '../../../services/waiter_runtime_api';
 
 interface CreateCall {
   tableId: string;
   sessionId: string;
   items: unknown[];
   key: string;
+  /** Only when the call passed options (a held order). */
+  options?: CreateOrderOptions;
 }
 
 /** Answers from queues a test fills; an empty queue answers with success. */
@@ -24,8 +27,8 @@ class ScriptedOrderApi implements OrderSubmissionApi {
   sessionOrders: unknown[] | Error = [];
   #nextId = 100;
 
-  async createOrder(tableId: string, sessionId: string, items: readonly OrderDraftItem[], key: string): Promise<string> {
-    this.creates.push({ tableId, sessionId, items: items.map((i) => i.toJson()), key });
+  async createOrder(tableId: string, sessionId: string, items: readonly OrderDraftItem[], key: string, ...rest: [CreateOrderOptions?]): Promise<string> {
+    this.creates.push({ tableId, sessionId, items: items.map((i) => i.toJson()), key, ...(rest.length > 0 ? { options: rest[0] } : {}) });
     const failure = this.createFailures.shift();
     if (failure) throw failure;
     return `order-${this.#nextId++}`;
@@ -220,5 +223,89 @@ describe('OrderSubmission', () => {
     submission.addListener(() => seen.push(submission.isSending));
     await submission.send(request());
     expect(seen).toEqual([true, false]);
+  });
+});
+
+describe('OrderSubmission with held courses', () => {
+  const drinks = [new OrderDraftItem('cola', 2, [], null, 'drink')];
+  const mains = [new OrderDraftItem('steak', 1, [], null, 'main')];
+  const dessert = [new OrderDraftItem('cake', 1, [], null, 'dessert')];
+  const courses = () => [
+    { tableId: 't1', sessionId: 's1', items: drinks },
+    { tableId: 't1', sessionId: 's1', items: mains, hold: true },
+    { tableId: 't1', sessionId: 's1', items: dessert, hold: true },
+  ];
+
+  it('creates and submits the order sent now, and only creates each held course, each with its own key', async () => {
+    const { api, submission } = fixture();
+    const sent: [number, string][] = [];
+    await expect(submission.sendAll(courses(), (index, id) => sent.push([index, id]))).resolves.toEqual(['order-100', 'order-101', 'order-102']);
+    expect(api.creates.map((c) => [c.items, c.key, c.options])).toEqual([
+      [[{ product_id: 'cola', quantity: '2', course: 'drink' }], 'key-1', undefined],
+      [[{ product_id: 'steak', quantity: '1', course: 'main' }], 'key-3', { hold: true }],
+      [[{ product_id: 'cake', quantity: '1', course: 'dessert' }], 'key-4', { hold: true }],
+    ]);
+    expect(api.submits).toEqual(['order-100']);
+    expect(sent).toEqual([[0, 'order-100'], [1, 'order-101'], [2, 'order-102']]);
+    expect(submission.pendingOrderId).toBeNull();
+  });
+
+  it('passes no options at all for an order that is not held', async () => {
+    const { api, submission } = fixture();
+    await submission.send(request());
+    expect(api.creates[0]).not.toHaveProperty('options');
+  });
+
+  it.each([
+    ['an unanswered create of a held course', timeout()],
+    ['a server failure creating a held course', new ApiException('Server error', 503, '{}')],
+  ] as const)('after %s sends only what is left, the held course again with its key', async (_name, failure) => {
+    const { api, submission } = fixture();
+    const sent: number[] = [];
+    // The order sent now goes through; the mains' create gets no telling answer.
+    const original = api.createOrder.bind(api);
+    let calls = 0;
+    api.createOrder = async (...args: Parameters<typeof original>) => {
+      calls += 1;
+      if (calls === 2) {
+        api.creates.push({ tableId: args[0], sessionId: args[1], items: args[2].map((i) => i.toJson()), key: args[3], options: args[4] });
+        throw failure;
+      }
+      return original(...args);
+    };
+    await expect(submission.sendAll(courses(), (index) => sent.push(index))).rejects.toBe(failure);
+    expect(sent).toEqual([0]);
+    expect(submission.isSending).toBe(false);
+
+    // The waiter sends what is left in the cart: the two held courses.
+    await expect(submission.sendAll(courses().slice(1), (index) => sent.push(index))).resolves.toEqual(['order-101', 'order-102']);
+    const mainsKeys = api.creates.filter((c) => c.items.some((i) => (i as { product_id: string }).product_id === 'steak')).map((c) => c.key);
+    expect(mainsKeys).toEqual(['key-3', 'key-3']);
+    expect(api.creates.filter((c) => c.options === undefined)).toHaveLength(1);
+    expect(api.submits).toEqual(['order-100']);
+  });
+
+  it('starts a held course afresh with a new key once the create was refused for certain', async () => {
+    const { api, submission } = fixture();
+    api.createFailures = [new ApiException('Unprocessable', 422, '{"code":"validation_error"}')];
+    await expect(submission.send({ tableId: 't1', sessionId: 's1', items: mains, hold: true })).rejects.toBeInstanceOf(ApiException);
+    await submission.send({ tableId: 't1', sessionId: 's1', items: mains, hold: true });
+    expect(api.creates.map((c) => c.key)).toEqual(['key-1', 'key-2']);
+    expect(api.submits).toEqual([]);
+  });
+
+  it('forgets the unanswered create of a course the waiter no longer holds, and sends the changed order with a new key', async () => {
+    const { api, submission, writes } = fixture();
+    api.createFailures = [timeout()];
+    await expect(submission.send({ tableId: 't1', sessionId: 's1', items: mains, hold: true })).rejects.toSatisfy(isOutcomeUnknown);
+    expect(writes.pending()).toHaveLength(1);
+    // Unheld, the mains are another request: an order sent now.
+    await submission.send({ tableId: 't1', sessionId: 's1', items: mains });
+    expect(writes.pending()).toHaveLength(0);
+    expect(api.creates.map((c) => [c.key, c.options])).toEqual([
+      ['key-1', { hold: true }],
+      ['key-2', undefined],
+    ]);
+    expect(api.submits).toEqual(['order-100']);
   });
 });

@@ -12,12 +12,19 @@ import { ApiException, FormatError } from '../../../services/errors';
 import type { WriteOutcome, WritePath } from '../../../services/write_path';
 import { ChangeNotifier } from '../../../utils/change_notifier';
 import { isJsonObject, parseText } from '../../../models/json_readers';
+import type { CreateOrderOptions } from '../../../services/waiter_runtime_api';
 import type { OrderDraftItem } from '../../cart/models/order_draft_item';
 import { isCancelledStatus } from '../../orders/models/order_rules';
 
 /** The runtime calls a send makes; `WaiterRuntimeApi` satisfies it. */
 export interface OrderSubmissionApi {
-  createOrder(tableId: string, sessionId: string, items: readonly OrderDraftItem[], idempotencyKey: string): Promise<string>;
+  createOrder(
+    tableId: string,
+    sessionId: string,
+    items: readonly OrderDraftItem[],
+    idempotencyKey: string,
+    options?: CreateOrderOptions,
+  ): Promise<string>;
   submitOrder(orderId: string, idempotencyKey?: string | null): Promise<void>;
   /** Read after a repeated submit met a conflict, to learn what became of the order. */
   fetchSessionOrders(sessionId: string): Promise<readonly unknown[]>;
@@ -30,6 +37,8 @@ export interface OrderSubmissionRequest {
   tableId: string;
   sessionId: string | null;
   items: readonly OrderDraftItem[];
+  /** Create the order held (a course kept back), without submitting it; only when the server offers it. */
+  hold?: boolean;
 }
 
 interface Attempt {
@@ -47,8 +56,8 @@ interface Attempt {
 // The status the server answers when an order is no longer a draft: already submitted, or cancelled.
 const conflictStatus = 409;
 
-function signatureOf(tableId: string, sessionId: string, items: readonly OrderDraftItem[]): string {
-  return JSON.stringify([tableId, sessionId, items.map((item) => item.toJson())]);
+function signatureOf(tableId: string, sessionId: string, request: OrderSubmissionRequest): string {
+  return JSON.stringify([tableId, sessionId, request.hold === true, request.items.map((item) => item.toJson())]);
 }
 
 /** The value of a write that went through; else its error, as the caller shows it. */
@@ -60,7 +69,8 @@ function valueOf<T>(outcome: WriteOutcome<T>): T {
 export class OrderSubmission extends ChangeNotifier {
   readonly #api: OrderSubmissionApi;
   readonly #writes: WritePath;
-  #attempt: Attempt | null = null;
+  /** By request signature: one per order of the send that is not yet known to have gone through. */
+  #attempts = new Map<string, Attempt>();
   #isSending = false;
 
   constructor(api: OrderSubmissionApi, writes: WritePath) {
@@ -75,7 +85,8 @@ export class OrderSubmission extends ChangeNotifier {
 
   /** The id of an order that was created but whose submission is not known to have succeeded. */
   get pendingOrderId(): string | null {
-    return this.#attempt?.orderId ?? null;
+    for (const attempt of this.#attempts.values()) if (attempt.orderId !== null) return attempt.orderId;
+    return null;
   }
 
   /**
@@ -83,65 +94,106 @@ export class OrderSubmission extends ChangeNotifier {
    * Fails with a `FormatError` when the table or session is missing, else with the call's own error.
    */
   async send(request: OrderSubmissionRequest): Promise<string> {
-    const { tableId, sessionId, items } = request;
-    if (tableId === '' || sessionId === null || sessionId === '') {
-      throw new FormatError('Missing active session context');
-    }
+    const [orderId] = await this.sendAll([request]);
+    return orderId;
+  }
+
+  /**
+   * Sends the orders one after the other (the held ones are only created) and resolves with their ids; stops at
+   * the first failure, after `onSent` was told of every order that went through. An order of the list that was
+   * already tried keeps its unanswered write and its created order; attempts of orders no longer in the list
+   * are forgotten.
+   */
+  async sendAll(
+    requests: readonly OrderSubmissionRequest[],
+    onSent?: (index: number, orderId: string) => void,
+  ): Promise<string[]> {
+    const prepared = requests.map((request) => {
+      const { tableId, sessionId } = request;
+      if (tableId === '' || sessionId === null || sessionId === '') {
+        throw new FormatError('Missing active session context');
+      }
+      return { request, sessionId, signature: signatureOf(tableId, sessionId, request) };
+    });
     if (this.#isSending) throw new Error('An order is already being sent');
-    const signature = signatureOf(tableId, sessionId, items);
-    if (this.#attempt?.signature !== signature) {
-      this.reset();
-      this.#attempt = { signature, createWriteId: null, orderId: null, submitWriteId: null, submitTried: false };
+    const wanted = new Set(prepared.map((entry) => entry.signature));
+    for (const [signature, attempt] of this.#attempts) {
+      if (!wanted.has(signature)) this.#forget(signature, attempt);
     }
-    const attempt = this.#attempt;
-    const writes = this.#writes;
 
     this.#setSending(true);
     try {
-      if (attempt.orderId === null) {
-        const create = (key: string) => this.#api.createOrder(tableId, sessionId, items, key);
-        const created =
-          attempt.createWriteId !== null && writes.find(attempt.createWriteId)
-            ? await writes.retry(attempt.createWriteId, create)
-            : await writes.run({ kind: 'order.create', scope: `session:${sessionId}`, label: tableId }, create);
-        attempt.createWriteId = created.outcome === 'unknown' ? created.write.id : null;
-        // Refused for certain: nothing was created, and a new try is a new request.
-        if (created.outcome === 'refused' && this.#attempt === attempt) this.#attempt = null;
-        attempt.orderId = valueOf(created);
-      }
-      const orderId = attempt.orderId;
-      const isRetry = attempt.submitTried;
-      attempt.submitTried = true;
-      const submit = (key: string) => this.#api.submitOrder(orderId, key);
-      const submitted =
-        attempt.submitWriteId !== null && writes.find(attempt.submitWriteId)
-          ? await writes.retry(attempt.submitWriteId, submit)
-          : await writes.run({ kind: 'order.submit', scope: `order:${orderId}`, label: tableId }, submit);
-      attempt.submitWriteId = submitted.outcome === 'unknown' ? submitted.write.id : null;
-      if (submitted.outcome === 'refused') {
-        const error = submitted.error;
-        const conflictOnRepeat = isRetry && error instanceof ApiException && error.statusCode === conflictStatus;
-        if (!conflictOnRepeat) {
-          attempt.submitTried = false;
-          throw error;
+      const ids: string[] = [];
+      for (const [index, { request, sessionId, signature }] of prepared.entries()) {
+        let attempt = this.#attempts.get(signature);
+        if (!attempt) {
+          attempt = { signature, createWriteId: null, orderId: null, submitWriteId: null, submitTried: false };
+          this.#attempts.set(signature, attempt);
         }
-        // The order is no longer a draft: the earlier submit, whose answer was lost, went through, or the order
-        // was cancelled meanwhile. Its session's orders tell which.
-        const fate = await this.#fateOf(sessionId, orderId);
-        if (fate === 'cancelled') {
-          // It will not be cooked: the next send is a new order.
-          if (this.#attempt === attempt) this.#attempt = null;
-          throw error;
-        }
-        if (fate === 'unknown') throw new Error(`The order ${orderId} is no longer a draft, and what became of it is not known`);
-      } else {
-        valueOf(submitted);
+        const orderId = await this.#sendOne(request, sessionId, attempt);
+        ids.push(orderId);
+        onSent?.(index, orderId);
       }
-      if (this.#attempt === attempt) this.#attempt = null;
-      return orderId;
+      return ids;
     } finally {
       this.#setSending(false);
     }
+  }
+
+  async #sendOne(request: OrderSubmissionRequest, sessionId: string, attempt: Attempt): Promise<string> {
+    const { tableId, items } = request;
+    const hold = request.hold === true;
+    const writes = this.#writes;
+    const done = () => {
+      if (this.#attempts.get(attempt.signature) === attempt) this.#attempts.delete(attempt.signature);
+    };
+    if (attempt.orderId === null) {
+      const create = (key: string) =>
+        hold ? this.#api.createOrder(tableId, sessionId, items, key, { hold: true }) : this.#api.createOrder(tableId, sessionId, items, key);
+      const created =
+        attempt.createWriteId !== null && writes.find(attempt.createWriteId)
+          ? await writes.retry(attempt.createWriteId, create)
+          : await writes.run({ kind: hold ? 'order.hold' : 'order.create', scope: `session:${sessionId}`, label: tableId }, create);
+      attempt.createWriteId = created.outcome === 'unknown' ? created.write.id : null;
+      // Refused for certain: nothing was created, and a new try is a new request.
+      if (created.outcome === 'refused') done();
+      attempt.orderId = valueOf(created);
+    }
+    const orderId = attempt.orderId;
+    // A held order waits as created: it is fired later, from the orders.
+    if (hold) {
+      done();
+      return orderId;
+    }
+    const isRetry = attempt.submitTried;
+    attempt.submitTried = true;
+    const submit = (key: string) => this.#api.submitOrder(orderId, key);
+    const submitted =
+      attempt.submitWriteId !== null && writes.find(attempt.submitWriteId)
+        ? await writes.retry(attempt.submitWriteId, submit)
+        : await writes.run({ kind: 'order.submit', scope: `order:${orderId}`, label: tableId }, submit);
+    attempt.submitWriteId = submitted.outcome === 'unknown' ? submitted.write.id : null;
+    if (submitted.outcome === 'refused') {
+      const error = submitted.error;
+      const conflictOnRepeat = isRetry && error instanceof ApiException && error.statusCode === conflictStatus;
+      if (!conflictOnRepeat) {
+        attempt.submitTried = false;
+        throw error;
+      }
+      // The order is no longer a draft: the earlier submit, whose answer was lost, went through, or the order
+      // was cancelled meanwhile. Its session's orders tell which.
+      const fate = await this.#fateOf(sessionId, orderId);
+      if (fate === 'cancelled') {
+        // It will not be cooked: the next send is a new order.
+        done();
+        throw error;
+      }
+      if (fate === 'unknown') throw new Error(`The order ${orderId} is no longer a draft, and what became of it is not known`);
+    } else {
+      valueOf(submitted);
+    }
+    done();
+    return orderId;
   }
 
   async #fateOf(sessionId: string, orderId: string): Promise<OrderFate> {
@@ -158,12 +210,15 @@ export class OrderSubmission extends ChangeNotifier {
     return status === '' || status.toLowerCase() === 'draft' ? 'unknown' : 'in the kitchen';
   }
 
-  /** Forgets a kept attempt (the waiter cleared the cart): the next send starts with a new key. */
+  /** Forgets the kept attempts (the waiter cleared the cart): the next send starts with new keys. */
   reset(): void {
-    const attempt = this.#attempt;
-    this.#attempt = null;
-    if (attempt?.createWriteId) this.#writes.forget(attempt.createWriteId);
-    if (attempt?.submitWriteId) this.#writes.forget(attempt.submitWriteId);
+    for (const [signature, attempt] of this.#attempts) this.#forget(signature, attempt);
+  }
+
+  #forget(signature: string, attempt: Attempt): void {
+    this.#attempts.delete(signature);
+    if (attempt.createWriteId) this.#writes.forget(attempt.createWriteId);
+    if (attempt.submitWriteId) this.#writes.forget(attempt.submitWriteId);
   }
 
   #setSending(value: boolean): void {

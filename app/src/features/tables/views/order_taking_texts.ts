@@ -4,6 +4,7 @@ import { FormatError } from '../../../services/errors';
 import { isOutcomeUnknown } from '../../../services/write_outcome';
 import { formatMoneyCents } from '../../../utils/money_formatter';
 import type { CartLine } from '../../cart/models/cart_line';
+import type { CourseKey } from '../../cart/models/course_groups';
 import type { MenuProduct } from '../../cart/models/menu_product';
 import { ProductSalesMode } from '../../cart/models/product_enums';
 import type { MatchedRange } from '../../cart/services/product_search';
@@ -69,6 +70,11 @@ export function courseLabel(course: string, l10n: AppLocalizations): string {
     default:
       return l10n.courseMain;
   }
+}
+
+/** The heading of a course's lines in the cart. */
+export function courseGroupLabel(course: CourseKey, l10n: AppLocalizations): string {
+  return course === 'none' ? l10n.courseNone : courseLabel(course, l10n);
 }
 
 /** Quantity, then modifiers, notes and course where the line has them, one text per line. */

@@ -6,6 +6,9 @@ import { useLocalizations } from '../../../l10n/l10n_context';
 import type { PreferenceStore } from '../../../platform/preferences/definitions';
 import { useStore } from '../../../use_store';
 import type { CartLine } from '../../cart/models/cart_line';
+import { splitForSending } from '../../cart/models/course_groups';
+import { ServerExtensions } from '../../../models/server_extensions';
+import { ChangeNotifier } from '../../../utils/change_notifier';
 import type { MenuProduct } from '../../cart/models/menu_product';
 import { ProductModifierOptions } from '../../cart/models/product_modifier_options';
 import type { CartProvider } from '../../cart/providers/cart_provider';
@@ -45,7 +48,16 @@ export interface OrderTakingDeps {
    * view was closed and opened again.
    */
   orderSubmission: OrderSubmission;
+  /** Which extensions the server offers (the waiter settings); without it, none. */
+  waiterSettings?: ExtensionsSource;
 }
+
+type ExtensionsSource = ChangeNotifier & { readonly extensions: ServerExtensions };
+
+class NoExtensions extends ChangeNotifier {
+  readonly extensions = ServerExtensions.none;
+}
+const noExtensions: ExtensionsSource = new NoExtensions();
 
 /** For screens that cannot pass the objects down themselves; `deps` in the props takes precedence. */
 export const OrderTakingDepsContext = createContext<OrderTakingDeps | null>(null);
@@ -88,6 +100,7 @@ function OrderTaking({ tableNumber, tableId, sessionId, deps, onClose }: OrderTa
   const [recents] = useState(() => new RecentProductsStore(preferences));
   const submission = deps.orderSubmission;
   const isSending = useStore(submission, (s) => s.isSending);
+  const canHoldCourses = useStore(deps.waiterSettings ?? noExtensions, (s) => s.extensions.has('course_hold'));
 
   const products = useStore(catalog, (c) => c.products);
   const categories = useStore(catalog, (c) => c.categories);
@@ -216,9 +229,25 @@ function OrderTaking({ tableNumber, tableId, sessionId, deps, onClose }: OrderTa
   const onEditLine = useCallback((line: CartLine) => void editLine(line), [editLine]);
 
   const sendToKitchen = useCallback(async () => {
-    const items = cart.draftItems;
     try {
-      await submission.send({ tableId, sessionId, items });
+      if (!canHoldCourses || cart.heldCourses.size === 0) {
+        await submission.send({ tableId, sessionId, items: cart.draftItems });
+      } else {
+        // The courses not held go to the kitchen now; each held course becomes an order of its own, created
+        // held. The lines of each order that went through leave the cart, so a failure keeps only the rest.
+        const batches = splitForSending(cart.lines, cart.heldCourses);
+        await submission.sendAll(
+          batches.map((batch) => ({
+            tableId,
+            sessionId,
+            items: batch.lines.map((line) => line.toDraftItem()),
+            ...(batch.hold ? { hold: true } : {}),
+          })),
+          (index) => {
+            for (const line of batches[index].lines) cart.removeLine(line.id);
+          },
+        );
+      }
     } catch (error) {
       if (shown.current) showSnackBar(sendFailureMessage(error, l10n));
       return;
@@ -229,7 +258,7 @@ function OrderTaking({ tableNumber, tableId, sessionId, deps, onClose }: OrderTa
       closeView();
       showSnackBar(l10n.orderSentToKitchen);
     }
-  }, [cart, submission, tableId, sessionId, showSnackBar, l10n, closeView, shown]);
+  }, [cart, submission, canHoldCourses, tableId, sessionId, showSnackBar, l10n, closeView, shown]);
   const onSend = useCallback(() => void sendToKitchen(), [sendToKitchen]);
   const openCart = useCallback(() => setCartOpen(true), []);
   const closeCart = useCallback(() => setCartOpen(false), []);
@@ -348,6 +377,7 @@ function OrderTaking({ tableNumber, tableId, sessionId, deps, onClose }: OrderTa
         cart={cart}
         isOpen={cartOpen}
         isSending={isSending}
+        canHoldCourses={canHoldCourses}
         onDismiss={closeCart}
         onEditLine={onEditLine}
         onSend={onSend}

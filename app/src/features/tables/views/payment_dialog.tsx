@@ -38,7 +38,7 @@ import {
   type PaymentFormInput,
 } from './payment_form';
 import type { WriteOutcome, WritePath } from '../../../services/write_path';
-import { pay as payThroughWritePath, paymentScope, pendingPaymentsOf, retryPayment, type PendingPayment } from './payment_writes';
+import { heldCoursesOfRefusal, pay as payThroughWritePath, paymentScope, pendingPaymentsOf, retryPayment, type PendingPayment } from './payment_writes';
 import { balanceOfSession, unknownBalance, type SessionBalance } from '../models/session_balance';
 import './payment_dialog.css';
 
@@ -140,6 +140,8 @@ function Payment({ tableNumber, sessionId, onPaid, deps, onClose }: PaymentDialo
   const [submitting, setSubmitting] = useState(false);
   const [expanded, setExpanded] = useState<ReadonlySet<string>>(new Set());
   const [confirming, setConfirming] = useState<PaymentAmounts | null>(null);
+  // Held courses the server refused a payment for, until the orders show them.
+  const [refusedHeld, setRefusedHeld] = useState(0);
   const presetsApplied = useRef(false);
   const busy = useRef(false);
   const loadGeneration = useRef(0);
@@ -174,6 +176,8 @@ function Payment({ tableNumber, sessionId, onPaid, deps, onClose }: PaymentDialo
   }, [loadOrders]);
 
   const amounts = computeAmounts(orders, form, settings, balance);
+  // A bill with a course held back is not charged: the course is fired or cancelled first.
+  const heldCourses = Math.max(orders.filter((order) => order.held).length, refusedHeld);
   const { total, paid, remaining } = amounts;
 
   // Presets need the bill and the settings; they are written once, whichever of the two comes last.
@@ -223,6 +227,9 @@ function Payment({ tableNumber, sessionId, onPaid, deps, onClose }: PaymentDialo
       closeDialog();
       showSnackBar(l10n.paymentSuccess, 'success');
       onPaid();
+    } else if (heldCoursesOfRefusal(outcome) !== null) {
+      setRefusedHeld(heldCoursesOfRefusal(outcome) ?? 1);
+      void loadOrders({ quiet: true });
     } else if (outcome.outcome === 'refused') {
       showSnackBar(extractErrorMessage(outcome.error, l10n.paymentFailed), 'danger');
     } else {
@@ -376,7 +383,11 @@ function Payment({ tableNumber, sessionId, onPaid, deps, onClose }: PaymentDialo
       <h2 className="payment-dialog__title">{l10n.waiterPaymentTitle(tableNumber)}</h2>
       <IonContent className="payment-dialog__content">{content}</IonContent>
       <div className="payment-dialog__footer">
-        {submitting ? (
+        {heldCourses > 0 && !submitting ? (
+          <p className="payment-dialog__held" role="alert" data-testid="payment-held-warning">
+            {l10n.coursesOnHoldWarning(heldCourses)}
+          </p>
+        ) : submitting ? (
           <div className="payment-dialog__progress" data-testid="payment-submitting">
             <IonSpinner name="circular" />
           </div>

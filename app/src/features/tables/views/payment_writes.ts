@@ -8,6 +8,27 @@
 import type { PartialPaySessionRequest, PaySessionRequest } from '../../../services/waiter_runtime_api';
 import type { PendingWrite, WriteOutcome, WritePath } from '../../../services/write_path';
 import type { PaymentCall } from './payment_form';
+import { ApiException } from '../../../services/errors';
+import { decodeJsonBody, isJsonObject } from '../../../models/json_fields';
+
+/** The refusal of a payment that would settle the bill while a course is held back from the kitchen. */
+export const heldOrdersCode = 'held_orders';
+
+/**
+ * How many held courses a payment was refused for: the length of the answer's `orders`, at least 1 for such a
+ * refusal (the code alone says one is held); none for any other outcome.
+ */
+export function heldCoursesOfRefusal(outcome: WriteOutcome<unknown>): number | null {
+  if (outcome.outcome !== 'refused' || outcome.code !== heldOrdersCode) return null;
+  let orders: unknown;
+  try {
+    const body = outcome.error instanceof ApiException ? decodeJsonBody(outcome.error.body) : null;
+    orders = isJsonObject(body) ? body.orders : null;
+  } catch {
+    orders = null;
+  }
+  return Array.isArray(orders) && orders.length > 0 ? orders.length : 1;
+}
 
 /** The payment calls; `WaiterRuntimeApi` satisfies it. */
 export interface PaymentWriteApi {
