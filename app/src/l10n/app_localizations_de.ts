@@ -367,6 +367,11 @@ const de = {
   waiterTimesheetOnBreak: (time) => `In Pause seit ${time}`,
   waiterTimesheetBreakStartFailed: (error) => `Pause konnte nicht begonnen werden: ${error}`,
 
+  // Splitting the bill
+  splitEqually: 'Teilen',
+  splitGuests: 'Gäste',
+  splitShareOf: (share, count) => `Anteil ${share} von ${count}`,
+
   // Updates
   updates: 'Updates',
   installedVersionPrefix: 'Installiert: v',

@@ -363,6 +363,11 @@ const en = {
   waiterTimesheetOnBreak: (time: string) => `On break since ${time}`,
   waiterTimesheetBreakStartFailed: (error: string) => `Break start failed: ${error}`,
 
+  // Splitting the bill
+  splitEqually: 'Split',
+  splitGuests: 'Guests',
+  splitShareOf: (share: number, count: number) => `Share ${share} of ${count}`,
+
   // Updates
   updates: 'Updates',
   installedVersionPrefix: 'Installed: v',

@@ -368,6 +368,11 @@ const ru = {
   waiterTimesheetOnBreak: (time) => `Перерыв с ${time}`,
   waiterTimesheetBreakStartFailed: (error) => `Не удалось начать перерыв: ${error}`,
 
+  // Splitting the bill
+  splitEqually: 'Разделить',
+  splitGuests: 'Гости',
+  splitShareOf: (share, count) => `Доля ${share} из ${count}`,
+
   // Updates
   updates: 'Обновления',
   installedVersionPrefix: 'Установлено: v',

@@ -7,7 +7,7 @@ import { useLocalizations } from '../../../l10n/l10n_context';
 import type { PaymentSettingsProvider } from '../../../providers/payment_settings_provider';
 import type { PartialPaySessionRequest, PaySessionRequest, PaymentMethod } from '../../../services/waiter_runtime_api';
 import { useStore } from '../../../use_store';
-import { displayCurrencySymbol } from '../../../utils/money_formatter';
+import { amountToCents, displayCurrencySymbol } from '../../../utils/money_formatter';
 import { useMounted } from '../../../widgets/use_mounted';
 import { ActiveOrderSummary } from '../../orders/models/active_order_summary';
 import {
@@ -40,6 +40,18 @@ import {
 import type { WriteOutcome, WritePath } from '../../../services/write_path';
 import { pay as payThroughWritePath, paymentScope, pendingPaymentsOf, retryPayment, type PendingPayment } from './payment_writes';
 import { balanceOfSession, unknownBalance, type SessionBalance } from '../models/session_balance';
+import {
+  afterSharePaid,
+  currentShareCents,
+  isLastShare,
+  largestSplit,
+  shareForm,
+  splitOffered,
+  startSplit,
+  minSplitGuests,
+  type EqualSplit,
+} from './payment_split';
+import { SplitSection, SplitToggle } from './payment_split_parts';
 import './payment_dialog.css';
 
 const snackBarMs = 4000;
@@ -119,6 +131,17 @@ function ordersFrom(list: readonly unknown[]): ActiveOrderSummary[] {
 /** The display currency's symbol, as the money texts write it after the number. */
 type AmountInput = 'partialInput' | 'receivedInput' | 'tipInput' | 'serviceChargeInput';
 
+interface ShareAttempt {
+  readonly shareCents: number;
+  /** Leaves nothing to pay: the server settles the session, and the dialog closes as after a full payment. */
+  readonly last: boolean;
+  readonly nextShareCents: number;
+}
+
+interface PendingShare extends ShareAttempt {
+  readonly writeId: string;
+}
+
 function Payment({ tableNumber, sessionId, onPaid, deps, onClose }: PaymentDialogProps & { deps: PaymentDeps }) {
   const { runtimeApi, paymentSettings: settings } = deps;
   const l10n = useLocalizations();
@@ -140,6 +163,10 @@ function Payment({ tableNumber, sessionId, onPaid, deps, onClose }: PaymentDialo
   const [submitting, setSubmitting] = useState(false);
   const [expanded, setExpanded] = useState<ReadonlySet<string>>(new Set());
   const [confirming, setConfirming] = useState<PaymentAmounts | null>(null);
+  const [split, setSplit] = useState<EqualSplit | null>(null);
+  // The current share's payment whose answer was lost: paying the share again repeats it with its key. What
+  // the server shows meanwhile may already hold it, so the share is judged as it was when first tapped.
+  const [pendingShare, setPendingShare] = useState<PendingShare | null>(null);
   const presetsApplied = useRef(false);
   const busy = useRef(false);
   const loadGeneration = useRef(0);
@@ -173,7 +200,13 @@ function Payment({ tableNumber, sessionId, onPaid, deps, onClose }: PaymentDialo
     void loadOrders();
   }, [loadOrders]);
 
-  const amounts = computeAmounts(orders, form, settings, balance);
+  const billAmounts = computeAmounts(orders, form, settings, balance);
+  const remainingCents = amountToCents(billAmounts.remaining);
+  const amountDueOf = (entries: PaymentFormInput) => computeAmounts(orders, entries, settings, balance).amountDue;
+  // In a split, the share is what the form pays: the entries the waiter sees are the share's.
+  const shareCents = split === null ? 0 : (pendingShare?.shareCents ?? currentShareCents(split, remainingCents));
+  const entries = split === null ? form : shareForm(form, split, shareCents, amountDueOf);
+  const amounts = split === null ? billAmounts : computeAmounts(orders, entries, settings, balance);
   const { total, paid, remaining } = amounts;
 
   // Presets need the bill and the settings; they are written once, whichever of the two comes last.
@@ -184,8 +217,32 @@ function Payment({ tableNumber, sessionId, onPaid, deps, onClose }: PaymentDialo
     setForm((f) => ({ ...f, ...presets }));
   }, [loading, loadError, settings, settingsKey, remaining]);
 
-  const setInput = (field: AmountInput | 'noteInput', text: string) => setForm((f) => ({ ...f, [field]: text }));
+  const setInput = (field: AmountInput | 'noteInput', text: string) => {
+    if (field === 'receivedInput') setSplit((s) => (s === null ? s : { ...s, receivedFollowsDue: false }));
+    setForm((f) => ({ ...f, [field]: text }));
+  };
   const setAmount = (field: AmountInput, amount: number) => setInput(field, formatInputAmount(amount));
+
+  // Each share starts with the tip preset on the share, nothing received typed and no note.
+  const shareEntries = (f: PaymentFormInput, cents: number): PaymentFormInput => {
+    const presets = adjustmentPresets(cents / 100, settings);
+    return { ...f, partial: false, receivedInput: '', noteInput: '', tipInput: settings.tipEnabled ? (presets.tipInput ?? '') : f.tipInput };
+  };
+  const splitOn = (on: boolean) => {
+    setPendingShare(null);
+    if (!on) {
+      setSplit(null);
+      return;
+    }
+    const plan = startSplit(remainingCents, minSplitGuests);
+    setSplit(plan);
+    setForm((f) => shareEntries(f, currentShareCents(plan, remainingCents)));
+  };
+  const setGuests = (guests: number) => {
+    const plan = startSplit(remainingCents, guests);
+    setSplit(plan);
+    setForm((f) => shareEntries(f, currentShareCents(plan, remainingCents)));
+  };
   const setMethod = (method: PaymentMethod) => setForm((f) => ({ ...f, method }));
 
   const toggleOrder = (order: ActiveOrderSummary, index: number) => {
@@ -216,9 +273,27 @@ function Payment({ tableNumber, sessionId, onPaid, deps, onClose }: PaymentDialo
     answer?.(confirmed);
   };
 
-  const settle = (outcome: WriteOutcome<void>) => {
+  /** A share's payment that went through; the dialog stays for the next share unless this one settled the bill. */
+  const sharePaid = async (share: ShareAttempt) => {
+    setPendingShare(null);
+    if (share.last) return false;
+    // What the server now says was paid and remains is what the next share is checked against.
+    await loadOrders({ quiet: true });
+    if (!shown.current) return true;
+    setSubmitting(false);
+    setSplit((s) => (s === null ? s : afterSharePaid(s)));
+    setForm((f) => ({ ...shareEntries(f, share.nextShareCents), method: emptyPaymentForm.method }));
+    showSnackBar(l10n.paymentSuccess, 'success');
+    return true;
+  };
+
+  const settle = async (outcome: WriteOutcome<void>, share: ShareAttempt | null = null) => {
+    if (!shown.current) return;
+    if (outcome.outcome === 'done' && share !== null && (await sharePaid(share))) return;
     if (!shown.current) return;
     setSubmitting(false);
+    if (share !== null && outcome.outcome === 'refused') setPendingShare(null);
+    if (share !== null && outcome.outcome === 'unknown') setPendingShare({ ...share, writeId: outcome.write.id });
     if (outcome.outcome === 'done') {
       closeDialog();
       showSnackBar(l10n.paymentSuccess, 'success');
@@ -233,10 +308,21 @@ function Payment({ tableNumber, sessionId, onPaid, deps, onClose }: PaymentDialo
     }
   };
 
-  const pay = async (entered: PaymentFormInput, payAmounts: PaymentAmounts) => {
+  const pay = async (entered: PaymentFormInput, payAmounts: PaymentAmounts, share: ShareAttempt | null) => {
     const call = buildPaymentCall(sessionId, entered, payAmounts, settings);
     setSubmitting(true);
-    settle(await payThroughWritePath(writes, runtimeApi, call, payAmounts.amountDue));
+    await settle(await payThroughWritePath(writes, runtimeApi, call, payAmounts.amountDue), share);
+  };
+
+  // What the tap on a share knows of it: whether it settles the bill, and the share that follows.
+  const shareAttempt = (): ShareAttempt | null => {
+    if (split === null) return null;
+    const next = afterSharePaid(split);
+    return {
+      shareCents,
+      last: isLastShare(split, remainingCents),
+      nextShareCents: currentShareCents(next, Math.max(0, remainingCents - shareCents)),
+    };
   };
 
   const retryPending = async (payment: PendingPayment) => {
@@ -244,7 +330,7 @@ function Payment({ tableNumber, sessionId, onPaid, deps, onClose }: PaymentDialo
     busy.current = true;
     try {
       setSubmitting(true);
-      settle(await retryPayment(writes, runtimeApi, payment));
+      await settle(await retryPayment(writes, runtimeApi, payment), payment.write.id === pendingShare?.writeId ? pendingShare : null);
     } catch {
       // Gone from the list meanwhile (given up after too long): what the server holds is what counts.
       if (shown.current) setSubmitting(false);
@@ -258,8 +344,16 @@ function Payment({ tableNumber, sessionId, onPaid, deps, onClose }: PaymentDialo
     if (busy.current) return;
     busy.current = true;
     try {
+      // A share whose answer was lost is the same payment when tapped again: repeated with its own key.
+      const unanswered = pendingShare === null ? undefined : pendingPayments.find((p) => p.write.id === pendingShare.writeId);
+      if (unanswered) {
+        busy.current = false;
+        await retryPending(unanswered);
+        return;
+      }
       // What the waiter sees at the tap is what is checked, confirmed and sent.
-      const entered = form;
+      const entered = entries;
+      const share = shareAttempt();
       const problem = validatePaymentInput(entered, amounts);
       if (problem !== null) {
         showSnackBar(l10n[problem], 'danger');
@@ -267,7 +361,7 @@ function Payment({ tableNumber, sessionId, onPaid, deps, onClose }: PaymentDialo
       }
       if (entered.method === 'cash' && !(await askCashConfirmation(amounts))) return;
       if (!shown.current) return;
-      await pay(entered, amounts);
+      await pay(entered, amounts, share);
     } finally {
       busy.current = false;
     }
@@ -293,7 +387,7 @@ function Payment({ tableNumber, sessionId, onPaid, deps, onClose }: PaymentDialo
         {orders.length > 0 && <PaymentOrderList l10n={l10n} orders={orders} expanded={expanded} onToggle={toggleOrder} />}
         <hr className="payment-divider" />
         <PaymentInfoRow label={l10n.totalAmount} amount={total} testId="payment-total" />
-        {paid > 0 && (
+        {(paid > 0 || split !== null) && (
           <>
             <PaymentInfoRow label={l10n.alreadyPaid} amount={paid} testId="payment-paid" />
             <PaymentInfoRow label={l10n.remainingAmount} amount={remaining} testId="payment-remaining" />
@@ -309,7 +403,12 @@ function Payment({ tableNumber, sessionId, onPaid, deps, onClose }: PaymentDialo
           <MethodButton label={l10n.card} icon={cardOutline} selected={!cash} onSelect={() => setMethod('card')} testId="payment-method-card" />
         </div>
 
-        <label className="payment-check">
+        {(split !== null || splitOffered(balance)) && <SplitToggle l10n={l10n} on={split !== null} onChange={splitOn} />}
+        {split !== null && (
+          <SplitSection l10n={l10n} split={split} maxGuests={largestSplit(remainingCents)} shareCents={shareCents} locked={submitting || pendingShare !== null} onGuests={setGuests} />
+        )}
+
+        {split === null && <label className="payment-check">
           <input
             type="checkbox"
             checked={form.partial}
@@ -320,8 +419,8 @@ function Payment({ tableNumber, sessionId, onPaid, deps, onClose }: PaymentDialo
             data-testid="payment-partial-toggle"
           />
           <span>{l10n.partialPayment}</span>
-        </label>
-        {form.partial && (
+        </label>}
+        {split === null && form.partial && (
           <>
             <AmountField label={l10n.partialPayment} value={form.partialInput} suffix={suffix} onChange={(t) => setInput('partialInput', t)} testId="payment-partial" />
             <AmountQuickActions amounts={partialChips()} suffix={suffix} onPick={(a) => setAmount('partialInput', partialChipValue(a, remaining))} testId="payment-partial-chips" />
@@ -351,7 +450,7 @@ function Payment({ tableNumber, sessionId, onPaid, deps, onClose }: PaymentDialo
 
         {cash && (
           <>
-            <AmountField label={l10n.amountReceived} value={form.receivedInput} suffix={suffix} onChange={(t) => setInput('receivedInput', t)} testId="payment-received" />
+            <AmountField label={l10n.amountReceived} value={entries.receivedInput} suffix={suffix} onChange={(t) => setInput('receivedInput', t)} testId="payment-received" />
             <AmountQuickActions amounts={receivedChips(amounts.amountDue)} suffix={suffix} onPick={(a) => setAmount('receivedInput', a)} testId="payment-received-chips" />
             <div className="payment-due-box">
               <PaymentInfoRow label={l10n.amountDue} amount={amounts.amountDue} testId="payment-due" />
