@@ -444,7 +444,7 @@ function Payment({ tableNumber, sessionId, onPaid, deps, onClose }: PaymentDialo
             ) : (
               <PaymentInfoRow label={l10n.tip} amount={amounts.tip} testId="payment-tip-row" />
             )}
-            <AmountQuickActions amounts={tipChips(remaining, settings)} suffix={suffix} onPick={(a) => setAmount('tipInput', a)} testId="payment-tip-chips" />
+            <AmountQuickActions amounts={tipChips(split === null ? remaining : shareCents / 100, settings)} suffix={suffix} onPick={(a) => setAmount('tipInput', a)} testId="payment-tip-chips" />
           </>
         )}
 

@@ -59,7 +59,7 @@ class FakeSplitServer implements PaymentRuntimeApi {
 async function renderSplit(server: FakeSplitServer) {
   let n = 0;
   const writes = new WritePath(new FakePendingWriteStore(), { newKey: () => `key-${++n}` });
-  const settings = await loadedSettings({ tip_enabled: true, tip_allow_custom_amount: true, tip_default_percentage: 0 });
+  const settings = await loadedSettings({ tip_enabled: true, tip_allow_custom_amount: true, tip_default_percentage: 0, default_tip_percentages: [10] });
   const onPaid = vi.fn();
   const onClose = vi.fn();
   renderInEnglish(
@@ -97,6 +97,9 @@ describe('PaymentDialog: equal shares', () => {
     await settle();
     await tap('payment-split-more');
     expect(text('payment-split-share')).toBe('Share 1 of 3' + '33.33 €');
+    // Quick tips are reckoned on the share, not on the whole bill.
+    const tipChips = [...screen.getByTestId('payment-tip-chips').querySelectorAll('ion-chip')].map((c) => c.textContent);
+    expect(tipChips).toEqual(['0 €', '3.33 €']);
 
     await payShare('cash', { received: '50' });
     expect(server.partialPays[0]).toMatchObject({ amountReceived: 50, changeAmount: 16.67, amount: 33.33, method: 'cash' });
