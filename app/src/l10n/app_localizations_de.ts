@@ -371,6 +371,11 @@ const de = {
   splitEqually: 'Teilen',
   splitGuests: 'Gäste',
   splitShareOf: (share, count) => `Anteil ${share} von ${count}`,
+  payByItems: 'Nach Positionen zahlen',
+  itemsPicked: (picked, open) => `${picked} von ${open}`,
+  itemPaid: 'Bezahlt',
+  itemPartlyPaid: (paid, quantity) => `${paid} von ${quantity} bezahlt`,
+  selectedItems: 'Ausgewählte Positionen',
 
   // Updates
   updates: 'Updates',

@@ -367,6 +367,11 @@ const en = {
   splitEqually: 'Split',
   splitGuests: 'Guests',
   splitShareOf: (share: number, count: number) => `Share ${share} of ${count}`,
+  payByItems: 'Pay by items',
+  itemsPicked: (picked: string, open: string) => `${picked} of ${open}`,
+  itemPaid: 'Paid',
+  itemPartlyPaid: (paid: string, quantity: string) => `${paid} of ${quantity} paid`,
+  selectedItems: 'Selected items',
 
   // Updates
   updates: 'Updates',

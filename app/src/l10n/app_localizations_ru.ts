@@ -372,6 +372,11 @@ const ru = {
   splitEqually: 'Разделить',
   splitGuests: 'Гости',
   splitShareOf: (share, count) => `Доля ${share} из ${count}`,
+  payByItems: 'Оплатить по позициям',
+  itemsPicked: (picked, open) => `${picked} из ${open}`,
+  itemPaid: 'Оплачено',
+  itemPartlyPaid: (paid, quantity) => `Оплачено ${paid} из ${quantity}`,
+  selectedItems: 'Выбранные позиции',
 
   // Updates
   updates: 'Обновления',

@@ -179,6 +179,7 @@ export function HomeScreen() {
       runtimeApi: registry.runtimeApi,
       paymentSettings: registry.paymentSettingsProvider,
       writes: registry.writes,
+      serverFeatures: registry.waiterSettingsProvider,
     }),
     [registry],
   );

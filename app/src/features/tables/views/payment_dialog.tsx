@@ -45,6 +45,7 @@ import {
   currentShareCents,
   isLastShare,
   largestSplit,
+  partOfBillForm,
   shareForm,
   splitOffered,
   startSplit,
@@ -52,6 +53,10 @@ import {
   type EqualSplit,
 } from './payment_split';
 import { SplitSection, SplitToggle } from './payment_split_parts';
+import { keptSelection, noItems, payableLines, selectionCents, selectionItems, withQuantity, type ItemSelection, type PaidItem } from './payment_items';
+import { ItemLines, ItemsToggle } from './payment_items_parts';
+import { ServerExtensions } from '../../../models/server_extensions';
+import { ChangeNotifier } from '../../../utils/change_notifier';
 import './payment_dialog.css';
 
 const snackBarMs = 4000;
@@ -75,7 +80,15 @@ export interface PaymentDeps {
    * the sheet was closed and opened again, or the app restarted.
    */
   writes: WritePath;
+  /** What the server offers beyond the common interface (the waiter settings store); none when absent. */
+  serverFeatures?: ServerFeatures;
 }
+
+export interface ServerFeatures extends ChangeNotifier {
+  readonly extensions: ServerExtensions;
+}
+
+const noServerFeatures: ServerFeatures = Object.assign(new ChangeNotifier(), { extensions: ServerExtensions.none });
 
 /** For screens that cannot pass the objects down themselves; `deps` in the props takes precedence. */
 export const PaymentDepsContext = createContext<PaymentDeps | null>(null);
@@ -133,9 +146,16 @@ type AmountInput = 'partialInput' | 'receivedInput' | 'tipInput' | 'serviceCharg
 
 interface ShareAttempt {
   readonly shareCents: number;
+  /** The lines a payment by items pays; none for an equal share. */
+  readonly items: readonly PaidItem[] | null;
   /** Leaves nothing to pay: the server settles the session, and the dialog closes as after a full payment. */
   readonly last: boolean;
   readonly nextShareCents: number;
+}
+
+interface ItemsPick {
+  readonly selection: ItemSelection;
+  readonly receivedFollowsDue: boolean;
 }
 
 interface PendingShare extends ShareAttempt {
@@ -167,6 +187,9 @@ function Payment({ tableNumber, sessionId, onPaid, deps, onClose }: PaymentDialo
   // The current share's payment whose answer was lost: paying the share again repeats it with its key. What
   // the server shows meanwhile may already hold it, so the share is judged as it was when first tapped.
   const [pendingShare, setPendingShare] = useState<PendingShare | null>(null);
+  const [itemsPick, setItemsPick] = useState<ItemsPick | null>(null);
+  // Lines are sent only to a server that offers paying by them.
+  const itemSplit = useStore(deps.serverFeatures ?? noServerFeatures, (f) => f.extensions.has('item_split'));
   const presetsApplied = useRef(false);
   const busy = useRef(false);
   const loadGeneration = useRef(0);
@@ -204,9 +227,17 @@ function Payment({ tableNumber, sessionId, onPaid, deps, onClose }: PaymentDialo
   const remainingCents = amountToCents(billAmounts.remaining);
   const amountDueOf = (entries: PaymentFormInput) => computeAmounts(orders, entries, settings, balance).amountDue;
   // In a split, the share is what the form pays: the entries the waiter sees are the share's.
-  const shareCents = split === null ? 0 : (pendingShare?.shareCents ?? currentShareCents(split, remainingCents));
-  const entries = split === null ? form : shareForm(form, split, shareCents, amountDueOf);
-  const amounts = split === null ? billAmounts : computeAmounts(orders, entries, settings, balance);
+  const lines = useMemo(() => payableLines(orders), [orders]);
+  const byItems = itemSplit && itemsPick !== null;
+  const selection = byItems ? keptSelection(itemsPick.selection, lines) : noItems;
+  const itemsCents = selectionCents(lines, selection);
+  let shareCents = 0;
+  if (split !== null) shareCents = pendingShare?.shareCents ?? currentShareCents(split, remainingCents);
+  else if (byItems) shareCents = pendingShare?.shareCents ?? itemsCents;
+  let entries = form;
+  if (split !== null) entries = shareForm(form, split, shareCents, amountDueOf);
+  else if (byItems) entries = partOfBillForm(form, shareCents, itemsPick.receivedFollowsDue, amountDueOf);
+  const amounts = entries === form ? billAmounts : computeAmounts(orders, entries, settings, balance);
   const { total, paid, remaining } = amounts;
 
   // Presets need the bill and the settings; they are written once, whichever of the two comes last.
@@ -218,7 +249,10 @@ function Payment({ tableNumber, sessionId, onPaid, deps, onClose }: PaymentDialo
   }, [loading, loadError, settings, settingsKey, remaining]);
 
   const setInput = (field: AmountInput | 'noteInput', text: string) => {
-    if (field === 'receivedInput') setSplit((s) => (s === null ? s : { ...s, receivedFollowsDue: false }));
+    if (field === 'receivedInput') {
+      setSplit((s) => (s === null ? s : { ...s, receivedFollowsDue: false }));
+      setItemsPick((p) => (p === null ? p : { ...p, receivedFollowsDue: false }));
+    }
     setForm((f) => ({ ...f, [field]: text }));
   };
   const setAmount = (field: AmountInput, amount: number) => setInput(field, formatInputAmount(amount));
@@ -230,6 +264,7 @@ function Payment({ tableNumber, sessionId, onPaid, deps, onClose }: PaymentDialo
   };
   const splitOn = (on: boolean) => {
     setPendingShare(null);
+    setItemsPick(null);
     if (!on) {
       setSplit(null);
       return;
@@ -243,6 +278,14 @@ function Payment({ tableNumber, sessionId, onPaid, deps, onClose }: PaymentDialo
     setSplit(plan);
     setForm((f) => shareEntries(f, currentShareCents(plan, remainingCents)));
   };
+  const itemsOn = (on: boolean) => {
+    setPendingShare(null);
+    setSplit(null);
+    setItemsPick(on ? { selection: noItems, receivedFollowsDue: true } : null);
+    if (on) setForm((f) => shareEntries(f, 0));
+  };
+  const pickItem = (itemId: string, quantity: number) =>
+    setItemsPick((p) => (p === null ? p : { ...p, selection: withQuantity(keptSelection(p.selection, lines), itemId, quantity) }));
   const setMethod = (method: PaymentMethod) => setForm((f) => ({ ...f, method }));
 
   const toggleOrder = (order: ActiveOrderSummary, index: number) => {
@@ -281,7 +324,8 @@ function Payment({ tableNumber, sessionId, onPaid, deps, onClose }: PaymentDialo
     await loadOrders({ quiet: true });
     if (!shown.current) return true;
     setSubmitting(false);
-    setSplit((s) => (s === null ? s : afterSharePaid(s)));
+    if (share.items === null) setSplit((s) => (s === null ? s : afterSharePaid(s)));
+    else setItemsPick((p) => (p === null ? p : { selection: noItems, receivedFollowsDue: true }));
     setForm((f) => ({ ...shareEntries(f, share.nextShareCents), method: emptyPaymentForm.method }));
     showSnackBar(l10n.paymentSuccess, 'success');
     return true;
@@ -300,6 +344,8 @@ function Payment({ tableNumber, sessionId, onPaid, deps, onClose }: PaymentDialo
       onPaid();
     } else if (outcome.outcome === 'refused') {
       showSnackBar(extractErrorMessage(outcome.error, l10n.paymentFailed), 'danger');
+      // A line paid from another handheld meanwhile: what is still open is what the server now lists.
+      if (share?.items) void loadOrders({ quiet: true });
     } else {
       // Without an answer the payment may have been booked: it stays listed with its own retry, beside what
       // the server now says was paid.
@@ -309,17 +355,21 @@ function Payment({ tableNumber, sessionId, onPaid, deps, onClose }: PaymentDialo
   };
 
   const pay = async (entered: PaymentFormInput, payAmounts: PaymentAmounts, share: ShareAttempt | null) => {
-    const call = buildPaymentCall(sessionId, entered, payAmounts, settings);
+    const built = buildPaymentCall(sessionId, entered, payAmounts, settings);
+    const items = itemSplit ? share?.items : null;
+    const call = items && built.kind === 'partial' ? { ...built, request: { ...built.request, items } } : built;
     setSubmitting(true);
     await settle(await payThroughWritePath(writes, runtimeApi, call, payAmounts.amountDue), share);
   };
 
   // What the tap on a share knows of it: whether it settles the bill, and the share that follows.
   const shareAttempt = (): ShareAttempt | null => {
+    if (byItems) return { shareCents, last: shareCents >= remainingCents, nextShareCents: 0, items: selectionItems(lines, selection) };
     if (split === null) return null;
     const next = afterSharePaid(split);
     return {
       shareCents,
+      items: null,
       last: isLastShare(split, remainingCents),
       nextShareCents: currentShareCents(next, Math.max(0, remainingCents - shareCents)),
     };
@@ -387,7 +437,7 @@ function Payment({ tableNumber, sessionId, onPaid, deps, onClose }: PaymentDialo
         {orders.length > 0 && <PaymentOrderList l10n={l10n} orders={orders} expanded={expanded} onToggle={toggleOrder} />}
         <hr className="payment-divider" />
         <PaymentInfoRow label={l10n.totalAmount} amount={total} testId="payment-total" />
-        {(paid > 0 || split !== null) && (
+        {(paid > 0 || split !== null || byItems) && (
           <>
             <PaymentInfoRow label={l10n.alreadyPaid} amount={paid} testId="payment-paid" />
             <PaymentInfoRow label={l10n.remainingAmount} amount={remaining} testId="payment-remaining" />
@@ -408,7 +458,20 @@ function Payment({ tableNumber, sessionId, onPaid, deps, onClose }: PaymentDialo
           <SplitSection l10n={l10n} split={split} maxGuests={largestSplit(remainingCents)} shareCents={shareCents} locked={submitting || pendingShare !== null} onGuests={setGuests} />
         )}
 
-        {split === null && <label className="payment-check">
+        {itemSplit && (byItems || lines.length > 0) && <ItemsToggle l10n={l10n} on={byItems} onChange={itemsOn} />}
+        {byItems && (
+          <ItemLines
+            l10n={l10n}
+            orders={orders}
+            lines={lines}
+            selection={selection}
+            locked={submitting || pendingShare !== null}
+            amountCents={shareCents}
+            onPick={pickItem}
+          />
+        )}
+
+        {split === null && !byItems && <label className="payment-check">
           <input
             type="checkbox"
             checked={form.partial}
@@ -420,7 +483,7 @@ function Payment({ tableNumber, sessionId, onPaid, deps, onClose }: PaymentDialo
           />
           <span>{l10n.partialPayment}</span>
         </label>}
-        {split === null && form.partial && (
+        {split === null && !byItems && form.partial && (
           <>
             <AmountField label={l10n.partialPayment} value={form.partialInput} suffix={suffix} onChange={(t) => setInput('partialInput', t)} testId="payment-partial" />
             <AmountQuickActions amounts={partialChips()} suffix={suffix} onPick={(a) => setAmount('partialInput', partialChipValue(a, remaining))} testId="payment-partial-chips" />
@@ -444,7 +507,7 @@ function Payment({ tableNumber, sessionId, onPaid, deps, onClose }: PaymentDialo
             ) : (
               <PaymentInfoRow label={l10n.tip} amount={amounts.tip} testId="payment-tip-row" />
             )}
-            <AmountQuickActions amounts={tipChips(split === null ? remaining : shareCents / 100, settings)} suffix={suffix} onPick={(a) => setAmount('tipInput', a)} testId="payment-tip-chips" />
+            <AmountQuickActions amounts={tipChips(split === null && !byItems ? remaining : shareCents / 100, settings)} suffix={suffix} onPick={(a) => setAmount('tipInput', a)} testId="payment-tip-chips" />
           </>
         )}
 

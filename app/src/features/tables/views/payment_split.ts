@@ -93,7 +93,17 @@ export function shareForm(
   shareCents: number,
   amountDueOf: (form: PaymentFormInput) => number,
 ): PaymentFormInput {
-  const share: PaymentFormInput = { ...form, partial: true, partialInput: formatInputAmount(shareCents / 100) };
-  if (share.method !== 'cash' || !split.receivedFollowsDue) return share;
-  return { ...share, receivedInput: formatInputAmount(amountDueOf(share)) };
+  return partOfBillForm(form, shareCents, split.receivedFollowsDue, amountDueOf);
+}
+
+/** A partial payment of `cents` (a share, or the price of the lines picked), received as for a share. */
+export function partOfBillForm(
+  form: PaymentFormInput,
+  cents: number,
+  receivedFollowsDue: boolean,
+  amountDueOf: (form: PaymentFormInput) => number,
+): PaymentFormInput {
+  const part: PaymentFormInput = { ...form, partial: true, partialInput: formatInputAmount(cents / 100) };
+  if (part.method !== 'cash' || !receivedFollowsDue) return part;
+  return { ...part, receivedInput: formatInputAmount(amountDueOf(part)) };
 }
