@@ -9,20 +9,9 @@ import { roundCents } from '../../../utils/money_formatter';
 import { ProductSalesMode } from '../../cart/models/product_enums';
 import type { ActiveOrderItemSummary, ActiveOrderSummary } from '../../orders/models/active_order_summary';
 import { isCancelledStatus } from '../../orders/models/order_rules';
+import { isPaidLine, openQuantity, thousandths } from '../../orders/models/paid_quantity';
 
-// Quantities carry at most three decimals; as thousandths they compare and add exactly.
-const thousandths = (q: number) => Math.round(q * 1000);
-
-/** What of a line is still to pay; 0 for a cancelled line. */
-export function openQuantity(item: ActiveOrderItemSummary): number {
-  if (item.isCancelled) return 0;
-  return Math.max(0, thousandths(item.quantity) - thousandths(item.paidQuantity)) / 1000;
-}
-
-/** Paid in full by earlier payments. */
-export function isPaidLine(item: ActiveOrderItemSummary): boolean {
-  return !item.isCancelled && item.paidQuantity > 0 && openQuantity(item) === 0;
-}
+export { isPaidLine, openQuantity };
 
 export interface PayableLine {
   readonly item: ActiveOrderItemSummary;
