@@ -41,6 +41,17 @@ function bodiesSentTo(run: JourneyRun, pathEnd: string): Array<Record<string, un
   return bodies;
 }
 
+/** The idempotency keys the app sent to paths ending in `pathEnd`. */
+function keysSentTo(run: JourneyRun, pathEnd: string): string[] {
+  const keys: string[] = [];
+  run.journey.page.on('request', (request: Request) => {
+    if (request.method() === 'POST' && new URL(request.url()).pathname.endsWith(pathEnd)) {
+      keys.push(request.headers()['x-idempotency-key'] ?? '');
+    }
+  });
+  return keys;
+}
+
 /** Signs Anna in on a new device and sends the 100.00 bill for `tableId`; gives the session id. */
 async function tableOf100(run: JourneyRun, tableId: string, deviceName: string): Promise<string> {
   await enrolAndSignIn(run, staff.anna, deviceName);
@@ -187,6 +198,7 @@ describe('split the bill in equal shares', () => {
     await openPayment(run, 't6');
     await splitIn(run, 2);
     await inDialog(run, 'payment-method-card').click();
+    const keys = keysSentTo(run, '/partial-pay');
     await run.server.admin.addFault({ method: 'POST', path: `/api/v1/payments/session/${sessionId}/partial-pay`, count: 1, action: 'drop' });
     const pay = () => inDialog(run, 'payment-pay');
     await tapThroughLostAnswer(run, pay, { success: de.paymentSuccess, unknown: de.paymentOutcomeUnknown }, () =>
@@ -194,10 +206,35 @@ describe('split the bill in equal shares', () => {
     );
     await expectShare(run, 2, 2, /50[.,]00/);
     expect((await payments(run, sessionId)).map((p) => p.amount_cents)).toEqual([5000]);
+    expect(new Set(keys).size).toBe(1);
     await snackBar(run, de.paymentSuccess).last().waitFor({ state: 'hidden', timeout: 10_000 });
     await payShare(run, 'card');
     await expectCleaning(run, 't6');
     expect((await payments(run, sessionId)).map((p) => p.amount_cents)).toEqual([5000, 5000]);
+  });
+
+  it('books a share once when the server failed to answer it and Pay is tapped again', async () => {
+    const run = await fixture.open('split_bill-503');
+    const sessionId = await tableOf100(run, 't10', 'Split 503');
+    await openPayment(run, 't10');
+    await splitIn(run, 4);
+    await inDialog(run, 'payment-method-card').click();
+    const keys = keysSentTo(run, '/partial-pay');
+    // A 503 proves nothing about the payment: the share stays unanswered until it is sent again with its key.
+    await run.server.admin.addFault({ method: 'POST', path: `/api/v1/payments/session/${sessionId}/partial-pay`, count: 1, action: 'status', status: 503 });
+    await inDialog(run, 'payment-pay').click();
+    await snackBar(run, de.paymentOutcomeUnknown).waitFor({ timeout: 30_000 });
+    await expect.poll(() => inDialog(run, 'payment-pending-row').innerText()).toMatch(/25[.,]00/);
+    await expectShare(run, 1, 4, /25[.,]00/);
+    await run.journey.shot('08-share-without-answer');
+    expect(await inDialog(run, 'payment-pay').innerText()).toMatch(new RegExp(de.retry, 'i'));
+    await inDialog(run, 'payment-pay').click();
+    await snackBar(run, de.paymentSuccess).waitFor({ timeout: 30_000 });
+    await expectShare(run, 2, 4, /25[.,]00/);
+    expect(await inDialog(run, 'payment-pending').count()).toBe(0);
+    expect(keys).toHaveLength(2);
+    expect(new Set(keys).size).toBe(1);
+    expect((await payments(run, sessionId)).map((p) => p.amount_cents)).toEqual([2500]);
   });
 
   it('takes at most 8 taps from the tables page to a table paid in two equal cash shares', async () => {

@@ -2,7 +2,7 @@ import { createContext, useCallback, useContext, useEffect, useMemo, useRef, use
 import { IonButton, IonContent, IonIcon, IonSpinner } from '@ionic/react';
 import { IonProgressBar } from '../../../ui/progress';
 import { useSnackBar } from '../../../widgets/use_snack_bar';
-import { cardOutline, cashOutline, walletOutline } from 'ionicons/icons';
+import { cardOutline, cashOutline, refresh, walletOutline } from 'ionicons/icons';
 import { useLocalizations } from '../../../l10n/l10n_context';
 import type { PaymentSettingsProvider } from '../../../providers/payment_settings_provider';
 import type { PartialPaySessionRequest, PaySessionRequest, PaymentMethod } from '../../../services/waiter_runtime_api';
@@ -418,6 +418,8 @@ function Payment({ tableNumber, sessionId, onPaid, deps, onClose }: PaymentDialo
   };
 
   const suffix = displayCurrencySymbol();
+  // The share (or the lines) whose answer was lost is sent again, not paid anew: the button says so.
+  const shareUnanswered = pendingShare !== null && pendingPayments.some((p) => p.write.id === pendingShare.writeId);
   const cash = form.method === 'cash';
   const showServiceCharge = !form.partial && settings.serviceChargeEnabled;
 
@@ -544,8 +546,8 @@ function Payment({ tableNumber, sessionId, onPaid, deps, onClose }: PaymentDialo
           </div>
         ) : (
           <IonButton expand="block" className="payment-dialog__pay" disabled={loading || orders.length === 0} onClick={() => void submit()} data-testid="payment-pay">
-            <IonIcon slot="start" icon={walletOutline} aria-hidden="true" />
-            {l10n.pay}
+            <IonIcon slot="start" icon={shareUnanswered ? refresh : walletOutline} aria-hidden="true" />
+            {shareUnanswered ? l10n.retry : l10n.pay}
           </IonButton>
         )}
       </div>

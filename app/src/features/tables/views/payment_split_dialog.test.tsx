@@ -138,6 +138,8 @@ describe('PaymentDialog: equal shares', () => {
     await payShare('card');
     await waitFor(() => expect(screen.getByTestId('payment-pending')).toBeTruthy());
     expect(text('payment-split-share')).toContain('Share 1 of 2');
+    // Tapped again, the button repeats that share rather than starting a new payment, and says so.
+    expect(text('payment-pay')).toBe('Retry');
 
     await payShare('card');
     expect(server.partialPays.map((p) => p.idempotencyKey)).toEqual(['key-1', 'key-1']);
