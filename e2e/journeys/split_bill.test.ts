@@ -269,6 +269,65 @@ describe('split the bill in equal shares', () => {
   });
 });
 
+/** Whether the demo server takes the lines of a partial payment (its OpenAPI document lists them). */
+async function serverPaysByItems(run: JourneyRun): Promise<boolean> {
+  const document = (await (await fetch(`${run.server.origin}/api/v1/openapi.json`)).json()) as { paths?: Record<string, unknown> };
+  const partialPay = Object.entries(document.paths ?? {}).find(([path]) => path.endsWith('/partial-pay'))?.[1] as
+    | { post?: { requestBody?: unknown } }
+    | undefined;
+  return JSON.stringify(partialPay?.post?.requestBody ?? {}).includes('"item_id"');
+}
+
+/** The row of the pay-by-items list naming `name`. */
+const itemRow = (run: JourneyRun, name: string) => dialogOf(run).locator('[data-testid="payment-item"]', { hasText: name });
+
+describe('pay by items', () => {
+  const fixture = journeyFixture();
+
+  it('pays 1 of 2 colas and the lemonade, shows them paid when the table is opened again, and the rest settles the bill', async (context) => {
+    const run = await fixture.open('split_bill-items');
+    // The server's half comes with its own branch; until it is there, this journey has nothing to drive.
+    if (!(await serverPaysByItems(run))) context.skip();
+    await enrolAndSignIn(run, staff.anna, 'Items');
+    const sessionId = await openFreeTable(run, 't2', de);
+    await search(run, 'cola');
+    await run.app.click('product-add-p-c-soft-3');
+    await run.app.click('product-add-p-c-soft-3');
+    await search(run, 'limonade');
+    await run.app.click('product-add-p-c-soft-8');
+    await openCart(run);
+    await run.app.click('cart-send');
+    await snackBar(run, de.orderSentToKitchen).waitFor();
+    await orderTakingView(run).waitFor({ state: 'detached' });
+    const partials = bodiesSentTo(run, '/partial-pay');
+
+    await openPayment(run, 't2');
+    await inDialog(run, 'payment-items-toggle').click();
+    await itemRow(run, 'Cola').locator('[data-testid="payment-item-more"]').click();
+    await itemRow(run, 'Limonade').locator('[data-testid="payment-item-more"]').click();
+    await expect.poll(() => inDialog(run, 'payment-items-amount').innerText()).toMatch(/8[.,]70/);
+    await run.journey.shot('09-items-picked');
+    await payShare(run, 'card');
+    expect(partials[0]).toMatchObject({ amount_received: 8.7, method: 'card' });
+    expect((partials[0].items as unknown[]).length).toBe(2);
+
+    // Closed and opened again: what was paid is what the server says.
+    await run.app.modal('table-sheet').locator('.payment-dialog__handle').waitFor();
+    await run.journey.page.keyboard.press('Escape');
+    await run.app.modal('table-sheet').waitFor({ state: 'detached' });
+    await openPayment(run, 't2');
+    await expect.poll(() => inDialog(run, 'payment-remaining').innerText()).toMatch(/3[.,]80/);
+    await inDialog(run, 'payment-items-toggle').click();
+    await expect.poll(() => itemRow(run, 'Limonade').innerText()).toContain(de.itemPaid);
+    expect(await itemRow(run, 'Cola').innerText()).toContain(de.itemPartlyPaid('1', '2'));
+    await run.journey.shot('10-items-paid');
+    await itemRow(run, 'Cola').locator('[data-testid="payment-item-more"]').click();
+    await payShare(run, 'card');
+    await expectCleaning(run, 't2');
+    expect((await payments(run, sessionId)).map((p) => p.amount_cents)).toEqual([870, 380]);
+  });
+});
+
 describe('split the bill against a server without extensions', () => {
   const fixture = journeyFixture({ env: { POS_EXTENSIONS: 'none' } });
 
