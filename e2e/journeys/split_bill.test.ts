@@ -137,6 +137,12 @@ describe('split the bill in equal shares', () => {
     const sessionId = await tableOf100(run, 't2', 'Split three');
     const partials = bodiesSentTo(run, '/partial-pay');
     await openPayment(run, 't2');
+    // This server announces paying by items: its list is there beside the split.
+    await inDialog(run, 'payment-items-toggle').click();
+    await inDialog(run, 'payment-items').scrollIntoViewIfNeeded();
+    await run.journey.shot('00-items');
+    expect(await layoutProblems(run)).toEqual([]);
+    await inDialog(run, 'payment-items-toggle').click();
     await splitIn(run, 3);
     await expectShare(run, 1, 3, /33[.,]33/);
     // Received 50.00 for the first share: 16.67 back.
@@ -265,6 +271,14 @@ describe('split the bill in equal shares', () => {
     await splitIn(run, 3);
     await inDialog(run, 'payment-split').scrollIntoViewIfNeeded();
     await run.journey.shot('07-large-text');
+    expect(await layoutProblems(run)).toEqual([]);
+
+    // The lines to pay by, as this server announces paying by items.
+    await inDialog(run, 'payment-items-toggle').click();
+    await itemRow(run, 'Limonade').locator('[data-testid="payment-item-more"]').click();
+    await expect.poll(() => inDialog(run, 'payment-items-amount').innerText()).toMatch(/4[.,]90/);
+    await inDialog(run, 'payment-items').scrollIntoViewIfNeeded();
+    await run.journey.shot('07-large-text-items');
     expect(await layoutProblems(run)).toEqual([]);
   });
 });
