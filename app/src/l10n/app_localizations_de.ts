@@ -367,6 +367,16 @@ const de = {
   waiterTimesheetOnBreak: (time) => `In Pause seit ${time}`,
   waiterTimesheetBreakStartFailed: (error) => `Pause konnte nicht begonnen werden: ${error}`,
 
+  // Splitting the bill
+  splitEqually: 'Teilen',
+  splitGuests: 'Gäste',
+  splitShareOf: (share, count) => `Anteil ${share} von ${count}`,
+  payByItems: 'Nach Positionen zahlen',
+  itemsPicked: (picked, open) => `${picked} von ${open}`,
+  itemPaid: 'Bezahlt',
+  itemPartlyPaid: (paid, quantity) => `${paid} von ${quantity} bezahlt`,
+  selectedItems: 'Ausgewählte Positionen',
+
   // Updates
   updates: 'Updates',
   installedVersionPrefix: 'Installiert: v',

@@ -363,6 +363,16 @@ const en = {
   waiterTimesheetOnBreak: (time: string) => `On break since ${time}`,
   waiterTimesheetBreakStartFailed: (error: string) => `Break start failed: ${error}`,
 
+  // Splitting the bill
+  splitEqually: 'Split',
+  splitGuests: 'Guests',
+  splitShareOf: (share: number, count: number) => `Share ${share} of ${count}`,
+  payByItems: 'Pay by items',
+  itemsPicked: (picked: string, open: string) => `${picked} of ${open}`,
+  itemPaid: 'Paid',
+  itemPartlyPaid: (paid: string, quantity: string) => `${paid} of ${quantity} paid`,
+  selectedItems: 'Selected items',
+
   // Updates
   updates: 'Updates',
   installedVersionPrefix: 'Installed: v',

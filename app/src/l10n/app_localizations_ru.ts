@@ -368,6 +368,16 @@ const ru = {
   waiterTimesheetOnBreak: (time) => `Перерыв с ${time}`,
   waiterTimesheetBreakStartFailed: (error) => `Не удалось начать перерыв: ${error}`,
 
+  // Splitting the bill
+  splitEqually: 'Разделить',
+  splitGuests: 'Гости',
+  splitShareOf: (share, count) => `Доля ${share} из ${count}`,
+  payByItems: 'Оплатить по позициям',
+  itemsPicked: (picked, open) => `${picked} из ${open}`,
+  itemPaid: 'Оплачено',
+  itemPartlyPaid: (paid, quantity) => `Оплачено ${paid} из ${quantity}`,
+  selectedItems: 'Выбранные позиции',
+
   // Updates
   updates: 'Обновления',
   installedVersionPrefix: 'Установлено: v',

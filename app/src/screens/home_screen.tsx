@@ -9,6 +9,7 @@ import { OfflineBanner } from '../widgets/offline_banner';
 import { OrderTakingDepsContext, type OrderTakingDeps } from '../features/tables/views/order_taking_view';
 import { PaymentDepsContext, type PaymentDeps } from '../features/tables/views/payment_dialog';
 import { ReadOnlyOrdersDepsContext, type ReadOnlyOrdersDeps } from '../features/tables/views/read_only_table_orders_view';
+import { PaidLinesContext } from '../features/orders/widgets/paid_lines';
 import { AccountMenuSheet } from '../features/home/account/account_menu_sheet';
 import { UpdateMenuTile } from '../features/updates/widgets/update_menu_tile';
 import type { AccountMenuStateDeps, AccountSaveFailure } from '../features/home/account/account_menu_state';
@@ -102,6 +103,7 @@ export function HomeScreen() {
   const displayName = useStore(auth, (a) => a.displayName);
   const staffId = useStore(auth, (a) => a.userId);
   const hasNetwork = useStore(registry.connectionProvider, (c) => c.hasNetwork);
+  const paidLinesShown = useStore(registry.waiterSettingsProvider, (w) => w.extensions.has('item_split'));
   const offlineBanner = useRef<HTMLDivElement>(null);
   const offlineHeight = useElementHeight(offlineBanner);
   const unreadCount = useStore(registry.notificationsProvider, (n) => n.unreadCount);
@@ -180,6 +182,7 @@ export function HomeScreen() {
       runtimeApi: registry.runtimeApi,
       paymentSettings: registry.paymentSettingsProvider,
       writes: registry.writes,
+      serverFeatures: registry.waiterSettingsProvider,
     }),
     [registry],
   );
@@ -249,8 +252,10 @@ export function HomeScreen() {
         <OrderTakingDepsContext.Provider value={orderTaking}>
           <PaymentDepsContext.Provider value={payment}>
             <ReadOnlyOrdersDepsContext.Provider value={readOnlyOrders}>
-              {/* A new display currency redraws every amount: the page is built afresh. */}
-              <HomeBody key={`${tab}:${currency}`} tab={tab} pages={pages} />
+              <PaidLinesContext.Provider value={paidLinesShown}>
+                {/* A new display currency redraws every amount: the page is built afresh. */}
+                <HomeBody key={`${tab}:${currency}`} tab={tab} pages={pages} />
+              </PaidLinesContext.Provider>
             </ReadOnlyOrdersDepsContext.Provider>
           </PaymentDepsContext.Provider>
         </OrderTakingDepsContext.Provider>

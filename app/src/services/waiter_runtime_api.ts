@@ -53,6 +53,11 @@ export interface PartialPaySessionRequest {
   amountReceived?: number | null;
   changeAmount?: number | null;
   externalTransactionId?: string | null;
+  /**
+   * The lines this payment pays, for a server that offers paying by items (and only then: the caller checks
+   * the flag); the amount is their price.
+   */
+  items?: ReadonlyArray<{ readonly itemId: string; readonly quantity: number }> | null;
   idempotencyKey: string;
 }
 
@@ -304,6 +309,9 @@ export class WaiterRuntimeApi {
     if (request.tipAmount != null) body.tip_amount = request.tipAmount;
     if (request.changeAmount != null) body.change_amount = request.changeAmount;
     if (request.externalTransactionId) body.external_transaction_id = request.externalTransactionId;
+    if (request.items && request.items.length > 0) {
+      body.items = request.items.map((line) => ({ item_id: line.itemId, quantity: line.quantity }));
+    }
     await this._client.post(`/payments/session/${pathPart(request.sessionId)}/partial-pay`, body, {
       idempotencyKey: request.idempotencyKey,
     });

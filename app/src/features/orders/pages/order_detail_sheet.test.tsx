@@ -343,3 +343,29 @@ describe("another waiter's order", () => {
     expect(runtime.calls.count('markItemAsServed')).toBe(offered ? 1 : 0);
   });
 });
+
+describe('lines paid by earlier payments', () => {
+  const paidOrder = () =>
+    order([
+      lineJson({ id: 'o-1', product_name: 'Beer', quantity: 2, paid_quantity: 1, total: '9.00', unit_price: '4.50', status: 'served' }),
+      lineJson({ id: 'o-2', product_name: 'Burger', quantity: 1, paid_quantity: 1, total: '12.90', unit_price: '12.90', status: 'sent' }),
+      lineJson({ id: 'o-3', product_name: 'Soup', quantity: 1, total: '4.50', unit_price: '4.50', status: 'sent' }),
+    ]);
+
+  it('are marked paid, and a line paid in full offers no change, where the server books payments by lines', async () => {
+    await renderOrdersPage({ active: [paidOrder()], paidLinesShown: true });
+    await openOrder('o');
+    expect(within(line('o-1')).getByTestId('order-line-paid').textContent).toBe('1 of 2 paid');
+    expect(within(line('o-2')).getByTestId('order-line-paid').textContent).toBe('Paid');
+    expect(within(line('o-2')).queryByTestId('line-menu')).toBeNull();
+    expect(within(line('o-3')).queryByTestId('order-line-paid')).toBeNull();
+    expect(within(line('o-3')).getByTestId('line-menu')).toBeTruthy();
+  });
+
+  it('show as before against a server without it', async () => {
+    await renderOrdersPage({ active: [paidOrder()] });
+    await openOrder('o');
+    expect(within(sheet()).queryByTestId('order-line-paid')).toBeNull();
+    expect(within(line('o-2')).getByTestId('line-menu')).toBeTruthy();
+  });
+});

@@ -1,4 +1,5 @@
 // Shared set-up of the orders page tests: the real store over scripted runtime calls.
+import { PaidLinesContext } from '../widgets/paid_lines';
 import { act, render, screen, waitFor } from '@testing-library/react';
 import { prepareIonicForTests } from '../../../testing/ionic_test_setup';
 import { expect } from 'vitest';
@@ -83,6 +84,8 @@ export interface OrdersPageOptions {
   beforeLoad?: boolean;
   /** The signed-in user's role; a waiter by default. */
   roleName?: string;
+  /** The server books payments by lines (`item_split`). */
+  paidLinesShown?: boolean;
 }
 
 /** Signs the waiter in, loads the orders once (no polling) and draws the page in English. */
@@ -101,7 +104,9 @@ export async function renderOrdersPage(options: OrdersPageOptions = {}): Promise
   render(
     <LocalizationsProvider localeProvider={locale}>
       <GroupEntryRenderProbe.Provider value={(id) => groupRenders.push(id)}>
-        <OrdersPage orders={orders} auth={auth} runtimeApi={runtime} />
+        <PaidLinesContext.Provider value={options.paidLinesShown ?? false}>
+          <OrdersPage orders={orders} auth={auth} runtimeApi={runtime} />
+        </PaidLinesContext.Provider>
       </GroupEntryRenderProbe.Provider>
     </LocalizationsProvider>,
   );

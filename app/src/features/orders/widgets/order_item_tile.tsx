@@ -1,3 +1,4 @@
+import { useContext } from 'react';
 import { IonButton, IonIcon } from '@ionic/react';
 import { ellipsisVertical } from 'ionicons/icons';
 import { useLocalizations } from '../../../l10n/l10n_context';
@@ -14,7 +15,16 @@ import { useOrderLineActions } from './order_line_actions';
 import { itemRowState } from './order_item_rules';
 import { StatusChip } from './status_chip';
 import { useShown } from './use_shown';
+import { PaidLinesContext } from './paid_lines';
+import { isPaidLine } from '../models/paid_quantity';
+import { ProductSalesMode } from '../../cart/models/product_enums';
 import './order_sheets.css';
+
+function paidText(l10n: ReturnType<typeof useLocalizations>, item: ActiveOrderItemSummary, inFull: boolean): string {
+  if (inFull) return l10n.itemPaid;
+  const amount = (q: number) => (item.salesMode === ProductSalesMode.standard ? String(q) : formatItemQuantity({ ...item, quantity: q }));
+  return l10n.itemPartlyPaid(amount(item.paidQuantity), amount(item.quantity));
+}
 
 export interface OrderItemTileProps {
   orderId: string;
@@ -37,7 +47,11 @@ export function OrderItemTile({ orderId, item, served, onServe, readOnly = false
   const row = readOnly && state.checkbox === 'enabled' ? { ...state, checkbox: 'none' as const } : state;
   const color = orderStatusColor(row.shownStatus);
   const label = statusLabel(row.shownStatus, l10n);
-  const hasMenu = !readOnly && (item.canChangeQuantity || item.canCancel);
+  const showPaid = useContext(PaidLinesContext);
+  const paidInFull = showPaid && isPaidLine(item);
+  // A line paid in full is settled: neither cancelled nor changed.
+  const hasMenu = !readOnly && !paidInFull && (item.canChangeQuantity || item.canCancel);
+  const paidNote = showPaid && item.paidQuantity > 0 ? paidText(l10n, item, paidInFull) : '';
   const unitPrice = item.unitPriceCents !== null ? formatItemUnitPrice(l10n, item) : '';
 
   return (
@@ -80,6 +94,11 @@ export function OrderItemTile({ orderId, item, served, onServe, readOnly = false
           {unitPrice !== '' && <span>{unitPrice}</span>}
           {item.modifiers.length > 0 && <span>{item.modifiers.join(', ')}</span>}
           <StatusChip color={color} label={label} dot />
+          {paidNote !== '' && (
+            <span className="orders-line__paid" data-testid="order-line-paid">
+              {paidNote}
+            </span>
+          )}
         </div>
       </div>
     </div>

@@ -2,12 +2,12 @@ import { createContext, useCallback, useContext, useEffect, useMemo, useRef, use
 import { IonButton, IonContent, IonIcon, IonSpinner } from '@ionic/react';
 import { IonProgressBar } from '../../../ui/progress';
 import { useSnackBar } from '../../../widgets/use_snack_bar';
-import { cardOutline, cashOutline, walletOutline } from 'ionicons/icons';
+import { cardOutline, cashOutline, refresh, walletOutline } from 'ionicons/icons';
 import { useLocalizations } from '../../../l10n/l10n_context';
 import type { PaymentSettingsProvider } from '../../../providers/payment_settings_provider';
 import type { PartialPaySessionRequest, PaySessionRequest, PaymentMethod } from '../../../services/waiter_runtime_api';
 import { useStore } from '../../../use_store';
-import { displayCurrencySymbol } from '../../../utils/money_formatter';
+import { amountToCents, displayCurrencySymbol } from '../../../utils/money_formatter';
 import { useMounted } from '../../../widgets/use_mounted';
 import { ActiveOrderSummary } from '../../orders/models/active_order_summary';
 import {
@@ -40,6 +40,23 @@ import {
 import type { WriteOutcome, WritePath } from '../../../services/write_path';
 import { heldCoursesOfRefusal, pay as payThroughWritePath, paymentScope, pendingPaymentsOf, retryPayment, type PendingPayment } from './payment_writes';
 import { balanceOfSession, unknownBalance, type SessionBalance } from '../models/session_balance';
+import {
+  afterSharePaid,
+  currentShareCents,
+  isLastShare,
+  largestSplit,
+  partOfBillForm,
+  shareForm,
+  splitOffered,
+  startSplit,
+  minSplitGuests,
+  type EqualSplit,
+} from './payment_split';
+import { SplitSection, SplitToggle } from './payment_split_parts';
+import { keptSelection, noItems, payableLines, selectionCents, selectionItems, withQuantity, type ItemSelection, type PaidItem } from './payment_items';
+import { ItemLines, ItemsToggle } from './payment_items_parts';
+import { ServerExtensions } from '../../../models/server_extensions';
+import { ChangeNotifier } from '../../../utils/change_notifier';
 import './payment_dialog.css';
 
 const snackBarMs = 4000;
@@ -63,7 +80,15 @@ export interface PaymentDeps {
    * the sheet was closed and opened again, or the app restarted.
    */
   writes: WritePath;
+  /** What the server offers beyond the common interface (the waiter settings store); none when absent. */
+  serverFeatures?: ServerFeatures;
 }
+
+export interface ServerFeatures extends ChangeNotifier {
+  readonly extensions: ServerExtensions;
+}
+
+const noServerFeatures: ServerFeatures = Object.assign(new ChangeNotifier(), { extensions: ServerExtensions.none });
 
 /** For screens that cannot pass the objects down themselves; `deps` in the props takes precedence. */
 export const PaymentDepsContext = createContext<PaymentDeps | null>(null);
@@ -119,6 +144,24 @@ function ordersFrom(list: readonly unknown[]): ActiveOrderSummary[] {
 /** The display currency's symbol, as the money texts write it after the number. */
 type AmountInput = 'partialInput' | 'receivedInput' | 'tipInput' | 'serviceChargeInput';
 
+interface ShareAttempt {
+  readonly shareCents: number;
+  /** The lines a payment by items pays; none for an equal share. */
+  readonly items: readonly PaidItem[] | null;
+  /** Leaves nothing to pay: the server settles the session, and the dialog closes as after a full payment. */
+  readonly last: boolean;
+  readonly nextShareCents: number;
+}
+
+interface ItemsPick {
+  readonly selection: ItemSelection;
+  readonly receivedFollowsDue: boolean;
+}
+
+interface PendingShare extends ShareAttempt {
+  readonly writeId: string;
+}
+
 function Payment({ tableNumber, sessionId, onPaid, deps, onClose }: PaymentDialogProps & { deps: PaymentDeps }) {
   const { runtimeApi, paymentSettings: settings } = deps;
   const l10n = useLocalizations();
@@ -142,6 +185,13 @@ function Payment({ tableNumber, sessionId, onPaid, deps, onClose }: PaymentDialo
   const [confirming, setConfirming] = useState<PaymentAmounts | null>(null);
   // Held courses the server refused a payment for, until the orders show them.
   const [refusedHeld, setRefusedHeld] = useState(0);
+  const [split, setSplit] = useState<EqualSplit | null>(null);
+  // The current share's payment whose answer was lost: paying the share again repeats it with its key. What
+  // the server shows meanwhile may already hold it, so the share is judged as it was when first tapped.
+  const [pendingShare, setPendingShare] = useState<PendingShare | null>(null);
+  const [itemsPick, setItemsPick] = useState<ItemsPick | null>(null);
+  // Lines are sent only to a server that offers paying by them.
+  const itemSplit = useStore(deps.serverFeatures ?? noServerFeatures, (f) => f.extensions.has('item_split'));
   const presetsApplied = useRef(false);
   const busy = useRef(false);
   const loadGeneration = useRef(0);
@@ -175,7 +225,21 @@ function Payment({ tableNumber, sessionId, onPaid, deps, onClose }: PaymentDialo
     void loadOrders();
   }, [loadOrders]);
 
-  const amounts = computeAmounts(orders, form, settings, balance);
+  const billAmounts = computeAmounts(orders, form, settings, balance);
+  const remainingCents = amountToCents(billAmounts.remaining);
+  const amountDueOf = (entries: PaymentFormInput) => computeAmounts(orders, entries, settings, balance).amountDue;
+  // In a split, the share is what the form pays: the entries the waiter sees are the share's.
+  const lines = useMemo(() => payableLines(orders), [orders]);
+  const byItems = itemSplit && itemsPick !== null;
+  const selection = byItems ? keptSelection(itemsPick.selection, lines) : noItems;
+  const itemsCents = selectionCents(lines, selection);
+  let shareCents = 0;
+  if (split !== null) shareCents = pendingShare?.shareCents ?? currentShareCents(split, remainingCents);
+  else if (byItems) shareCents = pendingShare?.shareCents ?? itemsCents;
+  let entries = form;
+  if (split !== null) entries = shareForm(form, split, shareCents, amountDueOf);
+  else if (byItems) entries = partOfBillForm(form, shareCents, itemsPick.receivedFollowsDue, amountDueOf);
+  const amounts = entries === form ? billAmounts : computeAmounts(orders, entries, settings, balance);
   // A bill with a course held back is not charged: the course is fired or cancelled first.
   const heldCourses = Math.max(orders.filter((order) => order.held).length, refusedHeld);
   const { total, paid, remaining } = amounts;
@@ -188,8 +252,44 @@ function Payment({ tableNumber, sessionId, onPaid, deps, onClose }: PaymentDialo
     setForm((f) => ({ ...f, ...presets }));
   }, [loading, loadError, settings, settingsKey, remaining]);
 
-  const setInput = (field: AmountInput | 'noteInput', text: string) => setForm((f) => ({ ...f, [field]: text }));
+  const setInput = (field: AmountInput | 'noteInput', text: string) => {
+    if (field === 'receivedInput') {
+      setSplit((s) => (s === null ? s : { ...s, receivedFollowsDue: false }));
+      setItemsPick((p) => (p === null ? p : { ...p, receivedFollowsDue: false }));
+    }
+    setForm((f) => ({ ...f, [field]: text }));
+  };
   const setAmount = (field: AmountInput, amount: number) => setInput(field, formatInputAmount(amount));
+
+  // Each share starts with the tip preset on the share, nothing received typed and no note.
+  const shareEntries = (f: PaymentFormInput, cents: number): PaymentFormInput => {
+    const presets = adjustmentPresets(cents / 100, settings);
+    return { ...f, partial: false, receivedInput: '', noteInput: '', tipInput: settings.tipEnabled ? (presets.tipInput ?? '') : f.tipInput };
+  };
+  const splitOn = (on: boolean) => {
+    setPendingShare(null);
+    setItemsPick(null);
+    if (!on) {
+      setSplit(null);
+      return;
+    }
+    const plan = startSplit(remainingCents, minSplitGuests);
+    setSplit(plan);
+    setForm((f) => shareEntries(f, currentShareCents(plan, remainingCents)));
+  };
+  const setGuests = (guests: number) => {
+    const plan = startSplit(remainingCents, guests);
+    setSplit(plan);
+    setForm((f) => shareEntries(f, currentShareCents(plan, remainingCents)));
+  };
+  const itemsOn = (on: boolean) => {
+    setPendingShare(null);
+    setSplit(null);
+    setItemsPick(on ? { selection: noItems, receivedFollowsDue: true } : null);
+    if (on) setForm((f) => shareEntries(f, 0));
+  };
+  const pickItem = (itemId: string, quantity: number) =>
+    setItemsPick((p) => (p === null ? p : { ...p, selection: withQuantity(keptSelection(p.selection, lines), itemId, quantity) }));
   const setMethod = (method: PaymentMethod) => setForm((f) => ({ ...f, method }));
 
   const toggleOrder = (order: ActiveOrderSummary, index: number) => {
@@ -220,9 +320,28 @@ function Payment({ tableNumber, sessionId, onPaid, deps, onClose }: PaymentDialo
     answer?.(confirmed);
   };
 
-  const settle = (outcome: WriteOutcome<void>) => {
+  /** A share's payment that went through; the dialog stays for the next share unless this one settled the bill. */
+  const sharePaid = async (share: ShareAttempt) => {
+    setPendingShare(null);
+    if (share.last) return false;
+    // What the server now says was paid and remains is what the next share is checked against.
+    await loadOrders({ quiet: true });
+    if (!shown.current) return true;
+    setSubmitting(false);
+    if (share.items === null) setSplit((s) => (s === null ? s : afterSharePaid(s)));
+    else setItemsPick((p) => (p === null ? p : { selection: noItems, receivedFollowsDue: true }));
+    setForm((f) => ({ ...shareEntries(f, share.nextShareCents), method: emptyPaymentForm.method }));
+    showSnackBar(l10n.paymentSuccess, 'success');
+    return true;
+  };
+
+  const settle = async (outcome: WriteOutcome<void>, share: ShareAttempt | null = null) => {
+    if (!shown.current) return;
+    if (outcome.outcome === 'done' && share !== null && (await sharePaid(share))) return;
     if (!shown.current) return;
     setSubmitting(false);
+    if (share !== null && outcome.outcome === 'refused') setPendingShare(null);
+    if (share !== null && outcome.outcome === 'unknown') setPendingShare({ ...share, writeId: outcome.write.id });
     if (outcome.outcome === 'done') {
       closeDialog();
       showSnackBar(l10n.paymentSuccess, 'success');
@@ -232,6 +351,8 @@ function Payment({ tableNumber, sessionId, onPaid, deps, onClose }: PaymentDialo
       void loadOrders({ quiet: true });
     } else if (outcome.outcome === 'refused') {
       showSnackBar(extractErrorMessage(outcome.error, l10n.paymentFailed), 'danger');
+      // A line paid from another handheld meanwhile: what is still open is what the server now lists.
+      if (share?.items) void loadOrders({ quiet: true });
     } else {
       // Without an answer the payment may have been booked: it stays listed with its own retry, beside what
       // the server now says was paid.
@@ -240,10 +361,25 @@ function Payment({ tableNumber, sessionId, onPaid, deps, onClose }: PaymentDialo
     }
   };
 
-  const pay = async (entered: PaymentFormInput, payAmounts: PaymentAmounts) => {
-    const call = buildPaymentCall(sessionId, entered, payAmounts, settings);
+  const pay = async (entered: PaymentFormInput, payAmounts: PaymentAmounts, share: ShareAttempt | null) => {
+    const built = buildPaymentCall(sessionId, entered, payAmounts, settings);
+    const items = itemSplit ? share?.items : null;
+    const call = items && built.kind === 'partial' ? { ...built, request: { ...built.request, items } } : built;
     setSubmitting(true);
-    settle(await payThroughWritePath(writes, runtimeApi, call, payAmounts.amountDue));
+    await settle(await payThroughWritePath(writes, runtimeApi, call, payAmounts.amountDue), share);
+  };
+
+  // What the tap on a share knows of it: whether it settles the bill, and the share that follows.
+  const shareAttempt = (): ShareAttempt | null => {
+    if (byItems) return { shareCents, last: shareCents >= remainingCents, nextShareCents: 0, items: selectionItems(lines, selection) };
+    if (split === null) return null;
+    const next = afterSharePaid(split);
+    return {
+      shareCents,
+      items: null,
+      last: isLastShare(split, remainingCents),
+      nextShareCents: currentShareCents(next, Math.max(0, remainingCents - shareCents)),
+    };
   };
 
   const retryPending = async (payment: PendingPayment) => {
@@ -251,7 +387,7 @@ function Payment({ tableNumber, sessionId, onPaid, deps, onClose }: PaymentDialo
     busy.current = true;
     try {
       setSubmitting(true);
-      settle(await retryPayment(writes, runtimeApi, payment));
+      await settle(await retryPayment(writes, runtimeApi, payment), payment.write.id === pendingShare?.writeId ? pendingShare : null);
     } catch {
       // Gone from the list meanwhile (given up after too long): what the server holds is what counts.
       if (shown.current) setSubmitting(false);
@@ -265,8 +401,16 @@ function Payment({ tableNumber, sessionId, onPaid, deps, onClose }: PaymentDialo
     if (busy.current) return;
     busy.current = true;
     try {
+      // A share whose answer was lost is the same payment when tapped again: repeated with its own key.
+      const unanswered = pendingShare === null ? undefined : pendingPayments.find((p) => p.write.id === pendingShare.writeId);
+      if (unanswered) {
+        busy.current = false;
+        await retryPending(unanswered);
+        return;
+      }
       // What the waiter sees at the tap is what is checked, confirmed and sent.
-      const entered = form;
+      const entered = entries;
+      const share = shareAttempt();
       const problem = validatePaymentInput(entered, amounts);
       if (problem !== null) {
         showSnackBar(l10n[problem], 'danger');
@@ -274,13 +418,15 @@ function Payment({ tableNumber, sessionId, onPaid, deps, onClose }: PaymentDialo
       }
       if (entered.method === 'cash' && !(await askCashConfirmation(amounts))) return;
       if (!shown.current) return;
-      await pay(entered, amounts);
+      await pay(entered, amounts, share);
     } finally {
       busy.current = false;
     }
   };
 
   const suffix = displayCurrencySymbol();
+  // The share (or the lines) whose answer was lost is sent again, not paid anew: the button says so.
+  const shareUnanswered = pendingShare !== null && pendingPayments.some((p) => p.write.id === pendingShare.writeId);
   const cash = form.method === 'cash';
   const showServiceCharge = !form.partial && settings.serviceChargeEnabled;
 
@@ -300,7 +446,7 @@ function Payment({ tableNumber, sessionId, onPaid, deps, onClose }: PaymentDialo
         {orders.length > 0 && <PaymentOrderList l10n={l10n} orders={orders} expanded={expanded} onToggle={toggleOrder} />}
         <hr className="payment-divider" />
         <PaymentInfoRow label={l10n.totalAmount} amount={total} testId="payment-total" />
-        {paid > 0 && (
+        {(paid > 0 || split !== null || byItems) && (
           <>
             <PaymentInfoRow label={l10n.alreadyPaid} amount={paid} testId="payment-paid" />
             <PaymentInfoRow label={l10n.remainingAmount} amount={remaining} testId="payment-remaining" />
@@ -316,7 +462,25 @@ function Payment({ tableNumber, sessionId, onPaid, deps, onClose }: PaymentDialo
           <MethodButton label={l10n.card} icon={cardOutline} selected={!cash} onSelect={() => setMethod('card')} testId="payment-method-card" />
         </div>
 
-        <label className="payment-check">
+        {(split !== null || splitOffered(balance)) && <SplitToggle l10n={l10n} on={split !== null} onChange={splitOn} />}
+        {split !== null && (
+          <SplitSection l10n={l10n} split={split} maxGuests={largestSplit(remainingCents)} shareCents={shareCents} locked={submitting || pendingShare !== null} onGuests={setGuests} />
+        )}
+
+        {itemSplit && (byItems || lines.length > 0) && <ItemsToggle l10n={l10n} on={byItems} onChange={itemsOn} />}
+        {byItems && (
+          <ItemLines
+            l10n={l10n}
+            orders={orders}
+            lines={lines}
+            selection={selection}
+            locked={submitting || pendingShare !== null}
+            amountCents={shareCents}
+            onPick={pickItem}
+          />
+        )}
+
+        {split === null && !byItems && <label className="payment-check">
           <input
             type="checkbox"
             checked={form.partial}
@@ -327,8 +491,8 @@ function Payment({ tableNumber, sessionId, onPaid, deps, onClose }: PaymentDialo
             data-testid="payment-partial-toggle"
           />
           <span>{l10n.partialPayment}</span>
-        </label>
-        {form.partial && (
+        </label>}
+        {split === null && !byItems && form.partial && (
           <>
             <AmountField label={l10n.partialPayment} value={form.partialInput} suffix={suffix} onChange={(t) => setInput('partialInput', t)} testId="payment-partial" />
             <AmountQuickActions amounts={partialChips()} suffix={suffix} onPick={(a) => setAmount('partialInput', partialChipValue(a, remaining))} testId="payment-partial-chips" />
@@ -352,13 +516,13 @@ function Payment({ tableNumber, sessionId, onPaid, deps, onClose }: PaymentDialo
             ) : (
               <PaymentInfoRow label={l10n.tip} amount={amounts.tip} testId="payment-tip-row" />
             )}
-            <AmountQuickActions amounts={tipChips(remaining, settings)} suffix={suffix} onPick={(a) => setAmount('tipInput', a)} testId="payment-tip-chips" />
+            <AmountQuickActions amounts={tipChips(split === null && !byItems ? remaining : shareCents / 100, settings)} suffix={suffix} onPick={(a) => setAmount('tipInput', a)} testId="payment-tip-chips" />
           </>
         )}
 
         {cash && (
           <>
-            <AmountField label={l10n.amountReceived} value={form.receivedInput} suffix={suffix} onChange={(t) => setInput('receivedInput', t)} testId="payment-received" />
+            <AmountField label={l10n.amountReceived} value={entries.receivedInput} suffix={suffix} onChange={(t) => setInput('receivedInput', t)} testId="payment-received" />
             <AmountQuickActions amounts={receivedChips(amounts.amountDue)} suffix={suffix} onPick={(a) => setAmount('receivedInput', a)} testId="payment-received-chips" />
             <div className="payment-due-box">
               <PaymentInfoRow label={l10n.amountDue} amount={amounts.amountDue} testId="payment-due" />
@@ -393,8 +557,8 @@ function Payment({ tableNumber, sessionId, onPaid, deps, onClose }: PaymentDialo
           </div>
         ) : (
           <IonButton expand="block" className="payment-dialog__pay" disabled={loading || orders.length === 0} onClick={() => void submit()} data-testid="payment-pay">
-            <IonIcon slot="start" icon={walletOutline} aria-hidden="true" />
-            {l10n.pay}
+            <IonIcon slot="start" icon={shareUnanswered ? refresh : walletOutline} aria-hidden="true" />
+            {shareUnanswered ? l10n.retry : l10n.pay}
           </IonButton>
         )}
       </div>

@@ -3,7 +3,8 @@
  * has the amount and method of an earlier one whose answer was lost: two partial payments of 2.00 € by
  * card are two payments of a split bill. A payment whose answer was lost is kept, with its key, as a
  * pending write of its session, shown with its amount and sent again only by its own retry, which the
- * server answers with the first outcome instead of charging the guest twice.
+ * server answers with the first outcome instead of charging the guest twice. A share of a split bill whose
+ * answer was lost is that one payment still: the dialog sends it again by its retry, not as a new one.
  */
 import type { PartialPaySessionRequest, PaySessionRequest } from '../../../services/waiter_runtime_api';
 import type { PendingWrite, WriteOutcome, WritePath } from '../../../services/write_path';

@@ -1,0 +1,369 @@
+import { describe, expect, it } from 'vitest';
+import type { Locator, Request } from 'playwright-core';
+import { AppLocalizationsDe as de } from '../../app/src/l10n/app_localizations_de';
+import { auditScreen, settled } from '../harness/accessibility_audit';
+import { journeyFixture, type JourneyRun } from '../harness/journey_fixture';
+import { overflowingTexts, wordsBrokenMidWord } from '../harness/layout_checks';
+import { tapThroughLostAnswer } from '../harness/lost_answer';
+import { openCart, openFreeTable, orderTakingView, search } from '../harness/order_taking';
+import { RuntimeProbe } from '../harness/runtime_probe';
+import { buttonIn, enrolAndSignIn, snackBar, staff, tableCard, waitForTables } from '../harness/waiter_session';
+
+// Anna works in German. A bill of exactly 100.00 from drinks that a tap adds without configuration:
+// water 3.50 + cola 3.80 + berry mors 4.50 + 18 homemade lemonades at 4.90.
+const bill: ReadonlyArray<{ query: string; product: string; count: number }> = [
+  { query: 'mineralwasser', product: 'p-c-soft-1', count: 1 },
+  { query: 'cola', product: 'p-c-soft-3', count: 1 },
+  { query: 'mors', product: 'p-c-soft-7', count: 1 },
+  { query: 'limonade', product: 'p-c-soft-8', count: 18 },
+];
+
+interface Booked {
+  amount_cents: number;
+  tip_cents: number;
+  change_cents: number | null;
+  method: string;
+  kind: string;
+}
+
+function payments(run: JourneyRun, sessionId: string): Promise<Booked[]> {
+  return run.server.admin.request<Booked[]>('GET', `/sessions/${encodeURIComponent(sessionId)}/payments`);
+}
+
+/** The JSON bodies the app sent to paths ending in `pathEnd`. */
+function bodiesSentTo(run: JourneyRun, pathEnd: string): Array<Record<string, unknown>> {
+  const bodies: Array<Record<string, unknown>> = [];
+  run.journey.page.on('request', (request: Request) => {
+    if (request.method() === 'POST' && new URL(request.url()).pathname.endsWith(pathEnd)) {
+      bodies.push(request.postDataJSON() as Record<string, unknown>);
+    }
+  });
+  return bodies;
+}
+
+/** The idempotency keys the app sent to paths ending in `pathEnd`. */
+function keysSentTo(run: JourneyRun, pathEnd: string): string[] {
+  const keys: string[] = [];
+  run.journey.page.on('request', (request: Request) => {
+    if (request.method() === 'POST' && new URL(request.url()).pathname.endsWith(pathEnd)) {
+      keys.push(request.headers()['x-idempotency-key'] ?? '');
+    }
+  });
+  return keys;
+}
+
+/** Signs Anna in on a new device and sends the 100.00 bill for `tableId`; gives the session id. */
+async function tableOf100(run: JourneyRun, tableId: string, deviceName: string): Promise<string> {
+  await enrolAndSignIn(run, staff.anna, deviceName);
+  const sessionId = await openFreeTable(run, tableId, de);
+  for (const line of bill) {
+    await search(run, line.query);
+    for (let i = 0; i < line.count; i++) await run.app.click(`product-add-${line.product}`);
+  }
+  await openCart(run);
+  await run.app.click('cart-send');
+  await snackBar(run, de.orderSentToKitchen).waitFor();
+  await orderTakingView(run).waitFor({ state: 'detached' });
+  return sessionId;
+}
+
+/** Counts the waiter's taps from the tables page on. */
+class Taps {
+  count = 0;
+  async on(target: Locator): Promise<void> {
+    this.count++;
+    await target.click();
+  }
+}
+
+const dialogOf = (run: JourneyRun) => run.app.modal('table-sheet').locator('[data-testid="payment-dialog"]');
+const inDialog = (run: JourneyRun, testId: string) => dialogOf(run).locator(`[data-testid="${testId}"]`);
+
+async function openPayment(run: JourneyRun, tableId: string, taps: Taps = new Taps()): Promise<Locator> {
+  await taps.on(tableCard(run, tableId));
+  const action = run.app.modal('table-action-dialog');
+  await action.waitFor();
+  await taps.on(buttonIn(action, de.pay));
+  const dialog = dialogOf(run);
+  await dialog.locator('[data-testid="payment-remaining"], [data-testid="payment-total"]').first().waitFor();
+  return dialog;
+}
+
+async function splitIn(run: JourneyRun, guests: number, taps: Taps = new Taps()): Promise<void> {
+  await taps.on(inDialog(run, 'payment-split-toggle'));
+  for (let n = 2; n < guests; n++) await taps.on(inDialog(run, 'payment-split-more'));
+  await expect.poll(() => inDialog(run, 'payment-split-guests').innerText()).toBe(String(guests));
+}
+
+async function expectShare(run: JourneyRun, number: number, of: number, amount: RegExp): Promise<void> {
+  await expect.poll(() => inDialog(run, 'payment-split-share').innerText()).toContain(de.splitShareOf(number, of));
+  expect(await inDialog(run, 'payment-split-amount').innerText()).toMatch(amount);
+}
+
+/** Pays the share shown: cash is confirmed, the snack bar says it went through. */
+async function payShare(run: JourneyRun, method: 'cash' | 'card', taps: Taps = new Taps()): Promise<void> {
+  if (method === 'card') await taps.on(inDialog(run, 'payment-method-card'));
+  await taps.on(inDialog(run, 'payment-pay'));
+  if (method === 'cash') await taps.on(run.app.byTestId('payment-confirm-ok'));
+  await snackBar(run, de.paymentSuccess).last().waitFor();
+  await snackBar(run, de.paymentSuccess).last().waitFor({ state: 'hidden', timeout: 10_000 });
+}
+
+async function expectCleaning(run: JourneyRun, tableId: string): Promise<void> {
+  await run.app.modal('table-sheet').waitFor({ state: 'detached' });
+  await expect.poll(() => tableCard(run, tableId).innerText()).toContain(de.cleaning);
+  const probe = await RuntimeProbe.signIn(run.server.origin, 'max', staff.max.pin);
+  expect(await probe.table(tableId)).toMatchObject({ status: 'cleaning', current_session_id: null });
+}
+
+/** The dialog's serious axe findings, small targets, cut texts and words broken mid-word. */
+async function layoutProblems(run: JourneyRun): Promise<string[]> {
+  const { page } = run.journey;
+  await settled(page);
+  const audit = await auditScreen(page);
+  return [
+    ...audit.breaches.filter((b) => b.impact === 'serious' || b.impact === 'critical').map((b) => `${b.rule} at ${b.targets.join(' | ')}`),
+    ...audit.smallTargets.map((t) => `small target ${t.width}×${t.height}: ${t.element}`),
+    ...(await overflowingTexts(dialogOf(run))).map((t) => `cut: ${t}`),
+    ...(await wordsBrokenMidWord(dialogOf(run))).map((t) => `broken: ${t}`),
+  ];
+}
+
+describe('split the bill in equal shares', () => {
+  const fixture = journeyFixture();
+
+  it('pays 100.00 in three shares (cash with change, card, cash) of 33.33, 33.33 and 33.34 and leaves the table to clean', async () => {
+    const run = await fixture.open('split_bill-three');
+    const sessionId = await tableOf100(run, 't2', 'Split three');
+    const partials = bodiesSentTo(run, '/partial-pay');
+    await openPayment(run, 't2');
+    // This server announces paying by items: its list is there beside the split.
+    await inDialog(run, 'payment-items-toggle').click();
+    await inDialog(run, 'payment-items').scrollIntoViewIfNeeded();
+    await run.journey.shot('00-items');
+    expect(await layoutProblems(run)).toEqual([]);
+    await inDialog(run, 'payment-items-toggle').click();
+    await splitIn(run, 3);
+    await expectShare(run, 1, 3, /33[.,]33/);
+    // Received 50.00 for the first share: 16.67 back.
+    await inDialog(run, 'payment-received').fill('50');
+    await expect.poll(() => inDialog(run, 'payment-change').innerText()).toMatch(/16[.,]67/);
+    await run.journey.shot('01-share-1-of-3');
+    expect(await layoutProblems(run)).toEqual([]);
+    await payShare(run, 'cash');
+
+    await expectShare(run, 2, 3, /33[.,]33/);
+    await expect.poll(() => inDialog(run, 'payment-paid').innerText()).toMatch(/33[.,]33/);
+    expect(await inDialog(run, 'payment-remaining').innerText()).toMatch(/66[.,]67/);
+    await run.journey.shot('02-share-2-of-3');
+    await payShare(run, 'card');
+
+    await expectShare(run, 3, 3, /33[.,]34/);
+    expect(await inDialog(run, 'payment-remaining').innerText()).toMatch(/33[.,]34/);
+    await run.journey.shot('03-share-3-of-3');
+    await payShare(run, 'cash');
+
+    await expectCleaning(run, 't2');
+    await run.journey.shot('04-paid-cleaning');
+    expect((await payments(run, sessionId)).map((p) => [p.amount_cents, p.method, p.change_cents, p.kind])).toEqual([
+      [3333, 'cash', 1667, 'partial'],
+      [3333, 'card', null, 'partial'],
+      [3334, 'cash', 0, 'partial'],
+    ]);
+    expect(partials.map((b) => b.amount_received)).toEqual([50, 33.33, 33.34]);
+    expect(run.app.requestsTo(`/payments/session/${sessionId}/pay`)).toEqual([]);
+  });
+
+  it('books a tip on the second share with that share only', async () => {
+    const run = await fixture.open('split_bill-tip');
+    const sessionId = await tableOf100(run, 't4', 'Split tip');
+    await openPayment(run, 't4');
+    await splitIn(run, 3);
+    await payShare(run, 'cash');
+    await expectShare(run, 2, 3, /33[.,]33/);
+    await inDialog(run, 'payment-tip').fill('5');
+    // Cash: the received amount follows the share with its tip until the waiter types one.
+    await expect.poll(() => inDialog(run, 'payment-due').innerText()).toMatch(/38[.,]33/);
+    expect(await inDialog(run, 'payment-received').inputValue()).toBe('38.33');
+    await run.journey.shot('05-share-with-tip');
+    await payShare(run, 'cash');
+    await expectShare(run, 3, 3, /33[.,]34/);
+    expect(await inDialog(run, 'payment-tip').inputValue()).toBe('');
+    await payShare(run, 'card');
+    await expectCleaning(run, 't4');
+    expect((await payments(run, sessionId)).map((p) => [p.amount_cents, p.tip_cents])).toEqual([
+      [3333, 0],
+      [3333, 500],
+      [3334, 0],
+    ]);
+  });
+
+  it('books a share once when its answer is lost and Pay is tapped again', async () => {
+    const run = await fixture.open('split_bill-lost');
+    const sessionId = await tableOf100(run, 't6', 'Split lost');
+    await openPayment(run, 't6');
+    await splitIn(run, 2);
+    await inDialog(run, 'payment-method-card').click();
+    const keys = keysSentTo(run, '/partial-pay');
+    await run.server.admin.addFault({ method: 'POST', path: `/api/v1/payments/session/${sessionId}/partial-pay`, count: 1, action: 'drop' });
+    const pay = () => inDialog(run, 'payment-pay');
+    await tapThroughLostAnswer(run, pay, { success: de.paymentSuccess, unknown: de.paymentOutcomeUnknown }, () =>
+      run.journey.shot('06-share-unanswered'),
+    );
+    await expectShare(run, 2, 2, /50[.,]00/);
+    expect((await payments(run, sessionId)).map((p) => p.amount_cents)).toEqual([5000]);
+    expect(new Set(keys).size).toBe(1);
+    await snackBar(run, de.paymentSuccess).last().waitFor({ state: 'hidden', timeout: 10_000 });
+    await payShare(run, 'card');
+    await expectCleaning(run, 't6');
+    expect((await payments(run, sessionId)).map((p) => p.amount_cents)).toEqual([5000, 5000]);
+  });
+
+  it('books a share once when the server failed to answer it and Pay is tapped again', async () => {
+    const run = await fixture.open('split_bill-503');
+    const sessionId = await tableOf100(run, 't10', 'Split 503');
+    await openPayment(run, 't10');
+    await splitIn(run, 4);
+    await inDialog(run, 'payment-method-card').click();
+    const keys = keysSentTo(run, '/partial-pay');
+    // A 503 proves nothing about the payment: the share stays unanswered until it is sent again with its key.
+    await run.server.admin.addFault({ method: 'POST', path: `/api/v1/payments/session/${sessionId}/partial-pay`, count: 1, action: 'status', status: 503 });
+    await inDialog(run, 'payment-pay').click();
+    await snackBar(run, de.paymentOutcomeUnknown).waitFor({ timeout: 30_000 });
+    await expect.poll(() => inDialog(run, 'payment-pending-row').innerText()).toMatch(/25[.,]00/);
+    await expectShare(run, 1, 4, /25[.,]00/);
+    await run.journey.shot('08-share-without-answer');
+    expect(await inDialog(run, 'payment-pay').innerText()).toMatch(new RegExp(de.retry, 'i'));
+    await inDialog(run, 'payment-pay').click();
+    await snackBar(run, de.paymentSuccess).waitFor({ timeout: 30_000 });
+    await expectShare(run, 2, 4, /25[.,]00/);
+    expect(await inDialog(run, 'payment-pending').count()).toBe(0);
+    expect(keys).toHaveLength(2);
+    expect(new Set(keys).size).toBe(1);
+    expect((await payments(run, sessionId)).map((p) => p.amount_cents)).toEqual([2500]);
+  });
+
+  it('takes at most 8 taps from the tables page to a table paid in two equal cash shares', async () => {
+    const run = await fixture.open('split_bill-taps');
+    const sessionId = await tableOf100(run, 't8', 'Split taps');
+    const taps = new Taps();
+    await openPayment(run, 't8', taps);
+    await splitIn(run, 2, taps);
+    await payShare(run, 'cash', taps);
+    await payShare(run, 'cash', taps);
+    await expectCleaning(run, 't8');
+    expect((await payments(run, sessionId)).map((p) => p.amount_cents)).toEqual([5000, 5000]);
+    expect(taps.count).toBeLessThanOrEqual(8);
+    console.info(`taps to pay a table in two equal cash shares: ${taps.count}`);
+  });
+
+  it('shows the split whole at 360 px with text at 200 %', async () => {
+    const run = await fixture.open('split_bill-large', { locale: 'de-DE' });
+    await tableOf100(run, 't9', 'Split large');
+    await run.journey.page.addInitScript(() => {
+      const sheet = new CSSStyleSheet();
+      sheet.replaceSync('html, body { -webkit-text-size-adjust: 200% !important; text-size-adjust: 200% !important; }');
+      document.adoptedStyleSheets = [...document.adoptedStyleSheets, sheet];
+    });
+    await run.journey.page.reload();
+    await waitForTables(run);
+    await openPayment(run, 't9');
+    await splitIn(run, 3);
+    await inDialog(run, 'payment-split').scrollIntoViewIfNeeded();
+    await run.journey.shot('07-large-text');
+    expect(await layoutProblems(run)).toEqual([]);
+
+    // The lines to pay by, as this server announces paying by items.
+    await inDialog(run, 'payment-items-toggle').click();
+    await itemRow(run, 'Limonade').locator('[data-testid="payment-item-more"]').click();
+    await expect.poll(() => inDialog(run, 'payment-items-amount').innerText()).toMatch(/4[.,]90/);
+    await inDialog(run, 'payment-items').scrollIntoViewIfNeeded();
+    await run.journey.shot('07-large-text-items');
+    expect(await layoutProblems(run)).toEqual([]);
+  });
+});
+
+/** Whether the demo server takes the lines of a partial payment (its OpenAPI document lists them). */
+async function serverPaysByItems(run: JourneyRun): Promise<boolean> {
+  const document = (await (await fetch(`${run.server.origin}/api/v1/openapi.json`)).json()) as { paths?: Record<string, unknown> };
+  const partialPay = Object.entries(document.paths ?? {}).find(([path]) => path.endsWith('/partial-pay'))?.[1] as
+    | { post?: { requestBody?: unknown } }
+    | undefined;
+  return JSON.stringify(partialPay?.post?.requestBody ?? {}).includes('"item_id"');
+}
+
+/** The row of the pay-by-items list naming `name`. */
+const itemRow = (run: JourneyRun, name: string) => dialogOf(run).locator('[data-testid="payment-item"]', { hasText: name });
+
+describe('pay by items', () => {
+  const fixture = journeyFixture();
+
+  it('pays 1 of 2 colas and the lemonade, shows them paid when the table is opened again, and the rest settles the bill', async (context) => {
+    const run = await fixture.open('split_bill-items');
+    // The server's half comes with its own branch; until it is there, this journey has nothing to drive.
+    if (!(await serverPaysByItems(run))) context.skip();
+    await enrolAndSignIn(run, staff.anna, 'Items');
+    const sessionId = await openFreeTable(run, 't2', de);
+    await search(run, 'cola');
+    await run.app.click('product-add-p-c-soft-3');
+    await run.app.click('product-add-p-c-soft-3');
+    await search(run, 'limonade');
+    await run.app.click('product-add-p-c-soft-8');
+    await openCart(run);
+    await run.app.click('cart-send');
+    await snackBar(run, de.orderSentToKitchen).waitFor();
+    await orderTakingView(run).waitFor({ state: 'detached' });
+    const partials = bodiesSentTo(run, '/partial-pay');
+
+    await openPayment(run, 't2');
+    await inDialog(run, 'payment-items-toggle').click();
+    await itemRow(run, 'Cola').locator('[data-testid="payment-item-more"]').click();
+    await itemRow(run, 'Limonade').locator('[data-testid="payment-item-more"]').click();
+    await expect.poll(() => inDialog(run, 'payment-items-amount').innerText()).toMatch(/8[.,]70/);
+    await run.journey.shot('09-items-picked');
+    await payShare(run, 'card');
+    expect(partials[0]).toMatchObject({ amount_received: 8.7, method: 'card' });
+    expect((partials[0].items as unknown[]).length).toBe(2);
+
+    // Closed and opened again: what was paid is what the server says.
+    await run.app.modal('table-sheet').locator('.payment-dialog__handle').waitFor();
+    await run.journey.page.keyboard.press('Escape');
+    await run.app.modal('table-sheet').waitFor({ state: 'detached' });
+    await openPayment(run, 't2');
+    await expect.poll(() => inDialog(run, 'payment-remaining').innerText()).toMatch(/3[.,]80/);
+    await inDialog(run, 'payment-items-toggle').click();
+    await expect.poll(() => itemRow(run, 'Limonade').innerText()).toContain(de.itemPaid);
+    expect(await itemRow(run, 'Cola').innerText()).toContain(de.itemPartlyPaid('1', '2'));
+    await run.journey.shot('10-items-paid');
+    await itemRow(run, 'Cola').locator('[data-testid="payment-item-more"]').click();
+    await payShare(run, 'card');
+    await expectCleaning(run, 't2');
+    expect((await payments(run, sessionId)).map((p) => p.amount_cents)).toEqual([870, 380]);
+  });
+});
+
+describe('split the bill against a server without extensions', () => {
+  const fixture = journeyFixture({ env: { POS_EXTENSIONS: 'none' } });
+
+  it('splits in equal shares on plain partial payments, with no pay-by-items control', async () => {
+    const run = await fixture.open('split_bill-plain');
+    const sessionId = await tableOf100(run, 't2', 'Split plain');
+    const partials = bodiesSentTo(run, '/partial-pay');
+    await openPayment(run, 't2');
+    expect(await inDialog(run, 'payment-items-toggle').count()).toBe(0);
+    await splitIn(run, 3);
+    await payShare(run, 'card');
+    await inDialog(run, 'payment-received').fill('40');
+    await payShare(run, 'cash');
+    await payShare(run, 'card');
+    await expectCleaning(run, 't2');
+    expect((await payments(run, sessionId)).map((p) => p.amount_cents)).toEqual([3333, 3333, 3334]);
+    const allowed = ['amount_received', 'method', 'tip_amount', 'change_amount', 'external_transaction_id'];
+    for (const body of partials) expect(Object.keys(body).filter((k) => !allowed.includes(k))).toEqual([]);
+    expect(partials.map((b) => [b.amount_received, b.change_amount ?? null])).toEqual([
+      [33.33, null],
+      [40, 6.67],
+      [33.34, null],
+    ]);
+  });
+});
