@@ -28,6 +28,7 @@ import { UpdateService } from './features/updates/update_service';
 import { ShellUpdateProvider } from './features/updates/shell_update_provider';
 import { firstLoadSettled } from './utils/first_load';
 import { LiveFloor, type Invalidatable } from './providers/live_floor';
+import { TableOps } from './services/table_ops';
 
 /** The eight objects start-up hands to the shell. */
 export interface StartupObjects {
@@ -172,6 +173,16 @@ export class Registry {
   /** Prints session receipts through the write path, for the pages that offer "Print receipt". */
   get receiptPrinter(): ReturnType<typeof receiptPrinterOnWritePath> {
     return this.#once('receiptPrinter', () => receiptPrinterOnWritePath(this.writes, this.runtimeApi));
+  }
+
+  /** Moving, merging and handing over tables; each outcome has the floor, the orders and the ready list reloaded quietly. */
+  get tableOps(): TableOps {
+    return this.#once('tableOps', () => {
+      const reload = () => {
+        for (const key of ['tables', 'orders', 'done']) (this.#lazy.get(key) as Invalidatable | undefined)?.invalidate();
+      };
+      return new TableOps(this.writes, this.runtimeApi, reload);
+    });
   }
 
   get tablesProvider(): TablesProvider {
