@@ -204,12 +204,19 @@ export function HomeScreen() {
             paymentSettings={registry.paymentSettingsProvider}
             runtimeApi={registry.runtimeApi}
             writes={registry.writes}
+            tableOps={registry.tableOps}
           />
         </Suspense>
       ),
       orders: () => (
         <Suspense fallback={<PageLoading />}>
-          <OrdersPage orders={registry.ordersProvider} auth={auth} runtimeApi={registry.receiptPrinter} />
+          <OrdersPage
+            orders={registry.ordersProvider}
+            auth={auth}
+            runtimeApi={registry.receiptPrinter}
+            tableOps={registry.tableOps}
+            waiterSettings={registry.waiterSettingsProvider}
+          />
         </Suspense>
       ),
       done: () => (

@@ -16,6 +16,7 @@ import { useTableActions } from './use_table_actions';
 import { LoadError } from '../../../widgets/load_error';
 import { RefreshButton } from '../../../widgets/refresh_button';
 import { ZoneSelector } from './zone_selector';
+import { useTablesPageTableOps } from '../views/table_ops_host';
 import './tables_page.css';
 
 export type { TablesPageDeps } from './tables_page_deps';
@@ -34,6 +35,9 @@ export function TablesPage(deps: TablesPageDeps) {
   const displayName = useStore(auth, (a) => a.displayName);
   const privileged = useStore(auth, (a) => a.isPrivilegedOverTables);
   const allowPayment = useStore(waiterSettings, (w) => w.allowPayment);
+  const extensions = useStore(waiterSettings, (w) => w.extensions);
+  const viewer = useMemo(() => ({ userId, displayName, isPrivilegedOverTables: privileged }), [userId, displayName, privileged]);
+  const tableOps = useTablesPageTableOps(deps.tableOps, extensions, viewer);
 
   const [selectedZone, setSelectedZone] = useState<string | null>(null);
   const zones = useMemo(() => zoneNamesOf(tables), [tables]);
@@ -107,7 +111,13 @@ export function TablesPage(deps: TablesPageDeps) {
         onDismiss={actions.closeDialog}
         onMoreOrder={actions.moreOrder}
         onPay={(table) => void actions.pay(table)}
+        tableOps={tableOps.offered}
+        onTableOp={(kind, table) => {
+          actions.closeDialog();
+          tableOps.start(kind, table);
+        }}
       />
+      {tableOps.flow}
       <TableSheets
         sheet={actions.sheet}
         isOpen={actions.sheetOpen}

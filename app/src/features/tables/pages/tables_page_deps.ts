@@ -3,6 +3,7 @@ import type { CheckoutSettingsProvider } from '../../../providers/checkout_setti
 import type { PaymentSettingsProvider } from '../../../providers/payment_settings_provider';
 import type { WaiterSettingsProvider } from '../../../providers/waiter_settings_provider';
 import type { WritePath } from '../../../services/write_path';
+import type { TableOps } from '../../../services/table_ops';
 import type { JsonObject } from '../../../models/json_value';
 import type { TablesProvider } from '../providers/tables_provider';
 
@@ -23,4 +24,6 @@ export interface TablesPageDeps {
   runtimeApi: TablesPageRuntimeApi;
   /** The device's write path: a reserve whose answer was lost keeps its key after the page is left. */
   writes: WritePath;
+  /** Moving, merging and handing over tables; used only where the server announces `table_ops`. */
+  tableOps?: TableOps;
 }
