@@ -86,3 +86,12 @@ export function isPickable(choice: TableChoice, purpose: TablePickPurpose, viewe
   if (purpose === 'move') return choice.status === 'free';
   return isRunning(choice) && mayManageChoice(choice, viewer);
 }
+
+/** A line that may go to another table, with how much of it is still open (not paid). */
+export interface MovableLine {
+  readonly itemId: string;
+  readonly productName: string;
+  readonly openQuantity: number;
+  /** Weighed or measured lines move whole: a part of them is no count of pieces. */
+  readonly wholeOnly: boolean;
+}

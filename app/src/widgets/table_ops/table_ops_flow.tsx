@@ -1,22 +1,17 @@
 import { useEffect, useRef, useState } from 'react';
-import { IonButton, IonModal, IonSpinner } from '@ionic/react';
+import { IonButton, IonContent, IonModal, IonSpinner } from '@ionic/react';
 import { useLocalizations } from '../../l10n/l10n_context';
 import type { AppLocalizations } from '../../l10n/app_localizations';
-import { isPickable, type ChoiceViewer, type StaffMember, type TableChoice } from '../../models/table_choice';
+import { isPickable, type ChoiceViewer, type MovableLine, type StaffMember, type TableChoice } from '../../models/table_choice';
+
+export type { MovableLine } from '../../models/table_choice';
 import type { TableOps } from '../../services/table_ops';
 import type { WriteOutcome } from '../../services/write_path';
 import { useSnackBar } from '../use_snack_bar';
+import { useFittedFontSize, type FitBounds } from '../use_fitted_font_size';
 import { tableOpsFailureText } from './table_ops_texts';
 import './table_ops.css';
 
-/** A line that may go to another table, with how much of it is still open (not paid). */
-export interface MovableLine {
-  readonly itemId: string;
-  readonly productName: string;
-  readonly openQuantity: number;
-  /** Weighed or measured lines move whole: a part of them is no count of pieces. */
-  readonly wholeOnly: boolean;
-}
 
 interface FromTable {
   readonly tableId: string;
@@ -59,6 +54,9 @@ export function TableOpsFlow({ ops, viewer, request, isOpen, onClose, onDone }: 
     </IonModal>
   );
 }
+
+/** The title wraps between words; a word longer than the dialog sets it a little smaller. */
+const titleFit: FitBounds = { selector: '.table-ops__title', property: '--table-ops-title-size', maxPx: 20 };
 
 type Target = { readonly kind: 'table'; readonly table: TableChoice } | { readonly kind: 'waiter'; readonly member: StaffMember };
 
@@ -115,6 +113,8 @@ function FlowContent({ ops, viewer, request, onClose, onDone, onBusy }: ContentP
   };
 
   const title = titleOf(l10n, request, step);
+  const head = useRef<HTMLDivElement>(null);
+  useFittedFontSize(head, titleFit, [title]);
   const cancel = (
     <IonButton fill="clear" disabled={sending} onClick={onClose} data-testid="table-ops-cancel">
       {l10n.cancel}
@@ -123,13 +123,16 @@ function FlowContent({ ops, viewer, request, onClose, onDone, onBusy }: ContentP
 
   return (
     <div role="dialog" aria-label={title} className="table-ops">
-      <div className="table-ops__body">
+      <div className="table-ops__head" ref={head}>
         <h2 className="table-ops__title">{title}</h2>
         {notice !== null && (
           <p className="table-ops__notice" role="alert" data-testid="table-ops-notice">
             {notice}
           </p>
         )}
+      </div>
+      {/* The lists scroll in a layer of their own, under the fixed title and actions. */}
+      <IonContent className="table-ops__body">
         {step.step === 'line' && (
           <div className="table-ops__list">
             {lines.map((line) => (
@@ -177,7 +180,7 @@ function FlowContent({ ops, viewer, request, onClose, onDone, onBusy }: ContentP
             {sending && <IonSpinner data-testid="table-ops-sending" />}
           </>
         )}
-      </div>
+      </IonContent>
       <div className="table-ops__actions">
         {cancel}
         {step.step === 'confirm' && (

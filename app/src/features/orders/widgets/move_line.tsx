@@ -5,35 +5,15 @@ import type { ChoiceViewer } from '../../../models/table_choice';
 import type { AuthProvider } from '../../../providers/auth_provider';
 import type { WaiterSettingsProvider } from '../../../providers/waiter_settings_provider';
 import type { TableOps } from '../../../services/table_ops';
-import { TableOpsFlow, type MovableLine, type TableOpsRequest } from '../../../widgets/table_ops/table_ops_flow';
+import { TableOpsFlow, type TableOpsRequest } from '../../../widgets/table_ops/table_ops_flow';
+import { movableLines } from '../models/movable_lines';
 import '../../../widgets/table_ops/table_ops.css';
-import { ProductSalesMode } from '../../cart/models/product_enums';
 import type { ActiveOrderSummary } from '../models/active_order_summary';
 
 /** Moving lines to another table, as the order sheets get it: present only where the server offers it. */
 export interface OrderSheetTableOps {
   readonly ops: TableOps;
   readonly viewer: ChoiceViewer;
-}
-
-/** The lines that may go to another table: sent to the kitchen, not cancelled, with a part not yet paid. */
-export function movableLines(order: ActiveOrderSummary): MovableLine[] {
-  if (order.status.toLowerCase() === 'draft') return [];
-  return order.items
-    .filter((item) => {
-      const status = item.status.toLowerCase();
-      return status !== 'draft' && !item.isCancelled && item.quantity - item.paidQuantity > 0;
-    })
-    .map((item) => ({
-      itemId: item.id,
-      productName: item.productName,
-      openQuantity: roundQuantity(item.quantity - item.paidQuantity),
-      wholeOnly: item.salesMode !== ProductSalesMode.standard || !Number.isInteger(item.quantity - item.paidQuantity),
-    }));
-}
-
-function roundQuantity(value: number): number {
-  return Math.round(value * 1000) / 1000;
 }
 
 const noop = () => () => undefined;
