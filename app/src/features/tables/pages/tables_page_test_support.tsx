@@ -11,6 +11,7 @@ import { CheckoutSettingsProvider } from '../../../providers/checkout_settings_p
 import { LocaleProvider } from '../../../providers/locale_provider';
 import { WaiterSettingsProvider } from '../../../providers/waiter_settings_provider';
 import { WritePath } from '../../../services/write_path';
+import type { TableOps } from '../../../services/table_ops';
 import type { JsonObject } from '../../../models/json_value';
 import { TablesProvider } from '../providers/tables_provider';
 import { TableCardRenderProbe } from './table_card';
@@ -91,6 +92,10 @@ export interface PageOptions {
   allowPayment?: boolean;
   /** The device's write path, shared by pages drawn one after another; a fresh one by default. */
   writes?: WritePath;
+  /** The settings' `extensions` object, as the server announces it. */
+  extensions?: JsonObject;
+  /** The table operations the page is handed, made on the page's write path. */
+  tableOps?: (writes: WritePath, tables: TablesProvider) => TableOps;
 }
 
 /** Signs the waiter in, loads tables and settings, and draws the page in English. */
@@ -99,7 +104,7 @@ export async function renderTablesPage(options: PageOptions = {}): Promise<PageF
   const runtime = new FakeTablesRuntime();
   runtime.tables = options.tables ?? [];
   runtime.checkoutSettings = { require_guest_count_for_new_session: options.requireGuestCount ?? false };
-  runtime.waiterSettings = { allow_payment: options.allowPayment ?? false };
+  runtime.waiterSettings = { allow_payment: options.allowPayment ?? false, ...(options.extensions ? { extensions: options.extensions } : {}) };
 
   const auth = new AuthProvider(new FakeSecureStore(), new FakePreferenceStore());
   await auth.setSession(options.session ?? waiterAnna);
@@ -123,6 +128,7 @@ export async function renderTablesPage(options: PageOptions = {}): Promise<PageF
           waiterSettings={waiterSettings}
           runtimeApi={runtime}
           writes={writes}
+          tableOps={options.tableOps?.(writes, tables)}
         />
       </TableCardRenderProbe.Provider>
     </LocalizationsProvider>,
