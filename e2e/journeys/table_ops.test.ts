@@ -125,17 +125,15 @@ describe('moving, merging and handing over tables', () => {
     const move = await startOp(run, 't3', 'move');
     expect(await move.locator('[data-testid="table-ops-table-12"]').isDisabled()).toBe(true);
     await move.locator('[data-testid="table-ops-table-9"]').click();
-    await server.admin.addFault({ method: 'POST', path: '/api/v1/sessions/sess-seed-3/move', count: 1, action: 'drop' });
+    // Committed, and the answer dropped; so are the answers to Chromium's own resends of it.
+    await server.admin.addFault({ method: 'POST', path: '/api/v1/sessions/sess-seed-3/move', count: 6, action: 'drop' });
     await move.locator('[data-testid="table-ops-confirm"]').click();
-    const moved = snackBar(run, de.tableOpsMoved('3', '9'));
-    const unknown = move.locator('[data-testid="table-ops-notice"]', { hasText: de.tableOpsOutcomeUnknown });
-    await moved.or(unknown).first().waitFor({ timeout: 30_000 });
-    if (await unknown.isVisible()) {
-      await journey.shot('05-move-unknown');
-      await server.admin.clearFaults();
-      await move.locator('[data-testid="table-ops-confirm"]').click();
-      await moved.waitFor({ timeout: 20_000 });
-    }
+    await move.locator('[data-testid="table-ops-notice"]', { hasText: de.tableOpsOutcomeUnknown }).waitFor({ timeout: 30_000 });
+    expect(await auditFlow(run)).toEqual({ breaches: [], smallTargets: [] });
+    await journey.shot('05-move-unknown');
+    await server.admin.clearFaults();
+    await move.locator('[data-testid="table-ops-confirm"]').click();
+    await snackBar(run, de.tableOpsMoved('3', '9')).waitFor({ timeout: 20_000 });
     await server.admin.clearFaults();
     const moves = calls.filter((c) => c.path.endsWith('/sessions/sess-seed-3/move'));
     expect(moves.length).toBeGreaterThanOrEqual(1);
@@ -214,6 +212,33 @@ describe('moving, merging and handing over tables', () => {
     expect(await own.locator('[data-testid="table-op-move"]').count()).toBe(1);
     expect(await own.locator('[data-testid="table-op-handOver"]').count()).toBe(0);
     await max.journey.shot('02-boris-own-table');
+  });
+
+  it('two handhelds moving two tables onto the same free table at once: one wins, the other is told it is no longer free', async () => {
+    const anna = await fixture.open('table-ops-race-anna');
+    await enrolAndSignIn(anna, staff.anna, 'TableOps-6');
+    const max = await fixture.open('table-ops-race-max');
+    await enrolAndSignIn(max, staff.max, 'TableOps-7');
+    const annaMove = await startOp(anna, 't11', 'move');
+    await annaMove.locator('[data-testid="table-ops-table-14"]').click();
+    const maxMove = await startOp(max, 't12', 'move');
+    await maxMove.locator('[data-testid="table-ops-table-14"]').click();
+    await Promise.all([
+      annaMove.locator('[data-testid="table-ops-confirm"]').click(),
+      maxMove.locator('[data-testid="table-ops-confirm"]').click(),
+    ]);
+    const won = (run: JourneyRun, from: string) => snackBar(run, de.tableOpsMoved(from, '14'));
+    const lost = (dialog: typeof annaMove) => dialog.locator('[data-testid="table-ops-notice"]', { hasText: de.tableOpsTargetNotFree });
+    await won(anna, '11').or(lost(annaMove)).first().waitFor({ timeout: 20_000 });
+    await won(max, '12').or(lost(maxMove)).first().waitFor({ timeout: 20_000 });
+    const annaWon = await won(anna, '11').isVisible();
+    expect(await lost(annaMove).isVisible()).toBe(!annaWon);
+    expect(await lost(maxMove).isVisible()).toBe(annaWon);
+    const loser = annaWon ? max : anna;
+    await loser.journey.shot('01-no-longer-free');
+    // The loser's list is read again: 14 is taken now.
+    expect(await (annaWon ? maxMove : annaMove).locator('[data-testid="table-ops-table-14"]').isDisabled()).toBe(true);
+    await (annaWon ? maxMove : annaMove).locator('[data-testid="table-ops-cancel"]').click();
   });
 
   it('draws the dialogs at 360 px with 200 % text without shrinking or cutting a text', async () => {

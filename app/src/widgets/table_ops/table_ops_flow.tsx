@@ -181,7 +181,8 @@ function FlowContent({ ops, viewer, request, onClose, onDone, onBusy }: ContentP
           </>
         )}
       </IonContent>
-      <div className="table-ops__actions">
+      {/* A snack bar (the outcome of the operation before) never covers the confirmation. */}
+      <div className="table-ops__actions" data-snack-bar-anchor="">
         {cancel}
         {step.step === 'confirm' && (
           <IonButton fill="solid" disabled={sending} onClick={() => void confirm(step)} data-testid="table-ops-confirm">
