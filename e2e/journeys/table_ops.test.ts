@@ -241,7 +241,7 @@ describe('moving, merging and handing over tables', () => {
     await (annaWon ? maxMove : annaMove).locator('[data-testid="table-ops-cancel"]').click();
   });
 
-  it('draws the dialogs at 360 px with 200 % text without shrinking or cutting a text', async () => {
+  it('draws the dialogs at 360 px with 200 % text without shrinking or cutting a text, and in dark mode', async () => {
     const run = await fixture.open('table-ops-large-text');
     await enrolAndSignIn(run, staff.max, 'TableOps-4');
     await run.journey.page.addInitScript(() => {
@@ -262,6 +262,11 @@ describe('moving, merging and handing over tables', () => {
     expect(await textFaults(merge, options)).toEqual({ shrunk: [], broken: [], cut: [] });
     expect((await auditScreen(run.journey.page)).smallTargets).toEqual([]);
     await run.journey.shot('02-merge-picker-200');
+    // In dark mode the states keep their contrast.
+    await run.journey.page.emulateMedia({ colorScheme: 'dark' });
+    await settled(run.journey.page);
+    expect((await auditScreen(run.journey.page)).breaches).toEqual([]);
+    await run.journey.shot('03-merge-picker-dark');
     await merge.locator('[data-testid="table-ops-cancel"]').click();
   });
 });
