@@ -28,6 +28,7 @@ import { UpdateService } from './features/updates/update_service';
 import { ShellUpdateProvider } from './features/updates/shell_update_provider';
 import type { FeatureStores } from './feature_stores';
 import { LiveFloor, type Invalidatable } from './providers/live_floor';
+import { TableOps } from './services/table_ops';
 
 /** The eight objects start-up hands to the shell. */
 export interface StartupObjects {
@@ -208,6 +209,16 @@ export class Registry {
   get #featureStores(): FeatureStores {
     if (!this.#features) throw new Error('The feature stores are not loaded yet: await loadFeatureStores() first');
     return this.#features;
+  }
+
+  /** Moving, merging and handing over tables; each outcome has the floor, the orders and the ready list reloaded quietly. */
+  get tableOps(): TableOps {
+    return this.#once('tableOps', () => {
+      const reload = () => {
+        for (const key of ['tables', 'orders', 'done']) (this.#lazy.get(key) as Invalidatable | undefined)?.invalidate();
+      };
+      return new TableOps(this.writes, this.runtimeApi, reload);
+    });
   }
 
   get tablesProvider(): TablesProvider {

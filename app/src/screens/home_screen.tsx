@@ -209,12 +209,19 @@ export function HomeScreen() {
             runtimeApi={registry.runtimeApi}
             writes={registry.writes}
             heldCourses={registry.ordersProvider}
+            tableOps={registry.tableOps}
           />
         </Suspense>
       ),
       orders: () => (
         <Suspense fallback={<PageLoading />}>
-          <OrdersPage orders={registry.ordersProvider} auth={auth} runtimeApi={registry.receiptPrinter} />
+          <OrdersPage
+            orders={registry.ordersProvider}
+            auth={auth}
+            runtimeApi={registry.receiptPrinter}
+            tableOps={registry.tableOps}
+            waiterSettings={registry.waiterSettingsProvider}
+          />
         </Suspense>
       ),
       done: () => (

@@ -153,6 +153,33 @@ export class WaiterRuntimeApi {
     return objectsOf(await this._client.getList('/sessions?active_only=true'));
   }
 
+  // Table operations (the `table_ops` extension): each answers the changed sessions, which the stores reload.
+
+  async moveSession(sessionId: string, tableId: string, idempotencyKey: string): Promise<void> {
+    await this._client.post(`/sessions/${pathPart(sessionId)}/move`, { table_id: tableId }, { idempotencyKey });
+  }
+
+  async mergeSession(sessionId: string, intoSessionId: string, idempotencyKey: string): Promise<void> {
+    await this._client.post(`/sessions/${pathPart(sessionId)}/merge`, { into_session_id: intoSessionId }, { idempotencyKey });
+  }
+
+  async moveOrderItem(orderId: string, itemId: string, sessionId: string, quantity: number, idempotencyKey: string): Promise<void> {
+    await this._client.post(
+      `/orders/${pathPart(orderId)}/items/${pathPart(itemId)}/move`,
+      { session_id: sessionId, quantity },
+      { idempotencyKey },
+    );
+  }
+
+  async assignSession(sessionId: string, waiterId: string, idempotencyKey: string): Promise<void> {
+    await this._client.post(`/sessions/${pathPart(sessionId)}/assign`, { waiter_id: waiterId }, { idempotencyKey });
+  }
+
+  /** Whom a table can be handed to, with their ids (the sign-in directory has none). */
+  async fetchStaff(): Promise<JsonObject[]> {
+    return objectsOf(await this._client.getList('/staff'));
+  }
+
   async fetchSessionOrders(sessionId: string): Promise<JsonObject[]> {
     return objectsOf(await this._client.getList(`/sessions/${pathPart(sessionId)}/orders`));
   }

@@ -54,6 +54,7 @@ const ROUTES: RouteCase[] = [
   v1('post', '/sessions/{sessionId}/move', 'runtime', [200], { body: true }),
   v1('post', '/sessions/{sessionId}/merge', 'runtime', [200], { body: true }),
   v1('post', '/sessions/{sessionId}/assign', 'runtime', [200], { body: true }),
+  v1('get', '/staff', 'runtime', [200]),
   v1('get', '/products', 'runtime', [200], { query: ['page', 'page_size'] }),
   v1('get', '/products/{productId}/modifier-options', 'runtime', [200]),
   v1('post', '/orders', 'runtime', [201], { body: true }),

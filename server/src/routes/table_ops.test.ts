@@ -525,3 +525,27 @@ describe('every table operation', () => {
     }
   });
 });
+
+describe('GET /staff', () => {
+  const app = useServer();
+
+  it('lists the active staff with their ids for the floor roles, and nothing for a waiter', async () => {
+    const { anna, max } = await staff(app());
+    const res = await max.get('/staff');
+    expect(res.statusCode).toBe(200);
+    expect(res.json()).toEqual(expect.arrayContaining([{ id: '2', display_name: 'Boris Petrov', role_name: 'waiter' }]));
+    const refused = await anna.get('/staff');
+    expect(refused.statusCode).toBe(403);
+    expect(refused.json()).toMatchObject({ code: 'not_your_table' });
+  });
+
+  it('is not there while the table_ops extension is off', async () => {
+    const server = await buildTestServer({ extensions: ['events'] });
+    try {
+      const max = await new TestDevice(server).ready('max', '444444');
+      expect((await max.get('/staff')).statusCode).toBe(404);
+    } finally {
+      await server.close();
+    }
+  });
+});

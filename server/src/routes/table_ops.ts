@@ -3,8 +3,8 @@ import type { FastifyInstance } from 'fastify';
 import { extensionGuard } from '../extensions.js';
 import { staffOf } from '../plugins/guards.js';
 import { idParam, idParams } from '../schemas/common.js';
-import { assignSessionBody, changedSessions, mergeSessionBody, moveItemBody, moveSessionBody } from '../schemas/table_ops.js';
-import { assignSession, mergeSession, moveItem, moveSession } from '../services/table_ops.js';
+import { assignSessionBody, changedSessions, mergeSessionBody, moveItemBody, moveSessionBody, staffDirectory } from '../schemas/table_ops.js';
+import { assignSession, mergeSession, moveItem, moveSession, staffToHandOverTo } from '../services/table_ops.js';
 
 /** Moving, merging and handing over tables, and moving lines between them: the `table_ops` extension. */
 export async function tableOpsRoutes(server: FastifyInstance): Promise<void> {
@@ -32,6 +32,9 @@ export async function tableOpsRoutes(server: FastifyInstance): Promise<void> {
     { schema: { params: session, body: assignSessionBody, response: changedSessions } },
     async (request) => assignSession(ctx, staffOf(request), request.params.sessionId, request.body.waiter_id),
   );
+
+  // The sign-in directory carries no ids; handing over needs them.
+  app.get('/staff', { schema: { response: staffDirectory } }, async (request) => staffToHandOverTo(ctx, staffOf(request)));
 
   app.post(
     '/orders/:orderId/items/:itemId/move',

@@ -22,3 +22,11 @@ export const moveItemBody = Type.Object({
 export const changedSessions = answers({
   200: Type.Array(sessionView, { description: 'The changed sessions, as GET /sessions lists them' }),
 });
+
+/** Whom a table can be handed to: the active staff, for the floor roles' waiter picker. */
+export const staffDirectory = answers({
+  200: Type.Array(
+    Type.Object({ id: Type.String(), display_name: Type.String(), role_name: Type.String() }),
+    { description: 'Active staff members, by name' },
+  ),
+});

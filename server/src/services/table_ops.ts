@@ -90,6 +90,15 @@ export function assignSession(ctx: PosContext, staff: StaffRow, sessionId: strin
   })();
 }
 
+/** The active staff a privileged role may hand a table to; waiters never hand over, so they get no list. */
+export function staffToHandOverTo(ctx: PosContext, staff: StaffRow) {
+  if (!isPrivilegedOverTables(staff)) throw forbidden('not_your_table', 'Only a manager, a cashier or an admin can hand over a table');
+  return ctx.repos.staff
+    .active()
+    .map((s) => ({ id: s.id, display_name: `${s.first_name} ${s.last_name}`.trim() || s.username, role_name: s.role }))
+    .sort((a, b) => a.display_name.localeCompare(b.display_name));
+}
+
 // Quantities are kept to three decimals; compared and subtracted as whole thousandths.
 const thousandths = (q: number) => Math.round(q * 1000);
 

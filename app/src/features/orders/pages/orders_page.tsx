@@ -9,6 +9,7 @@ import { OrderDetailSheet, type OrderDetailRequest } from '../widgets/order_deta
 import { SessionOverviewSheet, type SessionOverviewRequest } from '../widgets/session_overview_sheet';
 import { LoadError } from '../../../widgets/load_error';
 import { GroupedOrderList } from './grouped_order_list';
+import { useOrderSheetTableOps } from '../widgets/move_line';
 import type { OrdersPageDeps } from './orders_page_deps';
 import './orders_page.css';
 
@@ -23,8 +24,9 @@ function ErrorBox({ text, testId }: { text: string | null; testId: string }) {
 }
 
 /** The waiter's orders by table session, open and closed, with the order and table sheets. */
-export function OrdersPage({ orders, runtimeApi }: OrdersPageDeps) {
+export function OrdersPage({ orders, runtimeApi, auth, tableOps, waiterSettings }: OrdersPageDeps) {
   const l10n = useLocalizations();
+  const sheetTableOps = useOrderSheetTableOps(tableOps, waiterSettings, auth);
   const isLoading = useStore(orders, (s) => s.isLoading);
   const error = useStore(orders, (s) => s.error);
   const closedError = useStore(orders, (s) => s.closedError);
@@ -113,7 +115,7 @@ export function OrdersPage({ orders, runtimeApi }: OrdersPageDeps) {
           </>
         )}
       </IonContent>
-      <OrderDetailSheet orders={orders} request={detail} isOpen={detailOpen} onClose={closeDetail} />
+      <OrderDetailSheet orders={orders} request={detail} isOpen={detailOpen} onClose={closeDetail} tableOps={sheetTableOps} />
       <SessionOverviewSheet
         orders={orders}
         runtimeApi={runtimeApi}

@@ -1,5 +1,7 @@
 import type { AuthProvider } from '../../../providers/auth_provider';
 import type { OrdersProvider } from '../providers/orders_provider';
+import type { WaiterSettingsProvider } from '../../../providers/waiter_settings_provider';
+import type { TableOps } from '../../../services/table_ops';
 import type { ReceiptPrinter } from '../widgets/session_overview_sheet';
 
 /** The shared objects the orders page reads; the registry hands them in. */
@@ -9,4 +11,7 @@ export interface OrdersPageDeps {
   auth?: AuthProvider;
   /** Only the session receipt is printed directly; every other call goes through the store. */
   runtimeApi: ReceiptPrinter;
+  /** Moving a line to another table, offered only where the settings announce `table_ops`. */
+  tableOps?: TableOps;
+  waiterSettings?: WaiterSettingsProvider;
 }

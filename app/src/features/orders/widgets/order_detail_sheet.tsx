@@ -1,4 +1,4 @@
-import { useCallback, useState } from 'react';
+import { useCallback, useState, type ReactNode } from 'react';
 import { useLocalizations } from '../../../l10n/l10n_context';
 import { orderStatusColor, statusLabel } from '../../../utils/status_formatter';
 import type { ActiveOrderSummary } from '../models/active_order_summary';
@@ -10,6 +10,7 @@ import { OrderLines, OrderSheet, ReadOnlyNote, SheetActions, SheetHeader, SheetT
 import { StatusChip } from './status_chip';
 import { useServing } from './use_serving';
 import { useShown } from './use_shown';
+import { useMoveLines, type OrderSheetTableOps } from './move_line';
 import { useSnackBar } from '../../../widgets/use_snack_bar';
 import './order_sheets.css';
 
@@ -27,15 +28,19 @@ export interface OrderDetailSheetProps {
   request: OrderDetailRequest | null;
   isOpen: boolean;
   onClose: () => void;
+  /** Moving lines to another table; absent or null where the server does not offer it. */
+  tableOps?: OrderSheetTableOps | null;
 }
 
 /** One order with its lines, its total and the order actions, in a bottom sheet. */
-export function OrderDetailSheet({ orders, request, isOpen, onClose }: OrderDetailSheetProps) {
+export function OrderDetailSheet({ orders, request, isOpen, onClose, tableOps = null }: OrderDetailSheetProps) {
   const l10n = useLocalizations();
   const snackBar = useSnackBar();
   const shown = useShown(isOpen);
   const [cancel, setCancel] = useState<{ order: ActiveOrderSummary; seq: number } | null>(null);
   const [cancelOpen, setCancelOpen] = useState(false);
+  // A moved line leaves the order as it was handed over: the sheet closes on the reloaded list.
+  const moveLines = useMoveLines(tableOps, onClose);
 
   const askCancelOrder = useCallback((order: ActiveOrderSummary) => {
     setCancel((current) => ({ order, seq: (current?.seq ?? 0) + 1 }));
@@ -64,7 +69,9 @@ export function OrderDetailSheet({ orders, request, isOpen, onClose }: OrderDeta
       onDidDismiss={onClose}
       testId="order-detail-sheet"
       dialogs={
-        cancel && (
+        <>
+          {moveLines.dialog}
+          {cancel && (
           <CancelReasonDialog
             key={cancel.seq}
             isOpen={cancelOpen}
@@ -73,11 +80,19 @@ export function OrderDetailSheet({ orders, request, isOpen, onClose }: OrderDeta
             onCancel={() => setCancelOpen(false)}
             onConfirm={(reason) => void cancelOrder(cancel.order, reason)}
           />
-        )
+          )}
+        </>
       }
     >
       {request && (
-        <OrderDetailContent key={request.seq} orders={orders} order={request.order} isOpen={isOpen} onCancelOrder={askCancelOrder} />
+        <OrderDetailContent
+          key={request.seq}
+          orders={orders}
+          order={request.order}
+          isOpen={isOpen}
+          onCancelOrder={askCancelOrder}
+          moveLineButton={moveLines.button}
+        />
       )}
     </OrderSheet>
   );
@@ -88,9 +103,10 @@ interface ContentProps {
   order: ActiveOrderSummary;
   isOpen: boolean;
   onCancelOrder: (order: ActiveOrderSummary) => void;
+  moveLineButton: (order: ActiveOrderSummary) => ReactNode;
 }
 
-function OrderDetailContent({ orders, order, isOpen, onCancelOrder }: ContentProps) {
+function OrderDetailContent({ orders, order, isOpen, onCancelOrder, moveLineButton }: ContentProps) {
   const l10n = useLocalizations();
   const shown = useShown(isOpen);
   const { servedLocally, serveItem, serveAll } = useServing(orders, shown);
@@ -113,6 +129,7 @@ function OrderDetailContent({ orders, order, isOpen, onCancelOrder }: ContentPro
           <OrderLines order={order} servedLocally={servedLocally} serveItem={serveItem} readOnly={!changeable} />
         )}
       </div>
+      {changeable && moveLineButton(order)}
       <SheetTotal totalCents={order.totalCents} />
       <SheetActions
         onServeAll={changeable && servable.length > 0 ? () => void serveAll(servable) : undefined}

@@ -1,6 +1,8 @@
 import { IonButton } from '@ionic/react';
 import { useLocalizations } from '../../../l10n/l10n_context';
 import type { TableSummary } from '../models/table_summary';
+import { NO_TABLE_OPS, type OfferedTableOps } from '../table_ops';
+import { TableOpsButtons, type TableOpKind } from '../views/table_ops_buttons';
 import { DialogLayout, DialogShell } from './dialog_shell';
 import { isBlank } from './text_rules';
 import type { DialogRequest } from './use_table_actions';
@@ -13,10 +15,13 @@ export interface TableActionDialogProps {
   onDismiss: () => void;
   onMoreOrder: (table: TableSummary) => void;
   onPay: (table: TableSummary) => void;
+  /** Move, merge and hand over, where the server offers them and the waiter may use them; none by default. */
+  tableOps?: (table: TableSummary) => OfferedTableOps;
+  onTableOp?: (kind: TableOpKind, table: TableSummary) => void;
 }
 
 /** The next step for a running table the waiter may manage. */
-export function TableActionDialog({ isOpen, request, showPay, onDismiss, onMoreOrder, onPay }: TableActionDialogProps) {
+export function TableActionDialog({ isOpen, request, showPay, onDismiss, onMoreOrder, onPay, tableOps, onTableOp }: TableActionDialogProps) {
   const l10n = useLocalizations();
   const table = request?.table;
   const waiterName = table?.currentWaiterName ?? null;
@@ -41,6 +46,7 @@ export function TableActionDialog({ isOpen, request, showPay, onDismiss, onMoreO
         >
           <p>{l10n.tableActionPrompt}</p>
           {!isBlank(waiterName) && <p>{l10n.waiterTableLinkedUser(waiterName ?? '')}</p>}
+          <TableOpsButtons offered={tableOps?.(table) ?? NO_TABLE_OPS} onChoose={(kind) => onTableOp?.(kind, table)} />
         </DialogLayout>
       )}
     </DialogShell>

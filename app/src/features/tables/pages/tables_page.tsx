@@ -17,6 +17,7 @@ import { useTableActions } from './use_table_actions';
 import { LoadError } from '../../../widgets/load_error';
 import { RefreshButton } from '../../../widgets/refresh_button';
 import { ZoneSelector } from './zone_selector';
+import { useTablesPageTableOps } from '../views/table_ops_host';
 import './tables_page.css';
 
 export type { TablesPageDeps } from './tables_page_deps';
@@ -41,6 +42,9 @@ export function TablesPage(deps: TablesPageDeps) {
   const privileged = useStore(auth, (a) => a.isPrivilegedOverTables);
   const allowPayment = useStore(waiterSettings, (w) => w.allowPayment);
   const heldTableIds = useStore(deps.heldCourses ?? noHeldCourses, (h) => h.heldTableIds);
+  const extensions = useStore(waiterSettings, (w) => w.extensions);
+  const viewer = useMemo(() => ({ userId, displayName, isPrivilegedOverTables: privileged }), [userId, displayName, privileged]);
+  const tableOps = useTablesPageTableOps(deps.tableOps, extensions, viewer);
 
   const [selectedZone, setSelectedZone] = useState<string | null>(null);
   const zones = useMemo(() => zoneNamesOf(tables), [tables]);
@@ -114,7 +118,13 @@ export function TablesPage(deps: TablesPageDeps) {
         onDismiss={actions.closeDialog}
         onMoreOrder={actions.moreOrder}
         onPay={(table) => void actions.pay(table)}
+        tableOps={tableOps.offered}
+        onTableOp={(kind, table) => {
+          actions.closeDialog();
+          tableOps.start(kind, table);
+        }}
       />
+      {tableOps.flow}
       <TableSheets
         sheet={actions.sheet}
         isOpen={actions.sheetOpen}

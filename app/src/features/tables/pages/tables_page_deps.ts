@@ -3,6 +3,7 @@ import type { CheckoutSettingsProvider } from '../../../providers/checkout_setti
 import type { PaymentSettingsProvider } from '../../../providers/payment_settings_provider';
 import type { WaiterSettingsProvider } from '../../../providers/waiter_settings_provider';
 import type { WritePath } from '../../../services/write_path';
+import type { TableOps } from '../../../services/table_ops';
 import type { JsonObject } from '../../../models/json_value';
 import type { TablesProvider } from '../providers/tables_provider';
 import type { ChangeNotifier } from '../../../utils/change_notifier';
@@ -29,4 +30,6 @@ export interface TablesPageDeps {
   writes: WritePath;
   /** Marks the cards of tables with a course on hold; without it no card is marked. */
   heldCourses?: HeldCoursesSource;
+  /** Moving, merging and handing over tables; used only where the server announces `table_ops`. */
+  tableOps?: TableOps;
 }

@@ -11,6 +11,7 @@ import { CheckoutSettingsProvider } from '../../../providers/checkout_settings_p
 import { LocaleProvider } from '../../../providers/locale_provider';
 import { WaiterSettingsProvider } from '../../../providers/waiter_settings_provider';
 import { WritePath } from '../../../services/write_path';
+import type { TableOps } from '../../../services/table_ops';
 import type { JsonObject } from '../../../models/json_value';
 import { TablesProvider } from '../providers/tables_provider';
 import { TableCardRenderProbe } from './table_card';
@@ -93,6 +94,10 @@ export interface PageOptions {
   writes?: WritePath;
   /** Where the tables with a course on hold are known; none by default. */
   heldCourses?: HeldCoursesSource;
+  /** The settings' `extensions` object, as the server announces it. */
+  extensions?: JsonObject;
+  /** The table operations the page is handed, made on the page's write path. */
+  tableOps?: (writes: WritePath, tables: TablesProvider) => TableOps;
 }
 
 /** Signs the waiter in, loads tables and settings, and draws the page in English. */
@@ -101,7 +106,7 @@ export async function renderTablesPage(options: PageOptions = {}): Promise<PageF
   const runtime = new FakeTablesRuntime();
   runtime.tables = options.tables ?? [];
   runtime.checkoutSettings = { require_guest_count_for_new_session: options.requireGuestCount ?? false };
-  runtime.waiterSettings = { allow_payment: options.allowPayment ?? false };
+  runtime.waiterSettings = { allow_payment: options.allowPayment ?? false, ...(options.extensions ? { extensions: options.extensions } : {}) };
 
   const auth = new AuthProvider(new FakeSecureStore(), new FakePreferenceStore());
   await auth.setSession(options.session ?? waiterAnna);
@@ -126,6 +131,7 @@ export async function renderTablesPage(options: PageOptions = {}): Promise<PageF
           runtimeApi={runtime}
           writes={writes}
           heldCourses={options.heldCourses}
+          tableOps={options.tableOps?.(writes, tables)}
         />
       </TableCardRenderProbe.Provider>
     </LocalizationsProvider>,
