@@ -320,14 +320,15 @@ describe('live floor', () => {
   });
 });
 
-// Access tokens of 20 s: 100 s see five of them expire, as 60 s tokens would over five minutes.
-const TOKEN_TTL_S = 20;
-const RENEWAL_WATCH_MS = 100_000;
+// Access tokens of 20 s: 100 s see five of them expire, as 60 s tokens would over five minutes. The full
+// five minutes of 60 s tokens: LIVE_FLOOR_TOKEN_TTL_S=60 LIVE_FLOOR_RENEWAL_WATCH_S=300.
+const TOKEN_TTL_S = Number(process.env.LIVE_FLOOR_TOKEN_TTL_S ?? 20);
+const RENEWAL_WATCH_MS = Number(process.env.LIVE_FLOOR_RENEWAL_WATCH_S ?? 100) * 1_000;
 
 describe('live floor with short-lived access tokens', () => {
   const shortTokens = journeyFixture({ env: { POS_ACCESS_TOKEN_TTL_S: String(TOKEN_TTL_S) } });
 
-  it('renews the stream as each token expires, with one refused connect at most per token and no loop', async () => {
+  it('renews the stream as each token expires, with one refused connect at most per token and no loop', { timeout: RENEWAL_WATCH_MS + 90_000 }, async () => {
     const anna = await shortTokens.open('live-floor-short-tokens');
     const stream = eventStreamAnswers(anna);
     const refusedElsewhere: string[] = [];
