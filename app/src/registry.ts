@@ -28,6 +28,7 @@ import { UpdateService } from './features/updates/update_service';
 import { ShellUpdateProvider } from './features/updates/shell_update_provider';
 import { firstLoadSettled } from './utils/first_load';
 import { LiveFloor, type Invalidatable } from './providers/live_floor';
+import { Outbox } from './providers/outbox_provider';
 
 /** The eight objects start-up hands to the shell. */
 export interface StartupObjects {
@@ -116,6 +117,8 @@ export class Registry {
       }),
     );
     this.liveFloor.start();
+    // Entries kept from an earlier run go as soon as the server answers.
+    this.outbox.start();
   }
 
   get connectionProvider() {
@@ -168,6 +171,27 @@ export class Registry {
       return writes;
     });
   }
+
+  // --- Offline outbox ---
+  /** Orders and payments made while the server could not be reached, sent once it answers again. */
+  get outbox(): Outbox {
+    return this.#once('outbox', () => {
+      const auth = this.given.authProvider;
+      const outbox = new Outbox({
+        store: this.platform.outbox,
+        writes: this.writes,
+        api: this.runtimeApi,
+        waiter: () => {
+          const id = auth.hasIdentity ? auth.userId : null;
+          return id ? { id, name: auth.displayName ?? auth.username ?? id } : null;
+        },
+        enabled: () => this.waiterSettingsProvider.extensions.has('offline_outbox'),
+      });
+      outbox.watch({ connection: this.given.connectionProvider, session: auth, settings: this.waiterSettingsProvider });
+      return outbox;
+    });
+  }
+  // --- end of offline outbox ---
 
   /** Prints session receipts through the write path, for the pages that offer "Print receipt". */
   get receiptPrinter(): ReturnType<typeof receiptPrinterOnWritePath> {

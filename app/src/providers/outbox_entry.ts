@@ -58,7 +58,8 @@ export interface OrderOutboxEntry extends EntryBase {
   /** The order-create request's items, as sent. */
   readonly items: readonly unknown[];
   readonly lines: readonly OutboxLine[];
-  readonly create: OutboxWrite;
+  /** The create, until the server answered it. */
+  readonly create: OutboxWrite | null;
   /** Known once the server answered the create; the order then only needs submitting. */
   readonly orderId: string | null;
   /** Made (and kept) before the first submit goes out. */
@@ -85,7 +86,22 @@ function isWrite(value: unknown): value is OutboxWrite {
 export function isOutboxEntry(value: unknown): value is OutboxEntry {
   if (!isObject(value) || typeof value.id !== 'string' || typeof value.sessionId !== 'string') return false;
   if (!isObject(value.waiter) || typeof value.waiter.id !== 'string' || typeof value.createdAtMs !== 'number') return false;
-  if (value.type === 'order') return Array.isArray(value.items) && isWrite(value.create) && (value.submit === null || isWrite(value.submit));
+  if (value.type === 'order') {
+    const created = typeof value.orderId === 'string' && value.orderId !== '';
+    return Array.isArray(value.items) && (created || isWrite(value.create)) && (value.submit === null || isWrite(value.submit));
+  }
   if (value.type === 'payment') return isWrite(value.payment) && isObject(value.data) && isObject(value.data.call);
   return false;
+}
+
+/** A write of the write path as an entry keeps it. */
+export function outboxWriteOf(write: {
+  readonly id: string;
+  readonly key: string;
+  readonly kind: string;
+  readonly scope: string;
+  readonly label: string;
+  readonly startedAtMs: number;
+}): OutboxWrite {
+  return { writeId: write.id, key: write.key, kind: write.kind, scope: write.scope, label: write.label, startedAtMs: write.startedAtMs };
 }

@@ -159,7 +159,7 @@ describe('Outbox', () => {
     expect(server.payments).toEqual([{ key: paid.write.key, sessionId: 's1', method: 'cash' }]);
     // create A, submit A, create B, submit B, payment: no key twice, the creates and the payment with theirs.
     expect(server.keysSeen).toHaveLength(5);
-    expect(server.keysSeen[0]).toBe(a.create.key);
+    expect(server.keysSeen[0]).toBe(a.create!.key);
     expect(new Set(server.keysSeen).size).toBe(5);
     expect(second.outbox.mine).toEqual([]);
     expect(store.records.size).toBe(0);

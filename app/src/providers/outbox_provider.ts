@@ -48,6 +48,19 @@ export interface OutboxOptions {
   now?: () => number;
 }
 
+interface Notifier {
+  addListener(listener: () => void): void;
+  removeListener(listener: () => void): void;
+}
+
+export interface OutboxSources {
+  connection: Notifier & { readonly hasNetwork: boolean; readonly isServerReachable: boolean };
+  /** Who is signed in. */
+  session: Notifier;
+  /** What the server offers. */
+  settings: Notifier;
+}
+
 /** How often a waiting queue is tried while the server does not answer. */
 export const outboxRetryMs = 3000;
 
@@ -69,7 +82,7 @@ export interface OrderToKeep {
   sessionId: string;
   items: readonly unknown[];
   lines: readonly OutboxLine[];
-  create: OutboxWrite;
+  create: OutboxWrite | null;
   orderId: string | null;
   submit: OutboxWrite | null;
 }
@@ -105,6 +118,7 @@ export class Outbox extends ChangeNotifier {
   #draining: Promise<void> | null = null;
   #again = false;
   #timer: ReturnType<typeof setTimeout> | null = null;
+  readonly #unwatch: Array<() => void> = [];
   #mineCache: { readonly waiterId: string | null; readonly entries: readonly OutboxEntry[] } | null = null;
 
   constructor(options: OutboxOptions) {
@@ -255,9 +269,36 @@ export class Outbox extends ChangeNotifier {
     void this.load().then(() => this.#schedule(0));
   }
 
+  /**
+   * Sends as soon as the server answers again (the network came back, or any call went through), and
+   * follows who is signed in and what the server offers.
+   */
+  watch(sources: OutboxSources): void {
+    const { connection, session, settings } = sources;
+    let reachable = connection.hasNetwork && connection.isServerReachable;
+    const onConnection = () => {
+      const now = connection.hasNetwork && connection.isServerReachable;
+      if (now && !reachable && this.enabled && this.#sendable().length > 0) void this.drain();
+      reachable = now;
+    };
+    const onWho = () => {
+      this.#changed();
+      this.#schedule(0);
+    };
+    connection.addListener(onConnection);
+    session.addListener(onWho);
+    settings.addListener(onWho);
+    this.#unwatch.push(
+      () => connection.removeListener(onConnection),
+      () => session.removeListener(onWho),
+      () => settings.removeListener(onWho),
+    );
+  }
+
   override dispose(): void {
     if (this.#timer !== null) clearTimeout(this.#timer);
     this.#timer = null;
+    for (const unwatch of this.#unwatch.splice(0)) unwatch();
     super.dispose();
   }
 
@@ -289,6 +330,7 @@ export class Outbox extends ChangeNotifier {
     const { api } = this.#options;
     let current = entry;
     if (current.orderId === null) {
+      if (current.create === null) return 'unknown';
       const outcome = await this.#send(current.create, (key) => api.createOrder(current.tableId, current.sessionId, current.items as never[], key));
       if (outcome.outcome !== 'done') return this.#after(current, outcome);
       current = await this.#replace({ ...current, orderId: outcome.value });
@@ -370,5 +412,5 @@ export class Outbox extends ChangeNotifier {
 
 function writesOf(entry: OutboxEntry): OutboxWrite[] {
   if (entry.type === 'payment') return [entry.payment];
-  return entry.submit ? [entry.create, entry.submit] : [entry.create];
+  return [entry.create, entry.submit].filter((write): write is OutboxWrite => write !== null);
 }

@@ -169,6 +169,7 @@ export function HomeScreen() {
       runtimeApi: registry.runtimeApi,
       preferences: registry.platform.preferences,
       orderSubmission: registry.orderSubmission,
+      outbox: registry.outbox,
     }),
     [registry],
   );
