@@ -404,6 +404,7 @@ const de = {
   outboxDiscardPaymentConfirm:
     'Diese Zahlung verwerfen? Sie wurde nicht gebucht: Geben Sie dem Gast das Geld zurück oder kassieren Sie erneut.',
   outboxTooOld: 'Wartet seit über 12 Stunden: Prüfen Sie den Tisch, dann senden oder verwerfen',
+  outboxRemainingAfterWaiting: (amount) => `Noch offen, sobald diese gesendet sind: ${amount}`,
   outboxSendNow: 'Jetzt senden',
   outboxBehind: 'Geht, sobald der Eintrag darüber geklärt ist',
   outboxNothingWaiting: 'Nichts wartet auf Versand',

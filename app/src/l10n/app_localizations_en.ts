@@ -400,6 +400,7 @@ const en = {
   outboxDiscardPaymentConfirm:
     'Discard this payment? It was not booked: return the money to the guest, or take the payment again.',
   outboxTooOld: 'Waited more than 12 hours: check the table, then send or discard it',
+  outboxRemainingAfterWaiting: (amount: string) => `Still to pay once these are sent: ${amount}`,
   outboxSendNow: 'Send now',
   outboxBehind: 'Goes once the entry above is settled',
   outboxNothingWaiting: 'Nothing is waiting to send',

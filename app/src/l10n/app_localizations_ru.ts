@@ -404,6 +404,7 @@ const ru = {
   outboxDiscardOrderConfirm: 'Удалить этот заказ? Он не попал на кухню.',
   outboxDiscardPaymentConfirm: 'Удалить эту оплату? Она не проведена: верните гостю деньги или примите оплату заново.',
   outboxTooOld: 'Ожидает больше 12 часов: проверьте стол, затем отправьте или удалите',
+  outboxRemainingAfterWaiting: (amount) => `Останется оплатить после отправки: ${amount}`,
   outboxSendNow: 'Отправить сейчас',
   outboxBehind: 'Уйдёт после решения по записи выше',
   outboxNothingWaiting: 'Ничего не ожидает отправки',

@@ -180,6 +180,7 @@ export function HomeScreen() {
       runtimeApi: registry.runtimeApi,
       paymentSettings: registry.paymentSettingsProvider,
       writes: registry.writes,
+      outbox: registry.outbox,
     }),
     [registry],
   );

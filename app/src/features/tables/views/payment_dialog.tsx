@@ -40,6 +40,8 @@ import {
 import type { WriteOutcome, WritePath } from '../../../services/write_path';
 import { pay as payThroughWritePath, paymentScope, pendingPaymentsOf, retryPayment, type PendingPayment } from './payment_writes';
 import { balanceOfSession, unknownBalance, type SessionBalance } from '../models/session_balance';
+import { keepPaymentInOutbox, useWaitingPayments, WaitingPayments } from './payment_outbox';
+import type { Outbox } from '../../../providers/outbox_provider';
 import './payment_dialog.css';
 
 const snackBarMs = 4000;
@@ -63,6 +65,8 @@ export interface PaymentDeps {
    * the sheet was closed and opened again, or the app restarted.
    */
   writes: WritePath;
+  /** Offline outbox: where a payment the server could not be reached for waits; absent, nothing waits. */
+  outbox?: Outbox;
 }
 
 /** For screens that cannot pass the objects down themselves; `deps` in the props takes precedence. */
@@ -128,7 +132,12 @@ function Payment({ tableNumber, sessionId, onPaid, deps, onClose }: PaymentDialo
   const settingsKey = useStore(settings, settingsSignature);
   const { writes } = deps;
   const pendingWrites = useStore(writes, (w) => w.pending(paymentScope(sessionId)));
-  const pendingPayments = useMemo(() => pendingPaymentsOf(pendingWrites), [pendingWrites]);
+  // Offline outbox: payments waiting there are listed apart, and only there.
+  const waitingPayments = useWaitingPayments(deps.outbox, sessionId);
+  const pendingPayments = useMemo(() => {
+    const waiting = new Set(waitingPayments.map((entry) => entry.payment.writeId));
+    return pendingPaymentsOf(pendingWrites).filter((payment) => !waiting.has(payment.write.id));
+  }, [pendingWrites, waitingPayments]);
   // The writes kept on the device may still be being read (the registry starts that); it is read once.
   useEffect(() => void writes.load(), [writes]);
 
@@ -236,7 +245,15 @@ function Payment({ tableNumber, sessionId, onPaid, deps, onClose }: PaymentDialo
   const pay = async (entered: PaymentFormInput, payAmounts: PaymentAmounts) => {
     const call = buildPaymentCall(sessionId, entered, payAmounts, settings);
     setSubmitting(true);
-    settle(await payThroughWritePath(writes, runtimeApi, call, payAmounts.amountDue));
+    const outcome = await payThroughWritePath(writes, runtimeApi, call, payAmounts.amountDue);
+    // Offline outbox: stored on the device first, then the waiter is told it waits.
+    if (await keepPaymentInOutbox(deps.outbox, outcome, { tableNumber, sessionId })) {
+      if (!shown.current) return;
+      setSubmitting(false);
+      showSnackBar(l10n.outboxWaitingSnack, 'warning');
+      return;
+    }
+    settle(outcome);
   };
 
   const retryPending = async (payment: PendingPayment) => {
@@ -299,6 +316,7 @@ function Payment({ tableNumber, sessionId, onPaid, deps, onClose }: PaymentDialo
             <PaymentInfoRow label={l10n.remainingAmount} amount={remaining} testId="payment-remaining" />
           </>
         )}
+        {waitingPayments.length > 0 && <WaitingPayments l10n={l10n} payments={waitingPayments} remaining={remaining} />}
         {pendingPayments.length > 0 && (
           <PendingPayments l10n={l10n} payments={pendingPayments} disabled={submitting} onRetry={(p) => void retryPending(p)} />
         )}
