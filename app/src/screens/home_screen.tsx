@@ -6,6 +6,9 @@ import { useRegistry } from '../registry_context';
 import { useStore } from '../use_store';
 import { AppLogger } from '../utils/logger';
 import { OfflineBanner } from '../widgets/offline_banner';
+import { OutboxIndicator } from '../widgets/outbox_sheet';
+import { restoreOrderToCart } from '../features/tables/views/order_outbox';
+import type { OutboxEntry } from '../providers/outbox_entry';
 import { OrderTakingDepsContext, type OrderTakingDeps } from '../features/tables/views/order_taking_view';
 import { PaymentDepsContext, type PaymentDeps } from '../features/tables/views/payment_dialog';
 import { ReadOnlyOrdersDepsContext, type ReadOnlyOrdersDeps } from '../features/tables/views/read_only_table_orders_view';
@@ -231,10 +234,18 @@ export function HomeScreen() {
 
   // "Retry" reloads what the shown page reads; the banner itself follows the network alone.
   const retry = useCallback(() => {
+    // Offline outbox: what waits goes now.
+    void registry.outbox.drain();
     if (tab === 'home' || tab === 'tables') void registry.tablesProvider.refresh({ silent: true });
     if (tab === 'home' || tab === 'orders') void registry.ordersProvider.refresh({ silent: true });
     if (tab === 'home' || tab === 'done') void registry.doneProvider.refresh({ silent: true });
   }, [registry, tab]);
+
+  const backToCart = useCallback(
+    (entry: OutboxEntry) =>
+      restoreOrderToCart(entry, { products: registry.menuCatalogProvider.products, cart: registry.cartProvider }),
+    [registry],
+  );
 
   return (
     <IonPage data-screen="home" data-testid="home-screen">
@@ -245,6 +256,7 @@ export function HomeScreen() {
         onAccount={openAccountMenu}
       />
       {/* While the banner is shown the page moves down by its height, so it hides none of the page's controls. */}
+      <OutboxIndicator outbox={registry.outbox} onBackToCart={backToCart} />
       <div className="home-body" style={{ '--home-offline-room': hasNetwork ? '0px' : `${offlineHeight}px` } as CSSProperties}>
         <OrderTakingDepsContext.Provider value={orderTaking}>
           <PaymentDepsContext.Provider value={payment}>

@@ -4,7 +4,10 @@
  * it and could not be reached); otherwise the send fails as it always did.
  */
 import type { Outbox } from '../../../providers/outbox_provider';
-import { outboxWriteOf, type OutboxLine } from '../../../providers/outbox_entry';
+import { outboxWriteOf, type OutboxEntry, type OutboxLine } from '../../../providers/outbox_entry';
+import type { MenuProduct } from '../../cart/models/menu_product';
+import { OrderItemModifierSelection } from '../../cart/models/order_draft_item';
+import type { CartProvider } from '../../cart/providers/cart_provider';
 import type { OrderSubmission } from './order_submission';
 
 export interface OrderShown {
@@ -39,5 +42,64 @@ export async function keepOrderInOutbox(
     return false;
   }
   submission.releaseToOutbox();
+  return true;
+}
+
+interface RestoreTargets {
+  readonly products: readonly MenuProduct[];
+  readonly cart: CartProvider;
+}
+
+function text(value: unknown): string | null {
+  return typeof value === 'string' && value !== '' ? value : null;
+}
+
+function modifierOf(json: unknown): OrderItemModifierSelection | null {
+  if (typeof json !== 'object' || json === null) return null;
+  const m = json as Record<string, unknown>;
+  if (typeof m.modifier_name !== 'string') return null;
+  return new OrderItemModifierSelection({
+    modifierId: text(m.modifier_id),
+    modifierName: m.modifier_name,
+    modifierType: text(m.modifier_type) ?? undefined,
+    price: Number(m.price ?? 0),
+    quantity: typeof m.quantity === 'number' ? m.quantity : Number(m.quantity ?? 1),
+    groupId: text(m.group_id) ?? undefined,
+    groupName: text(m.group_name) ?? undefined,
+    isRemoval: m.is_removal === true,
+    removedIngredientId: text(m.removed_ingredient_id),
+  });
+}
+
+/**
+ * Puts a refused order's lines back into the cart, as they were sent. Nothing is added unless every line's
+ * product is on the menu as loaded, so a line is never silently lost: false then, and the entry stays.
+ */
+export function restoreOrderToCart(entry: OutboxEntry, targets: RestoreTargets): boolean {
+  if (entry.type !== 'order') return false;
+  const lines: Array<{ product: MenuProduct; quantity: number; modifiers: OrderItemModifierSelection[]; notes: string | null; course: string | null }> = [];
+  for (const item of entry.items) {
+    if (typeof item !== 'object' || item === null) return false;
+    const json = item as Record<string, unknown>;
+    const product = targets.products.find((candidate) => candidate.id === json.product_id);
+    const quantity = Number(json.quantity);
+    if (!product || !Number.isFinite(quantity) || quantity <= 0) return false;
+    const modifiers = Array.isArray(json.modifiers) ? json.modifiers.map(modifierOf) : [];
+    if (modifiers.some((modifier) => modifier === null)) return false;
+    lines.push({
+      product,
+      quantity,
+      modifiers: modifiers as OrderItemModifierSelection[],
+      notes: text(json.preparation_notes),
+      course: text(json.course),
+    });
+  }
+  for (const line of lines) {
+    targets.cart.addConfiguredProduct(line.product, line.quantity, {
+      modifiers: line.modifiers,
+      preparationNotes: line.notes,
+      course: line.course,
+    });
+  }
   return true;
 }
