@@ -186,6 +186,7 @@ export class Registry {
           return id ? { id, name: auth.displayName ?? auth.username ?? id } : null;
         },
         enabled: () => this.waiterSettingsProvider.extensions.has('offline_outbox'),
+        hasNetwork: () => this.given.connectionProvider.hasNetwork,
       });
       outbox.watch({ connection: this.given.connectionProvider, session: auth, settings: this.waiterSettingsProvider });
       return outbox;

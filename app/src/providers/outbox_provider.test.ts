@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { FakeOutboxStore } from '../platform/outbox/fake';
 import { FakePendingWriteStore } from '../platform/pending_writes/fake';
-import { ApiException, NetworkException } from '../services/errors';
+import { ApiException, NetworkException, NetworkTimeoutException } from '../services/errors';
 import type { PartialPaySessionRequest, PaySessionRequest } from '../services/waiter_runtime_api';
 import { WritePath } from '../services/write_path';
 import { Outbox, outboxRetryMs, outboxStaleMs, type OrderToKeep } from './outbox_provider';
@@ -69,6 +69,7 @@ let store: FakeOutboxStore;
 let pendingStore: FakePendingWriteStore;
 let signedIn: OutboxWaiter | null;
 let enabled: boolean;
+let hasNetwork: boolean;
 let nowMs: number;
 let keyCount: number;
 
@@ -76,7 +77,7 @@ let keyCount: number;
 function startApp(): Device {
   const newKey = () => `key-${++keyCount}`;
   const writes = new WritePath(pendingStore, { newKey, now: () => nowMs });
-  const outbox = new Outbox({ store, writes, api: server, waiter: () => signedIn, enabled: () => enabled, newKey, now: () => nowMs });
+  const outbox = new Outbox({ store, writes, api: server, waiter: () => signedIn, enabled: () => enabled, hasNetwork: () => hasNetwork, newKey, now: () => nowMs });
   return { outbox, writes };
 }
 
@@ -108,6 +109,7 @@ beforeEach(() => {
   pendingStore = new FakePendingWriteStore();
   signedIn = anna;
   enabled = true;
+  hasNetwork = false;
   nowMs = 1_000_000;
   keyCount = 0;
 });
@@ -279,11 +281,14 @@ describe('Outbox', () => {
   });
 
   it.each([
-    [new NetworkException('timeout', true), true],
-    [new ApiException('unavailable', 503, ''), true],
-    [new ApiException('too many', 429, ''), false],
-    [new ApiException('conflict', 409, ''), false],
-  ])('takes %s: %s', (error, taken) => {
+    ['a failed connection without network', new NetworkException('Failed to fetch', true), false, true],
+    ['a failed connection with network (maybe an answer lost)', new NetworkException('Failed to fetch', true), true, false],
+    ['a time-out', new NetworkTimeoutException('POST /orders timed out'), true, true],
+    ['a 503', new ApiException('unavailable', 503, ''), true, true],
+    ['a 429', new ApiException('too many', 429, ''), true, false],
+    ['a 409', new ApiException('conflict', 409, ''), false, false],
+  ])('takes %s: %s', (_name, error, network, taken) => {
+    hasNetwork = network;
     expect(startApp().outbox.accepts(error)).toBe(taken);
   });
 });

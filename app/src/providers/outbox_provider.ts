@@ -12,7 +12,7 @@ import type { OutboxStore } from '../platform/outbox/definitions';
 import type { PartialPaySessionRequest, PaySessionRequest } from '../services/waiter_runtime_api';
 import type { WriteOutcome, WritePath } from '../services/write_path';
 import { pendingWriteLifetimeMs } from '../services/write_path';
-import { ApiException, NetworkException } from '../services/errors';
+import { ApiException, NetworkException, NetworkTimeoutException } from '../services/errors';
 import { decodeJsonBody, isJsonObject } from '../models/json_fields';
 import { ChangeNotifier } from '../utils/change_notifier';
 import { NonceGenerator } from '../utils/nonce_generator';
@@ -44,6 +44,8 @@ export interface OutboxOptions {
   waiter: () => OutboxWaiter | null;
   /** Whether the server announces `offline_outbox`. */
   enabled: () => boolean;
+  /** Whether the device has any network at all. */
+  hasNetwork: () => boolean;
   newKey?: () => string;
   now?: () => number;
 }
@@ -70,9 +72,14 @@ export const outboxRetryMs = 3000;
  */
 export const outboxStaleMs = pendingWriteLifetimeMs;
 
-/** The failures that mean the server could not be reached: no network, a refused connection, a time-out, a 5xx. */
-export function isUnreachable(error: unknown): boolean {
-  if (error instanceof NetworkException) return true;
+/**
+ * The failures that mean the server could not be reached: a failed connection while the device has no
+ * network, a time-out, a 5xx. A connection that failed while the network is up cannot be told apart from
+ * an answer lost after the server took the request; that stays the waiter's own retry with the same key.
+ */
+export function isUnreachable(error: unknown, hasNetwork: boolean): boolean {
+  if (error instanceof NetworkTimeoutException) return true;
+  if (error instanceof NetworkException) return !hasNetwork;
   return error instanceof ApiException && error.statusCode >= 500;
 }
 
@@ -185,7 +192,7 @@ export class Outbox extends ChangeNotifier {
 
   /** Whether a failed write is one the outbox takes: the feature is on and the server could not be reached. */
   accepts(error: unknown): boolean {
-    return this.enabled && this.#options.waiter() !== null && isUnreachable(error);
+    return this.enabled && this.#options.waiter() !== null && isUnreachable(error, this.#options.hasNetwork());
   }
 
   /** Keeps an order on the device; settles only once it is stored there (else fails, and nothing is kept). */
