@@ -188,7 +188,8 @@ export class Registry {
         enabled: () => this.waiterSettingsProvider.extensions.has('offline_outbox'),
         hasNetwork: () => this.given.connectionProvider.hasNetwork,
       });
-      outbox.watch({ connection: this.given.connectionProvider, session: auth, settings: this.waiterSettingsProvider });
+      const settings = this.waiterSettingsProvider;
+      outbox.watch({ connection: this.given.connectionProvider, session: auth, settings, refreshSettings: () => settings.refresh() });
       return outbox;
     });
   }

@@ -61,6 +61,8 @@ export interface OutboxSources {
   session: Notifier;
   /** What the server offers. */
   settings: Notifier;
+  /** Reads what the server offers again (its first load may have failed for want of a network). */
+  refreshSettings?: () => Promise<void>;
 }
 
 /** How often a waiting queue is tried while the server does not answer. */
@@ -285,7 +287,11 @@ export class Outbox extends ChangeNotifier {
     let reachable = connection.hasNetwork && connection.isServerReachable;
     const onConnection = () => {
       const now = connection.hasNetwork && connection.isServerReachable;
-      if (now && !reachable && this.enabled && this.#sendable().length > 0) void this.drain();
+      if (now && !reachable && this.#sendable().length > 0) {
+        // After a start without the server, what it offers is learnt first; that load then starts the drain.
+        if (this.enabled) void this.drain();
+        else void sources.refreshSettings?.();
+      }
       reachable = now;
     };
     const onWho = () => {
