@@ -1,5 +1,5 @@
 import { Suspense, useCallback, useEffect, useMemo, useRef, useState, type CSSProperties } from 'react';
-import { IonPage, IonSpinner } from '@ionic/react';
+import { IonPage, IonSpinner, useIonAlert } from '@ionic/react';
 import { useLocalizations } from '../l10n/l10n_context';
 import { KioskService } from '../platform/kiosk_service';
 import { useRegistry } from '../registry_context';
@@ -139,11 +139,24 @@ export function HomeScreen() {
   // A late dismissal of one overlay must not close another opened since.
   const closeOverlay = useCallback((which: Overlay) => setOverlay((current) => (current === which ? null : current)), []);
 
+  const [presentAlert] = useIonAlert();
   const logOut = useCallback(() => {
     recordActivity();
     setOverlay(null);
-    void auth.clearSession();
-  }, [auth, recordActivity]);
+    // Offline outbox: entries still waiting go only under this waiter, so signing out asks first.
+    const waiting = registry.outbox.mine.length;
+    if (waiting === 0) {
+      void auth.clearSession();
+      return;
+    }
+    void presentAlert({
+      message: l10n.outboxLogoutQuestion(waiting),
+      buttons: [
+        { text: l10n.cancel, role: 'cancel' },
+        { text: l10n.logOut, role: 'destructive', handler: () => void auth.clearSession() },
+      ],
+    });
+  }, [auth, recordActivity, registry, presentAlert, l10n]);
 
   const accountDeps = useMemo<AccountMenuStateDeps>(
     () => ({
