@@ -3,7 +3,7 @@ import type { Page, Request } from 'playwright-core';
 import { AppLocalizationsDe as de } from '../../app/src/l10n/app_localizations_de';
 import { journeyFixture, type JourneyRun } from '../harness/journey_fixture';
 import { openCart, openFreeTable, orderTakingView, ordersOfSession, search } from '../harness/order_taking';
-import { enrolAndSignIn, snackBar, staff, waitForHome } from '../harness/waiter_session';
+import { buttonIn, enrolAndSignIn, signIn, signOut, snackBar, staff, tableCard, waitForHome } from '../harness/waiter_session';
 
 const fixture = journeyFixture();
 const withoutOutbox = journeyFixture({ env: { POS_EXTENSIONS: 'none' } });
@@ -71,6 +71,14 @@ describe('the outbox', () => {
     expect(await list.innerText()).toContain(`2× Cola`);
     expect(await list.locator('[data-testid="outbox-entry-state"]').innerText()).toBe(de.outboxWaitingToSend);
     await run.journey.shot('01-waiting');
+    await run.journey.page.keyboard.press('Escape');
+    await list.waitFor({ state: 'detached' });
+    // The orders page shows it at once, with its lines, as waiting.
+    await run.app.click('home-tab-orders');
+    const waiting = run.app.byTestId('outbox-waiting-order');
+    await expect.poll(() => waiting.innerText(), { timeout: 20_000 }).toContain(de.outboxWaitingToSend);
+    expect(await waiting.innerText()).toContain('2× Cola');
+    await run.journey.shot('01b-orders-page');
     expect(await ordersOfSession(run, sessionId)).toEqual([]);
 
     // Closed and opened again without network: the entry is still on the device.
@@ -93,6 +101,85 @@ describe('the outbox', () => {
     expect(orders[0]?.items.map((item) => item.request_item)).toEqual([{ product_id: cola, quantity: '2', course: 'drink' }]);
     // Every create that reached the network carried the one key the entry kept.
     expect(new Set(creates.filter((key) => key !== undefined)).size).toBe(1);
+  });
+});
+
+interface Booked {
+  readonly amount_cents: number;
+}
+
+async function payments(run: JourneyRun, sessionId: string): Promise<Booked[]> {
+  return run.server.admin.request<Booked[]>('GET', `/sessions/${encodeURIComponent(sessionId)}/payments`);
+}
+
+/** "Log out" from the account menu, answering the question about waiting entries. */
+async function signOutConfirming(run: JourneyRun, question: string): Promise<void> {
+  await run.app.click('home-account');
+  await run.app.byTestId('home-logout').waitFor();
+  await run.app.click('home-logout');
+  const alert = run.journey.page.locator('ion-alert');
+  await alert.getByText(question).waitFor();
+  await alert.locator('button', { hasText: de.logOut }).click();
+  await run.app.waitForScreen('auth');
+}
+
+describe('the outbox with payments and waiters', () => {
+  it('books a card payment made without network once, and never shows it as paid before', async () => {
+    const run = await fixture.open('outbox-payment');
+    const sessionId = await cartWithColas(run, 't13', 'Outbox-3');
+    await run.app.click('cart-send');
+    await snackBar(run, de.orderSentToKitchen).waitFor();
+    await orderTakingView(run).waitFor({ state: 'detached' });
+
+    await tableCard(run, 't13').click();
+    const action = run.app.modal('table-action-dialog');
+    await action.waitFor();
+    await buttonIn(action, de.pay).click();
+    const dialog = run.app.modal('table-sheet').locator('[data-testid="payment-dialog"]');
+    await dialog.locator('[data-testid="payment-total"]').waitFor();
+    await dialog.locator('[data-testid="payment-method-card"]').click();
+
+    await goOffline(run);
+    await dialog.locator('[data-testid="payment-pay"]').click();
+    await snackBar(run, de.outboxWaitingSnack).waitFor({ timeout: 20_000 });
+    const row = dialog.locator('[data-testid="payment-outbox-row"]');
+    await expect.poll(() => row.innerText()).toContain(de.outboxPaymentWaiting);
+    expect(await dialog.locator('[data-testid="payment-pending-row"]').count()).toBe(0);
+    await expect.poll(() => dialog.locator('[data-testid="payment-outbox-remaining"]').innerText()).toMatch(/0,00/);
+    await run.journey.shot('04-payment-waiting');
+    expect(await payments(run, sessionId)).toEqual([]);
+
+    await run.journey.context.setOffline(false);
+    await expect.poll(async () => (await payments(run, sessionId)).length, { timeout: 10_000, interval: 250 }).toBe(1);
+    await row.waitFor({ state: 'detached', timeout: 10_000 });
+    await run.journey.page.waitForTimeout(4_000);
+    expect((await payments(run, sessionId)).map((p) => p.amount_cents)).toEqual([760]);
+  });
+
+  it("sends nothing of anna's under boris, and hers once she signs in again", async () => {
+    const run = await fixture.open('outbox-waiters');
+    const sessionId = await cartWithColas(run, 't14', 'Outbox-4');
+    // The server fails every create: the order waits.
+    await run.server.admin.addFault({ method: 'POST', path: '/api/v1/orders', count: 1000, action: 'status', status: 503, body: { detail: 'down' } });
+    await run.app.click('cart-send');
+    await snackBar(run, de.outboxWaitingSnack).waitFor({ timeout: 20_000 });
+    await orderTakingView(run).waitFor({ state: 'detached' });
+    await expect.poll(() => run.app.text('outbox-count')).toBe(de.outboxWaitingCount(1));
+
+    await signOutConfirming(run, de.outboxLogoutQuestion(1));
+    await signIn(run, staff.boris);
+    await run.server.admin.clearFaults();
+    await expect.poll(() => run.app.text('outbox-others')).toBe(de.outboxFromWaiter(1, 'Anna Schmidt'));
+    await run.journey.shot('05-waiting-from-anna');
+    await run.journey.page.waitForTimeout(8_000);
+    expect(await ordersOfSession(run, sessionId)).toEqual([]);
+
+    // Nothing of boris's own waits: he signs out without a question.
+    await signOut(run);
+    await signIn(run, staff.anna);
+    await expect
+      .poll(async () => (await ordersOfSession(run, sessionId)).map((order) => order.status !== 'draft'), { timeout: 10_000, interval: 250 })
+      .toEqual([true]);
   });
 });
 

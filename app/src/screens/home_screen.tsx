@@ -6,7 +6,7 @@ import { useRegistry } from '../registry_context';
 import { useStore } from '../use_store';
 import { AppLogger } from '../utils/logger';
 import { OfflineBanner } from '../widgets/offline_banner';
-import { OutboxIndicator } from '../widgets/outbox_sheet';
+import { OutboxIndicator, WaitingOrders } from '../widgets/outbox_sheet';
 import { restoreOrderToCart } from '../features/tables/views/order_outbox';
 import type { OutboxEntry } from '../providers/outbox_entry';
 import { OrderTakingDepsContext, type OrderTakingDeps } from '../features/tables/views/order_taking_view';
@@ -227,7 +227,12 @@ export function HomeScreen() {
       ),
       orders: () => (
         <Suspense fallback={<PageLoading />}>
-          <OrdersPage orders={registry.ordersProvider} auth={auth} runtimeApi={registry.receiptPrinter} />
+          <OrdersPage
+            orders={registry.ordersProvider}
+            auth={auth}
+            runtimeApi={registry.receiptPrinter}
+            waiting={<WaitingOrders outbox={registry.outbox} />}
+          />
         </Suspense>
       ),
       done: () => (

@@ -164,3 +164,32 @@ function OutboxList({ outbox, onBackToCart, onClose }: OutboxSheetProps & { onCl
     </div>
   );
 }
+
+/** The signed-in waiter's orders waiting on the device, with their lines; never shown as sent. */
+export function WaitingOrders({ outbox }: { outbox: Outbox }) {
+  const l10n = useLocalizations();
+  const mine = useStore(outbox, (o) => o.mine);
+  const orders = mine.filter((entry) => entry.type === 'order');
+  if (orders.length === 0) return null;
+  return (
+    <ul className="outbox-sheet__entries outbox-waiting-orders" aria-label={l10n.outboxWaitingToSend}>
+      {orders.map((entry) => (
+        <li
+          key={entry.id}
+          className={`outbox-entry${entry.refusal ? ' outbox-entry--refused' : ''}`}
+          data-testid="outbox-waiting-order"
+        >
+          <strong>{l10n.outboxTable(entry.tableNumber)}</strong>
+          <ul className="outbox-entry__lines">
+            {entry.lines.map((line, index) => (
+              <li key={index}>{`${line.quantity}× ${line.name}`}</li>
+            ))}
+          </ul>
+          <span className="outbox-entry__state">
+            {entry.refusal ? `${l10n.outboxNotSent}: ${refusalText(entry.refusal, l10n)}` : l10n.outboxWaitingToSend}
+          </span>
+        </li>
+      ))}
+    </ul>
+  );
+}

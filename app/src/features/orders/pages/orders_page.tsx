@@ -23,7 +23,7 @@ function ErrorBox({ text, testId }: { text: string | null; testId: string }) {
 }
 
 /** The waiter's orders by table session, open and closed, with the order and table sheets. */
-export function OrdersPage({ orders, runtimeApi }: OrdersPageDeps) {
+export function OrdersPage({ orders, runtimeApi, waiting }: OrdersPageDeps) {
   const l10n = useLocalizations();
   const isLoading = useStore(orders, (s) => s.isLoading);
   const error = useStore(orders, (s) => s.error);
@@ -89,14 +89,17 @@ export function OrdersPage({ orders, runtimeApi }: OrdersPageDeps) {
       </div>
       <IonContent>
         {tab === 'open' ? (
-          <GroupedOrderList
-            orders={orders}
-            groups={openGroups}
-            isLoading={isLoading}
-            closed={false}
-            onOpenOrder={openOrder}
-            onOpenGroup={openGroup}
-          />
+          <>
+            {waiting}
+            <GroupedOrderList
+              orders={orders}
+              groups={openGroups}
+              isLoading={isLoading}
+              closed={false}
+              onOpenOrder={openOrder}
+              onOpenGroup={openGroup}
+            />
+          </>
         ) : (
           <>
             <div style={{ paddingTop: 8 }}>

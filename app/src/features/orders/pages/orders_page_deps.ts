@@ -1,3 +1,4 @@
+import type { ReactNode } from 'react';
 import type { AuthProvider } from '../../../providers/auth_provider';
 import type { OrdersProvider } from '../providers/orders_provider';
 import type { ReceiptPrinter } from '../widgets/session_overview_sheet';
@@ -9,4 +10,6 @@ export interface OrdersPageDeps {
   auth?: AuthProvider;
   /** Only the session receipt is printed directly; every other call goes through the store. */
   runtimeApi: ReceiptPrinter;
+  /** Offline outbox: the orders waiting on the device to be sent, shown above the open ones. */
+  waiting?: ReactNode;
 }
