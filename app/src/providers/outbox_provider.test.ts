@@ -4,6 +4,7 @@ import { FakePendingWriteStore } from '../platform/pending_writes/fake';
 import { ApiException, NetworkException, NetworkTimeoutException } from '../services/errors';
 import type { PartialPaySessionRequest, PaySessionRequest } from '../services/waiter_runtime_api';
 import { WritePath } from '../services/write_path';
+import { ChangeNotifier } from '../utils/change_notifier';
 import { Outbox, outboxRetryMs, outboxStaleMs, type OrderToKeep } from './outbox_provider';
 import type { OutboxWaiter } from './outbox_entry';
 
@@ -56,6 +57,17 @@ class FakeServer {
 
   get submitted() {
     return [...this.orders.values()].filter((order) => order.submitted);
+  }
+}
+
+/** A connection store that the test switches. */
+class FakeConnection extends ChangeNotifier {
+  hasNetwork = false;
+  isServerReachable = false;
+  set(up: boolean): void {
+    this.hasNetwork = up;
+    this.isServerReachable = up;
+    this.notifyListeners();
   }
 }
 
@@ -222,12 +234,32 @@ describe('Outbox', () => {
     server.down = true;
     const device = startApp();
     await orderMadeOffline(device);
+    hasNetwork = true;
     await vi.advanceTimersByTimeAsync(outboxRetryMs * 2);
     expect(device.outbox.mine).toHaveLength(1);
     server.down = false;
     await vi.advanceTimersByTimeAsync(outboxRetryMs);
     expect(server.submitted).toHaveLength(1);
     expect(device.outbox.mine).toEqual([]);
+  });
+
+  it('waits for the network rather than trying without one, and goes when it is back', async () => {
+    server.down = true;
+    const device = startApp();
+    const connection = new FakeConnection();
+    const session = new FakeConnection();
+    device.outbox.watch({ connection, session, settings: session });
+    await orderMadeOffline(device);
+    server.keysSeen.length = 0;
+    await vi.advanceTimersByTimeAsync(outboxRetryMs * 3);
+    expect(server.keysSeen).toEqual([]);
+
+    server.down = false;
+    hasNetwork = true;
+    connection.set(true);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(server.submitted).toHaveLength(1);
+    device.outbox.dispose();
   });
 
   it("sends nothing of another waiter's, and hers once she signs in again", async () => {

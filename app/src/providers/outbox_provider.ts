@@ -324,7 +324,9 @@ export class Outbox extends ChangeNotifier {
     if (!this.enabled || this.#sendable().length === 0) return;
     this.#timer = setTimeout(() => {
       this.#timer = null;
-      void this.drain();
+      // Without any network nothing can go; the network's return starts the drain.
+      if (this.#options.hasNetwork()) void this.drain();
+      else this.#schedule(outboxRetryMs);
     }, delayMs);
   }
 

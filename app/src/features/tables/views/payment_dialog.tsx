@@ -182,6 +182,14 @@ function Payment({ tableNumber, sessionId, onPaid, deps, onClose }: PaymentDialo
     void loadOrders();
   }, [loadOrders]);
 
+  // Offline outbox: once a waiting payment went (or was refused), what the server holds is read again.
+  const waitingCount = waitingPayments.length;
+  const lastWaitingCount = useRef(waitingCount);
+  useEffect(() => {
+    if (waitingCount < lastWaitingCount.current) void loadOrders({ quiet: true });
+    lastWaitingCount.current = waitingCount;
+  }, [waitingCount, loadOrders]);
+
   const amounts = computeAmounts(orders, form, settings, balance);
   const { total, paid, remaining } = amounts;
 
