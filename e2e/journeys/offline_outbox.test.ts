@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { Page, Request } from 'playwright-core';
 import { AppLocalizationsDe as de } from '../../app/src/l10n/app_localizations_de';
+import { AppLocalizationsRu as ru } from '../../app/src/l10n/app_localizations_ru';
 import { journeyFixture, type JourneyRun } from '../harness/journey_fixture';
 import { openCart, openFreeTable, orderTakingView, ordersOfSession, search } from '../harness/order_taking';
 import { buttonIn, enrolAndSignIn, signIn, signOut, snackBar, staff, tableCard, waitForHome } from '../harness/waiter_session';
@@ -145,8 +146,9 @@ describe('the outbox with payments and waiters', () => {
     const row = dialog.locator('[data-testid="payment-outbox-row"]');
     await expect.poll(() => row.innerText()).toContain(de.outboxPaymentWaiting);
     expect(await dialog.locator('[data-testid="payment-pending-row"]').count()).toBe(0);
-    await expect.poll(() => dialog.locator('[data-testid="payment-outbox-remaining"]').innerText()).toMatch(/0,00/);
     await run.journey.shot('04-payment-waiting');
+    // Paid in full once it goes: nothing more to take meanwhile.
+    await expect.poll(() => dialog.locator('[data-testid="payment-outbox-remaining"]').innerText()).toMatch(/: 0[.,]00/);
     expect(await payments(run, sessionId)).toEqual([]);
 
     await run.journey.context.setOffline(false);
@@ -169,7 +171,8 @@ describe('the outbox with payments and waiters', () => {
     await signOutConfirming(run, de.outboxLogoutQuestion(1));
     await signIn(run, staff.boris);
     await run.server.admin.clearFaults();
-    await expect.poll(() => run.app.text('outbox-others')).toBe(de.outboxFromWaiter(1, 'Anna Schmidt'));
+    // Boris works in Russian.
+    await expect.poll(() => run.app.text('outbox-others')).toBe(ru.outboxFromWaiter(1, 'Anna Schmidt'));
     await run.journey.shot('05-waiting-from-anna');
     await run.journey.page.waitForTimeout(8_000);
     expect(await ordersOfSession(run, sessionId)).toEqual([]);
