@@ -409,6 +409,8 @@ export class Outbox extends ChangeNotifier {
   }
 
   async #replace<E extends OutboxEntry>(entry: E): Promise<E> {
+    // Discarded meanwhile: it must not come back on the device.
+    if (!this.#find(entry.id)) return entry;
     await this.#options.store.put({ id: entry.id, createdAtMs: entry.createdAtMs, body: entry });
     this.#entries = this.#entries.map((other) => (other.id === entry.id ? entry : other));
     this.#changed();
