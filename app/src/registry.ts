@@ -29,6 +29,7 @@ import { ShellUpdateProvider } from './features/updates/shell_update_provider';
 import { firstLoadSettled } from './utils/first_load';
 import { LiveFloor, type Invalidatable } from './providers/live_floor';
 import { Outbox } from './providers/outbox_provider';
+import { OutboxOffer } from './providers/outbox_offer';
 
 /** The eight objects start-up hands to the shell. */
 export interface StartupObjects {
@@ -177,6 +178,7 @@ export class Registry {
   get outbox(): Outbox {
     return this.#once('outbox', () => {
       const auth = this.given.authProvider;
+      const offer = this.#own(new OutboxOffer(this.waiterSettingsProvider, this.platform.preferences, () => auth.isAuthenticated));
       const outbox = new Outbox({
         store: this.platform.outbox,
         writes: this.writes,
@@ -185,11 +187,12 @@ export class Registry {
           const id = auth.hasIdentity ? auth.userId : null;
           return id ? { id, name: auth.displayName ?? auth.username ?? id } : null;
         },
-        enabled: () => this.waiterSettingsProvider.extensions.has('offline_outbox'),
+        enabled: () => offer.offered,
         hasNetwork: () => this.given.connectionProvider.hasNetwork,
       });
       const settings = this.waiterSettingsProvider;
       outbox.watch({ connection: this.given.connectionProvider, session: auth, settings, refreshSettings: () => settings.refresh() });
+      void offer.load().then(() => outbox.nudge());
       return outbox;
     });
   }

@@ -273,6 +273,12 @@ export class Outbox extends ChangeNotifier {
     return entry;
   }
 
+  /** Who is signed in, or what the server offers, may have changed: shows and sends accordingly. */
+  nudge(): void {
+    this.#changed();
+    this.#schedule(0);
+  }
+
   /** Starts the retry timer when entries wait; idle otherwise. */
   start(): void {
     void this.load().then(() => this.#schedule(0));
@@ -294,10 +300,7 @@ export class Outbox extends ChangeNotifier {
       }
       reachable = now;
     };
-    const onWho = () => {
-      this.#changed();
-      this.#schedule(0);
-    };
+    const onWho = () => this.nudge();
     connection.addListener(onConnection);
     session.addListener(onWho);
     settings.addListener(onWho);
