@@ -186,6 +186,67 @@ describe('the outbox with payments and waiters', () => {
   });
 });
 
+async function openPaymentOf(run: JourneyRun, tableId: string) {
+  await tableCard(run, tableId).click();
+  const action = run.app.modal('table-action-dialog');
+  await action.waitFor();
+  await buttonIn(action, de.pay).click();
+  const dialog = run.app.modal('table-sheet').locator('[data-testid="payment-dialog"]');
+  await dialog.locator('[data-testid="payment-total"]').waitFor();
+  return dialog;
+}
+
+describe('the outbox meeting what another handheld did', () => {
+  it('shows a cash payment refused after the table was paid elsewhere, and the server holds one payment', async () => {
+    const run = await fixture.open('outbox-conflict');
+    const sessionId = await cartWithColas(run, 't15', 'Outbox-5');
+    await run.app.click('cart-send');
+    await snackBar(run, de.orderSentToKitchen).waitFor();
+    await orderTakingView(run).waitFor({ state: 'detached' });
+
+    const dialog = await openPaymentOf(run, 't15');
+    await dialog.locator('[data-testid="payment-method-cash"]').click();
+    const tip = dialog.locator('[data-testid="payment-tip"]');
+    if (await tip.count()) await tip.fill('0');
+    await dialog.locator('[data-testid="payment-received"]').fill('10');
+    await goOffline(run);
+    await dialog.locator('[data-testid="payment-pay"]').click();
+    await run.app.click('payment-confirm-ok');
+    await snackBar(run, de.outboxWaitingSnack).waitFor({ timeout: 20_000 });
+
+    // Max pays the table in full on his handheld meanwhile.
+    const max = await fixture.open('outbox-conflict-max');
+    await enrolAndSignIn(max, staff.max, 'Outbox-6');
+    const maxDialog = await openPaymentOf(max, 't15');
+    await maxDialog.locator('[data-testid="payment-method-card"]').click();
+    await maxDialog.locator('[data-testid="payment-pay"]').click();
+    await max.app.modal('table-sheet').waitFor({ state: 'detached', timeout: 20_000 });
+    expect(await payments(run, sessionId)).toHaveLength(1);
+
+    await run.journey.context.setOffline(false);
+    const strip = run.app.byTestId('outbox-strip');
+    await expect.poll(() => strip.getAttribute('class'), { timeout: 10_000 }).toContain('outbox-strip--refused');
+    await run.journey.page.evaluate(() => (document.querySelector('ion-modal.show-modal') as (HTMLElement & { dismiss(): Promise<boolean> }) | null)?.dismiss());
+    await run.app.modal('table-sheet').waitFor({ state: 'detached' });
+    await run.app.click('outbox-open');
+    const entry = run.app.byTestId('outbox-list').locator('[data-testid="outbox-entry"]');
+    await expect.poll(() => entry.getAttribute('data-state')).toBe('refused');
+    expect(await entry.locator('[data-testid="outbox-entry-state"]').innerText()).toBe(
+      `${de.outboxNotBooked}: ${de.outboxRefusedSessionClosed}`,
+    );
+    await run.journey.shot('06-payment-refused');
+    expect(await payments(run, sessionId)).toHaveLength(1);
+
+    // Discarding asks first, and says the money must be returned or taken again.
+    await run.app.click('outbox-discard');
+    const alert = run.journey.page.locator('ion-alert');
+    await alert.getByText(de.outboxDiscardPaymentConfirm).waitFor();
+    await alert.locator('button', { hasText: de.outboxDiscard }).click();
+    await entry.waitFor({ state: 'detached' });
+    await run.app.byTestId('outbox-strip').waitFor({ state: 'detached', timeout: 10_000 }).catch(() => undefined);
+  });
+});
+
 describe('without the outbox offered', () => {
   it('fails the send as before, keeps nothing and sends nothing when the network is back', async () => {
     const run = await withoutOutbox.open('no-outbox');

@@ -37,6 +37,7 @@ const create = { writeId: 'w-k1', key: 'k1', kind: 'order.create', scope: 'sessi
 describe('refusalText', () => {
   it.each<[OutboxRefusal, string]>([
     [{ code: 'session_closed', status: 409, detail: 'Session is closed' }, en.outboxRefusedSessionClosed],
+    [{ code: 'session_paid', status: 409, detail: 'Session already paid' }, en.outboxRefusedSessionClosed],
     [{ code: 'product_unavailable', status: 409, detail: 'Cola is not available' }, en.outboxRefusedWithReason('Cola is not available')],
     [{ code: null, status: 400, detail: null }, en.outboxRefused],
   ])('%j reads "%s"', (refusal, text) => {

@@ -18,6 +18,7 @@ import './outbox_sheet.css';
 export function refusalText(refusal: OutboxRefusal, l10n: AppLocalizations): string {
   switch (refusal.code) {
     case 'session_closed':
+    case 'session_paid':
       return l10n.outboxRefusedSessionClosed;
     case 'order_not_draft':
     case 'order_closed':
@@ -62,7 +63,15 @@ export function OutboxIndicator({ outbox, onBackToCart }: OutboxSheetProps) {
           </span>
         ))}
       </div>
-      <IonModal isOpen={open} onDidDismiss={() => setOpen(false)} className="rounded-sheet" data-testid="outbox-sheet">
+      <IonModal
+        isOpen={open}
+        breakpoints={[0, 0.75, 1]}
+        initialBreakpoint={0.75}
+        expandToScroll={false}
+        onDidDismiss={() => setOpen(false)}
+        className="rounded-sheet"
+        data-testid="outbox-sheet"
+      >
         <IonContent>{open && <OutboxList outbox={outbox} onBackToCart={onBackToCart} onClose={() => setOpen(false)} />}</IonContent>
       </IonModal>
     </>
@@ -97,9 +106,14 @@ function OutboxList({ outbox, onBackToCart, onClose }: OutboxSheetProps & { onCl
     <div className="outbox-sheet" data-testid="outbox-list">
       <div className="outbox-sheet__header">
         <h2 className="outbox-sheet__title">{l10n.outboxWaitingToSend}</h2>
-        <IonButton fill="outline" onClick={() => void outbox.drain()} data-testid="outbox-send-now">
-          {l10n.outboxSendNow}
-        </IonButton>
+        <div className="outbox-sheet__controls">
+          <IonButton fill="outline" onClick={() => void outbox.drain()} data-testid="outbox-send-now">
+            {l10n.outboxSendNow}
+          </IonButton>
+          <IonButton fill="clear" onClick={onClose} data-testid="outbox-close">
+            {l10n.close}
+          </IonButton>
+        </div>
       </div>
       {mine.length === 0 && <p>{l10n.outboxNothingWaiting}</p>}
       <ul className="outbox-sheet__entries">
