@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import type { Page, Request } from 'playwright-core';
 import { AppLocalizationsDe as de } from '../../app/src/l10n/app_localizations_de';
 import { AppLocalizationsRu as ru } from '../../app/src/l10n/app_localizations_ru';
+import { auditScreen, settled } from '../harness/accessibility_audit';
 import { journeyFixture, type JourneyRun } from '../harness/journey_fixture';
 import { openCart, openFreeTable, orderTakingView, ordersOfSession, search } from '../harness/order_taking';
 import { buttonIn, enrolAndSignIn, signIn, signOut, snackBar, staff, tableCard, waitForHome } from '../harness/waiter_session';
@@ -72,7 +73,11 @@ describe('the outbox', () => {
     expect(await list.innerText()).toContain(`2× Cola`);
     expect(await list.locator('[data-testid="outbox-entry-state"]').innerText()).toBe(de.outboxWaitingToSend);
     await run.journey.shot('01-waiting');
-    await run.journey.page.keyboard.press('Escape');
+    await settled(run.journey.page);
+    const listAudit = await auditScreen(run.journey.page);
+    expect(listAudit.breaches).toEqual([]);
+    expect(listAudit.smallTargets).toEqual([]);
+    await run.app.click('outbox-close');
     await list.waitFor({ state: 'detached' });
     // The orders page shows it at once, with its lines, as waiting.
     await run.app.click('home-tab-orders');
@@ -87,6 +92,10 @@ describe('the outbox', () => {
     await waitForHome(run);
     await expect.poll(() => run.app.text('outbox-count'), { timeout: 20_000 }).toBe(de.outboxWaitingCount(1));
     await run.journey.shot('02-reloaded-offline');
+    await settled(run.journey.page);
+    const homeAudit = await auditScreen(run.journey.page);
+    expect(homeAudit.breaches).toEqual([]);
+    expect(homeAudit.smallTargets).toEqual([]);
 
     await run.journey.context.setOffline(false);
     const backOnline = Date.now();
@@ -235,6 +244,10 @@ describe('the outbox meeting what another handheld did', () => {
       `${de.outboxNotBooked}: ${de.outboxRefusedSessionClosed}`,
     );
     await run.journey.shot('06-payment-refused');
+    await settled(run.journey.page);
+    const refusedAudit = await auditScreen(run.journey.page);
+    expect(refusedAudit.breaches).toEqual([]);
+    expect(refusedAudit.smallTargets).toEqual([]);
     expect(await payments(run, sessionId)).toHaveLength(1);
 
     // Discarding asks first, and says the money must be returned or taken again.
