@@ -155,6 +155,8 @@ describe('the outbox with payments and waiters', () => {
     const row = dialog.locator('[data-testid="payment-outbox-row"]');
     await expect.poll(() => row.innerText()).toContain(de.outboxPaymentWaiting);
     expect(await dialog.locator('[data-testid="payment-pending-row"]').count()).toBe(0);
+    // The bill is not taken a second time while it waits.
+    expect(await dialog.locator('[data-testid="payment-pay"]').getAttribute('aria-disabled')).toBe('true');
     await run.journey.shot('04-payment-waiting');
     // Paid in full once it goes: nothing more to take meanwhile.
     await expect.poll(() => dialog.locator('[data-testid="payment-outbox-remaining"]').innerText()).toMatch(/: 0[.,]00/);

@@ -182,6 +182,8 @@ function Payment({ tableNumber, sessionId, onPaid, deps, onClose }: PaymentDialo
     void loadOrders();
   }, [loadOrders]);
 
+  // Offline outbox: while the whole bill waits to be booked, it is not taken a second time.
+  const fullPaymentWaiting = waitingPayments.some((entry) => entry.refusal === null && entry.data.call.kind === 'full');
   // Offline outbox: once a waiting payment went (or was refused), what the server holds is read again.
   const waitingCount = waitingPayments.length;
   const lastWaitingCount = useRef(waitingCount);
@@ -407,7 +409,7 @@ function Payment({ tableNumber, sessionId, onPaid, deps, onClose }: PaymentDialo
             <IonSpinner name="circular" />
           </div>
         ) : (
-          <IonButton expand="block" className="payment-dialog__pay" disabled={loading || orders.length === 0} onClick={() => void submit()} data-testid="payment-pay">
+          <IonButton expand="block" className="payment-dialog__pay" disabled={loading || orders.length === 0 || fullPaymentWaiting} onClick={() => void submit()} data-testid="payment-pay">
             <IonIcon slot="start" icon={walletOutline} aria-hidden="true" />
             {l10n.pay}
           </IonButton>
