@@ -208,6 +208,24 @@ describe('Outbox', () => {
     expect(second.outbox.mine).toEqual([]);
   });
 
+  it('makes one order when the device cannot store what the server answered, and tries again', async () => {
+    server.down = true;
+    const device = startApp();
+    await orderMadeOffline(device);
+    server.down = false;
+    // Created on the server, but its id could not be written down, and the drain does not fail for it.
+    store.failWith = new Error('storage locked');
+    await expect(device.outbox.drain()).resolves.toBeUndefined();
+    expect(server.orders.size).toBe(1);
+    expect(server.submitted).toHaveLength(0);
+
+    store.failWith = null;
+    await device.outbox.drain();
+    expect(server.orders.size).toBe(1);
+    expect(server.submitted).toHaveLength(1);
+    expect(device.outbox.mine).toEqual([]);
+  });
+
   it('stops at a definite refusal, keeps the entry with the reason, and sends nothing after it', async () => {
     server.down = true;
     const device = startApp();

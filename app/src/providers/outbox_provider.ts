@@ -146,10 +146,9 @@ export class Outbox extends ChangeNotifier {
     this.#loaded ??= this.#options.store.readAll().then(
       (records) => {
         const known = new Set(this.#entries.map((entry) => entry.id));
-        for (const record of records) {
-          if (!known.has(record.id) && isOutboxEntry(record.body)) this.#entries.push(record.body);
-        }
-        this.#entries.sort((a, b) => a.createdAtMs - b.createdAtMs);
+        const read = records.flatMap((record) => (!known.has(record.id) && isOutboxEntry(record.body) ? [record.body] : []));
+        // A new list on every change, so that screens reading it see the change.
+        this.#entries = [...this.#entries, ...read].sort((a, b) => a.createdAtMs - b.createdAtMs);
         this.#changed();
       },
       () => {
@@ -221,7 +220,7 @@ export class Outbox extends ChangeNotifier {
       confirmedAtMs: null,
     } as unknown as E;
     await this.#options.store.put({ id: entry.id, createdAtMs, body: entry });
-    this.#entries.push(entry);
+    this.#entries = [...this.#entries, entry];
     this.#changed();
     this.#schedule(outboxRetryMs);
     return entry;
@@ -240,7 +239,9 @@ export class Outbox extends ChangeNotifier {
       try {
         do {
           this.#again = false;
-          await this.#drainOnce();
+          await this.#drainOnce().catch(() => {
+            // The device's storage failed mid-drain: the entry stays as stored, and goes on the next try.
+          });
         } while (this.#again);
       } finally {
         this.#draining = null;
