@@ -4,6 +4,7 @@ import { AppLocalizationsDe as de } from '../../app/src/l10n/app_localizations_d
 import { AppLocalizationsRu as ru } from '../../app/src/l10n/app_localizations_ru';
 import { auditScreen, settled } from '../harness/accessibility_audit';
 import { journeyFixture, type JourneyRun } from '../harness/journey_fixture';
+import { overflowingTexts, wordsBrokenMidWord } from '../harness/layout_checks';
 import { openCart, openFreeTable, orderTakingView, ordersOfSession, search } from '../harness/order_taking';
 import { buttonIn, enrolAndSignIn, signIn, signOut, snackBar, staff, tableCard, waitForHome } from '../harness/waiter_session';
 
@@ -79,6 +80,10 @@ describe('the outbox', () => {
     expect(listAudit.smallTargets).toEqual([]);
     await run.app.click('outbox-close');
     await list.waitFor({ state: 'detached' });
+    await settled(run.journey.page);
+    const homeAudit = await auditScreen(run.journey.page);
+    expect(homeAudit.breaches).toEqual([]);
+    expect(homeAudit.smallTargets).toEqual([]);
     // The orders page shows it at once, with its lines, as waiting.
     await run.app.click('home-tab-orders');
     const waiting = run.app.byTestId('outbox-waiting-order');
@@ -87,15 +92,20 @@ describe('the outbox', () => {
     await run.journey.shot('01b-orders-page');
     expect(await ordersOfSession(run, sessionId)).toEqual([]);
 
-    // Closed and opened again without network: the entry is still on the device.
+    // Closed and opened again without network, with the waiter's text at 200 %: the entry is still on the device.
+    await run.journey.page.addInitScript(() => {
+      const sheet = new CSSStyleSheet();
+      sheet.replaceSync('html, body { -webkit-text-size-adjust: 200% !important; text-size-adjust: 200% !important; }');
+      document.adoptedStyleSheets = [...document.adoptedStyleSheets, sheet];
+    });
     await run.journey.page.reload();
     await waitForHome(run);
     await expect.poll(() => run.app.text('outbox-count'), { timeout: 20_000 }).toBe(de.outboxWaitingCount(1));
     await run.journey.shot('02-reloaded-offline');
-    await settled(run.journey.page);
-    const homeAudit = await auditScreen(run.journey.page);
-    expect(homeAudit.breaches).toEqual([]);
-    expect(homeAudit.smallTargets).toEqual([]);
+    const strip = run.app.byTestId('outbox-strip');
+    expect(await overflowingTexts(strip)).toEqual([]);
+    expect(await wordsBrokenMidWord(strip)).toEqual([]);
+
 
     await run.journey.context.setOffline(false);
     const backOnline = Date.now();
