@@ -259,9 +259,15 @@ export function HomeScreen() {
     if (tab === 'home' || tab === 'done') void registry.doneProvider.refresh({ silent: true });
   }, [registry, tab]);
 
+  // Offline outbox: a refused order's lines go back to the cart; the menu is read first when not loaded yet.
   const backToCart = useCallback(
-    (entry: OutboxEntry) =>
-      restoreOrderToCart(entry, { products: registry.menuCatalogProvider.products, cart: registry.cartProvider }),
+    async (entry: OutboxEntry) => {
+      const catalog = registry.menuCatalogProvider;
+      const restore = () => restoreOrderToCart(entry, { products: catalog.products, cart: registry.cartProvider });
+      if (restore()) return true;
+      await catalog.refresh();
+      return restore();
+    },
     [registry],
   );
 

@@ -34,7 +34,7 @@ export function refusalText(refusal: OutboxRefusal, l10n: AppLocalizations): str
 export interface OutboxSheetProps {
   outbox: Outbox;
   /** Puts a refused order's lines back into the cart; false when they could not be restored. */
-  onBackToCart: (entry: OutboxEntry) => boolean;
+  onBackToCart: (entry: OutboxEntry) => Promise<boolean>;
 }
 
 function othersText(outbox: Outbox, l10n: AppLocalizations): string[] {
@@ -90,14 +90,14 @@ function OutboxList({ outbox, onBackToCart, onClose }: OutboxSheetProps & { onCl
       message: entry.type === 'payment' ? l10n.outboxDiscardPaymentConfirm : l10n.outboxDiscardOrderConfirm,
       buttons: [
         { text: l10n.cancel, role: 'cancel' },
-        { text: l10n.outboxDiscard, role: 'destructive', handler: () => void outbox.discard(entry.id) },
+        { text: l10n.outboxDiscard, role: 'destructive', handler: () => void outbox.discard(entry.id).catch(() => undefined) },
       ],
     });
-  const backToCart = (entry: OutboxEntry) => {
-    if (onBackToCart(entry)) {
-      void outbox.discard(entry.id);
-      onClose();
-    }
+  // Only lines that are back in the cart let the entry go; else it stays for the waiter to decide.
+  const backToCart = async (entry: OutboxEntry) => {
+    if (!(await onBackToCart(entry))) return;
+    await outbox.discard(entry.id).catch(() => undefined);
+    onClose();
   };
 
   // Entries after a refused or too old one wait for the waiter's decision on it.
@@ -157,7 +157,7 @@ function OutboxList({ outbox, onBackToCart, onClose }: OutboxSheetProps & { onCl
                     </IonButton>
                   )}
                   {entry.type === 'order' && entry.refusal !== null && (
-                    <IonButton fill="outline" onClick={() => backToCart(entry)} data-testid="outbox-back-to-cart">
+                    <IonButton fill="outline" onClick={() => void backToCart(entry)} data-testid="outbox-back-to-cart">
                       {l10n.outboxBackToCart}
                     </IonButton>
                   )}
