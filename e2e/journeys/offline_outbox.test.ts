@@ -272,6 +272,50 @@ describe('the outbox meeting what another handheld did', () => {
   });
 });
 
+describe('an order refused when it finally goes', () => {
+  it('shows the server\'s reason in red, and "Back to cart" puts its lines back', async () => {
+    const run = await fixture.open('outbox-refused-order');
+    const sessionId = await cartWithColas(run, 't16', 'Outbox-7');
+    await goOffline(run);
+    await run.app.click('cart-send');
+    await snackBar(run, de.outboxWaitingSnack).waitFor({ timeout: 20_000 });
+    await orderTakingView(run).waitFor({ state: 'detached' });
+
+    // Meanwhile the product ran out: the replayed create is refused.
+    const reason = 'Cola 0,33 l is not available';
+    await run.server.admin.addFault({
+      method: 'POST',
+      path: '/api/v1/orders',
+      count: 1,
+      action: 'status',
+      status: 409,
+      body: { detail: reason, code: 'product_unavailable', status: 409 },
+    });
+    await run.journey.context.setOffline(false);
+    const strip = run.app.byTestId('outbox-strip');
+    await expect.poll(() => strip.getAttribute('class'), { timeout: 10_000 }).toContain('outbox-strip--refused');
+    await run.app.click('outbox-open');
+    const entry = run.app.byTestId('outbox-list').locator('[data-testid="outbox-entry"]');
+    await expect.poll(() => entry.getAttribute('data-state')).toBe('refused');
+    expect(await entry.locator('[data-testid="outbox-entry-state"]').innerText()).toBe(
+      `${de.outboxNotSent}: ${de.outboxRefusedWithReason(reason)}`,
+    );
+    await run.journey.shot('07-order-refused');
+    expect(await ordersOfSession(run, sessionId)).toEqual([]);
+
+    await entry.locator('[data-testid="outbox-back-to-cart"]').click();
+    await run.app.byTestId('outbox-list').waitFor({ state: 'detached' });
+    await strip.waitFor({ state: 'detached', timeout: 10_000 });
+    await tableCard(run, 't16').click();
+    const action = run.app.modal('table-action-dialog');
+    await action.waitFor();
+    await buttonIn(action, de.moreOrder).click();
+    await orderTakingView(run).waitFor();
+    await expect.poll(() => run.app.text('cart-badge')).toBe('2');
+    expect(await ordersOfSession(run, sessionId)).toEqual([]);
+  });
+});
+
 describe('without the outbox offered', () => {
   it('fails the send as before, keeps nothing and sends nothing when the network is back', async () => {
     const run = await withoutOutbox.open('no-outbox');
