@@ -29,6 +29,8 @@ import { ShellUpdateProvider } from './features/updates/shell_update_provider';
 import type { FeatureStores } from './feature_stores';
 import { LiveFloor, type Invalidatable } from './providers/live_floor';
 import { TableOps } from './services/table_ops';
+import { Outbox } from './providers/outbox_provider';
+import { OutboxOffer } from './providers/outbox_offer';
 
 /** The eight objects start-up hands to the shell. */
 export interface StartupObjects {
@@ -120,6 +122,8 @@ export class Registry {
       }),
     );
     this.liveFloor.start();
+    // Entries kept from an earlier run go as soon as the server answers.
+    this.outbox.start();
   }
 
   get connectionProvider() {
@@ -172,6 +176,31 @@ export class Registry {
       return writes;
     });
   }
+
+  // --- Offline outbox ---
+  /** Orders and payments made while the server could not be reached, sent once it answers again. */
+  get outbox(): Outbox {
+    return this.#once('outbox', () => {
+      const auth = this.given.authProvider;
+      const offer = this.#own(new OutboxOffer(this.waiterSettingsProvider, this.platform.preferences, () => auth.isAuthenticated));
+      const outbox = new Outbox({
+        store: this.platform.outbox,
+        writes: this.writes,
+        api: this.runtimeApi,
+        waiter: () => {
+          const id = auth.hasIdentity ? auth.userId : null;
+          return id ? { id, name: auth.displayName ?? auth.username ?? id } : null;
+        },
+        enabled: () => offer.offered,
+        hasNetwork: () => this.given.connectionProvider.hasNetwork,
+      });
+      const settings = this.waiterSettingsProvider;
+      outbox.watch({ connection: this.given.connectionProvider, session: auth, settings, refreshSettings: () => settings.refresh() });
+      void offer.load().then(() => outbox.nudge());
+      return outbox;
+    });
+  }
+  // --- end of offline outbox ---
 
   /** Prints session receipts through the write path, for the pages that offer "Print receipt". */
   get receiptPrinter(): ReturnType<typeof receiptPrinterOnWritePath> {

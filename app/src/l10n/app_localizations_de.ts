@@ -447,6 +447,37 @@ const de = {
   tableOpsOutcomeUnknown: 'Keine Antwort vom Server. Die Tische werden neu geladen; erneut tippen wiederholt es, ohne es doppelt auszuführen.',
   tableOpsLoadFailed: 'Die Liste konnte nicht geladen werden. Bitte erneut versuchen.',
   tableOpsNothingToChoose: 'Im Moment steht nichts zur Auswahl.',
+
+  // Offline outbox (orders and payments made out of reach, sent when the connection is back)
+  outboxWaitingSnack: 'Wartet auf Versand — geht raus, sobald die Verbindung wieder da ist',
+  outboxWaitingToSend: 'Wartet auf Versand',
+  outboxWaitingCount: (count) => `Wartet auf Versand (${count})`,
+  outboxPaymentWaiting: 'Zahlung wartet auf Versand',
+  outboxFromWaiter: (count, name) => `${count} wartend von ${name}`,
+  outboxTable: (table) => `Tisch ${table}`,
+  outboxPayment: (amount) => `Zahlung ${amount}`,
+  outboxNotSent: 'Nicht gesendet',
+  outboxNotBooked: 'Nicht gebucht',
+  outboxBackToCart: 'Zurück in den Warenkorb',
+  outboxDiscard: 'Verwerfen',
+  outboxDiscardOrderConfirm: 'Diese Bestellung verwerfen? Sie ist nicht in der Küche angekommen.',
+  outboxDiscardPaymentConfirm:
+    'Diese Zahlung verwerfen? Sie wurde nicht gebucht: Geben Sie dem Gast das Geld zurück oder kassieren Sie erneut.',
+  outboxTooOld: 'Wartet seit über 12 Stunden: Prüfen Sie den Tisch, dann senden oder verwerfen',
+  outboxRemainingAfterWaiting: (amount) => `Noch offen, sobald diese gesendet sind: ${amount}`,
+  outboxSendNow: 'Jetzt senden',
+  outboxBehind: 'Geht, sobald der Eintrag darüber geklärt ist',
+  outboxNothingWaiting: 'Nichts wartet auf Versand',
+  outboxRefusedSessionClosed: 'Der Tisch wurde auf einem anderen Gerät bezahlt oder geschlossen',
+  outboxRefusedOrderChanged: 'Die Bestellung wurde auf einem anderen Gerät geändert',
+  outboxRefusedNotYourTable: 'Dieser Tisch gehört einer anderen Bedienung',
+  outboxRefusedWithReason: (reason) => `Vom Server abgelehnt: ${reason}`,
+  outboxRefused: 'Vom Server abgelehnt',
+  outboxLogoutQuestion: (count) =>
+    selectPlural('de', count, {
+      one: '1 Eintrag wartet auf Versand. Er geht, wenn Sie sich auf diesem Gerät wieder anmelden. Abmelden?',
+      other: `${count} Einträge warten auf Versand. Sie gehen, wenn Sie sich auf diesem Gerät wieder anmelden. Abmelden?`,
+    }),
 } satisfies AppLocalizations;
 
 const _parametersMatchEnglish: MatchesEnglishParameters<typeof de> = true;

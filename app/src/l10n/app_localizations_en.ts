@@ -443,6 +443,37 @@ const en = {
   tableOpsOutcomeUnknown: 'No answer from the server. The tables are reloaded; tap again to repeat it: it will not be done twice.',
   tableOpsLoadFailed: "Couldn't load the list. Please try again.",
   tableOpsNothingToChoose: 'Nothing can be chosen right now.',
+
+  // Offline outbox (orders and payments made out of reach, sent when the connection is back)
+  outboxWaitingSnack: 'Waiting to send — it goes out as soon as the connection is back',
+  outboxWaitingToSend: 'Waiting to send',
+  outboxWaitingCount: (count: number) => `Waiting to send (${count})`,
+  outboxPaymentWaiting: 'Payment waiting to send',
+  outboxFromWaiter: (count: number, name: string) => `${count} waiting from ${name}`,
+  outboxTable: (table: string) => `Table ${table}`,
+  outboxPayment: (amount: string) => `Payment ${amount}`,
+  outboxNotSent: 'Not sent',
+  outboxNotBooked: 'Not booked',
+  outboxBackToCart: 'Back to cart',
+  outboxDiscard: 'Discard',
+  outboxDiscardOrderConfirm: 'Discard this order? It did not reach the kitchen.',
+  outboxDiscardPaymentConfirm:
+    'Discard this payment? It was not booked: return the money to the guest, or take the payment again.',
+  outboxTooOld: 'Waited more than 12 hours: check the table, then send or discard it',
+  outboxRemainingAfterWaiting: (amount: string) => `Still to pay once these are sent: ${amount}`,
+  outboxSendNow: 'Send now',
+  outboxBehind: 'Goes once the entry above is settled',
+  outboxNothingWaiting: 'Nothing is waiting to send',
+  outboxRefusedSessionClosed: 'The table was paid or closed on another handheld',
+  outboxRefusedOrderChanged: 'The order was changed on another handheld',
+  outboxRefusedNotYourTable: "This table is another waiter's",
+  outboxRefusedWithReason: (reason: string) => `Refused by the server: ${reason}`,
+  outboxRefused: 'Refused by the server',
+  outboxLogoutQuestion: (count: number) =>
+    selectPlural('en', count, {
+      one: '1 entry is waiting to send. It goes when you sign in again on this handheld. Sign out?',
+      other: `${count} entries are waiting to send. They go when you sign in again on this handheld. Sign out?`,
+    }),
 };
 
 /** The catalogue's shape: every text of the interface, plain or as a function of its values. */

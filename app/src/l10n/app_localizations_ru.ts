@@ -450,6 +450,38 @@ const ru = {
   tableOpsOutcomeUnknown: 'Нет ответа от сервера. Столы обновляются; нажмите ещё раз, чтобы повторить: дважды это не выполнится.',
   tableOpsLoadFailed: 'Не удалось загрузить список. Попробуйте ещё раз.',
   tableOpsNothingToChoose: 'Сейчас выбрать нечего.',
+
+  // Offline outbox (orders and payments made out of reach, sent when the connection is back)
+  outboxWaitingSnack: 'Ожидает отправки — уйдёт, как только появится связь',
+  outboxWaitingToSend: 'Ожидает отправки',
+  outboxWaitingCount: (count) => `Ожидает отправки (${count})`,
+  outboxPaymentWaiting: 'Оплата ожидает отправки',
+  outboxFromWaiter: (count, name) => `${name}: ожидает ${count}`,
+  outboxTable: (table) => `Стол ${table}`,
+  outboxPayment: (amount) => `Оплата ${amount}`,
+  outboxNotSent: 'Не отправлено',
+  outboxNotBooked: 'Не проведено',
+  outboxBackToCart: 'Вернуть в корзину',
+  outboxDiscard: 'Удалить',
+  outboxDiscardOrderConfirm: 'Удалить этот заказ? Он не попал на кухню.',
+  outboxDiscardPaymentConfirm: 'Удалить эту оплату? Она не проведена: верните гостю деньги или примите оплату заново.',
+  outboxTooOld: 'Ожидает больше 12 часов: проверьте стол, затем отправьте или удалите',
+  outboxRemainingAfterWaiting: (amount) => `Останется оплатить после отправки: ${amount}`,
+  outboxSendNow: 'Отправить сейчас',
+  outboxBehind: 'Уйдёт после решения по записи выше',
+  outboxNothingWaiting: 'Ничего не ожидает отправки',
+  outboxRefusedSessionClosed: 'Стол оплачен или закрыт на другом устройстве',
+  outboxRefusedOrderChanged: 'Заказ изменён на другом устройстве',
+  outboxRefusedNotYourTable: 'Это стол другого официанта',
+  outboxRefusedWithReason: (reason) => `Сервер отклонил: ${reason}`,
+  outboxRefused: 'Сервер отклонил',
+  outboxLogoutQuestion: (count) =>
+    selectPlural('ru', count, {
+      one: `${count} запись ожидает отправки. Она уйдёт, когда вы снова войдёте на этом устройстве. Выйти?`,
+      few: `${count} записи ожидают отправки. Они уйдут, когда вы снова войдёте на этом устройстве. Выйти?`,
+      many: `${count} записей ожидают отправки. Они уйдут, когда вы снова войдёте на этом устройстве. Выйти?`,
+      other: `${count} записи ожидают отправки. Они уйдут, когда вы снова войдёте на этом устройстве. Выйти?`,
+    }),
 } satisfies AppLocalizations;
 
 const _parametersMatchEnglish: MatchesEnglishParameters<typeof ru> = true;

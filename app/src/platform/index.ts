@@ -42,6 +42,9 @@ import { FakePreferenceStore } from './preferences/fake';
 import type { SecureRandom } from './random/definitions';
 import { FakeSecureRandom } from './random/fake';
 import { WebSecureRandom } from './random/web_secure_random';
+import type { OutboxStore } from './outbox/definitions';
+import { FakeOutboxStore } from './outbox/fake';
+import { OUTBOX_DB_NAME, SecureStoreOutbox } from './outbox/secure_store_outbox';
 import type { PendingWriteStore } from './pending_writes/definitions';
 import { FakePendingWriteStore } from './pending_writes/fake';
 import { SecureStorePendingWrites } from './pending_writes/secure_store_pending_writes';
@@ -68,6 +71,8 @@ export interface Platform {
   readonly secureStore: SecureStore;
   /** Writes whose outcome is unknown, kept across restarts (in the encrypted store). */
   readonly pendingWrites: PendingWriteStore;
+  /** Writes made while the server could not be reached, kept until sent (encrypted). */
+  readonly outbox: OutboxStore;
   readonly http: HttpTransport;
   readonly random: SecureRandom;
   readonly connectivity: ConnectivityMonitor;
@@ -109,6 +114,7 @@ export function createPlatform(): Platform {
       preferences: new CapacitorPreferenceStore(),
       secureStore,
       pendingWrites: new SecureStorePendingWrites(secureStore),
+      outbox: new SecureStoreOutbox(secureStore),
       supportDirectory: new CapacitorSupportDirectory(),
       fileOpener: new CapacitorFileOpener(),
       lifecycle: new CapacitorAppLifecycle(),
@@ -127,6 +133,7 @@ export function createPlatform(): Platform {
     preferences: new CapacitorPreferenceStore(new LocalStorageKeyValueStore()),
     secureStore,
     pendingWrites: new SecureStorePendingWrites(secureStore),
+    outbox: new SecureStoreOutbox(new IndexedDbSecureStore(globalThis.indexedDB, globalThis.crypto.subtle, OUTBOX_DB_NAME)),
     supportDirectory: new MemorySupportDirectory(),
     fileOpener: new WebFileOpener(),
     lifecycle: new WebAppLifecycle(),
@@ -145,6 +152,7 @@ export interface FakePlatform extends Platform {
   readonly preferences: FakePreferenceStore;
   readonly secureStore: FakeSecureStore;
   readonly pendingWrites: FakePendingWriteStore;
+  readonly outbox: FakeOutboxStore;
   readonly http: FakeHttpTransport;
   readonly random: FakeSecureRandom;
   readonly connectivity: FakeConnectivityMonitor;
@@ -168,6 +176,7 @@ export function createFakePlatform(overrides: Partial<FakePlatform> = {}): FakeP
     preferences: new FakePreferenceStore(),
     secureStore: new FakeSecureStore(),
     pendingWrites: new FakePendingWriteStore(),
+    outbox: new FakeOutboxStore(),
     http: new FakeHttpTransport(),
     random: new FakeSecureRandom([0x12, 0x34, 0x56, 0x78, 0x9a, 0xbc, 0xde, 0xf0]),
     connectivity: new FakeConnectivityMonitor(),

@@ -1,11 +1,14 @@
 import { Suspense, useCallback, useEffect, useMemo, useRef, useState, type CSSProperties } from 'react';
-import { IonPage, IonSpinner } from '@ionic/react';
+import { IonPage, IonSpinner, useIonAlert } from '@ionic/react';
 import { useLocalizations } from '../l10n/l10n_context';
 import { KioskService } from '../platform/kiosk_service';
 import { useRegistry } from '../registry_context';
 import { useStore } from '../use_store';
 import { AppLogger } from '../utils/logger';
 import { OfflineBanner } from '../widgets/offline_banner';
+import { OutboxIndicator, WaitingOrders } from '../widgets/outbox_sheet';
+import { restoreOrderToCart } from '../features/tables/views/order_outbox';
+import type { OutboxEntry } from '../providers/outbox_entry';
 import { OrderTakingDepsContext, type OrderTakingDeps } from '../features/tables/views/order_taking_view';
 import { PaymentDepsContext, type PaymentDeps } from '../features/tables/views/payment_dialog';
 import { ReadOnlyOrdersDepsContext, type ReadOnlyOrdersDeps } from '../features/tables/views/read_only_table_orders_view';
@@ -138,11 +141,24 @@ export function HomeScreen() {
   // A late dismissal of one overlay must not close another opened since.
   const closeOverlay = useCallback((which: Overlay) => setOverlay((current) => (current === which ? null : current)), []);
 
+  const [presentAlert] = useIonAlert();
   const logOut = useCallback(() => {
     recordActivity();
     setOverlay(null);
-    void auth.clearSession();
-  }, [auth, recordActivity]);
+    // Offline outbox: entries still waiting go only under this waiter, so signing out asks first.
+    const waiting = registry.outbox.mine.length;
+    if (waiting === 0) {
+      void auth.clearSession();
+      return;
+    }
+    void presentAlert({
+      message: l10n.outboxLogoutQuestion(waiting),
+      buttons: [
+        { text: l10n.cancel, role: 'cancel' },
+        { text: l10n.logOut, role: 'destructive', handler: () => void auth.clearSession() },
+      ],
+    });
+  }, [auth, recordActivity, registry, presentAlert, l10n]);
 
   const accountDeps = useMemo<AccountMenuStateDeps>(
     () => ({
@@ -172,6 +188,7 @@ export function HomeScreen() {
       preferences: registry.platform.preferences,
       orderSubmission: registry.orderSubmission,
       waiterSettings: registry.waiterSettingsProvider,
+      outbox: registry.outbox,
     }),
     [registry],
   );
@@ -183,6 +200,7 @@ export function HomeScreen() {
       paymentSettings: registry.paymentSettingsProvider,
       writes: registry.writes,
       serverFeatures: registry.waiterSettingsProvider,
+      outbox: registry.outbox,
     }),
     [registry],
   );
@@ -221,6 +239,7 @@ export function HomeScreen() {
             runtimeApi={registry.receiptPrinter}
             tableOps={registry.tableOps}
             waiterSettings={registry.waiterSettingsProvider}
+            waiting={<WaitingOrders outbox={registry.outbox} />}
           />
         </Suspense>
       ),
@@ -241,10 +260,24 @@ export function HomeScreen() {
 
   // "Retry" reloads what the shown page reads; the banner itself follows the network alone.
   const retry = useCallback(() => {
+    // Offline outbox: what waits goes now.
+    void registry.outbox.drain();
     if (tab === 'home' || tab === 'tables') void registry.tablesProvider.refresh({ silent: true });
     if (tab === 'home' || tab === 'orders') void registry.ordersProvider.refresh({ silent: true });
     if (tab === 'home' || tab === 'done') void registry.doneProvider.refresh({ silent: true });
   }, [registry, tab]);
+
+  // Offline outbox: a refused order's lines go back to the cart; the menu is read first when not loaded yet.
+  const backToCart = useCallback(
+    async (entry: OutboxEntry) => {
+      const catalog = registry.menuCatalogProvider;
+      const restore = () => restoreOrderToCart(entry, { products: catalog.products, cart: registry.cartProvider });
+      if (restore()) return true;
+      await catalog.refresh();
+      return restore();
+    },
+    [registry],
+  );
 
   return (
     <IonPage data-screen="home" data-testid="home-screen">
@@ -255,6 +288,7 @@ export function HomeScreen() {
         onAccount={openAccountMenu}
       />
       {/* While the banner is shown the page moves down by its height, so it hides none of the page's controls. */}
+      <OutboxIndicator outbox={registry.outbox} onBackToCart={backToCart} />
       <div className="home-body" style={{ '--home-offline-room': hasNetwork ? '0px' : `${offlineHeight}px` } as CSSProperties}>
         <OrderTakingDepsContext.Provider value={orderTaking}>
           <PaymentDepsContext.Provider value={payment}>

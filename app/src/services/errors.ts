@@ -29,6 +29,14 @@ export class NetworkException extends Error {
   }
 }
 
+/** No answer came within the call's time limit. */
+export class NetworkTimeoutException extends NetworkException {
+  constructor(message: string) {
+    super(message, true);
+    this.name = 'NetworkTimeoutException';
+  }
+}
+
 export class UnauthenticatedCallError extends Error {
   constructor() {
     super('UnauthenticatedCallError');

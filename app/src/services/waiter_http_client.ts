@@ -21,6 +21,7 @@ import {
   ApiException,
   FormatError,
   NetworkException,
+  NetworkTimeoutException,
   SessionExpiredException,
   UnauthenticatedCallError,
 } from './errors';
@@ -320,7 +321,7 @@ export class WaiterHttpClient {
     } catch (error) {
       if (error instanceof HttpTimeoutError) {
         this._markUnreachable();
-        throw new NetworkException(`${method} ${path} timed out`, true);
+        throw new NetworkTimeoutException(`${method} ${path} timed out`);
       }
       if (error instanceof HttpSocketError || error instanceof HttpClientError) {
         this._markUnreachable();

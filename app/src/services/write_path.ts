@@ -160,6 +160,18 @@ export class WritePath extends ChangeNotifier {
     return this.#attempt(held, () => send(held.entry.key, held.entry.data), true);
   }
 
+  /**
+   * Holds again, as pending, a write whose key its maker kept beyond this path's own keeping (the outbox keeps
+   * a queued write until it is sent, also past a definite answer that the app may have died before recording),
+   * so that `retry` sends it with that key. Nothing when the write is held already.
+   */
+  resume(entry: PendingWriteEntry): void {
+    if (this.#held.has(entry.id)) return;
+    this.#held.set(entry.id, { entry: structuredClone(entry), unknown: true, inFlight: null });
+    void this.#store.put(entry).catch(() => undefined);
+    this.#changed();
+  }
+
   /** Drops a pending write without sending it: what the server shows settles it. */
   forget(id: string): void {
     if (!this.#held.delete(id)) return;

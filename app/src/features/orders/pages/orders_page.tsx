@@ -24,7 +24,7 @@ function ErrorBox({ text, testId }: { text: string | null; testId: string }) {
 }
 
 /** The waiter's orders by table session, open and closed, with the order and table sheets. */
-export function OrdersPage({ orders, runtimeApi, auth, tableOps, waiterSettings }: OrdersPageDeps) {
+export function OrdersPage({ orders, runtimeApi, auth, tableOps, waiterSettings, waiting }: OrdersPageDeps) {
   const l10n = useLocalizations();
   const sheetTableOps = useOrderSheetTableOps(tableOps, waiterSettings, auth);
   const isLoading = useStore(orders, (s) => s.isLoading);
@@ -91,14 +91,17 @@ export function OrdersPage({ orders, runtimeApi, auth, tableOps, waiterSettings 
       </div>
       <IonContent>
         {tab === 'open' ? (
-          <GroupedOrderList
-            orders={orders}
-            groups={openGroups}
-            isLoading={isLoading}
-            closed={false}
-            onOpenOrder={openOrder}
-            onOpenGroup={openGroup}
-          />
+          <>
+            {waiting}
+            <GroupedOrderList
+              orders={orders}
+              groups={openGroups}
+              isLoading={isLoading}
+              closed={false}
+              onOpenOrder={openOrder}
+              onOpenGroup={openGroup}
+            />
+          </>
         ) : (
           <>
             <div style={{ paddingTop: 8 }}>

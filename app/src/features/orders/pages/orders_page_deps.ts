@@ -1,3 +1,4 @@
+import type { ReactNode } from 'react';
 import type { AuthProvider } from '../../../providers/auth_provider';
 import type { OrdersProvider } from '../providers/orders_provider';
 import type { WaiterSettingsProvider } from '../../../providers/waiter_settings_provider';
@@ -14,4 +15,6 @@ export interface OrdersPageDeps {
   /** Moving a line to another table, offered only where the settings announce `table_ops`. */
   tableOps?: TableOps;
   waiterSettings?: WaiterSettingsProvider;
+  /** Offline outbox: the orders waiting on the device to be sent, shown above the open ones. */
+  waiting?: ReactNode;
 }

@@ -9,7 +9,7 @@
  * order that went through, or a definite refusal by the server starts afresh with a new write.
  */
 import { ApiException, FormatError } from '../../../services/errors';
-import type { WriteOutcome, WritePath } from '../../../services/write_path';
+import type { PendingWrite, WriteOutcome, WritePath } from '../../../services/write_path';
 import { ChangeNotifier } from '../../../utils/change_notifier';
 import { isJsonObject, parseText } from '../../../models/json_readers';
 import type { CreateOrderOptions } from '../../../services/waiter_runtime_api';
@@ -28,6 +28,19 @@ export interface OrderSubmissionApi {
   submitOrder(orderId: string, idempotencyKey?: string | null): Promise<void>;
   /** Read after a repeated submit met a conflict, to learn what became of the order. */
   fetchSessionOrders(sessionId: string): Promise<readonly unknown[]>;
+}
+
+/** A send whose answer never came (see `unansweredSend`). */
+export interface UnansweredSend {
+  readonly tableId: string;
+  readonly sessionId: string;
+  /** The create request's items, as sent. */
+  readonly items: readonly unknown[];
+  /** The create whose answer never came; null once the order was created. */
+  readonly create: PendingWrite | null;
+  readonly orderId: string | null;
+  /** The submit whose answer never came; null when none went out yet. */
+  readonly submit: PendingWrite | null;
 }
 
 /** What a session's orders say of one order after a repeated submit of it met a conflict. */
@@ -209,6 +222,31 @@ export class OrderSubmission extends ChangeNotifier {
     if (isCancelledStatus(status)) return 'cancelled';
     return status === '' || status.toLowerCase() === 'draft' ? 'unknown' : 'in the kitchen';
   }
+
+  // --- Outbox hook: a send the server could not be reached for is handed over with its writes' keys. ---
+
+  /**
+   * The send whose answer never came, with what it needs to be sent later with the same keys; else null. Only a
+   * send of one order is handed over: with held courses beside it, the waiter sends again in place.
+   */
+  unansweredSend(): UnansweredSend | null {
+    if (this.#isSending || this.#attempts.size !== 1) return null;
+    const [attempt] = this.#attempts.values();
+    const [tableId, sessionId, hold, items] = JSON.parse(attempt.signature) as [string, string, boolean, unknown[]];
+    if (hold) return null;
+    const create = attempt.createWriteId !== null ? this.#writes.find(attempt.createWriteId) : null;
+    const submit = attempt.submitWriteId !== null ? this.#writes.find(attempt.submitWriteId) : null;
+    if (attempt.orderId === null && create === null) return null;
+    if (attempt.orderId !== null && attempt.submitWriteId !== null && submit === null) return null;
+    return { tableId, sessionId, items, create, orderId: attempt.orderId, submit };
+  }
+
+  /** Lets go of the kept attempt without forgetting its writes: the outbox sends them from now on. */
+  releaseToOutbox(): void {
+    this.#attempts.clear();
+  }
+
+  // --- end of outbox hook ---
 
   /** Forgets the kept attempts (the waiter cleared the cart): the next send starts with new keys. */
   reset(): void {

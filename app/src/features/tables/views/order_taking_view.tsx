@@ -21,6 +21,8 @@ import { CartButton } from './order_taking_cart_button';
 import { useLazyCount } from './order_taking_lazy_list';
 import type { OrderSubmission, OrderSubmissionApi } from './order_submission';
 import { isOrderable, recentProductsOf, sendFailureMessage } from './order_taking_texts';
+import { keepOrderInOutbox } from './order_outbox';
+import type { Outbox } from '../../../providers/outbox_provider';
 import { useProductConfigurationSheet } from './product_configuration_sheet';
 import { ProductRow } from './product_row';
 import './order_taking_view.css';
@@ -50,6 +52,8 @@ export interface OrderTakingDeps {
   orderSubmission: OrderSubmission;
   /** Which extensions the server offers (the waiter settings); without it, none. */
   waiterSettings?: ExtensionsSource;
+  /** Offline outbox: where a send the server could not be reached for waits; absent, nothing waits. */
+  outbox?: Outbox;
 }
 
 type ExtensionsSource = ChangeNotifier & { readonly extensions: ServerExtensions };
@@ -249,6 +253,16 @@ function OrderTaking({ tableNumber, tableId, sessionId, deps, onClose }: OrderTa
         );
       }
     } catch (error) {
+      // Offline outbox: a send the server could not be reached for waits on the device, the cart empties.
+      if (await keepOrderInOutbox(deps.outbox, submission, error, { tableNumber, lines: cart.lines })) {
+        cart.clear();
+        if (shown.current && cartOpenRef.current) {
+          setCartOpen(false);
+          closeView();
+        }
+        if (shown.current) showSnackBar(l10n.outboxWaitingSnack);
+        return;
+      }
       if (shown.current) showSnackBar(sendFailureMessage(error, l10n));
       return;
     }
@@ -258,7 +272,7 @@ function OrderTaking({ tableNumber, tableId, sessionId, deps, onClose }: OrderTa
       closeView();
       showSnackBar(l10n.orderSentToKitchen);
     }
-  }, [cart, submission, canHoldCourses, tableId, sessionId, showSnackBar, l10n, closeView, shown]);
+  }, [cart, submission, canHoldCourses, tableId, sessionId, showSnackBar, l10n, closeView, shown, deps.outbox, tableNumber]);
   const onSend = useCallback(() => void sendToKitchen(), [sendToKitchen]);
   const openCart = useCallback(() => setCartOpen(true), []);
   const closeCart = useCallback(() => setCartOpen(false), []);

@@ -57,6 +57,8 @@ import { keptSelection, noItems, payableLines, selectionCents, selectionItems, w
 import { ItemLines, ItemsToggle } from './payment_items_parts';
 import { ServerExtensions } from '../../../models/server_extensions';
 import { ChangeNotifier } from '../../../utils/change_notifier';
+import { keepPaymentInOutbox, useWaitingPayments, WaitingPayments } from './payment_outbox';
+import type { Outbox } from '../../../providers/outbox_provider';
 import './payment_dialog.css';
 
 const snackBarMs = 4000;
@@ -82,6 +84,8 @@ export interface PaymentDeps {
   writes: WritePath;
   /** What the server offers beyond the common interface (the waiter settings store); none when absent. */
   serverFeatures?: ServerFeatures;
+  /** Offline outbox: where a payment the server could not be reached for waits; absent, nothing waits. */
+  outbox?: Outbox;
 }
 
 export interface ServerFeatures extends ChangeNotifier {
@@ -171,7 +175,12 @@ function Payment({ tableNumber, sessionId, onPaid, deps, onClose }: PaymentDialo
   const settingsKey = useStore(settings, settingsSignature);
   const { writes } = deps;
   const pendingWrites = useStore(writes, (w) => w.pending(paymentScope(sessionId)));
-  const pendingPayments = useMemo(() => pendingPaymentsOf(pendingWrites), [pendingWrites]);
+  // Offline outbox: payments waiting there are listed apart, and only there.
+  const waitingPayments = useWaitingPayments(deps.outbox, sessionId);
+  const pendingPayments = useMemo(() => {
+    const waiting = new Set(waitingPayments.map((entry) => entry.payment.writeId));
+    return pendingPaymentsOf(pendingWrites).filter((payment) => !waiting.has(payment.write.id));
+  }, [pendingWrites, waitingPayments]);
   // The writes kept on the device may still be being read (the registry starts that); it is read once.
   useEffect(() => void writes.load(), [writes]);
 
@@ -242,6 +251,16 @@ function Payment({ tableNumber, sessionId, onPaid, deps, onClose }: PaymentDialo
   const amounts = entries === form ? billAmounts : computeAmounts(orders, entries, settings, balance);
   // A bill with a course held back is not charged: the course is fired or cancelled first.
   const heldCourses = Math.max(orders.filter((order) => order.held).length, refusedHeld);
+  // Offline outbox: while the whole bill waits to be booked, it is not taken a second time.
+  const fullPaymentWaiting = waitingPayments.some((entry) => entry.refusal === null && entry.data.call.kind === 'full');
+  // Offline outbox: once a waiting payment went (or was refused), what the server holds is read again.
+  const waitingCount = waitingPayments.length;
+  const lastWaitingCount = useRef(waitingCount);
+  useEffect(() => {
+    if (waitingCount < lastWaitingCount.current) void loadOrders({ quiet: true });
+    lastWaitingCount.current = waitingCount;
+  }, [waitingCount, loadOrders]);
+
   const { total, paid, remaining } = amounts;
 
   // Presets need the bill and the settings; they are written once, whichever of the two comes last.
@@ -366,7 +385,15 @@ function Payment({ tableNumber, sessionId, onPaid, deps, onClose }: PaymentDialo
     const items = itemSplit ? share?.items : null;
     const call = items && built.kind === 'partial' ? { ...built, request: { ...built.request, items } } : built;
     setSubmitting(true);
-    await settle(await payThroughWritePath(writes, runtimeApi, call, payAmounts.amountDue), share);
+    const outcome = await payThroughWritePath(writes, runtimeApi, call, payAmounts.amountDue);
+    // Offline outbox: stored on the device first, then the waiter is told it waits.
+    if (await keepPaymentInOutbox(deps.outbox, outcome, { tableNumber, sessionId })) {
+      if (!shown.current) return;
+      setSubmitting(false);
+      showSnackBar(l10n.outboxWaitingSnack, 'warning');
+      return;
+    }
+    await settle(outcome, share);
   };
 
   // What the tap on a share knows of it: whether it settles the bill, and the share that follows.
@@ -452,6 +479,7 @@ function Payment({ tableNumber, sessionId, onPaid, deps, onClose }: PaymentDialo
             <PaymentInfoRow label={l10n.remainingAmount} amount={remaining} testId="payment-remaining" />
           </>
         )}
+        {waitingPayments.length > 0 && <WaitingPayments l10n={l10n} payments={waitingPayments} remaining={remaining} />}
         {pendingPayments.length > 0 && (
           <PendingPayments l10n={l10n} payments={pendingPayments} disabled={submitting} onRetry={(p) => void retryPending(p)} />
         )}
@@ -556,7 +584,7 @@ function Payment({ tableNumber, sessionId, onPaid, deps, onClose }: PaymentDialo
             <IonSpinner name="circular" />
           </div>
         ) : (
-          <IonButton expand="block" className="payment-dialog__pay" disabled={loading || orders.length === 0} onClick={() => void submit()} data-testid="payment-pay">
+          <IonButton expand="block" className="payment-dialog__pay" disabled={loading || orders.length === 0 || fullPaymentWaiting} onClick={() => void submit()} data-testid="payment-pay">
             <IonIcon slot="start" icon={shareUnanswered ? refresh : walletOutline} aria-hidden="true" />
             {shareUnanswered ? l10n.retry : l10n.pay}
           </IonButton>

@@ -1,0 +1,83 @@
+// @vitest-environment happy-dom
+import { afterEach, describe, expect, it } from 'vitest';
+import { cleanup, render, screen } from '@testing-library/react';
+import { AppLocalizationsEn as en } from '../l10n/app_localizations_en';
+import { LocalizationsProvider } from '../l10n/l10n_context';
+import { FakeOutboxStore } from '../platform/outbox/fake';
+import { FakePendingWriteStore } from '../platform/pending_writes/fake';
+import { FakePreferenceStore } from '../platform/preferences/fake';
+import { LocaleProvider } from '../providers/locale_provider';
+import { Outbox } from '../providers/outbox_provider';
+import type { OutboxRefusal } from '../providers/outbox_entry';
+import { WritePath } from '../services/write_path';
+import { refusalText, WaitingOrders } from './outbox_sheet';
+
+afterEach(cleanup);
+
+const unusedApi = {
+  createOrder: () => Promise.reject(new Error('not sent in this test')),
+  submitOrder: () => Promise.reject(new Error('not sent in this test')),
+  paySession: () => Promise.reject(new Error('not sent in this test')),
+  partialPaySession: () => Promise.reject(new Error('not sent in this test')),
+};
+
+function outboxOf(waiter: { id: string; name: string }, store = new FakeOutboxStore()) {
+  return new Outbox({
+    store,
+    writes: new WritePath(new FakePendingWriteStore()),
+    api: unusedApi,
+    waiter: () => waiter,
+    enabled: () => true,
+    hasNetwork: () => false,
+  });
+}
+
+const create = { writeId: 'w-k1', key: 'k1', kind: 'order.create', scope: 'session:s1', label: 't7', startedAtMs: 1 };
+
+describe('refusalText', () => {
+  it.each<[OutboxRefusal, string]>([
+    [{ code: 'session_closed', status: 409, detail: 'Session is closed' }, en.outboxRefusedSessionClosed],
+    [{ code: 'session_paid', status: 409, detail: 'Session already paid' }, en.outboxRefusedSessionClosed],
+    [{ code: 'product_unavailable', status: 409, detail: 'Cola is not available' }, en.outboxRefusedWithReason('Cola is not available')],
+    [{ code: null, status: 400, detail: null }, en.outboxRefused],
+  ])('%j reads "%s"', (refusal, text) => {
+    expect(refusalText(refusal, en)).toBe(text);
+  });
+});
+
+describe('WaitingOrders', () => {
+  it("lists the signed-in waiter's waiting orders with their lines, and none of another waiter's", async () => {
+    const store = new FakeOutboxStore();
+    const anna = outboxOf({ id: 'u-anna', name: 'Anna' }, store);
+    await anna.keepOrder({
+      tableId: 't7',
+      tableNumber: '7',
+      sessionId: 's1',
+      items: [{ product_id: 'p1', quantity: '2' }],
+      lines: [{ name: 'Soup', quantity: 2 }],
+      create,
+      orderId: null,
+      submit: null,
+    });
+    const locale = new LocaleProvider(new FakePreferenceStore(), ['en']);
+    const { rerender } = render(
+      <LocalizationsProvider localeProvider={locale}>
+        <WaitingOrders outbox={anna} />
+      </LocalizationsProvider>,
+    );
+    const row = screen.getByTestId('outbox-waiting-order');
+    expect(row.textContent).toContain('Table 7');
+    expect(row.textContent).toContain('2× Soup');
+    expect(row.textContent).toContain(en.outboxWaitingToSend);
+
+    const boris = outboxOf({ id: 'u-boris', name: 'Boris' }, store);
+    await boris.load();
+    rerender(
+      <LocalizationsProvider localeProvider={locale}>
+        <WaitingOrders outbox={boris} />
+      </LocalizationsProvider>,
+    );
+    expect(screen.queryByTestId('outbox-waiting-order')).toBeNull();
+    expect(boris.othersWaiting()).toEqual([{ waiter: { id: 'u-anna', name: 'Anna' }, count: 1 }]);
+  });
+});

@@ -1,0 +1,345 @@
+import { describe, expect, it } from 'vitest';
+import type { Page, Request } from 'playwright-core';
+import { AppLocalizationsDe as de } from '../../app/src/l10n/app_localizations_de';
+import { AppLocalizationsRu as ru } from '../../app/src/l10n/app_localizations_ru';
+import { auditScreen, settled } from '../harness/accessibility_audit';
+import { journeyFixture, type JourneyRun } from '../harness/journey_fixture';
+import { overflowingTexts, wordsBrokenMidWord } from '../harness/layout_checks';
+import { openCart, openFreeTable, orderTakingView, ordersOfSession, search } from '../harness/order_taking';
+import { buttonIn, enrolAndSignIn, signIn, signOut, snackBar, staff, tableCard, waitForHome } from '../harness/waiter_session';
+
+const fixture = journeyFixture();
+const withoutOutbox = journeyFixture({ env: { POS_EXTENSIONS: 'none' } });
+
+const cola = 'p-c-soft-3';
+
+/** Waits until the offline shell answers this page's requests, so a reload without network still starts. */
+async function waitForControllingWorker(page: Page): Promise<void> {
+  await page.waitForFunction(
+    async () => {
+      const sw = navigator.serviceWorker;
+      if (!sw) return false;
+      const registration = await sw.ready;
+      return registration.active?.state === 'activated' && sw.controller !== null;
+    },
+    undefined,
+    { timeout: 30_000 },
+  );
+}
+
+/** The order creates the page sends, with their keys. */
+function recordCreates(run: JourneyRun): Array<string | undefined> {
+  const keys: Array<string | undefined> = [];
+  run.journey.page.on('request', (request: Request) => {
+    if (request.method() === 'POST' && new URL(request.url()).pathname === '/api/v1/orders') {
+      keys.push(request.headers()['x-idempotency-key']);
+    }
+  });
+  return keys;
+}
+
+/** Two colas for a newly opened table, the cart sheet open; gives the session's id. */
+async function cartWithColas(run: JourneyRun, tableId: string, deviceName: string): Promise<string> {
+  await enrolAndSignIn(run, staff.anna, deviceName);
+  await waitForControllingWorker(run.journey.page);
+  const sessionId = await openFreeTable(run, tableId, de);
+  await search(run, 'cola');
+  await run.app.click(`product-add-${cola}`);
+  await run.app.click(`product-add-${cola}`);
+  await expect.poll(() => run.app.text('cart-badge')).toBe('2');
+  await openCart(run);
+  return sessionId;
+}
+
+async function goOffline(run: JourneyRun): Promise<void> {
+  await run.journey.context.setOffline(true);
+  const banner = run.app.byTestId('home-offline-banner');
+  await expect.poll(() => banner.getAttribute('aria-hidden')).toBe('false');
+}
+
+describe('the outbox', () => {
+  it('keeps an order sent without network through a reload and sends it once when the network is back', async () => {
+    const run = await fixture.open('outbox-order');
+    const creates = recordCreates(run);
+    const sessionId = await cartWithColas(run, 't11', 'Outbox-1');
+
+    await goOffline(run);
+    await run.app.click('cart-send');
+    await snackBar(run, de.outboxWaitingSnack).waitFor({ timeout: 20_000 });
+    await orderTakingView(run).waitFor({ state: 'detached' });
+    await expect.poll(() => run.app.text('outbox-count')).toBe(de.outboxWaitingCount(1));
+    await run.app.click('outbox-open');
+    const list = run.app.byTestId('outbox-list');
+    await list.waitFor();
+    expect(await list.innerText()).toContain(`2× Cola`);
+    expect(await list.locator('[data-testid="outbox-entry-state"]').innerText()).toBe(de.outboxWaitingToSend);
+    await run.journey.shot('01-waiting');
+    await settled(run.journey.page);
+    const listAudit = await auditScreen(run.journey.page);
+    expect(listAudit.breaches).toEqual([]);
+    expect(listAudit.smallTargets).toEqual([]);
+    await run.app.click('outbox-close');
+    await list.waitFor({ state: 'detached' });
+    await settled(run.journey.page);
+    const homeAudit = await auditScreen(run.journey.page);
+    expect(homeAudit.breaches).toEqual([]);
+    expect(homeAudit.smallTargets).toEqual([]);
+    // The orders page shows it at once, with its lines, as waiting.
+    await run.app.click('home-tab-orders');
+    const waiting = run.app.byTestId('outbox-waiting-order');
+    await expect.poll(() => waiting.innerText(), { timeout: 20_000 }).toContain(de.outboxWaitingToSend);
+    expect(await waiting.innerText()).toContain('2× Cola');
+    await run.journey.shot('01b-orders-page');
+    expect(await ordersOfSession(run, sessionId)).toEqual([]);
+
+    // Closed and opened again without network, with the waiter's text at 200 %: the entry is still on the device.
+    await run.journey.page.addInitScript(() => {
+      const sheet = new CSSStyleSheet();
+      sheet.replaceSync('html, body { -webkit-text-size-adjust: 200% !important; text-size-adjust: 200% !important; }');
+      document.adoptedStyleSheets = [...document.adoptedStyleSheets, sheet];
+    });
+    await run.journey.page.reload();
+    await waitForHome(run);
+    await expect.poll(() => run.app.text('outbox-count'), { timeout: 20_000 }).toBe(de.outboxWaitingCount(1));
+    await run.journey.shot('02-reloaded-offline');
+    const strip = run.app.byTestId('outbox-strip');
+    expect(await overflowingTexts(strip)).toEqual([]);
+    expect(await wordsBrokenMidWord(strip)).toEqual([]);
+
+
+    await run.journey.context.setOffline(false);
+    const backOnline = Date.now();
+    await expect
+      .poll(async () => (await ordersOfSession(run, sessionId)).map((order) => order.status !== 'draft'), { timeout: 10_000, interval: 250 })
+      .toEqual([true]);
+    expect(Date.now() - backOnline).toBeLessThan(5_000);
+    await run.app.byTestId('outbox-strip').waitFor({ state: 'detached', timeout: 10_000 });
+    await run.journey.shot('03-sent');
+
+    const orders = await ordersOfSession(run, sessionId);
+    expect(orders).toHaveLength(1);
+    expect(orders[0]?.items.map((item) => item.request_item)).toEqual([{ product_id: cola, quantity: '2', course: 'drink' }]);
+    // Every create that reached the network carried the one key the entry kept.
+    expect(new Set(creates.filter((key) => key !== undefined)).size).toBe(1);
+  });
+});
+
+interface Booked {
+  readonly amount_cents: number;
+}
+
+async function payments(run: JourneyRun, sessionId: string): Promise<Booked[]> {
+  return run.server.admin.request<Booked[]>('GET', `/sessions/${encodeURIComponent(sessionId)}/payments`);
+}
+
+/** "Log out" from the account menu, answering the question about waiting entries. */
+async function signOutConfirming(run: JourneyRun, question: string): Promise<void> {
+  await run.app.click('home-account');
+  await run.app.byTestId('home-logout').waitFor();
+  await run.app.click('home-logout');
+  const alert = run.journey.page.locator('ion-alert');
+  await alert.getByText(question).waitFor();
+  await alert.locator('button', { hasText: de.logOut }).click();
+  await run.app.waitForScreen('auth');
+}
+
+describe('the outbox with payments and waiters', () => {
+  it('books a card payment made without network once, and never shows it as paid before', async () => {
+    const run = await fixture.open('outbox-payment');
+    const sessionId = await cartWithColas(run, 't13', 'Outbox-3');
+    await run.app.click('cart-send');
+    await snackBar(run, de.orderSentToKitchen).waitFor();
+    await orderTakingView(run).waitFor({ state: 'detached' });
+
+    await tableCard(run, 't13').click();
+    const action = run.app.modal('table-action-dialog');
+    await action.waitFor();
+    await buttonIn(action, de.pay).click();
+    const dialog = run.app.modal('table-sheet').locator('[data-testid="payment-dialog"]');
+    await dialog.locator('[data-testid="payment-total"]').waitFor();
+    await dialog.locator('[data-testid="payment-method-card"]').click();
+
+    await goOffline(run);
+    await dialog.locator('[data-testid="payment-pay"]').click();
+    await snackBar(run, de.outboxWaitingSnack).waitFor({ timeout: 20_000 });
+    const row = dialog.locator('[data-testid="payment-outbox-row"]');
+    await expect.poll(() => row.innerText()).toContain(de.outboxPaymentWaiting);
+    expect(await dialog.locator('[data-testid="payment-pending-row"]').count()).toBe(0);
+    // The bill is not taken a second time while it waits.
+    expect(await dialog.locator('[data-testid="payment-pay"]').getAttribute('aria-disabled')).toBe('true');
+    await run.journey.shot('04-payment-waiting');
+    // Paid in full once it goes: nothing more to take meanwhile.
+    await expect.poll(() => dialog.locator('[data-testid="payment-outbox-remaining"]').innerText()).toMatch(/: 0[.,]00/);
+    expect(await payments(run, sessionId)).toEqual([]);
+
+    await run.journey.context.setOffline(false);
+    await expect.poll(async () => (await payments(run, sessionId)).length, { timeout: 10_000, interval: 250 }).toBe(1);
+    await row.waitFor({ state: 'detached', timeout: 10_000 });
+    await run.journey.page.waitForTimeout(4_000);
+    expect((await payments(run, sessionId)).map((p) => p.amount_cents)).toEqual([760]);
+  });
+
+  it("sends nothing of anna's under boris, and hers once she signs in again", async () => {
+    const run = await fixture.open('outbox-waiters');
+    const sessionId = await cartWithColas(run, 't14', 'Outbox-4');
+    // The server fails every create: the order waits.
+    await run.server.admin.addFault({ method: 'POST', path: '/api/v1/orders', count: 1000, action: 'status', status: 503, body: { detail: 'down' } });
+    await run.app.click('cart-send');
+    await snackBar(run, de.outboxWaitingSnack).waitFor({ timeout: 20_000 });
+    await orderTakingView(run).waitFor({ state: 'detached' });
+    await expect.poll(() => run.app.text('outbox-count')).toBe(de.outboxWaitingCount(1));
+
+    await signOutConfirming(run, de.outboxLogoutQuestion(1));
+    await signIn(run, staff.boris);
+    await run.server.admin.clearFaults();
+    // Boris works in Russian.
+    await expect.poll(() => run.app.text('outbox-others')).toBe(ru.outboxFromWaiter(1, 'Anna Schmidt'));
+    await run.journey.shot('05-waiting-from-anna');
+    await run.journey.page.waitForTimeout(8_000);
+    expect(await ordersOfSession(run, sessionId)).toEqual([]);
+
+    // Nothing of boris's own waits: he signs out without a question.
+    await signOut(run);
+    await signIn(run, staff.anna);
+    await expect
+      .poll(async () => (await ordersOfSession(run, sessionId)).map((order) => order.status !== 'draft'), { timeout: 10_000, interval: 250 })
+      .toEqual([true]);
+  });
+});
+
+async function openPaymentOf(run: JourneyRun, tableId: string) {
+  await tableCard(run, tableId).click();
+  const action = run.app.modal('table-action-dialog');
+  await action.waitFor();
+  await buttonIn(action, de.pay).click();
+  const dialog = run.app.modal('table-sheet').locator('[data-testid="payment-dialog"]');
+  await dialog.locator('[data-testid="payment-total"]').waitFor();
+  return dialog;
+}
+
+describe('the outbox meeting what another handheld did', () => {
+  it('shows a cash payment refused after the table was paid elsewhere, and the server holds one payment', async () => {
+    const run = await fixture.open('outbox-conflict');
+    const sessionId = await cartWithColas(run, 't15', 'Outbox-5');
+    await run.app.click('cart-send');
+    await snackBar(run, de.orderSentToKitchen).waitFor();
+    await orderTakingView(run).waitFor({ state: 'detached' });
+
+    const dialog = await openPaymentOf(run, 't15');
+    await dialog.locator('[data-testid="payment-method-cash"]').click();
+    const tip = dialog.locator('[data-testid="payment-tip"]');
+    if (await tip.count()) await tip.fill('0');
+    await dialog.locator('[data-testid="payment-received"]').fill('10');
+    await goOffline(run);
+    await dialog.locator('[data-testid="payment-pay"]').click();
+    await run.app.click('payment-confirm-ok');
+    await snackBar(run, de.outboxWaitingSnack).waitFor({ timeout: 20_000 });
+
+    // Max pays the table in full on his handheld meanwhile.
+    const max = await fixture.open('outbox-conflict-max');
+    await enrolAndSignIn(max, staff.max, 'Outbox-6');
+    const maxDialog = await openPaymentOf(max, 't15');
+    await maxDialog.locator('[data-testid="payment-method-card"]').click();
+    await maxDialog.locator('[data-testid="payment-pay"]').click();
+    await max.app.modal('table-sheet').waitFor({ state: 'detached', timeout: 20_000 });
+    expect(await payments(run, sessionId)).toHaveLength(1);
+
+    await run.journey.context.setOffline(false);
+    const strip = run.app.byTestId('outbox-strip');
+    await expect.poll(() => strip.getAttribute('class'), { timeout: 10_000 }).toContain('outbox-strip--refused');
+    await run.journey.page.evaluate(() => (document.querySelector('ion-modal.show-modal') as (HTMLElement & { dismiss(): Promise<boolean> }) | null)?.dismiss());
+    await run.app.modal('table-sheet').waitFor({ state: 'detached' });
+    await run.app.click('outbox-open');
+    const entry = run.app.byTestId('outbox-list').locator('[data-testid="outbox-entry"]');
+    await expect.poll(() => entry.getAttribute('data-state')).toBe('refused');
+    expect(await entry.locator('[data-testid="outbox-entry-state"]').innerText()).toBe(
+      `${de.outboxNotBooked}: ${de.outboxRefusedSessionClosed}`,
+    );
+    await run.journey.shot('06-payment-refused');
+    await settled(run.journey.page);
+    const refusedAudit = await auditScreen(run.journey.page);
+    expect(refusedAudit.breaches).toEqual([]);
+    expect(refusedAudit.smallTargets).toEqual([]);
+    expect(await payments(run, sessionId)).toHaveLength(1);
+
+    // Discarding asks first, and says the money must be returned or taken again.
+    await run.app.click('outbox-discard');
+    const alert = run.journey.page.locator('ion-alert');
+    await alert.getByText(de.outboxDiscardPaymentConfirm).waitFor();
+    await alert.locator('button', { hasText: de.outboxDiscard }).click();
+    await entry.waitFor({ state: 'detached' });
+    await run.app.byTestId('outbox-strip').waitFor({ state: 'detached', timeout: 10_000 }).catch(() => undefined);
+  });
+});
+
+describe('an order refused when it finally goes', () => {
+  it('shows the server\'s reason in red, and "Back to cart" puts its lines back', async () => {
+    const run = await fixture.open('outbox-refused-order');
+    const sessionId = await cartWithColas(run, 't16', 'Outbox-7');
+    await goOffline(run);
+    await run.app.click('cart-send');
+    await snackBar(run, de.outboxWaitingSnack).waitFor({ timeout: 20_000 });
+    await orderTakingView(run).waitFor({ state: 'detached' });
+
+    // Meanwhile the product ran out: the replayed create is refused.
+    const reason = 'Cola 0,33 l is not available';
+    await run.server.admin.addFault({
+      method: 'POST',
+      path: '/api/v1/orders',
+      count: 1,
+      action: 'status',
+      status: 409,
+      body: { detail: reason, code: 'product_unavailable', status: 409 },
+    });
+    await run.journey.context.setOffline(false);
+    const strip = run.app.byTestId('outbox-strip');
+    await expect.poll(() => strip.getAttribute('class'), { timeout: 10_000 }).toContain('outbox-strip--refused');
+    await run.app.click('outbox-open');
+    const entry = run.app.byTestId('outbox-list').locator('[data-testid="outbox-entry"]');
+    await expect.poll(() => entry.getAttribute('data-state')).toBe('refused');
+    expect(await entry.locator('[data-testid="outbox-entry-state"]').innerText()).toBe(
+      `${de.outboxNotSent}: ${de.outboxRefusedWithReason(reason)}`,
+    );
+    await run.journey.shot('07-order-refused');
+    expect(await ordersOfSession(run, sessionId)).toEqual([]);
+
+    await entry.locator('[data-testid="outbox-back-to-cart"]').click();
+    await run.app.byTestId('outbox-list').waitFor({ state: 'detached' });
+    await strip.waitFor({ state: 'detached', timeout: 10_000 });
+    await tableCard(run, 't16').click();
+    const action = run.app.modal('table-action-dialog');
+    await action.waitFor();
+    await buttonIn(action, de.moreOrder).click();
+    await orderTakingView(run).waitFor();
+    await expect.poll(() => run.app.text('cart-badge')).toBe('2');
+    expect(await ordersOfSession(run, sessionId)).toEqual([]);
+  });
+});
+
+describe('without the outbox offered', () => {
+  it('fails the send as before, keeps nothing and sends nothing when the network is back', async () => {
+    const run = await withoutOutbox.open('no-outbox');
+    const creates = recordCreates(run);
+    const sessionId = await cartWithColas(run, 't11', 'Outbox-2');
+
+    await goOffline(run);
+    await run.app.click('cart-send');
+    await expect
+      .poll(async () => {
+        for (const text of [de.connectionErrorTryLater, de.orderSendOutcomeUnknown]) {
+          if (await snackBar(run, text).isVisible()) return 'shown';
+        }
+        return 'not yet';
+      }, { timeout: 20_000 })
+      .toBe('shown');
+    // The cart stays, and nothing is kept for later.
+    expect(await run.app.byTestId('cart-sheet').locator('li.cart-line').count()).toBe(1);
+    expect(await run.app.byTestId('outbox-strip').count()).toBe(0);
+    const sentOffline = creates.length;
+
+    await run.journey.context.setOffline(false);
+    await run.journey.page.waitForTimeout(8_000);
+    expect(creates.length).toBe(sentOffline);
+    expect(await ordersOfSession(run, sessionId)).toEqual([]);
+  });
+});
