@@ -38,6 +38,7 @@ import {
   type PaymentFormInput,
 } from './payment_form';
 import type { WriteOutcome, WritePath } from '../../../services/write_path';
+import { refusalText } from '../../../services/refusal_text';
 import { pay as payThroughWritePath, paymentScope, pendingPaymentsOf, retryPayment, type PendingPayment } from './payment_writes';
 import { balanceOfSession, unknownBalance, type SessionBalance } from '../models/session_balance';
 import './payment_dialog.css';
@@ -224,7 +225,7 @@ function Payment({ tableNumber, sessionId, onPaid, deps, onClose }: PaymentDialo
       showSnackBar(l10n.paymentSuccess, 'success');
       onPaid();
     } else if (outcome.outcome === 'refused') {
-      showSnackBar(extractErrorMessage(outcome.error, l10n.paymentFailed), 'danger');
+      showSnackBar(refusalText(l10n, outcome.error, (error) => extractErrorMessage(error, l10n.paymentFailed)), 'danger');
     } else {
       // Without an answer the payment may have been booked: it stays listed with its own retry, beside what
       // the server now says was paid.
