@@ -57,6 +57,11 @@ const de = {
   refusalAlreadyClockedIn: 'Sie sind bereits eingestempelt.',
   refusalNotClockedIn: 'Sie sind nicht eingestempelt.',
   refusalNotOnBreak: 'Es läuft keine Pause.',
+  // Was ein Fehler war, über seinem technischen Text
+  failureNoConnection: 'Keine Verbindung zum Server.',
+  failureServerError: 'Der Server hatte ein Problem. Später erneut versuchen.',
+  failureNotAllowed: 'Für dieses Konto nicht erlaubt.',
+  failureRefused: 'Der Server hat die Anfrage abgelehnt.',
 
   // Setup screen
   deviceSetup: 'Geräteeinrichtung',

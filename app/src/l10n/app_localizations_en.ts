@@ -61,6 +61,11 @@ const en = {
   refusalAlreadyClockedIn: 'You are already clocked in.',
   refusalNotClockedIn: 'You are not clocked in.',
   refusalNotOnBreak: 'No break is running.',
+  // What a failure was, above its technical text
+  failureNoConnection: 'No connection to the server.',
+  failureServerError: 'The server ran into a problem. Try again later.',
+  failureNotAllowed: 'Not allowed for this account.',
+  failureRefused: 'The server refused the request.',
 
   // Setup screen
   deviceSetup: 'Device Setup',

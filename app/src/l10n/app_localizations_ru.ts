@@ -57,6 +57,11 @@ const ru = {
   refusalAlreadyClockedIn: 'Вы уже отметили начало смены.',
   refusalNotClockedIn: 'Смена не начата.',
   refusalNotOnBreak: 'Перерыв не идёт.',
+  // Что за сбой, над его техническим текстом
+  failureNoConnection: 'Нет связи с сервером.',
+  failureServerError: 'На сервере произошла ошибка. Попробуйте позже.',
+  failureNotAllowed: 'Для этой учётной записи не разрешено.',
+  failureRefused: 'Сервер отклонил запрос.',
 
   // Setup screen
   deviceSetup: 'Настройка устройства',

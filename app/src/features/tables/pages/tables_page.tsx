@@ -13,6 +13,7 @@ import { TableGroups } from './table_groups';
 import { TableSheets } from './table_sheets';
 import type { TablesPageDeps } from './tables_page_deps';
 import { useTableActions } from './use_table_actions';
+import { failureHint } from '../../../widgets/failure_hint';
 import { LoadError } from '../../../widgets/load_error';
 import { RefreshButton } from '../../../widgets/refresh_button';
 import { ZoneSelector } from './zone_selector';
@@ -71,7 +72,7 @@ export function TablesPage(deps: TablesPageDeps) {
         </div>
       </div>
       {errorText !== null && errorText !== '' && (
-        <LoadError className="tables-error" testId="tables-error" hint={l10n.loadFailedHint} text={errorText} />
+        <LoadError className="tables-error" testId="tables-error" hint={failureHint(l10n, errorText)} text={errorText} />
       )}
       <IonContent ref={content}>
         {tables.length === 0 && isLoading ? (
