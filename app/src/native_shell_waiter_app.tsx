@@ -9,6 +9,7 @@ import { AppRoutes, deviceGuardStateOf, startupGuard, type GuardState } from './
 import { useStore } from './use_store';
 import { ShellUpdatePrompt } from './features/updates/widgets/shell_update_prompt';
 import { installOverlayAccessibility } from './widgets/overlay_accessibility';
+import { installSnackBarClosing } from './widgets/snack_bar_overlays';
 import { lookupAppLocalizations } from './l10n/app_localizations';
 import { SetupRoute, ProvisioningRoute, LockoutRoute, AuthRoute, HomeScreen } from './screens/routes';
 
@@ -50,6 +51,7 @@ export function NativeShellWaiterApp({ registry }: { registry: Registry }) {
       }),
     [registry],
   );
+  useEffect(() => installSnackBarClosing(document), []);
   useLanguageFollowUp(registry);
   const locale = useStore(registry.localeProvider, (l) => l.shownLocale);
   useEffect(() => {

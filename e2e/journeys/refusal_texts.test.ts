@@ -59,8 +59,20 @@ describe.each([
     expect(elsewhere.status).toBe(201);
     expect(answer.status()).toBe(409);
     expect(((await answer.json()) as { code: string }).code).toBe('session_paid');
-    await snackBar(run, l10n.refusalSessionPaid).waitFor();
-    await run.journey.shot('payment-already-paid');
+    const refusal = snackBar(run, l10n.refusalSessionPaid);
+    await refusal.waitFor();
+    const shownAt = Date.now();
+    await run.journey.shot(`payment-already-paid`);
     expect(await run.journey.page.locator('ion-toast').getByText('Session already paid').count()).toBe(0);
+
+    // A sheet opened over the snack bar closes it, long before its own time is up.
+    // Swiped away, as a waiter would.
+    await run.app.modal('table-sheet').evaluate((sheet) => (sheet as HTMLElement & { dismiss(): Promise<boolean> }).dismiss());
+    await run.app.modal('table-sheet').waitFor({ state: 'detached' });
+    await run.app.click('home-timesheet');
+    await run.app.modal('home-timesheet-page').locator('[data-testid="timesheet-page"]').waitFor();
+    await expect.poll(() => refusal.isVisible(), { timeout: 1_500 }).toBe(false);
+    expect(Date.now() - shownAt).toBeLessThan(3_800);
+    await run.journey.shot('timesheet-without-snack-bar');
   });
 });
