@@ -241,8 +241,11 @@ export async function settled(page: Page, timeout = 2_000): Promise<void> {
         for (const el of Array.from(document.querySelectorAll('ion-modal, ion-popover, ion-alert, ion-toast'))) {
           if (el.shadowRoot) roots.push(el.shadowRoot);
         }
+        // Animations that follow a scroll position (a row's fading end) run as long as their row is shown.
         return roots.every((root) =>
-          root.getAnimations().every((a) => a.playState !== 'running' || a.effect?.getComputedTiming().iterations === Infinity),
+          root
+            .getAnimations()
+            .every((a) => a.playState !== 'running' || a.effect?.getComputedTiming().iterations === Infinity || a.timeline !== document.timeline),
         );
       },
       undefined,

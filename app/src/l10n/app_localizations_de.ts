@@ -404,7 +404,8 @@ const de = {
   installedVersionPrefix: 'Installiert: v',
   upToDatePrefix: 'Aktuell · v',
   checkForUpdates: 'Nach Updates suchen',
-  updatesInstalledWithAndroidApp: 'Updates werden mit der Android-App installiert',
+  // A non-breaking hyphen (U+2011): a narrow screen never breaks the line inside "Android-App".
+  updatesInstalledWithAndroidApp: 'Updates werden mit der Android‑App installiert',
   reloadToUpdate: 'Neu laden zum Aktualisieren',
   checkingForUpdates: 'Suche nach Updates…',
   updateCheckFailed: 'Suche nach Updates fehlgeschlagen',
