@@ -9,6 +9,7 @@ import { useStore } from './use_store';
 import { ShellUpdatePrompt } from './features/updates/widgets/shell_update_prompt';
 import { installOverlayAccessibility } from './widgets/overlay_accessibility';
 import { isAppLocalizationsLoaded, lookupAppLocalizations } from './l10n/app_localizations';
+import { installSnackBarClosing } from './widgets/snack_bar_overlays';
 import { SetupRoute, ProvisioningRoute, LockoutRoute, AuthRoute, HomeScreen } from './screens/routes';
 import './native_shell_waiter_app.css';
 
@@ -50,6 +51,7 @@ function HomeRoute() {
 /** The root of the interface: registry, language, theme and the five routes behind the startup guard. */
 export function NativeShellWaiterApp({ registry }: { registry: Registry }) {
   useEffect(() => () => registry.dispose(), [registry]);
+  useEffect(() => installSnackBarClosing(document), []);
   useEffect(() => {
     // The language just chosen may still be loading: until it is, the label stays in the one before.
     let label = lookupAppLocalizations(registry.localeProvider.shownLocale).sheetHandle;

@@ -82,6 +82,7 @@ export function smallTargets(page: Page): Promise<SmallTarget[]> {
       'ion-input',
       'ion-textarea',
       'ion-searchbar',
+      'ion-chip',
     ].join(',');
     // A native field inside an Ionic field is tapped through its host, whose box is measured instead.
     const fieldHosts = 'ion-input, ion-textarea, ion-searchbar, ion-select, ion-checkbox, ion-radio, ion-toggle';
@@ -114,6 +115,8 @@ export function smallTargets(page: Page): Promise<SmallTarget[]> {
         continue;
       }
       if (el.matches('button') && el.closest('ion-button, ion-tab-button, ion-back-button, ion-segment-button')) continue;
+      // A chip drawn on a larger control (a table card's reservations, a row's status) is tapped as that control.
+      if (el.matches('ion-chip') && el.parentElement?.closest(`${selector}, label`)) continue;
       candidates.add(el);
     }
     const found: { element: string; width: number; height: number }[] = [];
@@ -160,6 +163,73 @@ export function smallTargets(page: Page): Promise<SmallTarget[]> {
   }, minimumTarget);
 }
 
+/**
+ * Texts of one to three characters below 4.5:1 against what they are drawn on. axe-core leaves such texts out
+ * (a table's number, a count), so they are measured here: the text colour against the backgrounds behind it,
+ * blended from the element up to the first opaque one (the page's white when none is).
+ */
+export function shortTextContrasts(page: Page): Promise<RuleBreach[]> {
+  return page.evaluate(() => {
+    const probe = document.createElement('canvas').getContext('2d', { willReadFrequently: true });
+    // The browser turns any CSS colour (hex, rgb, color-mix, color(srgb …)) into pixels.
+    const rgba = (css: string): [number, number, number, number] => {
+      if (!probe) return [0, 0, 0, 1];
+      probe.clearRect(0, 0, 1, 1);
+      probe.fillStyle = css;
+      probe.fillRect(0, 0, 1, 1);
+      const [r, g, b, a] = probe.getImageData(0, 0, 1, 1).data;
+      return [r ?? 0, g ?? 0, b ?? 0, (a ?? 0) / 255];
+    };
+    const over = (top: number[], below: number[]) => {
+      const a = top[3] ?? 1;
+      return [0, 1, 2].map((i) => (top[i] ?? 0) * a + (below[i] ?? 0) * (1 - a)).concat(1);
+    };
+    const luminance = (c: number[]) => {
+      const [r, g, b] = c.slice(0, 3).map((v) => {
+        const x = v / 255;
+        return x <= 0.03928 ? x / 12.92 : ((x + 0.055) / 1.055) ** 2.4;
+      });
+      return 0.2126 * (r ?? 0) + 0.7152 * (g ?? 0) + 0.0722 * (b ?? 0);
+    };
+    const backgroundOf = (el: Element): number[] => {
+      const layers: number[][] = [];
+      for (let n: Element | null = el; n; n = n.parentElement ?? (n.parentNode instanceof ShadowRoot ? n.parentNode.host : null)) {
+        const layer = rgba(getComputedStyle(n).backgroundColor);
+        if (layer[3] > 0) layers.push(layer);
+        if (layer[3] >= 1) break;
+      }
+      return layers.reduceRight<number[]>((below, top) => over(top, below), [255, 255, 255, 1]);
+    };
+    const found: { rule: string; impact: string; targets: string[]; summary: string }[] = [];
+    for (const el of Array.from(document.querySelectorAll('body *'))) {
+      const own = Array.from(el.childNodes)
+        .filter((n) => n.nodeType === Node.TEXT_NODE)
+        .map((n) => n.textContent ?? '')
+        .join('')
+        .trim();
+      // A shadow host (ion-button) draws its own background inside; axe-core measures those texts.
+      if (own.length === 0 || own.length > 3 || el.shadowRoot) continue;
+      if (!el.checkVisibility({ opacityProperty: true, visibilityProperty: true })) continue;
+      const rect = el.getBoundingClientRect();
+      if (rect.width === 0 || rect.bottom < 0 || rect.top > window.innerHeight) continue;
+      if (el.closest('[aria-hidden="true"], [inert]')) continue;
+      const text = over(rgba(getComputedStyle(el).color), backgroundOf(el));
+      const [light, dark] = [luminance(text), luminance(backgroundOf(el))].sort((a, b) => b - a);
+      const ratio = ((light ?? 0) + 0.05) / ((dark ?? 0) + 0.05);
+      if (ratio + 0.005 < 4.5) {
+        const id = el.closest('[data-testid]')?.getAttribute('data-testid');
+        found.push({
+          rule: 'short-text-contrast',
+          impact: 'serious',
+          targets: [`${el.tagName.toLowerCase()}.${el.className}${id ? ` in ${id}` : ''} "${own}"`],
+          summary: `${ratio.toFixed(2)}:1 under 4.5:1`,
+        });
+      }
+    }
+    return found;
+  });
+}
+
 /** Waits until no transition runs (sheets sliding, snack bars fading); endless ones (spinners) aside. */
 export async function settled(page: Page, timeout = 2_000): Promise<void> {
   // A tap's sheet starts to slide a frame or two after the tap.
@@ -171,8 +241,11 @@ export async function settled(page: Page, timeout = 2_000): Promise<void> {
         for (const el of Array.from(document.querySelectorAll('ion-modal, ion-popover, ion-alert, ion-toast'))) {
           if (el.shadowRoot) roots.push(el.shadowRoot);
         }
+        // Animations that follow a scroll position (a row's fading end) run as long as their row is shown.
         return roots.every((root) =>
-          root.getAnimations().every((a) => a.playState !== 'running' || a.effect?.getComputedTiming().iterations === Infinity),
+          root
+            .getAnimations()
+            .every((a) => a.playState !== 'running' || a.effect?.getComputedTiming().iterations === Infinity || a.timeline !== document.timeline),
         );
       },
       undefined,
@@ -185,7 +258,7 @@ export async function settled(page: Page, timeout = 2_000): Promise<void> {
 
 /** axe-core's findings and the small targets of the screen as it is shown now. */
 export async function auditScreen(page: Page): Promise<ScreenAudit> {
-  return { breaches: await axeBreaches(page), smallTargets: await smallTargets(page) };
+  return { breaches: [...(await axeBreaches(page)), ...(await shortTextContrasts(page))], smallTargets: await smallTargets(page) };
 }
 
 /** Whether assistive technology can reach the app's page content: no hidden or inert screens' container. */

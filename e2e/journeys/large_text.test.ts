@@ -3,6 +3,7 @@ import type { Locator } from 'playwright-core';
 import { AppLocalizationsDe } from '../../app/src/l10n/app_localizations_de';
 import { AppLocalizationsEn as en, type AppLocalizationsShape } from '../../app/src/l10n/app_localizations_en';
 import { AppLocalizationsRu } from '../../app/src/l10n/app_localizations_ru';
+import { axeBreaches } from '../harness/accessibility_audit';
 import { enrolDevice } from '../harness/enrol';
 import { journeyFixture, type JourneyRun } from '../harness/journey_fixture';
 import { boxOf, overflowingTexts, overlaps, placeholderCut, textFaults } from '../harness/layout_checks';
@@ -71,6 +72,9 @@ async function expectTextsFit(run: JourneyRun, pass: Pass, where: string, locato
   expect.soft(faults.shrunk, `${pass.name} ${where}: drawn below ${FLOOR} of the 200 % size`).toEqual([]);
   expect.soft(faults.cut, `${pass.name} ${where}: cut`).toEqual([]);
   expect.soft(faults.broken, `${pass.name} ${where}: broken mid-word`).toEqual([]);
+  // Large text makes regions scroll that do not at 100 %: each must still be reachable by keyboard.
+  const breaches = (await axeBreaches(run.journey.page)).map((b) => `${b.rule} at ${b.targets.join(' | ')}`);
+  expect.soft(breaches, `${pass.name} ${where}: serious axe findings at 200 %`).toEqual([]);
 }
 
 /** Sends the snack bars away, so that the picture shows the screen under them. */

@@ -11,7 +11,7 @@ import {
   productRow,
   search,
 } from '../harness/order_taking';
-import { enrolAndSignIn, snackBar, staff } from '../harness/waiter_session';
+import { buttonIn, enrolAndSignIn, nextResponse, snackBar, staff, tableCard } from '../harness/waiter_session';
 
 const fixture = journeyFixture();
 
@@ -21,6 +21,7 @@ const water = 'p-c-soft-1'; // Mineralwasser 0,5 l
 const rumpSteak = 'p-c-grill-1'; // Rumpsteak, 59.00 per kg, doneness (radio) and sauces (quantity)
 const burger = 'p-c-burgers-1'; // Classic Burger, 12.90, doneness, sauces, toppings, removable onions …
 const spaetzle = 'p-c-pasta-6'; // Käsespätzle
+const carpaccio = 'p-c-starters-2'; // Carpaccio vom Rind, no options
 
 describe('order taking', () => {
   it('finds, adds, configures, edits and removes products and sends the order to the kitchen', async () => {
@@ -146,5 +147,59 @@ describe('order taking', () => {
     expect(sent).toEqual(expected);
     // Also the keys' order, as the client writes them.
     expect(JSON.stringify(sent)).toBe(JSON.stringify(expected));
+  });
+
+  // Scrolling the menu is a swipe, not a tap: only the taps are counted.
+  it('sends a starter and two drinks from the tables page in seven taps', async () => {
+    const run = await fixture.open('order-taking-taps');
+    const { app, journey } = run;
+    const { page } = journey;
+    await enrolAndSignIn(run, staff.anna, 'Orders-taps');
+    await page.evaluate(() => {
+      const counted = window as unknown as { taps: number };
+      counted.taps = 0;
+      document.addEventListener('pointerdown', (event) => {
+        if (event.isTrusted) counted.taps += 1;
+      }, true);
+    });
+    const taps = () => page.evaluate(() => (window as unknown as { taps: number }).taps);
+    const tap = async (locator: ReturnType<typeof productRow>) => {
+      await locator.scrollIntoViewIfNeeded();
+      await locator.click();
+    };
+    /** Swipes the menu on until the product's row is drawn (the list draws its rows in chunks). */
+    const scrollTo = async (productId: string) => {
+      const list = orderTakingView(run).locator('ion-content');
+      const box = await list.boundingBox();
+      if (box) await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+      for (let i = 0; i < 60 && (await productRow(run, productId).count()) === 0; i++) {
+        await page.mouse.wheel(0, 1500);
+        await page.waitForTimeout(50);
+      }
+    };
+
+    await tap(tableCard(run, 't8'));
+    const dialog = app.modal('guest-count-dialog');
+    await dialog.waitFor();
+    const created = nextResponse(run, 'POST', '/api/v1/sessions');
+    await tap(buttonIn(dialog, de.reserve));
+    const session = (await (await created).json()) as { id: string };
+    await orderTakingView(run).waitFor();
+
+    await tap(app.byTestId(`product-add-${carpaccio}`));
+    await scrollTo(water);
+    await tap(app.byTestId(`product-add-${water}`));
+    await scrollTo(cola);
+    await tap(app.byTestId(`product-add-${cola}`));
+    await expect.poll(() => app.text('cart-badge')).toBe('3');
+    await tap(app.byTestId('cart-button'));
+    await app.byTestId('cart-sheet').waitFor();
+    await tap(app.byTestId('cart-send'));
+    await snackBar(run, de.orderSentToKitchen).waitFor();
+    await journey.shot('sent-in-seven-taps');
+
+    expect(await taps()).toBe(7);
+    const [order] = await ordersOfSession(run, session.id);
+    expect(order?.items.map((i) => i.request_item.product_id).sort()).toEqual([carpaccio, cola, water].sort());
   });
 });

@@ -32,6 +32,8 @@ const passes: Pass[] = [
   { name: 'en', languageLabel: en.languageEnglish, l10n: en, who: staff.clara, tableId: 't1', cola: 'cola', water: 'mineral water', burger: 'burger', viewport: { width: 360, height: 780 }, dark: false },
   { name: 'de', languageLabel: en.languageGerman, l10n: AppLocalizationsDe, who: staff.anna, tableId: 't2', cola: 'cola', water: 'mineralwasser', burger: 'burger', viewport: { width: 360, height: 780 }, dark: false },
   { name: 'ru', languageLabel: en.languageRussian, l10n: AppLocalizationsRu, who: staff.boris, tableId: 't4', cola: 'кола', water: 'минеральная', burger: 'бургер', viewport: { width: 360, height: 780 }, dark: false },
+  // The longest German words ("Benachrichtigungen") on the narrowest screen.
+  { name: 'de-320', languageLabel: en.languageGerman, l10n: AppLocalizationsDe, who: staff.anna, tableId: 't9', cola: 'cola', water: 'mineralwasser', burger: 'burger', viewport: { width: 320, height: 640 }, dark: false },
   { name: 'ru-dark-320', languageLabel: en.languageRussian, l10n: AppLocalizationsRu, who: staff.boris, tableId: 't6', cola: 'кола', water: 'минеральная', burger: 'бургер', viewport: { width: 320, height: 640 }, dark: true },
 ];
 
@@ -123,7 +125,7 @@ async function tablesLoadError(run: JourneyRun, pass: Pass): Promise<void> {
       { timeout: 30_000, interval: 3_000 },
     )
     .toBe(true);
-  expect(await error.innerText()).toContain(pass.l10n.loadFailedHint);
+  expect(await error.innerText()).toContain(pass.l10n.failureServerError);
   expect.soft(await overflowingTexts(error)).toEqual([]);
   expect.soft((await boxOf(error)).x + (await boxOf(error)).width).toBeLessThanOrEqual(pass.viewport.width);
   await journey.shot(`${pass.name}-04b-load-error`);
@@ -156,6 +158,19 @@ async function orderTaking(run: JourneyRun, pass: Pass): Promise<string> {
   const sessionId = await openFreeTable(run, pass.tableId, pass.l10n);
   const view = orderTakingView(run);
   await view.locator('[data-testid^="product-row-"]').first().waitFor();
+  // The category row runs past the screen's edge: its end fades while more chips lie beyond, and not at its end.
+  const chips = app.byTestId('order-taking-chips');
+  const endAlpha = () =>
+    chips.evaluate((row) => {
+      const fade = getComputedStyle(row).getPropertyValue('--chips-fade').trim();
+      return { overflows: row.scrollWidth > row.clientWidth + 1, fade };
+    });
+  expect.soft(await endAlpha()).toEqual({ overflows: true, fade: '40px' });
+  await journey.shot(`${pass.name}-05a-category-chips`);
+  await chips.evaluate((row) => row.scrollTo({ left: row.scrollWidth }));
+  await expect.poll(async () => (await endAlpha()).fade).toBe('0px');
+  await journey.shot(`${pass.name}-05a-category-chips-end`);
+  await chips.evaluate((row) => row.scrollTo({ left: 0 }));
   await search(run, pass.cola);
   await app.click('product-add-p-c-soft-3');
   // Scrolled to its end, the list's last Add button stays clear of the cart button.

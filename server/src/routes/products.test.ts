@@ -33,4 +33,23 @@ describe('menu', () => {
     expect(burger.removable_ingredients.map((r: { ingredient_name: string }) => r.ingredient_name)).toContain('Gewürzgurken');
     expect((await device.get('/products/nope/modifier-options')).statusCode).toBe(404);
   });
+
+  // A tap adds a plain standard product; options belong where a guest chooses.
+  it('offers most starters and drinks plain, and options where a guest chooses', async () => {
+    const device = await new TestDevice(app()).ready('clara', '333333');
+    const items = (await device.get('/products?page=1&page_size=200')).json().items as { id: string; category_id: string; has_modifiers: boolean; sales_mode: string }[];
+    const plainShare = (category: string) => {
+      const of = items.filter((p) => p.category_id === category);
+      return of.filter((p) => !p.has_modifiers && p.sales_mode === 'standard').length / of.length;
+    };
+    for (const category of ['c-starters', 'c-soups', 'c-soft', 'c-tea']) expect(plainShare(category), category).toBeGreaterThanOrEqual(0.8);
+    expect(plainShare('c-coffee'), 'c-coffee').toBeGreaterThanOrEqual(0.5);
+    const groupsOf = async (id: string) =>
+      ((await device.get(`/products/${id}/modifier-options`)).json().modifier_groups as { group: { id: string } }[]).map((g) => g.group.id);
+    expect(await groupsOf('p-c-grill-1')).toContain('g-doneness');
+    expect(await groupsOf('p-c-grill-7')).not.toContain('g-doneness');
+    expect(await groupsOf('p-c-coffee-3')).toEqual(['g-milk']);
+    expect(await groupsOf('p-c-coffee-1')).toEqual([]);
+    expect(items.filter((p) => p.sales_mode === 'dynamic_weight').length).toBeGreaterThan(0);
+  });
 });

@@ -1,4 +1,15 @@
 // Demo menu. Each category fixes how its products are sold; names are [de, en, ru, price in cents].
+// Most starters, soups and drinks come plain, so that a tap adds one; a product names its own options
+// where a guest really chooses (a steak's doneness, a burger's extras, the milk of a coffee).
+
+/** A product's own choices in place of its category's. */
+export interface ProductOptions {
+  groups?: string[];
+  removables?: string[];
+}
+
+export type ProductSeed = [string, string, string, number] | [string, string, string, number, ProductOptions];
+
 export interface CategorySeed {
   id: string;
   names: [string, string, string];
@@ -11,7 +22,7 @@ export interface CategorySeed {
   course: string | null;
   groups: string[];
   removables: string[];
-  products: [string, string, string, number][];
+  products: ProductSeed[];
 }
 
 export const MODIFIER_GROUPS: {
@@ -63,22 +74,22 @@ export const INGREDIENTS: { id: string; names: [string, string, string]; unit: s
 const piece = { salesMode: 'standard', salesUnit: 'piece', priceUnit: 'piece', precision: 0 } as const;
 
 export const CATEGORIES: CategorySeed[] = [
-  { id: 'c-starters', names: ['Vorspeisen', 'Starters', 'Закуски'], ...piece, course: 'appetizer', groups: [], removables: ['i-garlic'], products: [
-    ['Bruschetta', 'Bruschetta', 'Брускетта', 690], ['Carpaccio vom Rind', 'Beef carpaccio', 'Карпаччо из говядины', 1290],
+  { id: 'c-starters', names: ['Vorspeisen', 'Starters', 'Закуски'], ...piece, course: 'appetizer', groups: [], removables: [], products: [
+    ['Bruschetta', 'Bruschetta', 'Брускетта', 690, { removables: ['i-garlic'] }], ['Carpaccio vom Rind', 'Beef carpaccio', 'Карпаччо из говядины', 1290],
     ['Gebackener Camembert', 'Fried camembert', 'Жареный камамбер', 890], ['Räucherlachs', 'Smoked salmon', 'Копчёный лосось', 1190],
     ['Weißwurst mit Brezel', 'White sausage with pretzel', 'Белые колбаски с брецелем', 790], ['Oliven', 'Olives', 'Оливки', 450],
     ['Knoblauchbrot', 'Garlic bread', 'Чесночный хлеб', 490], ['Hering nach Hausfrauenart', 'Homestyle herring', 'Селёдка по-домашнему', 850],
     ['Pelmeni', 'Pelmeni dumplings', 'Пельмени', 990], ['Blini mit Kaviar', 'Blini with caviar', 'Блины с икрой', 1590]] },
-  { id: 'c-soups', names: ['Suppen', 'Soups', 'Супы'], ...piece, course: 'appetizer', groups: [], removables: ['i-cream'], products: [
+  { id: 'c-soups', names: ['Suppen', 'Soups', 'Супы'], ...piece, course: 'appetizer', groups: [], removables: [], products: [
     ['Tomatensuppe', 'Tomato soup', 'Томатный суп', 590], ['Gulaschsuppe', 'Goulash soup', 'Суп-гуляш', 690],
     ['Borschtsch', 'Borscht', 'Борщ', 720], ['Soljanka', 'Solyanka', 'Солянка', 750],
-    ['Kürbiscremesuppe', 'Pumpkin cream soup', 'Тыквенный крем-суп', 620], ['Französische Zwiebelsuppe', 'French onion soup', 'Французский луковый суп', 680],
+    ['Kürbiscremesuppe', 'Pumpkin cream soup', 'Тыквенный крем-суп', 620, { removables: ['i-cream'] }], ['Französische Zwiebelsuppe', 'French onion soup', 'Французский луковый суп', 680],
     ['Kohlsuppe (Schtschi)', 'Cabbage soup (shchi)', 'Щи', 640], ['Hühnerbrühe mit Nudeln', 'Chicken noodle soup', 'Куриный суп с лапшой', 560]] },
-  { id: 'c-salads', names: ['Salate', 'Salads', 'Салаты'], ...piece, course: 'appetizer', groups: ['g-dressing'], removables: ['i-onion', 'i-tomato', 'i-nuts', 'i-egg'], products: [
-    ['Caesar Salat', 'Caesar salad', 'Салат «Цезарь»', 1090], ['Griechischer Salat', 'Greek salad', 'Греческий салат', 950],
+  { id: 'c-salads', names: ['Salate', 'Salads', 'Салаты'], ...piece, course: 'appetizer', groups: [], removables: [], products: [
+    ['Caesar Salat', 'Caesar salad', 'Салат «Цезарь»', 1090], ['Griechischer Salat', 'Greek salad', 'Греческий салат', 950, { removables: ['i-onion'] }],
     ['Salat Olivier', 'Olivier salad', 'Салат «Оливье»', 890], ['Rote-Bete-Salat', 'Beetroot salad', 'Салат из свёклы', 790],
-    ['Gemischter Salat', 'Mixed salad', 'Смешанный салат', 690], ['Ziegenkäse-Salat', 'Goat cheese salad', 'Салат с козьим сыром', 1190],
-    ['Warmer Salat mit Hähnchen', 'Warm chicken salad', 'Тёплый салат с курицей', 1150], ['Nizza-Salat', 'Salade niçoise', 'Салат «Нисуаз»', 1250]] },
+    ['Gemischter Salat', 'Mixed salad', 'Смешанный салат', 690, { groups: ['g-dressing'], removables: ['i-onion', 'i-tomato'] }], ['Ziegenkäse-Salat', 'Goat cheese salad', 'Салат с козьим сыром', 1190, { groups: ['g-dressing'], removables: ['i-nuts'] }],
+    ['Warmer Salat mit Hähnchen', 'Warm chicken salad', 'Тёплый салат с курицей', 1150], ['Nizza-Salat', 'Salade niçoise', 'Салат «Нисуаз»', 1250, { removables: ['i-egg'] }]] },
   { id: 'c-pizza', names: ['Pizza', 'Pizza', 'Пицца'], ...piece, course: 'main', groups: ['g-size', 'g-toppings'], removables: ['i-onion', 'i-cheese', 'i-garlic'], products: [
     ['Pizza Margherita', 'Pizza Margherita', 'Пицца «Маргарита»', 890], ['Pizza Salami', 'Pizza Salami', 'Пицца «Салями»', 1050],
     ['Pizza Funghi', 'Pizza Funghi', 'Пицца с грибами', 990], ['Pizza Quattro Formaggi', 'Four cheese pizza', 'Пицца «Четыре сыра»', 1190],
@@ -94,8 +105,8 @@ export const CATEGORIES: CategorySeed[] = [
     ['Linguine Frutti di Mare', 'Seafood linguine', 'Лингвини с морепродуктами', 1590], ['Maultaschen', 'Swabian ravioli', 'Маульташиры', 1090]] },
   { id: 'c-burgers', names: ['Burger', 'Burgers', 'Бургеры'], ...piece, course: 'main', groups: ['g-doneness', 'g-sauces', 'g-toppings'], removables: ['i-onion', 'i-pickles', 'i-tomato', 'i-cheese'], products: [
     ['Classic Burger', 'Classic burger', 'Классический бургер', 1290], ['Cheeseburger', 'Cheeseburger', 'Чизбургер', 1390],
-    ['Bacon Burger', 'Bacon burger', 'Бургер с беконом', 1490], ['Chicken Burger', 'Chicken burger', 'Куриный бургер', 1250],
-    ['Veggie Burger', 'Veggie burger', 'Вегетарианский бургер', 1190], ['Trüffel-Burger', 'Truffle burger', 'Бургер с трюфелем', 1790],
+    ['Bacon Burger', 'Bacon burger', 'Бургер с беконом', 1490], ['Chicken Burger', 'Chicken burger', 'Куриный бургер', 1250, { groups: ['g-sauces', 'g-toppings'] }],
+    ['Veggie Burger', 'Veggie burger', 'Вегетарианский бургер', 1190, { groups: ['g-sauces', 'g-toppings'] }], ['Trüffel-Burger', 'Truffle burger', 'Бургер с трюфелем', 1790],
     ['Doppelter Burger', 'Double burger', 'Двойной бургер', 1690], ['Pilz-Burger', 'Mushroom burger', 'Бургер с грибами', 1350]] },
   { id: 'c-mains', names: ['Hauptgerichte', 'Mains', 'Основные блюда'], ...piece, course: 'main', groups: ['g-side'], removables: ['i-onion', 'i-garlic'], products: [
     ['Wiener Schnitzel', 'Wiener schnitzel', 'Шницель по-венски', 1890], ['Jägerschnitzel', 'Hunter schnitzel', 'Шницель по-охотничьи', 1690],
@@ -107,35 +118,35 @@ export const CATEGORIES: CategorySeed[] = [
     ['Entenbrust', 'Duck breast', 'Утиная грудка', 2290], ['Plov mit Lamm', 'Lamb plov', 'Плов с бараниной', 1650]] },
   { id: 'c-grill', names: ['Vom Grill (nach Gewicht)', 'Grill by weight', 'Гриль на вес'], salesMode: 'dynamic_weight', salesUnit: 'kg', priceUnit: 'kg', precision: 3, minQty: 0.2, maxQty: 3, course: 'main', groups: ['g-doneness', 'g-sauces'], removables: [], products: [
     ['Rumpsteak', 'Rump steak', 'Рамп-стейк', 5900], ['Rib-Eye-Steak', 'Rib-eye steak', 'Стейк рибай', 6900],
-    ['Schaschlik vom Schwein', 'Pork shashlik', 'Шашлык из свинины', 3900], ['Lammkoteletts', 'Lamb chops', 'Бараньи котлеты', 5400],
-    ['Spareribs', 'Spare ribs', 'Свиные рёбрышки', 3200], ['T-Bone-Steak', 'T-bone steak', 'Стейк Ти-бон', 6400],
-    ['Hähnchenflügel', 'Chicken wings', 'Куриные крылышки', 2400], ['Grillwürste', 'Grilled sausages', 'Колбаски гриль', 2600]] },
+    ['Schaschlik vom Schwein', 'Pork shashlik', 'Шашлык из свинины', 3900, { groups: ['g-sauces'] }], ['Lammkoteletts', 'Lamb chops', 'Бараньи котлеты', 5400],
+    ['Spareribs', 'Spare ribs', 'Свиные рёбрышки', 3200, { groups: ['g-sauces'] }], ['T-Bone-Steak', 'T-bone steak', 'Стейк Ти-бон', 6400],
+    ['Hähnchenflügel', 'Chicken wings', 'Куриные крылышки', 2400, { groups: ['g-sauces'] }], ['Grillwürste', 'Grilled sausages', 'Колбаски гриль', 2600, { groups: ['g-sauces'] }]] },
   { id: 'c-fish', names: ['Fisch (nach Gewicht)', 'Fish by weight', 'Рыба на вес'], salesMode: 'dynamic_weight', salesUnit: 'g', priceUnit: 'kg', precision: 0, minQty: 150, maxQty: 2000, course: 'main', groups: ['g-side'], removables: ['i-garlic'], products: [
     ['Dorade', 'Sea bream', 'Дорадо', 4900], ['Wolfsbarsch', 'Sea bass', 'Сибас', 5200],
     ['Forelle', 'Trout', 'Форель', 3900], ['Garnelen', 'King prawns', 'Королевские креветки', 6900],
     ['Kaulbarsch', 'Ruffe', 'Ёрш', 2900], ['Zander', 'Pike-perch', 'Судак', 4500]] },
-  { id: 'c-sides', names: ['Beilagen', 'Sides', 'Гарниры'], ...piece, course: 'side', groups: ['g-sauces'], removables: [], products: [
-    ['Pommes frites', 'French fries', 'Картофель фри', 390], ['Süßkartoffelpommes', 'Sweet potato fries', 'Батат фри', 490],
+  { id: 'c-sides', names: ['Beilagen', 'Sides', 'Гарниры'], ...piece, course: 'side', groups: [], removables: [], products: [
+    ['Pommes frites', 'French fries', 'Картофель фри', 390, { groups: ['g-sauces'] }],
+    ['Süßkartoffelpommes', 'Sweet potato fries', 'Батат фри', 490, { groups: ['g-sauces'] }],
     ['Bratkartoffeln', 'Fried potatoes', 'Жареный картофель', 420], ['Buchweizen', 'Buckwheat', 'Гречка', 350],
     ['Reis', 'Rice', 'Рис', 320], ['Gemüse der Saison', 'Seasonal vegetables', 'Сезонные овощи', 450],
     ['Kartoffelpüree', 'Mashed potatoes', 'Картофельное пюре', 380], ['Krautsalat', 'Coleslaw', 'Салат коулслоу', 350]] },
-  { id: 'c-desserts', names: ['Desserts', 'Desserts', 'Десерты'], ...piece, course: 'dessert', groups: [], removables: ['i-nuts', 'i-cream'], products: [
+  { id: 'c-desserts', names: ['Desserts', 'Desserts', 'Десерты'], ...piece, course: 'dessert', groups: [], removables: [], products: [
     ['Crème brûlée', 'Crème brûlée', 'Крем-брюле', 690], ['Apfelstrudel', 'Apple strudel', 'Яблочный штрудель', 650],
     ['Tiramisu', 'Tiramisu', 'Тирамису', 720], ['Schwarzwälder Kirschtorte', 'Black Forest cake', 'Торт «Шварцвальд»', 690],
     ['Kaiserschmarrn', 'Shredded pancake', 'Кайзершмаррн', 890], ['Medowik (Honigtorte)', 'Honey cake', 'Медовик', 620],
     ['Syrniki', 'Cottage cheese pancakes', 'Сырники', 790], ['Eisbecher', 'Ice cream sundae', 'Мороженое', 590],
     ['Mousse au Chocolat', 'Chocolate mousse', 'Шоколадный мусс', 680], ['Käsekuchen', 'Cheesecake', 'Чизкейк', 640]] },
-  { id: 'c-coffee', names: ['Kaffee', 'Coffee', 'Кофе'], ...piece, course: 'drink', groups: ['g-milk', 'g-syrup'], removables: [], products: [
+  { id: 'c-coffee', names: ['Kaffee', 'Coffee', 'Кофе'], ...piece, course: 'drink', groups: [], removables: [], products: [
     ['Espresso', 'Espresso', 'Эспрессо', 250], ['Doppelter Espresso', 'Double espresso', 'Двойной эспрессо', 350],
-    ['Cappuccino', 'Cappuccino', 'Капучино', 380], ['Latte macchiato', 'Latte macchiato', 'Латте макиато', 420],
-    ['Café crème', 'Café crème', 'Кафе крем', 330], ['Flat White', 'Flat white', 'Флэт уайт', 410],
+    ['Cappuccino', 'Cappuccino', 'Капучино', 380, { groups: ['g-milk'] }], ['Latte macchiato', 'Latte macchiato', 'Латте макиато', 420, { groups: ['g-milk', 'g-syrup'] }],
+    ['Café crème', 'Café crème', 'Кафе крем', 330, { groups: ['g-milk'] }], ['Flat White', 'Flat white', 'Флэт уайт', 410, { groups: ['g-milk'] }],
     ['Americano', 'Americano', 'Американо', 300], ['Eiskaffee', 'Iced coffee', 'Кофе глясе', 490],
-    ['Raf-Kaffee', 'Raf coffee', 'Раф-кофе', 450], ['Irish Coffee', 'Irish coffee', 'Кофе по-ирландски', 690]] },
-  { id: 'c-tea', names: ['Tee', 'Tea', 'Чай'], ...piece, course: 'drink', groups: ['g-drink'], removables: [], products: [
-    ['Schwarzer Tee', 'Black tea', 'Чёрный чай', 290], ['Grüner Tee', 'Green tea', 'Зелёный чай', 290],
+    ['Raf-Kaffee', 'Raf coffee', 'Раф-кофе', 450, { groups: ['g-syrup'] }], ['Irish Coffee', 'Irish coffee', 'Кофе по-ирландски', 690]] },
+  { id: 'c-tea', names: ['Tee', 'Tea', 'Чай'], ...piece, course: 'drink', groups: [], removables: [], products: [
+    ['Schwarzer Tee', 'Black tea', 'Чёрный чай', 290, { groups: ['g-drink'] }], ['Grüner Tee', 'Green tea', 'Зелёный чай', 290],
     ['Pfefferminztee', 'Peppermint tea', 'Мятный чай', 290], ['Kräutertee', 'Herbal tea', 'Травяной чай', 310],
     ['Tee aus dem Samowar', 'Samovar tea', 'Чай из самовара', 590], ['Ingwer-Zitronen-Tee', 'Ginger lemon tea', 'Имбирный чай с лимоном', 390]] },
-  // Soft drinks come plain, so that a tap adds one without the configuration sheet.
   { id: 'c-soft', names: ['Alkoholfreie Getränke', 'Soft drinks', 'Безалкогольные напитки'], ...piece, course: 'drink', groups: [], removables: [], products: [
     ['Mineralwasser 0,5 l', 'Mineral water 0.5 l', 'Минеральная вода 0,5 л', 350], ['Stilles Wasser 0,5 l', 'Still water 0.5 l', 'Вода без газа 0,5 л', 350],
     ['Cola 0,33 l', 'Cola 0.33 l', 'Кола 0,33 л', 380], ['Apfelschorle 0,4 l', 'Apple spritzer 0.4 l', 'Яблочный спритцер 0,4 л', 390],

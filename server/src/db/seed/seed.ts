@@ -162,11 +162,12 @@ function seedCatalog(db: Database.Database): void {
         image_id: c.id === 'c-pizza' || c.id === 'c-burgers' ? id : null,
         sort: pi,
       });
-      c.groups.forEach((g, gi) => {
+      const own = p[4];
+      (own?.groups ?? c.groups).forEach((g, gi) => {
         const limits = groupLimits.get(g) ?? { min: 0, max: null };
         link.run(`${id}-${g}`, id, g, limits.min, limits.max, limits.min > 0 ? 1 : 0, gi);
       });
-      c.removables.forEach((ing) => removable.run(`${id}-${ing}`, id, ing));
+      (own?.removables ?? c.removables).forEach((ing) => removable.run(`${id}-${ing}`, id, ing));
     });
   });
 }

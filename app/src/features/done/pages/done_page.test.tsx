@@ -270,6 +270,15 @@ describe('empty and loading states', () => {
     await click(screen.getByTestId('done-refresh'));
     expect(rowIds()).toEqual(['a']);
     expect(screen.getByTestId('done-error').textContent).toBe(String(failure));
+    expect(screen.getByRole('alert').textContent).toBe(`${en.failureNoConnection}${String(failure)}`);
+  });
+
+  it('does not call an empty list "Ready for serving" when the load failed', async () => {
+    const fixture = await renderDonePage({ ready: [] });
+    fixture.runtime.calls.standing.set('ready', new ApiException('Internal', 500, ''));
+    await click(screen.getByTestId('done-refresh'));
+    expect(screen.getByRole('alert').textContent).toContain(en.failureServerError);
+    expect(screen.queryByTestId('done-empty')).toBeNull();
   });
 });
 

@@ -20,6 +20,8 @@ import { DoneItemRow } from './done_item_row';
 import { hiddenSelectedIds, idsToToggle, readySelection } from './done_page_model';
 import { useMounted } from '../../../widgets/use_mounted';
 import { RefreshButton } from '../../../widgets/refresh_button';
+import { failureHint } from '../../../widgets/failure_hint';
+import { LoadError } from '../../../widgets/load_error';
 import './done_page.css';
 
 export interface DonePageProps {
@@ -116,11 +118,7 @@ export function DonePage({ done, registerSession, orders, runtimeApi }: DonePage
         </IonButton>
         <RefreshButton busy={isLoading} onRefresh={() => void done.refresh()} testId="done-refresh" />
       </div>
-      {error !== null && (
-        <div className="done-error" role="alert" data-testid="done-error">
-          {error}
-        </div>
-      )}
+      {error !== null && <LoadError className="done-error" testId="done-error" hint={failureHint(l10n, error)} text={error} />}
       {serveOutcomeUnknown && (
         <div className="done-error" role="status" data-testid="done-outcome-unknown">
           {l10n.readyServeOutcomeUnknown}
@@ -129,7 +127,12 @@ export function DonePage({ done, registerSession, orders, runtimeApi }: DonePage
       <IonContent>
         {visible.length === 0 ? (
           <div className="done-centre">
-            {isLoading ? <IonSpinner data-testid="done-loading" /> : <span data-testid="done-empty">{l10n.readyForServing}</span>}
+            {/* Nothing listed after a failure says nothing about what is waiting. */}
+            {isLoading ? (
+              <IonSpinner data-testid="done-loading" />
+            ) : (
+              error === null && <span data-testid="done-empty">{l10n.readyForServing}</span>
+            )}
           </div>
         ) : (
           <div className="done-list">

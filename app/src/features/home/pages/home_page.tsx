@@ -1,4 +1,4 @@
-import { useMemo, useRef } from 'react';
+import { useId, useMemo, useRef } from 'react';
 import { IonContent } from '@ionic/react';
 import { gridOutline, receiptOutline, restaurantOutline } from 'ionicons/icons';
 import { useLocalizations } from '../../../l10n/l10n_context';
@@ -58,13 +58,15 @@ export function HomePage({ tables, orders, done, auth }: HomePageProps) {
   const readyItems = useStore(done, (s) => s.items);
   const displayName = useStore(auth, (a) => a.displayName);
   const grid = useRef<HTMLDivElement>(null);
+  const welcomeId = useId();
   useFittedFontSize(grid, titleFit, [l10n]);
   const stats = useMemo(() => computeHomeStats(tableList, openOrders, readyItems), [tableList, openOrders, readyItems]);
 
   return (
     <IonContent className="home-page" data-testid="home-page">
-      <div className="home-page__inner">
-        <h1 className="home-page__welcome" data-testid="home-welcome">
+      {/* Large text makes the figures scroll without a control among them: the keyboard scrolls them here. */}
+      <div className="home-page__inner" role="region" aria-labelledby={welcomeId} tabIndex={0}>
+        <h1 className="home-page__welcome" id={welcomeId} data-testid="home-welcome">
           {l10n.waiterHomeWelcome(welcomeName(displayName))}
         </h1>
         <div className="home-page__grid" ref={grid}>

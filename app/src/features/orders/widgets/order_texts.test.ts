@@ -149,7 +149,8 @@ describe('a failed change of an order', () => {
       new ApiException('Forbidden', 403, '{"detail":"This table is served by another waiter","code":"not_your_table","status":403}'),
       en.ordersOfAnotherWaiter,
     ],
-    ['a refusal of another kind with a code', new ApiException('Conflict', 409, '{"code":"item_closed"}'), en.orderUpdateFailed],
+    ['a refusal of another kind with a known code', new ApiException('Conflict', 409, '{"code":"item_closed"}'), en.refusalItemClosed],
+    ['a refusal with an unknown code', new ApiException('Conflict', 409, '{"code":"kitchen_busy"}'), en.orderUpdateFailed],
   ])('after %s, tells what it knows', (_case, error, text) => {
     expect(orderUpdateFailureText(en, error)).toBe(text);
   });

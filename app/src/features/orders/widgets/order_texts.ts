@@ -1,5 +1,6 @@
 /** Texts of the order sheets and the orders page that follow from the data alone. */
 import type { AppLocalizations } from '../../../l10n/app_localizations';
+import { knownRefusalText } from '../../../services/refusal_text';
 import { errorCodeOf, isOutcomeUnknown } from '../../../services/write_outcome';
 import type { ActiveOrderItemSummary, ActiveOrderSummary } from '../models/active_order_summary';
 import { isCancelledStatus } from '../models/order_rules';
@@ -110,5 +111,6 @@ export function orderUpdateFailureText(l10n: AppLocalizations, error: unknown): 
   if (isOutcomeUnknown(error)) return l10n.orderUpdateOutcomeUnknown;
   // Refreshing cannot help here: the table is another waiter's.
   if (errorCodeOf(error) === 'not_your_table') return l10n.ordersOfAnotherWaiter;
-  return l10n.orderUpdateFailed;
+  // Another refusal the server names by its code says what stands in the way, in the waiter's language.
+  return knownRefusalText(l10n, error) ?? l10n.orderUpdateFailed;
 }

@@ -138,7 +138,7 @@ describe('table cards and zones', () => {
     expect(screen.getByTestId('tables-error').textContent).toBe(String(new ApiException('boom', 500, '')));
     // Above the technical text, what happened in the waiter's language.
     expect(screen.getByRole('alert').textContent).toBe(
-      `${AppLocalizationsEn.loadFailedHint}${String(new ApiException('boom', 500, ''))}`,
+      `${AppLocalizationsEn.failureServerError}${String(new ApiException('boom', 500, ''))}`,
     );
     expect(card('1')).toBeTruthy();
   });

@@ -14,6 +14,7 @@ import { TableSheets } from './table_sheets';
 import type { HeldCoursesSource, TablesPageDeps } from './tables_page_deps';
 import { ChangeNotifier } from '../../../utils/change_notifier';
 import { useTableActions } from './use_table_actions';
+import { failureHint } from '../../../widgets/failure_hint';
 import { LoadError } from '../../../widgets/load_error';
 import { RefreshButton } from '../../../widgets/refresh_button';
 import { ZoneSelector } from './zone_selector';
@@ -82,7 +83,7 @@ export function TablesPage(deps: TablesPageDeps) {
         </div>
       </div>
       {errorText !== null && errorText !== '' && (
-        <LoadError className="tables-error" testId="tables-error" hint={l10n.loadFailedHint} text={errorText} />
+        <LoadError className="tables-error" testId="tables-error" hint={failureHint(l10n, errorText)} text={errorText} />
       )}
       <IonContent ref={content}>
         {tables.length === 0 && isLoading ? (

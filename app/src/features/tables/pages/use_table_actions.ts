@@ -128,7 +128,7 @@ export function useTableActions(deps: TablesPageDeps, l10n: AppLocalizations): T
     showSnackBar(
       ok
         ? l10n.waiterTableCleanedSuccess(table.number)
-        : cleaningFailureText(l10n, table.number, tables.cleaningNotice, tables.errorText),
+        : cleaningFailureText(l10n, table.number, tables.cleaningNotice, tables.errorText, tables.cleaningRefusal),
     );
   };
 

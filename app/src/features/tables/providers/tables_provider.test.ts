@@ -9,6 +9,8 @@ import {
 import { FakePendingWriteStore } from '../../../platform/pending_writes/fake';
 import { WritePath } from '../../../services/write_path';
 import { TABLES_POLL_INTERVAL_MS, TablesProvider, type TablesApi } from './tables_provider';
+import { AppLocalizations } from '../../../l10n/app_localizations';
+import { cleaningFailureText } from '../pages/cleaning_texts';
 
 class FakeSession extends ChangeNotifier {
   isAuthenticated = false;
@@ -336,6 +338,15 @@ describe('TablesProvider.markTableAsCleaned', () => {
     await expect(result).resolves.toBe(false);
     expect(store.cleaningNotice).toBe('noLongerCleaning');
     expect(store.tables[0].status).toBe('free');
+  });
+
+  it('a refusal named by its code is told in the waiter\'s language, its text form kept', async () => {
+    const { api, store } = await started([{ id: 7, status: 'cleaning' }]);
+    api.cleanFailure = new ApiException('POST /tables/7/mark-cleaned failed', 403, '{"detail":"This table is served by another waiter","code":"not_your_table","status":403}');
+    await expect(store.markTableAsCleaned('7')).resolves.toBe(false);
+    expect(store.errorText).toBe(String(api.cleanFailure));
+    const de = AppLocalizations.of('de');
+    expect(cleaningFailureText(de, 7, store.cleaningNotice, store.errorText, store.cleaningRefusal)).toBe(de.refusalNotYourTable);
   });
 
   describe.each([

@@ -41,6 +41,7 @@ export class TablesProvider extends ChangeNotifier {
   #tables: readonly TableSummary[] = EMPTY;
   #errorText: string | null = null;
   #cleaningNotice: CleaningNotice | null = null;
+  #cleaningRefusal: unknown = null;
 
   constructor(api: TablesApi, auth: TablesSession, writes: WritePath) {
     super();
@@ -108,6 +109,11 @@ export class TablesProvider extends ChangeNotifier {
     return this.#cleaningNotice;
   }
 
+  /** The server's refusal of the last `markTableAsCleaned`, for its code; none after another outcome. */
+  get cleaningRefusal(): unknown {
+    return this.#cleaningRefusal;
+  }
+
   /**
    * True when the server took it (the list is then reloaded); false with the error text set, except
    * when the session is gone: the waiter is on the way to the login screen and the sign-out has
@@ -118,6 +124,7 @@ export class TablesProvider extends ChangeNotifier {
   async markTableAsCleaned(tableId: string): Promise<boolean> {
     this.#errorText = null;
     this.#cleaningNotice = null;
+    this.#cleaningRefusal = null;
     const write: WriteSpec = { kind: 'table.mark_cleaned', scope: `table:${tableId}:cleaning`, data: { tableId } };
     const sent = await sendRepeatable(this.#writes, write, (key) => this.#api.markTableCleaned(tableId, key));
     if (sent.outcome === 'done') {
@@ -139,7 +146,10 @@ export class TablesProvider extends ChangeNotifier {
       this.#cleaningNotice = 'noLongerCleaning';
     }
     // The refusal stays the error text (a reload above may have cleared it); no answer is not an error.
-    if (sent.outcome === 'refused') this.#errorText = String(sent.error);
+    if (sent.outcome === 'refused') {
+      this.#errorText = String(sent.error);
+      this.#cleaningRefusal = sent.error;
+    }
     this.notifyListeners();
     return false;
   }

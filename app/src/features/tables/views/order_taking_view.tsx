@@ -1,4 +1,4 @@
-import { createContext, startTransition, useCallback, useContext, useEffect, useMemo, useRef, useState } from 'react';
+import { createContext, startTransition, useCallback, useContext, useEffect, useMemo, useRef, useState, useId } from 'react';
 import { IonButton, IonContent, IonIcon, IonLabel, IonSpinner } from '@ionic/react';
 import { IonChip } from '../../../ui/badges';
 import { close, closeCircle, search as searchIcon, searchOutline } from 'ionicons/icons';
@@ -99,6 +99,7 @@ function OrderTaking({ tableNumber, tableId, sessionId, deps, onClose }: OrderTa
   const { catalog, cart, runtimeApi, preferences } = deps;
   const l10n = useLocalizations();
   const root = useRef<HTMLDivElement>(null);
+  const recentHeadingId = useId();
   const shown = useMounted();
 
   const [recents] = useState(() => new RecentProductsStore(preferences));
@@ -317,18 +318,23 @@ function OrderTaking({ tableNumber, tableId, sessionId, deps, onClose }: OrderTa
     );
   } else {
     body = (
-      <div className="order-taking__list" role="list" onTouchMove={() => (document.activeElement as HTMLElement | null)?.blur()}>
+      <div className="order-taking__list" onTouchMove={() => (document.activeElement as HTMLElement | null)?.blur()}>
+        {/* The heading names the recent list from outside it: a list holds only its items. */}
         {recentEntries.length > 0 && (
           <>
-            <h3 className="order-taking__heading">{l10n.recentlyUsed}</h3>
-            {recentEntries.map((entry) => (
-              <ProductRow key={entry.key} product={entry.product} ranges={null} cart={cart} l10n={l10n} onAdd={onAdd} />
-            ))}
+            <h3 className="order-taking__heading" id={recentHeadingId}>{l10n.recentlyUsed}</h3>
+            <div role="list" aria-labelledby={recentHeadingId}>
+              {recentEntries.map((entry) => (
+                <ProductRow key={entry.key} product={entry.product} ranges={null} cart={cart} l10n={l10n} onAdd={onAdd} />
+              ))}
+            </div>
           </>
         )}
-        {listed.slice(0, count).map((entry) => (
-          <ProductRow key={entry.key} product={entry.product} ranges={entry.ranges} cart={cart} l10n={l10n} onAdd={onAdd} />
-        ))}
+        <div role="list">
+          {listed.slice(0, count).map((entry) => (
+            <ProductRow key={entry.key} product={entry.product} ranges={entry.ranges} cart={cart} l10n={l10n} onAdd={onAdd} />
+          ))}
+        </div>
         {count < listed.length && <div key={count} ref={sentinel} className="order-taking__sentinel" />}
         <div className="order-taking__fab-space" />
       </div>

@@ -218,14 +218,17 @@ describe('payment dialog', () => {
     expect(onPaid).toHaveBeenCalledTimes(1);
   });
 
-  it('keeps the dialog and its entries after a refusal, showing the server\'s words', async () => {
+  it.each([
+    ['a known code in the catalogue\'s words', 'session_paid', 'This table is already paid.'],
+    ['an unknown code in the server\'s words', 'paid_elsewhere', 'Session already paid'],
+  ])('keeps the dialog and its entries after a refusal, telling %s', async (_case, code, shown) => {
     const api = new FakePaymentApi();
     api.orders = billOf20;
-    api.outcomes = [new ApiException('Conflict', 409, '{"detail":"Session already paid","code":"session_paid","status":409}')];
+    api.outcomes = [new ApiException('Conflict', 409, JSON.stringify({ detail: 'Session already paid', code, status: 409 }))];
     const { onPaid, onClose } = await renderDialog({ api });
     fireEvent.click(screen.getByTestId('payment-method-card'));
     await tapPay();
-    expect(await lastSnackBar()).toEqual({ message: 'Session already paid', color: 'danger' });
+    expect(await lastSnackBar()).toEqual({ message: shown, color: 'danger' });
     expect(onPaid).not.toHaveBeenCalled();
     expect(onClose).not.toHaveBeenCalled();
     expect(isDisabled(screen.getByTestId('payment-pay'))).toBe(false);

@@ -38,6 +38,7 @@ import {
   type PaymentFormInput,
 } from './payment_form';
 import type { WriteOutcome, WritePath } from '../../../services/write_path';
+import { refusalText } from '../../../services/refusal_text';
 import { heldCoursesOfRefusal, pay as payThroughWritePath, paymentScope, pendingPaymentsOf, retryPayment, type PendingPayment } from './payment_writes';
 import { balanceOfSession, unknownBalance, type SessionBalance } from '../models/session_balance';
 import {
@@ -369,7 +370,7 @@ function Payment({ tableNumber, sessionId, onPaid, deps, onClose }: PaymentDialo
       setRefusedHeld(heldCoursesOfRefusal(outcome) ?? 1);
       void loadOrders({ quiet: true });
     } else if (outcome.outcome === 'refused') {
-      showSnackBar(extractErrorMessage(outcome.error, l10n.paymentFailed), 'danger');
+      showSnackBar(refusalText(l10n, outcome.error, (error) => extractErrorMessage(error, l10n.paymentFailed)), 'danger');
       // A line paid from another handheld meanwhile: what is still open is what the server now lists.
       if (share?.items) void loadOrders({ quiet: true });
     } else {

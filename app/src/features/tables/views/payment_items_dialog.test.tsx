@@ -1,6 +1,7 @@
 // @vitest-environment happy-dom
 import { act, cleanup, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { AppLocalizationsEn } from '../../../l10n/app_localizations_en';
 import { ServerExtensions } from '../../../models/server_extensions';
 import { ApiException } from '../../../services/errors';
 import type { PartialPaySessionRequest, PaySessionRequest } from '../../../services/waiter_runtime_api';
@@ -149,7 +150,8 @@ describe('PaymentDialog: paying by items', () => {
     server.lines[1].paid = 1;
     server.paidCents = 1290;
     await payByCard();
-    expect(snackBarMessages()).toContain('Burger: only 0 still open to pay');
+    // A refusal the server names by its code is told in the waiter's words; the dialog then shows what is open.
+    expect(snackBarMessages()).toContain(AppLocalizationsEn.refusalItemOverpaid);
     await waitFor(() => expect(rowOf('Burger').dataset.paid).toBe('true'));
     expect(screen.getByTestId('payment-items-amount').textContent).toContain('4.50');
     expect(server.lines[0].paid).toBe(0);

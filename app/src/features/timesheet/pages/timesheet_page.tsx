@@ -6,6 +6,8 @@ import { useLocalizations } from '../../../l10n/l10n_context';
 import { useStore } from '../../../use_store';
 import { useFittedFontSize, type FitBounds } from '../../../widgets/use_fitted_font_size';
 import { useSnackBar } from '../../../widgets/use_snack_bar';
+import { failureHint } from '../../../widgets/failure_hint';
+import { LoadError } from '../../../widgets/load_error';
 import type { WritePath } from '../../../services/write_path';
 import { TimesheetProvider, type ClockAction, type TimesheetApi } from '../providers/timesheet_provider';
 import { clockActionMessage, correctionMessage, PRECONDITION_MESSAGE_MS } from '../providers/timesheet_messages';
@@ -112,9 +114,12 @@ function TimesheetBody({ timesheet }: { timesheet: TimesheetProvider }) {
       <ActionButtons shift={shift} busy={busy} onAction={(action) => void runAction(action)} />
       {busy && <IonProgressBar type="indeterminate" className="timesheet-progress" data-testid="timesheet-busy" />}
       {errorText !== null && (
-        <div className="timesheet-error timesheet-error--centred" role="alert" data-testid="timesheet-error">
-          {errorText}
-        </div>
+        <LoadError
+          className="timesheet-error timesheet-error--centred"
+          testId="timesheet-error"
+          hint={failureHint(l10n, errorText)}
+          text={errorText}
+        />
       )}
       <CorrectionSection timesheet={timesheet} onSubmit={() => void submitCorrection()} />
       <ShiftPlanSection timesheet={timesheet} />

@@ -1,4 +1,5 @@
 import type { AppLocalizations } from '../../../l10n/app_localizations';
+import { knownRefusalText } from '../../../services/refusal_text';
 import type { ClockAction, ClockActionOutcome, CorrectionOutcome } from './timesheet_provider';
 
 /** The snack bars of the break preconditions read the same in every language. */
@@ -14,8 +15,11 @@ export function clockActionMessage(action: ClockAction, outcome: ClockActionOutc
       return NO_ACTIVE_SHIFT_MESSAGE;
     case 'notClockedIn':
       return NOT_CLOCKED_IN_MESSAGE;
-    case 'failed':
-      return action === 'startBreak' ? l10n.waiterTimesheetBreakStartFailed(outcome.errorText) : outcome.errorText;
+    case 'failed': {
+      // A refusal the server names by its code reads in the waiter's language.
+      const text = knownRefusalText(l10n, outcome.error) ?? outcome.errorText;
+      return action === 'startBreak' ? l10n.waiterTimesheetBreakStartFailed(text) : text;
+    }
     case 'outcomeUnknown':
       return l10n.timesheetOutcomeUnknown;
     default:

@@ -266,9 +266,21 @@ describe('TimesheetProvider clock actions', () => {
     const failure = new ApiException('Already clocked in', 409, '{}');
     Object.assign(api.replies, { clockIn: [failure], clockOut: [failure], breakStart: [failure], breakEnd: [failure] });
     const outcome = await store[action]();
-    expect(outcome).toEqual({ kind: 'failed', errorText });
+    expect(outcome).toEqual({ kind: 'failed', errorText, error: failure });
     expect(store.errorText).toBe(errorText);
     expect(store.isBusy).toBe(false);
+    expect(clockActionMessage(action, outcome, AppLocalizationsEn)).toBe(snack);
+  });
+
+  it.each<[ClockAction, unknown, string, string]>([
+    ['clockIn', null, 'already_clocked_in', 'You are already clocked in.'],
+    ['startBreak', clockedIn(), 'not_clocked_in', 'Break start failed: You are not clocked in.'],
+    ['endBreak', onBreak(), 'not_on_break', 'No break is running.'],
+  ])('%s refused with a code tells the catalogue\'s text in the snack bar', async (action, current, code, snack) => {
+    const { api, store } = await loaded(current);
+    const failure = new ApiException('Conflict', 409, JSON.stringify({ detail: 'Server words', code, status: 409 }));
+    Object.assign(api.replies, { clockIn: [failure], clockOut: [failure], breakStart: [failure], breakEnd: [failure] });
+    const outcome = await store[action]();
     expect(clockActionMessage(action, outcome, AppLocalizationsEn)).toBe(snack);
   });
 

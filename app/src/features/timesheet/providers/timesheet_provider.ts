@@ -54,7 +54,7 @@ export type ClockActionOutcome =
   | { readonly kind: 'signedOut' }
   | { readonly kind: 'noActiveShift' }
   | { readonly kind: 'notClockedIn' }
-  | { readonly kind: 'failed'; readonly errorText: string }
+  | { readonly kind: 'failed'; readonly errorText: string; readonly error: unknown }
   /** No answer proves whether the server did it; the shift was reloaded, so the page shows what it holds. */
   | { readonly kind: 'outcomeUnknown' };
 
@@ -320,7 +320,7 @@ export class TimesheetProvider extends ChangeNotifier {
           await after?.();
         }
       } else {
-        outcome = { kind: 'failed', errorText: String(sent.error) };
+        outcome = { kind: 'failed', errorText: String(sent.error), error: sent.error };
         this.#errorText = outcome.errorText;
         // The shift moved on elsewhere (another device, a manager): show where it stands.
         const code = errorCodeOf(sent.error);

@@ -127,7 +127,7 @@ describe('UpdateMenuTile', () => {
 
   it.each([
     ['en', 'Updates are installed with the Android app'],
-    ['de', 'Updates werden mit der Android-App installiert'],
+    ['de', 'Updates werden mit der Android‑App installiert'],
     ['ru', 'Обновления устанавливаются через приложение для Android'],
   ])('a browser build (%s) says in one calm line that updates come with the Android app', async (language, line) => {
     const { platform } = await renderTile({ inAppUpdates: false, language });
