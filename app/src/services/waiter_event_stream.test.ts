@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { EventStreamRefusedError } from '../platform/event_stream/definitions';
+import { FakeEventStreamSource } from '../platform/event_stream/fake';
 import { TransportEventStreamSource } from '../platform/event_stream/transport_event_stream';
 import { HttpSocketError } from '../platform/http/definitions';
 import { jsonResponse } from '../platform/http/fake';
@@ -33,6 +34,13 @@ describe('WaiterHttpClient.openEventStream', () => {
       Authorization: `Bearer ${h.authProvider.accessToken}`,
     });
     expect(request.headers?.['X-Device-Nonce']).toMatch(/^[0-9a-f]{16}$/);
+  });
+
+  it('gives up on a stream silent for three of the server keep-alive periods', async () => {
+    const h = await createRuntimeHarness();
+    const source = new FakeEventStreamSource();
+    await h.client.openEventStream('/events', source, null);
+    expect(source.options).toEqual([{ idleTimeoutMs: 45_000 }]);
   });
 
   it('sends no Last-Event-ID on a first connect', async () => {

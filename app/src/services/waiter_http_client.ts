@@ -64,6 +64,8 @@ export interface WaiterHttpClientOptions {
 
 const readTimeoutMs = 10_000;
 const writeTimeoutMs = 15_000;
+// The server writes a keep-alive comment every 15 s: three missed ones mean the connection died silently.
+const eventStreamIdleMs = 45_000;
 
 /** Keys under which servers wrap lists, in the order they are tried. */
 const listWrapperKeys = [
@@ -221,7 +223,10 @@ export class WaiterHttpClient {
       const headers = this._headers(accessToken);
       headers.Accept = 'text/event-stream';
       if (lastEventId) headers['Last-Event-ID'] = lastEventId;
-      return source.open({ method: 'GET', url: `${this.#config.baseUrl}/api/v1${path}`, headers, timeoutMs: readTimeoutMs });
+      return source.open(
+        { method: 'GET', url: `${this.#config.baseUrl}/api/v1${path}`, headers, timeoutMs: readTimeoutMs },
+        { idleTimeoutMs: eventStreamIdleMs },
+      );
     };
     const tokenUsed = this.#session.accessToken;
     try {

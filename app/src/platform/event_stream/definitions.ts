@@ -38,5 +38,13 @@ export interface EventStreamSource {
    * Resolves once the server answered 200 with an event stream; the request's time limit covers reaching
    * the headers only. Fails with `EventStreamRefusedError` for any other answer, or with the transport's errors.
    */
-  open(request: HttpRequest): Promise<EventStream>;
+  open(request: HttpRequest, options?: EventStreamOptions): Promise<EventStream>;
+}
+
+export interface EventStreamOptions {
+  /**
+   * A stream on which no byte arrived for this long (not even the server's keep-alive comments) is taken as
+   * a dead connection: its iteration fails with `HttpSocketError`. Without it a silent stream is waited on.
+   */
+  readonly idleTimeoutMs?: number;
 }

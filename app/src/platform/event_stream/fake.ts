@@ -1,5 +1,5 @@
 import type { HttpRequest } from '../http/definitions';
-import type { EventStream, EventStreamSource, ServerSentEvent } from './definitions';
+import type { EventStream, EventStreamOptions, EventStreamSource, ServerSentEvent } from './definitions';
 
 /** One stream the fake opened: the test pushes its messages and ends or breaks it. */
 export class FakeEventStream implements EventStream {
@@ -83,7 +83,10 @@ export class FakeEventStreamSource implements EventStreamSource {
     return this.opened.at(-1);
   }
 
-  open(request: HttpRequest): Promise<EventStream> {
+  readonly options: Array<EventStreamOptions | undefined> = [];
+
+  open(request: HttpRequest, options?: EventStreamOptions): Promise<EventStream> {
+    this.options.push(options);
     const refusal = this.#refusals.shift() ?? this.#refuseAll;
     if (refusal) return Promise.reject(refusal);
     const stream = new FakeEventStream({ ...request, headers: { ...request.headers } });

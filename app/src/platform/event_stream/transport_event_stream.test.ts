@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { HttpSocketError, type HttpRequest, type HttpStreamResponse, type HttpTransport } from '../http/definitions';
 import { EventStreamRefusedError, type ServerSentEvent } from './definitions';
 import { TransportEventStreamSource } from './transport_event_stream';
@@ -75,5 +75,57 @@ describe('TransportEventStreamSource', () => {
       stream.close();
     }
     expect(seen).toEqual(['a']);
+  });
+});
+
+describe('TransportEventStreamSource with an idle limit', () => {
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+
+  /** A body whose chunks the test releases one by one; it never ends by itself. */
+  function silentTransport() {
+    const encoder = new TextEncoder();
+    let release: ((text: string) => void) | null = null;
+    let cancelled = 0;
+    const transport: HttpTransport = {
+      send: () => Promise.reject(new Error('not used')),
+      stream: () =>
+        Promise.resolve({
+          status: 200,
+          headers: { 'content-type': 'text/event-stream' },
+          body: (async function* () {
+            for (;;) yield encoder.encode(await new Promise<string>((resolve) => (release = resolve)));
+          })(),
+          cancel: () => {
+            cancelled += 1;
+          },
+        }),
+    };
+    return { transport, push: (text: string) => release?.(text), cancelled: () => cancelled };
+  }
+
+  it('takes a stream silent for longer than the limit as a dead connection, while keep-alive comments keep it open', async () => {
+    vi.useFakeTimers();
+    const { transport, push, cancelled } = silentTransport();
+    const stream = await new TransportEventStreamSource(transport).open(request, { idleTimeoutMs: 45_000 });
+    const seen: string[] = [];
+    const reading = (async () => {
+      for await (const event of stream.events) seen.push(event.type);
+    })();
+    const failure = reading.then(
+      () => null,
+      (error: unknown) => error,
+    );
+    await vi.advanceTimersByTimeAsync(30_000);
+    push(': keep-alive\n\n');
+    await vi.advanceTimersByTimeAsync(30_000);
+    push('event: tables\ndata: {}\n\n');
+    await vi.advanceTimersByTimeAsync(44_000);
+    expect(seen).toEqual(['tables']);
+    await vi.advanceTimersByTimeAsync(1_000);
+    expect(await failure).toBeInstanceOf(HttpSocketError);
+    expect(cancelled()).toBeGreaterThan(0);
+    expect(vi.getTimerCount()).toBe(0);
   });
 });

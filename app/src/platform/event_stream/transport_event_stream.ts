@@ -1,5 +1,11 @@
-import type { HttpRequest, HttpTransport } from '../http/definitions';
-import { EventStreamRefusedError, type EventStream, type EventStreamSource, type ServerSentEvent } from './definitions';
+import { HttpSocketError, type HttpRequest, type HttpTransport } from '../http/definitions';
+import {
+  EventStreamRefusedError,
+  type EventStream,
+  type EventStreamOptions,
+  type EventStreamSource,
+  type ServerSentEvent,
+} from './definitions';
 import { SseParser } from './sse_parser';
 
 const MAX_REFUSAL_BODY = 4096;
@@ -12,7 +18,7 @@ export class TransportEventStreamSource implements EventStreamSource {
     this.#transport = transport;
   }
 
-  async open(request: HttpRequest): Promise<EventStream> {
+  async open(request: HttpRequest, options: EventStreamOptions = {}): Promise<EventStream> {
     const response = await this.#transport.stream(request);
     const contentType = response.headers['content-type'] ?? '';
     if (response.status !== 200 || !contentType.toLowerCase().startsWith('text/event-stream')) {
@@ -22,14 +28,17 @@ export class TransportEventStreamSource implements EventStreamSource {
     }
     let closed = false;
     const body = response.body;
+    const idleMs = options.idleTimeoutMs;
     return {
       events: (async function* (): AsyncGenerator<ServerSentEvent> {
         const parser = new SseParser();
         const decoder = new TextDecoder();
+        const chunks = body[Symbol.asyncIterator]();
         try {
-          for await (const bytes of body) {
-            if (closed) return;
-            for (const event of parser.push(decoder.decode(bytes, { stream: true }))) {
+          for (;;) {
+            const next = await nextWithin(chunks, idleMs);
+            if (next.done || closed) return;
+            for (const event of parser.push(decoder.decode(next.value, { stream: true }))) {
               if (closed) return;
               yield event;
             }
@@ -43,6 +52,20 @@ export class TransportEventStreamSource implements EventStreamSource {
         response.cancel();
       },
     };
+  }
+}
+
+/** The next chunk, or a failure when none came within `idleMs` (a connection that died without a word). */
+async function nextWithin(chunks: AsyncIterator<Uint8Array>, idleMs: number | undefined): Promise<IteratorResult<Uint8Array>> {
+  if (idleMs === undefined) return chunks.next();
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const silence = new Promise<never>((_, reject) => {
+    timer = setTimeout(() => reject(new HttpSocketError(`No data on the event stream for ${idleMs} ms`)), idleMs);
+  });
+  try {
+    return await Promise.race([chunks.next(), silence]);
+  } finally {
+    clearTimeout(timer);
   }
 }
 
