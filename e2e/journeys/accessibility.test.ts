@@ -74,9 +74,20 @@ async function closeTopModal(run: JourneyRun): Promise<void> {
 
 /** Picks a language in the header's language menu of a device screen. */
 async function chooseLanguageOnDeviceScreen(run: JourneyRun, screen: 'setup' | 'provisioning' | 'lockout', language: Language): Promise<void> {
-  await run.app.screen(screen).locator('ion-header ion-button').last().click();
+  await openDeviceScreenMenu(run, screen);
   await run.journey.page.locator(`ion-popover [data-locale="${language}"]`).click();
   await expect.poll(() => run.journey.page.locator('html').getAttribute('lang')).toBe(language);
+}
+
+/**
+ * Opens the language menu of a device screen. Its popover is the only one in the document: the screen
+ * before it went while its own menu was still closing, and must have taken that popover along.
+ */
+async function openDeviceScreenMenu(run: JourneyRun, screen: 'setup' | 'provisioning' | 'lockout'): Promise<void> {
+  const { page } = run.journey;
+  await run.app.screen(screen).locator('ion-header ion-button').last().click();
+  await page.locator('ion-popover:not(.overlay-hidden)').waitFor();
+  expect(await page.locator('ion-popover').count(), 'popovers in the document').toBe(1);
 }
 
 /** The device screens before sign-in, each in the three languages (switched by their language menu). */
@@ -85,15 +96,15 @@ async function deviceScreens(run: JourneyRun, audit: Auditor, screen: 'setup' | 
     await chooseLanguageOnDeviceScreen(run, screen, language);
     await audit.check(language, screen);
   }
-  await run.app.screen(screen).locator('ion-header ion-button').last().click();
+  await openDeviceScreenMenu(run, screen);
   await audit.check('ru', `${screen}-language-menu`);
   await run.journey.page.locator('ion-popover [data-locale="en"]').click();
   await inDarkMode(run, async () => {
     await audit.check('dark', screen);
-    await run.app.screen(screen).locator('ion-header ion-button').last().click();
+    await openDeviceScreenMenu(run, screen);
     await audit.check('dark', `${screen}-language-menu`);
+    // The journey goes on while the menu closes, as a waiter who picks a language and enrols at once.
     await run.journey.page.locator('ion-popover [data-locale="en"]').click();
-    await run.journey.page.locator('ion-popover.popover-interactive:not(.overlay-hidden)').waitFor({ state: 'detached' });
   });
 }
 
