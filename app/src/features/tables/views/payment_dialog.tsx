@@ -458,7 +458,8 @@ function Payment({ tableNumber, sessionId, onPaid, deps, onClose }: PaymentDialo
   };
 
   const submit = async () => {
-    if (busy.current) return;
+    // The share waiting in the outbox is not paid a second time.
+    if (busy.current || waitingShare !== null) return;
     busy.current = true;
     try {
       // A share whose answer was lost is the same payment when tapped again: repeated with its own key.
