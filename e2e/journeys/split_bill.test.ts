@@ -219,30 +219,6 @@ describe('split the bill in equal shares', () => {
     expect((await payments(run, sessionId)).map((p) => p.amount_cents)).toEqual([5000, 5000]);
   });
 
-  it('books a share once when the server failed to answer it and Pay is tapped again', async () => {
-    const run = await fixture.open('split_bill-503');
-    const sessionId = await tableOf100(run, 't10', 'Split 503');
-    await openPayment(run, 't10');
-    await splitIn(run, 4);
-    await inDialog(run, 'payment-method-card').click();
-    const keys = keysSentTo(run, '/partial-pay');
-    // A 503 proves nothing about the payment: the share stays unanswered until it is sent again with its key.
-    await run.server.admin.addFault({ method: 'POST', path: `/api/v1/payments/session/${sessionId}/partial-pay`, count: 1, action: 'status', status: 503 });
-    await inDialog(run, 'payment-pay').click();
-    await snackBar(run, de.paymentOutcomeUnknown).waitFor({ timeout: 30_000 });
-    await expect.poll(() => inDialog(run, 'payment-pending-row').innerText()).toMatch(/25[.,]00/);
-    await expectShare(run, 1, 4, /25[.,]00/);
-    await run.journey.shot('08-share-without-answer');
-    expect(await inDialog(run, 'payment-pay').innerText()).toMatch(new RegExp(de.retry, 'i'));
-    await inDialog(run, 'payment-pay').click();
-    await snackBar(run, de.paymentSuccess).waitFor({ timeout: 30_000 });
-    await expectShare(run, 2, 4, /25[.,]00/);
-    expect(await inDialog(run, 'payment-pending').count()).toBe(0);
-    expect(keys).toHaveLength(2);
-    expect(new Set(keys).size).toBe(1);
-    expect((await payments(run, sessionId)).map((p) => p.amount_cents)).toEqual([2500]);
-  });
-
   it('takes at most 8 taps from the tables page to a table paid in two equal cash shares', async () => {
     const run = await fixture.open('split_bill-taps');
     const sessionId = await tableOf100(run, 't8', 'Split taps');
@@ -280,6 +256,64 @@ describe('split the bill in equal shares', () => {
     await inDialog(run, 'payment-items').scrollIntoViewIfNeeded();
     await run.journey.shot('07-large-text-items');
     expect(await layoutProblems(run)).toEqual([]);
+  });
+});
+
+// Without the device outbox, a share the server failed to answer stays in the dialog with its own retry.
+describe('split the bill against a server without the outbox', () => {
+  const fixture = journeyFixture({ env: { POS_EXTENSIONS: 'events,item_split,table_ops,course_hold' } });
+
+  it('books a share once when the server failed to answer it and Pay is tapped again', async () => {
+    const run = await fixture.open('split_bill-503');
+    const sessionId = await tableOf100(run, 't10', 'Split 503');
+    await openPayment(run, 't10');
+    await splitIn(run, 4);
+    await inDialog(run, 'payment-method-card').click();
+    const keys = keysSentTo(run, '/partial-pay');
+    // A 503 proves nothing about the payment: the share stays unanswered until it is sent again with its key.
+    await run.server.admin.addFault({ method: 'POST', path: `/api/v1/payments/session/${sessionId}/partial-pay`, count: 1, action: 'status', status: 503 });
+    await inDialog(run, 'payment-pay').click();
+    await snackBar(run, de.paymentOutcomeUnknown).waitFor({ timeout: 30_000 });
+    await expect.poll(() => inDialog(run, 'payment-pending-row').innerText()).toMatch(/25[.,]00/);
+    await expectShare(run, 1, 4, /25[.,]00/);
+    await run.journey.shot('08-share-without-answer');
+    expect(await inDialog(run, 'payment-pay').innerText()).toMatch(new RegExp(de.retry, 'i'));
+    await inDialog(run, 'payment-pay').click();
+    await snackBar(run, de.paymentSuccess).waitFor({ timeout: 30_000 });
+    await expectShare(run, 2, 4, /25[.,]00/);
+    expect(await inDialog(run, 'payment-pending').count()).toBe(0);
+    expect(keys).toHaveLength(2);
+    expect(new Set(keys).size).toBe(1);
+    expect((await payments(run, sessionId)).map((p) => p.amount_cents)).toEqual([2500]);
+  });
+
+});
+
+describe('split the bill with the outbox', () => {
+  const fixture = journeyFixture();
+
+  it('keeps a share the server failed to answer waiting, on the same share, and books it once when the server answers again', async () => {
+    const run = await fixture.open('split_bill-503-outbox');
+    const sessionId = await tableOf100(run, 't11', 'Split outbox');
+    await openPayment(run, 't11');
+    await splitIn(run, 4);
+    await inDialog(run, 'payment-method-card').click();
+    const keys = keysSentTo(run, '/partial-pay');
+    await run.server.admin.addFault({ method: 'POST', path: `/api/v1/payments/session/${sessionId}/partial-pay`, count: 1, action: 'status', status: 503 });
+    await inDialog(run, 'payment-pay').click();
+    await snackBar(run, de.outboxWaitingSnack).waitFor({ timeout: 30_000 });
+    await expect.poll(() => inDialog(run, 'payment-outbox-row').innerText()).toMatch(/25[.,]00/);
+    // Waiting is not paid: the split stays on the share, and the share is not taken a second time meanwhile.
+    await expectShare(run, 1, 4, /25[.,]00/);
+    expect(await inDialog(run, 'payment-pay').getAttribute('aria-disabled')).toBe('true');
+    expect(await inDialog(run, 'payment-pending').count()).toBe(0);
+    await run.journey.shot('08-share-waiting');
+    // Once it has gone, the split moves on to the next share.
+    await inDialog(run, 'payment-outbox-row').waitFor({ state: 'detached', timeout: 20_000 });
+    await expectShare(run, 2, 4, /25[.,]00/);
+    await expect.poll(() => inDialog(run, 'payment-pay').getAttribute('aria-disabled')).not.toBe('true');
+    expect((await payments(run, sessionId)).map((p) => p.amount_cents)).toEqual([2500]);
+    expect(new Set(keys).size).toBe(1);
   });
 });
 

@@ -200,6 +200,10 @@ function Payment({ tableNumber, sessionId, onPaid, deps, onClose }: PaymentDialo
   // the server shows meanwhile may already hold it, so the share is judged as it was when first tapped.
   const [pendingShare, setPendingShare] = useState<PendingShare | null>(null);
   const [itemsPick, setItemsPick] = useState<ItemsPick | null>(null);
+  // Offline outbox: the current share waits there. It is not paid yet (the split stays on it) and not paid
+  // again (Pay waits too); once it has gone, the split moves on as after a paid share.
+  const [waitingShare, setWaitingShare] = useState<PendingShare | null>(null);
+  const waitingShareSeen = useRef(false);
   // Lines are sent only to a server that offers paying by them.
   const itemSplit = useStore(deps.serverFeatures ?? noServerFeatures, (f) => f.extensions.has('item_split'));
   const presetsApplied = useRef(false);
@@ -263,6 +267,30 @@ function Payment({ tableNumber, sessionId, onPaid, deps, onClose }: PaymentDialo
   }, [waitingCount, loadOrders]);
 
   const { total, paid, remaining } = amounts;
+
+  const waitingShareEntry = waitingShare === null ? undefined : waitingPayments.find((entry) => entry.payment.writeId === waitingShare.writeId);
+  const waitingShareRefused = waitingShareEntry !== undefined && waitingShareEntry.refusal !== null;
+  useEffect(() => {
+    if (waitingShare === null) return;
+    if (waitingShareEntry !== undefined) {
+      waitingShareSeen.current = true;
+      // Refused: not booked, the same share is to be paid again (the entry stays listed in red).
+      if (waitingShareRefused) setWaitingShare(null);
+      return;
+    }
+    // Not yet listed (the outbox tells its listeners after it stored the entry).
+    if (!waitingShareSeen.current) return;
+    setWaitingShare(null);
+    if (waitingShare.last) {
+      closeDialog();
+      onPaid();
+      return;
+    }
+    if (waitingShare.items === null) setSplit((s) => (s === null ? s : afterSharePaid(s)));
+    else setItemsPick((p) => (p === null ? p : { selection: noItems, receivedFollowsDue: true }));
+    setForm((f) => ({ ...shareEntries(f, waitingShare.nextShareCents), method: emptyPaymentForm.method }));
+    // eslint-disable-next-line react-hooks/exhaustive-deps -- only the entry's coming and going moves the split
+  }, [waitingShare, waitingShareEntry, waitingShareRefused]);
 
   // Presets need the bill and the settings; they are written once, whichever of the two comes last.
   useEffect(() => {
@@ -391,6 +419,10 @@ function Payment({ tableNumber, sessionId, onPaid, deps, onClose }: PaymentDialo
     if (await keepPaymentInOutbox(deps.outbox, outcome, { tableNumber, sessionId })) {
       if (!shown.current) return;
       setSubmitting(false);
+      if (share !== null && outcome.outcome === 'unknown') {
+        waitingShareSeen.current = false;
+        setWaitingShare({ ...share, writeId: outcome.write.id });
+      }
       showSnackBar(l10n.outboxWaitingSnack, 'warning');
       return;
     }
@@ -426,7 +458,8 @@ function Payment({ tableNumber, sessionId, onPaid, deps, onClose }: PaymentDialo
   };
 
   const submit = async () => {
-    if (busy.current) return;
+    // The share waiting in the outbox is not paid a second time.
+    if (busy.current || waitingShare !== null) return;
     busy.current = true;
     try {
       // A share whose answer was lost is the same payment when tapped again: repeated with its own key.
@@ -493,7 +526,7 @@ function Payment({ tableNumber, sessionId, onPaid, deps, onClose }: PaymentDialo
 
         {(split !== null || splitOffered(balance)) && <SplitToggle l10n={l10n} on={split !== null} onChange={splitOn} />}
         {split !== null && (
-          <SplitSection l10n={l10n} split={split} maxGuests={largestSplit(remainingCents)} shareCents={shareCents} locked={submitting || pendingShare !== null} onGuests={setGuests} />
+          <SplitSection l10n={l10n} split={split} maxGuests={largestSplit(remainingCents)} shareCents={shareCents} locked={submitting || pendingShare !== null || waitingShare !== null} onGuests={setGuests} />
         )}
 
         {itemSplit && (byItems || lines.length > 0) && <ItemsToggle l10n={l10n} on={byItems} onChange={itemsOn} />}
@@ -503,7 +536,7 @@ function Payment({ tableNumber, sessionId, onPaid, deps, onClose }: PaymentDialo
             orders={orders}
             lines={lines}
             selection={selection}
-            locked={submitting || pendingShare !== null}
+            locked={submitting || pendingShare !== null || waitingShare !== null}
             amountCents={shareCents}
             onPick={pickItem}
           />
@@ -585,7 +618,7 @@ function Payment({ tableNumber, sessionId, onPaid, deps, onClose }: PaymentDialo
             <IonSpinner name="circular" />
           </div>
         ) : (
-          <IonButton expand="block" className="payment-dialog__pay" disabled={loading || orders.length === 0 || fullPaymentWaiting} onClick={() => void submit()} data-testid="payment-pay">
+          <IonButton expand="block" className="payment-dialog__pay" disabled={loading || orders.length === 0 || fullPaymentWaiting || waitingShare !== null} onClick={() => void submit()} data-testid="payment-pay">
             <IonIcon slot="start" icon={shareUnanswered ? refresh : walletOutline} aria-hidden="true" />
             {shareUnanswered ? l10n.retry : l10n.pay}
           </IonButton>

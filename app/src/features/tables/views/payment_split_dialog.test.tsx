@@ -1,9 +1,11 @@
 // @vitest-environment happy-dom
 import { act, cleanup, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { NetworkException } from '../../../services/errors';
+import { ApiException, NetworkException } from '../../../services/errors';
 import type { PartialPaySessionRequest, PaySessionRequest } from '../../../services/waiter_runtime_api';
+import { FakeOutboxStore } from '../../../platform/outbox/fake';
 import { FakePendingWriteStore } from '../../../platform/pending_writes/fake';
+import { Outbox } from '../../../providers/outbox_provider';
 import { WritePath } from '../../../services/write_path';
 import { dismissOverlays, removeControllerOverlays, renderInEnglish, settle, snackBarMessages } from './order_taking_test_support';
 import { PaymentDialog, type PaymentRuntimeApi } from './payment_dialog';
@@ -23,6 +25,8 @@ class FakeSplitServer implements PaymentRuntimeApi {
   paidCents = 0;
   reportsBalance = true;
   dropNext = 0;
+  /** Answers every partial payment with this, booking nothing, until cleared. */
+  failWith: Error | null = null;
   readonly partialPays: PartialPaySessionRequest[] = [];
   readonly booked: Array<{ cents: number; method: string; tipCents: number; key: string }> = [];
   readonly pays: PaySessionRequest[] = [];
@@ -42,6 +46,7 @@ class FakeSplitServer implements PaymentRuntimeApi {
   }
   async partialPaySession(request: PartialPaySessionRequest): Promise<void> {
     this.partialPays.push(request);
+    if (this.failWith) throw this.failWith;
     if (!this.booked.some((b) => b.key === request.idempotencyKey)) {
       const cents = (x: number | null | undefined) => Math.round((x ?? 0) * 100);
       const tipCents = cents(request.tipAmount);
@@ -56,17 +61,21 @@ class FakeSplitServer implements PaymentRuntimeApi {
   }
 }
 
-async function renderSplit(server: FakeSplitServer) {
+async function renderSplit(server: FakeSplitServer, options: { outbox?: boolean } = {}) {
   let n = 0;
-  const writes = new WritePath(new FakePendingWriteStore(), { newKey: () => `key-${++n}` });
+  const newKey = () => `key-${++n}`;
+  const writes = new WritePath(new FakePendingWriteStore(), { newKey });
+  const outbox = options.outbox
+    ? new Outbox({ store: new FakeOutboxStore(), writes, api: server as never, waiter: () => ({ id: 'u-anna', name: 'Anna' }), enabled: () => true, hasNetwork: () => true, newKey })
+    : undefined;
   const settings = await loadedSettings({ tip_enabled: true, tip_allow_custom_amount: true, tip_default_percentage: 0, default_tip_percentages: [10] });
   const onPaid = vi.fn();
   const onClose = vi.fn();
   renderInEnglish(
-    <PaymentDialog tableNumber="7" sessionId="s-7" onPaid={onPaid} onClose={onClose} deps={{ runtimeApi: server, paymentSettings: settings, writes }} />,
+    <PaymentDialog tableNumber="7" sessionId="s-7" onPaid={onPaid} onClose={onClose} deps={{ runtimeApi: server, paymentSettings: settings, writes, outbox }} />,
   );
   await settle();
-  return { onPaid, onClose };
+  return { onPaid, onClose, outbox };
 }
 
 const text = (testId: string) => screen.getByTestId(testId).textContent ?? '';
@@ -151,6 +160,52 @@ describe('PaymentDialog: equal shares', () => {
     await payShare('card');
     expect(server.booked.map((b) => b.cents)).toEqual([5000, 5000]);
     expect(onPaid).toHaveBeenCalledTimes(1);
+  });
+
+  it('holds the split on a share waiting in the outbox, pays it once, and moves on once it has gone', async () => {
+    const server = new FakeSplitServer(10000);
+    const { onPaid, outbox } = await renderSplit(server, { outbox: true });
+    fireEvent.click(screen.getByTestId('payment-split-toggle'));
+    await settle();
+    server.failWith = new ApiException('Service Unavailable', 503, '{}');
+    await payShare('card');
+    await waitFor(() => expect(screen.getByTestId('payment-outbox-row')).toBeTruthy());
+    // Waiting is not paid: still the first share, and it is not taken a second time meanwhile.
+    expect(text('payment-split-share')).toContain('Share 1 of 2');
+    expect((screen.getByTestId('payment-pay') as HTMLElement & { disabled?: boolean }).disabled).toBe(true);
+    await tap('payment-pay');
+    expect(server.partialPays).toHaveLength(1);
+
+    server.failWith = null;
+    await act(() => outbox!.drain());
+    await settle();
+    await waitFor(() => expect(text('payment-split-share')).toContain('Share 2 of 2'));
+    expect(screen.queryByTestId('payment-outbox-row')).toBeNull();
+    expect(server.booked.map((b) => [b.cents, b.key])).toEqual([[5000, 'key-1']]);
+    expect(onPaid).not.toHaveBeenCalled();
+    await payShare('card');
+    expect(server.booked.map((b) => b.cents)).toEqual([5000, 5000]);
+    expect(onPaid).toHaveBeenCalledTimes(1);
+  });
+
+  it('stays on a share the server refused from the outbox, to be paid anew', async () => {
+    const server = new FakeSplitServer(10000);
+    const { outbox } = await renderSplit(server, { outbox: true });
+    fireEvent.click(screen.getByTestId('payment-split-toggle'));
+    await settle();
+    server.failWith = new ApiException('Service Unavailable', 503, '{}');
+    await payShare('card');
+    await waitFor(() => expect(screen.getByTestId('payment-outbox-row')).toBeTruthy());
+    server.failWith = new ApiException('Conflict', 409, JSON.stringify({ detail: 'Card declined', status: 409 }));
+    await act(() => outbox!.drain());
+    await settle();
+    await waitFor(() => expect((screen.getByTestId('payment-pay') as HTMLElement & { disabled?: boolean }).disabled).toBe(false));
+    expect(text('payment-split-share')).toContain('Share 1 of 2');
+    expect(server.booked).toEqual([]);
+    server.failWith = null;
+    await payShare('card');
+    expect(server.booked.map((b) => [b.cents, b.key])).toEqual([[5000, 'key-3']]);
+    await waitFor(() => expect(text('payment-split-share')).toContain('Share 2 of 2'));
   });
 
   it('splits what remains after an earlier partial payment', async () => {
