@@ -30,8 +30,11 @@ class FakeWorkbox {
 
 vi.mock('workbox-window', () => ({ Workbox: FakeWorkbox }));
 
-function container() {
-  return new EventTarget() as unknown as ServiceWorkerContainer & EventTarget;
+/** A service worker container; `controlled` says whether a worker already controls the page. */
+function container(controlled = true) {
+  const target = new EventTarget() as unknown as ServiceWorkerContainer & EventTarget;
+  Object.defineProperty(target, 'controller', { value: controlled ? ({} as ServiceWorker) : null });
+  return target;
 }
 
 describe('WorkboxAppShellUpdate', () => {
@@ -81,5 +84,16 @@ describe('WorkboxAppShellUpdate', () => {
     sw.dispatchEvent(new Event('controllerchange'));
     sw.dispatchEvent(new Event('controllerchange'));
     expect(reload).toHaveBeenCalledTimes(1);
+  });
+
+  it('offers no reload for a first install that is slow to activate: no older build controls the page', async () => {
+    const shell = new WorkboxAppShellUpdate('/sw.js', container(false), vi.fn());
+    await shell.register();
+    const waiting = vi.fn();
+    shell.onUpdateWaiting(waiting);
+    FakeWorkbox.last!.listeners.get('waiting')?.();
+    expect(waiting).not.toHaveBeenCalled();
+    await shell.activateWaiting();
+    expect(FakeWorkbox.last!.skipWaitingMessages).toBe(0);
   });
 });

@@ -26,6 +26,10 @@ export class WorkboxAppShellUpdate implements AppShellUpdate {
     const { Workbox } = await import('workbox-window');
     const workbox = new Workbox(this.scriptUrl, { scope: '/' });
     workbox.addEventListener('waiting', () => {
+      // Only a page a worker already controls runs an older build. On a first install Workbox may still report
+      // "waiting" when the new worker is slow to activate (a busy device, or the tab that began the install was
+      // closed meanwhile); there is nothing newer to reload into then.
+      if (!this.container?.controller) return;
       this.#waiting = true;
       for (const listener of [...this.#listeners]) listener();
     });
