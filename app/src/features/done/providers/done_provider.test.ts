@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { observeAtMoments } from '../../../testing/fake_timeline';
 import {
   ApiException,
   NetworkException,
@@ -304,20 +305,11 @@ describe('DoneProvider schedule and reset', () => {
   /** Ready-item queries started by each moment, counted from the end of the first load; answered as they come. */
   async function queriesBy(moments: readonly number[], act?: { at: number; run: (ctx: Started) => void }) {
     const ctx = await started();
-    const counts: number[] = [];
-    let now = 0;
-    for (const at of moments) {
-      if (act !== undefined && now < act.at && act.at <= at) {
-        await vi.advanceTimersByTimeAsync(act.at - now);
-        now = act.at;
-        act.run(ctx);
-      }
-      await vi.advanceTimersByTimeAsync(at - now);
-      now = at;
+    const counts = await observeAtMoments(ctx, moments, act, async () => {
       while (ctx.calls.pending('ready') > 0) ctx.calls.answer('ready', lines);
       await flush();
-      counts.push(ctx.calls.count('ready'));
-    }
+      return ctx.calls.count('ready');
+    });
     return counts;
   }
 

@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { observeAtMoments } from '../../../testing/fake_timeline';
 import { FakeAppLifecycle } from '../../../platform/lifecycle/fake';
 import {
   ApiException,
@@ -414,19 +415,7 @@ describe('NotificationsProvider schedule and reset', () => {
     const ctx = setup();
     ctx.api.count = 2;
     void ctx.store.initialize();
-    const seen: Array<[number, number]> = [];
-    let now = 0;
-    for (const at of moments) {
-      if (act !== undefined && now < act.at && act.at <= at) {
-        await vi.advanceTimersByTimeAsync(act.at - now);
-        now = act.at;
-        act.run(ctx);
-      }
-      await vi.advanceTimersByTimeAsync(at - now);
-      now = at;
-      seen.push([ctx.api.count_('count'), ctx.api.count_('list')]);
-    }
-    return seen;
+    return observeAtMoments(ctx, moments, act, (c): [number, number] => [c.api.count_('count'), c.api.count_('list')]);
   }
 
   it.each([

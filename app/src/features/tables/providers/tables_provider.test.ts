@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { observeAtMoments } from '../../../testing/fake_timeline';
 import { ChangeNotifier } from '../../../utils/change_notifier';
 import {
   ApiException,
@@ -381,20 +382,11 @@ describe('TablesProvider schedule and reset', () => {
   /** Loads started by each moment, counted from the end of the first load; answered as they come. */
   async function loadsBy(moments: readonly number[], act?: { at: number; run: (ctx: Awaited<ReturnType<typeof started>>) => void }) {
     const ctx = await started();
-    const counts: number[] = [];
-    let now = 0;
-    for (const at of moments) {
-      if (act !== undefined && now < act.at && act.at <= at) {
-        await vi.advanceTimersByTimeAsync(act.at - now);
-        now = act.at;
-        act.run(ctx);
-      }
-      await vi.advanceTimersByTimeAsync(at - now);
-      now = at;
+    const counts = await observeAtMoments(ctx, moments, act, async () => {
       while (ctx.api.pending.length > 0) ctx.api.answer([{ id: 1 }]);
       await flush();
-      counts.push(ctx.api.fetchCount);
-    }
+      return ctx.api.fetchCount;
+    });
     return counts;
   }
 
