@@ -7,8 +7,9 @@ import { randomBytes } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { fileURLToPath, pathToFileURL } from 'node:url';
 import { goalLine } from './support/goals.js';
+import { percentileOfSorted } from './support/percentile.js';
+import { startServerProcess, stopServer, type ServerProcess } from './support/server_process.js';
 
 const LISTENERS = 100;
 const WRITERS = 4;
@@ -26,34 +27,9 @@ interface Handheld {
   accessToken: string;
 }
 
-function percentile(sorted: number[], p: number): number {
-  if (sorted.length === 0) return 0;
-  return sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))];
-}
-
-async function startServer(dbPath: string): Promise<{ child: ChildProcess; port: number }> {
-  const appModule = pathToFileURL(fileURLToPath(new URL('../server/src/app.ts', import.meta.url))).href;
-  // The kitchen stays still: its timers would add writes of their own to one turn or the other.
-  const script = `
-    const { buildServer } = await import(${JSON.stringify(appModule)});
-    const app = await buildServer({ dbPath: ${JSON.stringify(dbPath)}, staticDir: null, kitchenEnabled: false });
-    await app.listen({ port: 0, host: '127.0.0.1' });
-    process.on('message', async () => { await app.close(); process.exit(0); });
-    process.send({ port: app.server.address().port });`;
-  const child = spawn(process.execPath, ['--import', 'tsx', '--input-type=module', '--eval', script], {
-    stdio: ['ignore', 'inherit', 'inherit', 'ipc'],
-  });
-  const port = await new Promise<number>((resolve, reject) => {
-    child.once('message', (m) => resolve((m as { port: number }).port));
-    child.once('exit', (code) => reject(new Error(`server process ended with ${code}`)));
-  });
-  return { child, port };
-}
-
-async function stopServer(child: ChildProcess): Promise<void> {
-  const exited = new Promise<void>((resolve) => child.once('exit', () => resolve()));
-  child.send('stop');
-  await exited;
+// The kitchen stays still: its timers would add writes of their own to one turn or the other.
+function startServer(dbPath: string): Promise<ServerProcess> {
+  return startServerProcess({ dbPath, staticDir: null, kitchenEnabled: false });
 }
 
 function signed(d: Handheld | undefined): Record<string, string> {
@@ -206,8 +182,8 @@ export async function run(): Promise<void> {
 
   const line = (name: string, samples: number[]) => {
     const sorted = [...samples].sort((a, b) => a - b);
-    console.log(`  ${name}: ${sorted.length} writes, p50 ${percentile(sorted, 50).toFixed(2)} ms, p99 ${percentile(sorted, 99).toFixed(2)} ms`);
-    return { p50: percentile(sorted, 50), p99: percentile(sorted, 99) };
+    console.log(`  ${name}: ${sorted.length} writes, p50 ${percentileOfSorted(sorted, 50).toFixed(2)} ms, p99 ${percentileOfSorted(sorted, 99).toFixed(2)} ms`);
+    return { p50: percentileOfSorted(sorted, 50), p99: percentileOfSorted(sorted, 99) };
   };
   console.log(`${WRITERS} writers, ${CYCLES_PER_TURN} table visits each per turn (seat, order, send, pay, clean), ${TURNS / 2 - 1} counted turns per condition`);
   const none = line('no stream open', quiet);

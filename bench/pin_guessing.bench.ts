@@ -6,12 +6,12 @@
 //     in on her own handheld every scaled 5 minutes, and boris's handheld polls GET /tables without pause.
 //  2. The same rules in virtual time (the throttle itself with a fake clock, exact): guesses evaluated in a whole
 //     day against 1, 16 and 200 guessers, since a scaled day would take too long here.
-import { spawn, type ChildProcess } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
 import { Agent, request } from 'node:http';
-import { fileURLToPath, pathToFileURL } from 'node:url';
 import { LOGIN_THROTTLE_RULES as RULES, LoginThrottle, type LoginClock } from '../server/src/services/login_throttle.js';
 import { goalLine } from './support/goals.js';
+import { percentile } from './support/percentile.js';
+import { startServerProcess, stopServer, type ServerProcess } from './support/server_process.js';
 
 const GUESSERS = [1, 16, 64, 200];
 // One victim per round, each with a failure history of her own; boris is the other waiter.
@@ -27,29 +27,9 @@ function scale(): number {
   return n;
 }
 
-function percentile(values: number[], p: number): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  if (sorted.length === 0) return 0;
-  return sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))];
-}
-
-async function startServer(k: number): Promise<{ child: ChildProcess; port: number }> {
-  const appModule = pathToFileURL(fileURLToPath(new URL('../server/src/app.ts', import.meta.url))).href;
+function startServer(k: number): Promise<ServerProcess> {
   const rules = { dayMs: RULES.dayMs / k, firstSpacingMs: RULES.firstSpacingMs / k, maxSpacingMs: RULES.maxSpacingMs / k, alertEveryMs: RULES.alertEveryMs / k };
-  const script = `
-    const { buildServer } = await import(${JSON.stringify(appModule)});
-    const app = await buildServer({ dbPath: ':memory:', staticDir: null, kitchenEnabled: false, loginRules: ${JSON.stringify(rules)} });
-    await app.listen({ port: 0, host: '127.0.0.1' });
-    process.on('message', async () => { await app.close(); process.exit(0); });
-    process.send({ port: app.server.address().port });`;
-  const child = spawn(process.execPath, ['--import', 'tsx', '--input-type=module', '--eval', script], {
-    stdio: ['ignore', 'inherit', 'inherit', 'ipc'],
-  });
-  const port = await new Promise<number>((resolve, reject) => {
-    child.once('message', (m) => resolve((m as { port: number }).port));
-    child.once('exit', (code) => reject(new Error(`server process ended with ${code}`)));
-  });
-  return { child, port };
+  return startServerProcess({ dbPath: ':memory:', staticDir: null, kitchenEnabled: false, loginRules: rules });
 }
 
 interface Client {
@@ -222,9 +202,7 @@ export async function run(): Promise<void> {
     for (const [round, guessers] of GUESSERS.entries()) rounds.push(await attack(port, k, guessers, boris, round));
   } finally {
     boris.agent.destroy();
-    const exited = new Promise<void>((resolve) => child.once('exit', () => resolve()));
-    child.send('stop');
-    await exited;
+    await stopServer(child);
   }
 
   console.log(`PIN spacing scaled ${k}× (one hour of the rules in ${(3600 / k).toFixed(0)} s; hold, scrypt and the network real)`);

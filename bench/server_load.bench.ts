@@ -3,14 +3,15 @@
 // default, at most 1800). The server runs in a child process on a file database in a temp folder. Prints p50 and
 // p99 per minute and checks that the p50 of the last minute stays within 1.5× of the first, that no request
 // failed, and that the database holds exactly the orders, items and payments that were sent.
-import { spawn, type ChildProcess } from 'node:child_process';
+import type { ChildProcess } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { fileURLToPath, pathToFileURL } from 'node:url';
 import Database from 'better-sqlite3';
 import { buildServer } from '../server/src/app.js';
+import { percentileOfSorted } from './support/percentile.js';
+import { startServerProcess, stopServer } from './support/server_process.js';
 
 const POLLERS = 100;
 const WRITERS = 10;
@@ -52,11 +53,6 @@ interface Sent {
   payments: number;
 }
 
-function percentile(sorted: number[], p: number): number {
-  if (sorted.length === 0) return 0;
-  return sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))];
-}
-
 function loadSeconds(): number {
   const raw = process.env.BENCH_LOAD_SECONDS;
   const n = raw === undefined || raw.trim() === '' ? DEFAULT_SECONDS : Number(raw);
@@ -95,27 +91,8 @@ async function prepareDatabase(dbPath: string): Promise<void> {
 
 /** Starts the demo server in its own process, so that the load it serves is not slowed by the load it is given. */
 async function startServer(dbPath: string): Promise<{ child: ChildProcess; base: string }> {
-  const appModule = pathToFileURL(fileURLToPath(new URL('../server/src/app.ts', import.meta.url))).href;
-  const script = `
-    const { buildServer } = await import(${JSON.stringify(appModule)});
-    const app = await buildServer({ dbPath: ${JSON.stringify(dbPath)}, staticDir: null, kitchenPreparingMs: 1000, kitchenReadyMs: 2000 });
-    await app.listen({ port: 0, host: '127.0.0.1' });
-    process.on('message', async () => { await app.close(); process.exit(0); });
-    process.send({ port: app.server.address().port });`;
-  const child = spawn(process.execPath, ['--import', 'tsx', '--input-type=module', '--eval', script], {
-    stdio: ['ignore', 'inherit', 'inherit', 'ipc'],
-  });
-  const port = await new Promise<number>((resolve, reject) => {
-    child.once('message', (m) => resolve((m as { port: number }).port));
-    child.once('exit', (code) => reject(new Error(`server process ended with ${code}`)));
-  });
+  const { child, port } = await startServerProcess({ dbPath, staticDir: null, kitchenPreparingMs: 1000, kitchenReadyMs: 2000 });
   return { child, base: `http://127.0.0.1:${port}/api/v1` };
-}
-
-async function stopServer(child: ChildProcess): Promise<void> {
-  const exited = new Promise<void>((resolve) => child.once('exit', () => resolve()));
-  child.send('stop');
-  await exited;
 }
 
 /** One lock per table: the two writers of a pair never open, order on and pay the same table at once. */
@@ -287,8 +264,8 @@ export async function run(): Promise<void> {
   const p50s: number[] = [];
   buckets.forEach((ms, i) => {
     const sorted = [...ms].sort((a, b) => a - b);
-    p50s.push(percentile(sorted, 50));
-    console.log(`  ${unit} ${i + 1}: ${sorted.length} requests, p50 ${percentile(sorted, 50).toFixed(2)} ms, p99 ${percentile(sorted, 99).toFixed(2)} ms`);
+    p50s.push(percentileOfSorted(sorted, 50));
+    console.log(`  ${unit} ${i + 1}: ${sorted.length} requests, p50 ${percentileOfSorted(sorted, 50).toFixed(2)} ms, p99 ${percentileOfSorted(sorted, 99).toFixed(2)} ms`);
   });
   const drift = p50s.length > 0 && p50s[0] > 0 ? p50s[p50s.length - 1] / p50s[0] : 1;
   const checks: [string, boolean][] = [

@@ -4,12 +4,13 @@
 // (20,000 by default, fewer when this process may not open that many files) that each send the headers of a
 // POST and 3 bytes of its 1,000-byte body, then nothing. Twice: a host that opens them once (over 10 s), and one
 // that opens each again 1 s after the server closed it (a flood of connections, not only slow ones).
-import { execSync, spawn, type ChildProcess } from 'node:child_process';
+import { execSync, type ChildProcess } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
 import { Agent, request } from 'node:http';
 import { connect } from 'node:net';
-import { fileURLToPath, pathToFileURL } from 'node:url';
 import { goalLine } from './support/goals.js';
+import { percentile } from './support/percentile.js';
+import { SERVER_APP_MODULE, spawnServerScript, stopServer, type ServerProcess } from './support/server_process.js';
 
 const HANDHELDS = 10;
 const IDLE_S = 10;
@@ -36,16 +37,9 @@ function slowCount(): { count: number; note: string } {
   return { count, note: count < wanted ? ` (${wanted} wanted; this process may open ${limit} files)` : '' };
 }
 
-function percentile(values: number[], p: number): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  if (sorted.length === 0) return 0;
-  return sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))];
-}
-
-async function startServer(): Promise<{ child: ChildProcess; port: number }> {
-  const appModule = pathToFileURL(fileURLToPath(new URL('../server/src/app.ts', import.meta.url))).href;
+function startServer(): Promise<ServerProcess> {
   const script = `
-    const { buildServer } = await import(${JSON.stringify(appModule)});
+    const { buildServer } = await import(${JSON.stringify(SERVER_APP_MODULE)});
     const app = await buildServer({ dbPath: ':memory:', staticDir: null, kitchenEnabled: false });
     await app.listen({ port: 0, host: '127.0.0.1', backlog: 4096 });
     let open = 0, most = 0;
@@ -57,14 +51,7 @@ async function startServer(): Promise<{ child: ChildProcess; port: number }> {
       process.exit(0);
     });
     process.send({ port: app.server.address().port });`;
-  const child = spawn(process.execPath, ['--import', 'tsx', '--input-type=module', '--eval', script], {
-    stdio: ['ignore', 'inherit', 'inherit', 'ipc'],
-  });
-  const port = await new Promise<number>((resolve, reject) => {
-    child.once('message', (m) => resolve((m as { port: number }).port));
-    child.once('exit', (code) => reject(new Error(`server process ended with ${code}`)));
-  });
-  return { child, port };
+  return spawnServerScript(script);
 }
 
 /** The most connections the server held at once since the last ask. */
@@ -193,9 +180,7 @@ export async function run(): Promise<void> {
     }
   } finally {
     for (const h of handhelds) h.agent.destroy();
-    const exited = new Promise<void>((resolve) => child.once('exit', () => resolve()));
-    child.send('stop');
-    await exited;
+    await stopServer(child);
   }
   const idleP99 = percentile(idle.ms, 99);
   console.log(`${HANDHELDS} handhelds polling GET /tables, each from its own address; one host with ${count} slow connections${note}`);
