@@ -102,4 +102,19 @@ describe('PIN checks of one user under a guessing attack', () => {
     expect(throttle.failuresOf('u1')).toBe(RULES.freeFailures);
     expect(throttle.failuresOf('u2')).toBe(0);
   });
+
+  it("runs a user's first check at once even when the clock moves between two readings", async () => {
+    // A clock that ticks 1 ms at every reading, and whose timers would never fire: a free turn must not wait for one.
+    let now = 0;
+    let timers = 0;
+    const ticking: LoginClock = {
+      now: () => (now += 1),
+      setTimeout: () => {
+        timers += 1;
+      },
+    };
+    const throttle = new LoginThrottle(RULES, { clock: ticking });
+    expect(await throttle.attempt('u1', null, async () => true)).toEqual({ kind: 'ok' });
+    expect(timers).toBe(0);
+  });
 });

@@ -118,8 +118,7 @@ export class LoginThrottle {
   }
 
   /** When the next check of this user may run (now or earlier means at once). */
-  nextTurnAt(userId: string): number {
-    const now = this.#clock.now();
+  nextTurnAt(userId: string, now: number = this.#clock.now()): number {
     const times = this.#recent(userId, now);
     if (times.length === 0) return now;
     let at = now;
@@ -163,7 +162,8 @@ export class LoginThrottle {
         return;
       }
       const now = this.#clock.now();
-      const turn = this.nextTurnAt(userId);
+      // The same instant for both: read twice, a tick between them would make a free turn look 1 ms away.
+      const turn = this.nextTurnAt(userId, now);
       if (turn > head.deadline) {
         lane.queue.shift();
         this.#refuseAt(head.deadline, userId, head.resolve);
@@ -204,7 +204,7 @@ export class LoginThrottle {
     this.#clock.setTimeout(
       () => {
         const now = this.#clock.now();
-        resolve({ kind: 'locked', retryAfterMs: Math.max(1_000, this.nextTurnAt(userId) - now) });
+        resolve({ kind: 'locked', retryAfterMs: Math.max(1_000, this.nextTurnAt(userId, now) - now) });
       },
       Math.max(0, at - this.#clock.now()),
     );
