@@ -33,6 +33,7 @@ import { OrdersProvider } from '../app/src/features/orders/providers/orders_prov
 import { orderUpdateFailureText } from '../app/src/features/orders/widgets/order_texts';
 import { DoneProvider } from '../app/src/features/done/providers/done_provider';
 import { TablesProvider } from '../app/src/features/tables/providers/tables_provider';
+import { TableOps } from '../app/src/services/table_ops';
 import { cleaningFailureText } from '../app/src/features/tables/pages/cleaning_texts';
 import { TimesheetProvider, type ClockAction } from '../app/src/features/timesheet/providers/timesheet_provider';
 import { clockActionMessage, correctionMessage } from '../app/src/features/timesheet/providers/timesheet_messages';
@@ -305,6 +306,15 @@ async function clockedInShift(floor: Floor): Promise<Prepared> {
   return { ...none, shiftId: String((answer.shift as Record<string, unknown>).id) };
 }
 
+/** Table 9 with a course of soup created held: the kitchen gets it only once it is fired. */
+async function heldCourse(floor: Floor): Promise<Prepared> {
+  const sessionId = await sessionAt(floor);
+  const orderId = await floor.api.createOrder(TABLE, sessionId, soupOrder, NonceGenerator.generateNonce(), { hold: true });
+  return { sessionId, orderId, itemId: '' };
+}
+
+const MOVE_TO = 't10';
+
 async function paidTable(floor: Floor): Promise<Prepared> {
   const p = await submittedOrder(floor);
   await floor.api.paySession({ sessionId: p.sessionId, method: 'card', idempotencyKey: NonceGenerator.generateNonce() });
@@ -461,6 +471,49 @@ const WRITES: readonly Write[] = [
     prepare: submittedOrder,
     flow: (floor, p) => orderSheetFlow(floor, p, (o) => o.updateItemQuantity(p.itemId, p.orderId, 3), (_status, quantity) => quantity === 3),
     effects: (floor, p) => floor.count('SELECT COUNT(*) AS n FROM order_items WHERE id = ? AND quantity = 3', p.itemId),
+  },
+  {
+    name: 'fire course',
+    keyed: true,
+    method: 'POST',
+    path: (p) => `/api/v1/orders/${p.orderId}/submit`,
+    prepare: heldCourse,
+    flow: (floor, p) => {
+      const orders = new OrdersProvider(floor.api, signedIn(floor), floor.writes);
+      const held = () => orders.orders.find((order) => order.id === p.orderId)?.held === true;
+      return storeFlow(
+        () => orders.refresh(),
+        held,
+        () => (held() ? 'course on hold' : 'course fired'),
+        async () => {
+          try {
+            const result = await orders.fireOrder(p.orderId);
+            return result === 'fired' ? { ok: true, shown: en.courseFired } : { ok: false, shown: en.fireOutcomeUnknown };
+          } catch {
+            return { ok: false, shown: en.fireFailed };
+          }
+        },
+      );
+    },
+    effects: (floor, p) => floor.count("SELECT COUNT(*) AS n FROM orders WHERE id = ? AND status <> 'draft'", p.orderId),
+  },
+  {
+    name: 'move table',
+    keyed: true,
+    method: 'POST',
+    path: (p) => `/api/v1/sessions/${p.sessionId}/move`,
+    prepare: submittedOrder,
+    flow: (floor, p) => {
+      // The confirmation stays open after an unanswered move: tapping it again repeats that move with its key.
+      const ops = new TableOps(floor.writes, floor.api, () => {});
+      return async () => {
+        const outcome = await ops.moveSession(p.sessionId, MOVE_TO);
+        if (outcome.outcome === 'done') return { ok: true, shown: en.tableOpsMoved(9, 10) };
+        if (outcome.outcome === 'unknown') return { ok: false, shown: en.tableOpsOutcomeUnknown };
+        return { ok: false, shown: en.tableOpsFailed };
+      };
+    },
+    effects: (floor, p) => floor.count('SELECT COUNT(*) AS n FROM table_sessions WHERE id = ? AND table_id = ?', p.sessionId, MOVE_TO),
   },
   {
     name: 'mark cleaned',
