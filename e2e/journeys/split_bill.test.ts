@@ -376,6 +376,91 @@ describe('pay by items', () => {
   });
 });
 
+describe('pay by items from two handhelds', () => {
+  const fixture = journeyFixture();
+
+  it('books the same line once when two handhelds pay it at once; the other is told by the server and shows what is open', async (context) => {
+    const first = await fixture.open('split_bill-race-a');
+    if (!(await serverPaysByItems(first))) context.skip();
+    // Anna serves the table and carries two handhelds.
+    await enrolAndSignIn(first, staff.anna, 'Race A');
+    const sessionId = await openFreeTable(first, 't2', de);
+    await search(first, 'cola');
+    await first.app.click('product-add-p-c-soft-3');
+    await first.app.click('product-add-p-c-soft-3');
+    await search(first, 'limonade');
+    await first.app.click('product-add-p-c-soft-8');
+    await openCart(first);
+    await first.app.click('cart-send');
+    await snackBar(first, de.orderSentToKitchen).waitFor();
+    await orderTakingView(first).waitFor({ state: 'detached' });
+    const second = await fixture.open('split_bill-race-b');
+    await enrolAndSignIn(second, staff.anna, 'Race B');
+
+    // Both pick the lemonade to pay by card.
+    for (const run of [first, second]) {
+      await openPayment(run, 't2');
+      await inDialog(run, 'payment-items-toggle').click();
+      await itemRow(run, 'Limonade').locator('[data-testid="payment-item-more"]').click();
+      await expect.poll(() => inDialog(run, 'payment-items-amount').innerText()).toMatch(/4[.,]90/);
+      await inDialog(run, 'payment-method-card').click();
+    }
+
+    // The first handheld's payment is held on its way until the second one's has left, so both reach the
+    // server together.
+    const partialPay = `**/api/v1/payments/session/${sessionId}/partial-pay`;
+    let secondSent: () => void = () => {};
+    const secondLeft = new Promise<void>((resolve) => (secondSent = resolve));
+    second.journey.page.on('request', (request) => {
+      if (request.method() === 'POST' && request.url().endsWith('/partial-pay')) secondSent();
+    });
+    let held = 0;
+    await first.journey.page.route(partialPay, async (route) => {
+      held++;
+      await secondLeft;
+      await route.continue();
+    });
+    const statuses: number[] = [];
+    const statusOf = new Map<JourneyRun, number>();
+    for (const run of [first, second]) {
+      run.journey.page.on('response', (response) => {
+        if (response.request().method() !== 'POST' || !response.url().endsWith('/partial-pay')) return;
+        statuses.push(response.status());
+        statusOf.set(run, response.status());
+      });
+    }
+    await Promise.all([inDialog(first, 'payment-pay').click(), inDialog(second, 'payment-pay').click()]);
+    await expect.poll(() => statuses.length, { timeout: 30_000 }).toBe(2);
+    expect(held).toBe(1);
+    expect([...statuses].sort()).toEqual([201, 409]);
+
+    // The server holds one payment of the lemonade.
+    expect((await payments(first, sessionId)).map((p) => [p.amount_cents, p.method])).toEqual([[490, 'card']]);
+    const probe = await RuntimeProbe.signIn(first.server.origin, 'max', staff.max.pin);
+    const orders = await probe.get<Array<{ items: Array<{ product_id: string; paid_quantity: number }> }>>(`/sessions/${sessionId}/orders`);
+    const paidLines = orders.flatMap((o) => o.items).filter((i) => i.paid_quantity > 0);
+    expect(paidLines.map((i) => [i.product_id, i.paid_quantity])).toEqual([['p-c-soft-8', 1]]);
+
+    // One handheld says it went through; the other tells the server's refusal and what is still open.
+    const winner = statusOf.get(first) === 201 ? first : second;
+    const loser = winner === first ? second : first;
+    await snackBar(winner, de.paymentSuccess).last().waitFor();
+    await snackBar(loser, de.refusalItemOverpaid).waitFor();
+    await expect.poll(() => inDialog(loser, 'payment-remaining').innerText()).toMatch(/7[.,]60/);
+    await expect.poll(() => itemRow(loser, 'Limonade').innerText()).toContain(de.itemPaid);
+    expect(await inDialog(loser, 'payment-items-amount').innerText()).toMatch(/0[.,]00/);
+    await loser.journey.shot('11-same-line-refused');
+    await expect.poll(() => inDialog(winner, 'payment-remaining').innerText()).toMatch(/7[.,]60/);
+
+    // The refused handheld goes on with what is open.
+    await snackBar(loser, de.refusalItemOverpaid).waitFor({ state: 'hidden', timeout: 10_000 });
+    await itemRow(loser, 'Cola').locator('[data-testid="payment-item-more"]').click();
+    await expect.poll(() => inDialog(loser, 'payment-items-amount').innerText()).toMatch(/3[.,]80/);
+    await payShare(loser, 'card');
+    expect((await payments(first, sessionId)).map((p) => p.amount_cents)).toEqual([490, 380]);
+  });
+});
+
 describe('split the bill against a server without extensions', () => {
   const fixture = journeyFixture({ env: { POS_EXTENSIONS: 'none' } });
 
