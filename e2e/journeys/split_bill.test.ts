@@ -315,6 +315,44 @@ describe('split the bill with the outbox', () => {
     expect((await payments(run, sessionId)).map((p) => p.amount_cents)).toEqual([2500]);
     expect(new Set(keys).size).toBe(1);
   });
+
+  it('goes on with the waiting share when the dialog is closed and opened again before it is sent', async () => {
+    const run = await fixture.open('split_bill-reopen-outbox');
+    const sessionId = await tableOf100(run, 't13', 'Split reopen');
+    await openPayment(run, 't13');
+    await splitIn(run, 3);
+    await inDialog(run, 'payment-method-card').click();
+    // The server keeps failing until the dialog has been opened again.
+    const partialPay = `/api/v1/payments/session/${sessionId}/partial-pay`;
+    await run.server.admin.addFault({ method: 'POST', path: partialPay, count: 1000, action: 'status', status: 503 });
+    await inDialog(run, 'payment-pay').click();
+    await snackBar(run, de.outboxWaitingSnack).waitFor({ timeout: 30_000 });
+    await expect.poll(() => inDialog(run, 'payment-outbox-row').innerText()).toMatch(/33[.,]33/);
+
+    await snackBar(run, de.outboxWaitingSnack).waitFor({ state: 'hidden', timeout: 10_000 });
+    await inDialog(run, 'payment-total').click();
+    await run.journey.page.keyboard.press('Escape');
+    await run.app.modal('table-sheet').waitFor({ state: 'detached' });
+    await openPayment(run, 't13');
+    // The same share, waiting: not paid, not split again, and what remains once it is sent is the rest.
+    await expectShare(run, 1, 3, /33[.,]33/);
+    expect(await inDialog(run, 'payment-outbox-row').innerText()).toContain(de.outboxPaymentWaiting);
+    expect(await inDialog(run, 'payment-remaining').innerText()).toMatch(/100[.,]00/);
+    expect(await inDialog(run, 'payment-outbox-remaining').innerText()).toMatch(/66[.,]67/);
+    expect(await inDialog(run, 'payment-pay').getAttribute('aria-disabled')).toBe('true');
+    await inDialog(run, 'payment-outbox').scrollIntoViewIfNeeded();
+    await run.journey.shot('12-reopened-share-waiting');
+
+    await run.server.admin.clearFaults();
+    await inDialog(run, 'payment-outbox-row').waitFor({ state: 'detached', timeout: 20_000 });
+    await expectShare(run, 2, 3, /33[.,]33/);
+    await expect.poll(() => inDialog(run, 'payment-remaining').innerText()).toMatch(/66[.,]67/);
+    await payShare(run, 'card');
+    await expectShare(run, 3, 3, /33[.,]34/);
+    await payShare(run, 'card');
+    await expectCleaning(run, 't13');
+    expect((await payments(run, sessionId)).map((p) => p.amount_cents)).toEqual([3333, 3333, 3334]);
+  });
 });
 
 /** Whether the demo server takes the lines of a partial payment (its OpenAPI document lists them). */

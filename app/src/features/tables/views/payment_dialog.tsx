@@ -54,11 +54,12 @@ import {
   type EqualSplit,
 } from './payment_split';
 import { SplitSection, SplitToggle } from './payment_split_parts';
-import { keptSelection, noItems, payableLines, selectionCents, selectionItems, withQuantity, type ItemSelection, type PaidItem } from './payment_items';
+import { keptSelection, noItems, payableLines, selectionCents, selectionItems, withQuantity, type ItemSelection } from './payment_items';
 import { ItemLines, ItemsToggle } from './payment_items_parts';
 import { ServerExtensions } from '../../../models/server_extensions';
 import { ChangeNotifier } from '../../../utils/change_notifier';
-import { keepPaymentInOutbox, useWaitingPayments, WaitingPayments } from './payment_outbox';
+import { keepPaymentInOutbox, remainingAfter, useWaitingPayments, WaitingPayments } from './payment_outbox';
+import { shareToResume, type SplitShare } from './payment_share';
 import type { Outbox } from '../../../providers/outbox_provider';
 import './payment_dialog.css';
 
@@ -149,14 +150,7 @@ function ordersFrom(list: readonly unknown[]): ActiveOrderSummary[] {
 /** The display currency's symbol, as the money texts write it after the number. */
 type AmountInput = 'partialInput' | 'receivedInput' | 'tipInput' | 'serviceChargeInput';
 
-interface ShareAttempt {
-  readonly shareCents: number;
-  /** The lines a payment by items pays; none for an equal share. */
-  readonly items: readonly PaidItem[] | null;
-  /** Leaves nothing to pay: the server settles the session, and the dialog closes as after a full payment. */
-  readonly last: boolean;
-  readonly nextShareCents: number;
-}
+type ShareAttempt = SplitShare;
 
 interface ItemsPick {
   readonly selection: ItemSelection;
@@ -247,9 +241,10 @@ function Payment({ tableNumber, sessionId, onPaid, deps, onClose }: PaymentDialo
   const byItems = itemSplit && itemsPick !== null;
   const selection = byItems ? keptSelection(itemsPick.selection, lines) : noItems;
   const itemsCents = selectionCents(lines, selection);
+  const sentShare = pendingShare ?? waitingShare;
   let shareCents = 0;
-  if (split !== null) shareCents = pendingShare?.shareCents ?? currentShareCents(split, remainingCents);
-  else if (byItems) shareCents = pendingShare?.shareCents ?? itemsCents;
+  if (split !== null) shareCents = sentShare?.shareCents ?? currentShareCents(split, remainingCents);
+  else if (byItems) shareCents = sentShare?.shareCents ?? itemsCents;
   let entries = form;
   if (split !== null) entries = shareForm(form, split, shareCents, amountDueOf);
   else if (byItems) entries = partOfBillForm(form, shareCents, itemsPick.receivedFollowsDue, amountDueOf);
@@ -267,6 +262,30 @@ function Payment({ tableNumber, sessionId, onPaid, deps, onClose }: PaymentDialo
   }, [waitingCount, loadOrders]);
 
   const { total, paid, remaining } = amounts;
+  // Offline outbox: a new split shares out what remains once the payments waiting there are booked; they are
+  // on their way, not paid, and not to be shared out again.
+  const splitBaseCents = amountToCents(remainingAfter(billAmounts.remaining, waitingPayments));
+
+  // Opened again while a share of a split is still on its way (waiting in the outbox, or its answer lost):
+  // the split goes on with that share, rather than starting afresh on what the server says remains.
+  const resumed = useRef(false);
+  useEffect(() => {
+    if (resumed.current || loading || loadError !== null || split !== null || itemsPick !== null || pendingShare !== null || waitingShare !== null) return;
+    if (busy.current) return;
+    const found = shareToResume(waitingPayments, pendingPayments, itemSplit);
+    if (found === null) return;
+    resumed.current = true;
+    const { share, writeId } = found;
+    if (share.plan !== null) setSplit(share.plan);
+    else setItemsPick({ selection: new Map((share.items ?? []).map((item) => [item.itemId, item.quantity])), receivedFollowsDue: true });
+    if (found.waiting) {
+      waitingShareSeen.current = true;
+      setWaitingShare({ ...share, writeId });
+    } else {
+      setPendingShare({ ...share, writeId });
+    }
+    setForm((f) => ({ ...f, method: found.method, tipInput: found.tipAmount === null ? '' : formatInputAmount(found.tipAmount), receivedInput: '', noteInput: '' }));
+  }, [loading, loadError, split, itemsPick, pendingShare, waitingShare, waitingPayments, pendingPayments, itemSplit]);
 
   const waitingShareEntry = waitingShare === null ? undefined : waitingPayments.find((entry) => entry.payment.writeId === waitingShare.writeId);
   const waitingShareRefused = waitingShareEntry !== undefined && waitingShareEntry.refusal !== null;
@@ -315,22 +334,25 @@ function Payment({ tableNumber, sessionId, onPaid, deps, onClose }: PaymentDialo
     return { ...f, partial: false, receivedInput: '', noteInput: '', tipInput: settings.tipEnabled ? (presets.tipInput ?? '') : f.tipInput };
   };
   const splitOn = (on: boolean) => {
+    // The waiter's own choice of split stands; a share on its way is no longer taken up by itself.
+    resumed.current = true;
     setPendingShare(null);
     setItemsPick(null);
     if (!on) {
       setSplit(null);
       return;
     }
-    const plan = startSplit(remainingCents, minSplitGuests);
+    const plan = startSplit(splitBaseCents, minSplitGuests);
     setSplit(plan);
-    setForm((f) => shareEntries(f, currentShareCents(plan, remainingCents)));
+    setForm((f) => shareEntries(f, currentShareCents(plan, splitBaseCents)));
   };
   const setGuests = (guests: number) => {
-    const plan = startSplit(remainingCents, guests);
+    const plan = startSplit(splitBaseCents, guests);
     setSplit(plan);
-    setForm((f) => shareEntries(f, currentShareCents(plan, remainingCents)));
+    setForm((f) => shareEntries(f, currentShareCents(plan, splitBaseCents)));
   };
   const itemsOn = (on: boolean) => {
+    resumed.current = true;
     setPendingShare(null);
     setSplit(null);
     setItemsPick(on ? { selection: noItems, receivedFollowsDue: true } : null);
@@ -414,7 +436,7 @@ function Payment({ tableNumber, sessionId, onPaid, deps, onClose }: PaymentDialo
     const items = itemSplit ? share?.items : null;
     const call = items && built.kind === 'partial' ? { ...built, request: { ...built.request, items } } : built;
     setSubmitting(true);
-    const outcome = await payThroughWritePath(writes, runtimeApi, call, payAmounts.amountDue);
+    const outcome = await payThroughWritePath(writes, runtimeApi, call, payAmounts.amountDue, share);
     // Offline outbox: stored on the device first, then the waiter is told it waits.
     if (await keepPaymentInOutbox(deps.outbox, outcome, { tableNumber, sessionId })) {
       if (!shown.current) return;
@@ -431,12 +453,13 @@ function Payment({ tableNumber, sessionId, onPaid, deps, onClose }: PaymentDialo
 
   // What the tap on a share knows of it: whether it settles the bill, and the share that follows.
   const shareAttempt = (): ShareAttempt | null => {
-    if (byItems) return { shareCents, last: shareCents >= remainingCents, nextShareCents: 0, items: selectionItems(lines, selection) };
+    if (byItems) return { shareCents, last: shareCents >= remainingCents, nextShareCents: 0, items: selectionItems(lines, selection), plan: null };
     if (split === null) return null;
     const next = afterSharePaid(split);
     return {
       shareCents,
       items: null,
+      plan: split,
       last: isLastShare(split, remainingCents),
       nextShareCents: currentShareCents(next, Math.max(0, remainingCents - shareCents)),
     };
@@ -526,7 +549,7 @@ function Payment({ tableNumber, sessionId, onPaid, deps, onClose }: PaymentDialo
 
         {(split !== null || splitOffered(balance)) && <SplitToggle l10n={l10n} on={split !== null} onChange={splitOn} />}
         {split !== null && (
-          <SplitSection l10n={l10n} split={split} maxGuests={largestSplit(remainingCents)} shareCents={shareCents} locked={submitting || pendingShare !== null || waitingShare !== null} onGuests={setGuests} />
+          <SplitSection l10n={l10n} split={split} maxGuests={largestSplit(splitBaseCents)} shareCents={shareCents} locked={submitting || pendingShare !== null || waitingShare !== null} onGuests={setGuests} />
         )}
 
         {itemSplit && (byItems || lines.length > 0) && <ItemsToggle l10n={l10n} on={byItems} onChange={itemsOn} />}

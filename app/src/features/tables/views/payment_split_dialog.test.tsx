@@ -61,21 +61,27 @@ class FakeSplitServer implements PaymentRuntimeApi {
   }
 }
 
-async function renderSplit(server: FakeSplitServer, options: { outbox?: boolean } = {}) {
+/** What the handheld keeps across openings of the dialog: its write path and its outbox. */
+function handheld(server: FakeSplitServer, options: { outbox?: boolean } = {}) {
   let n = 0;
   const newKey = () => `key-${++n}`;
   const writes = new WritePath(new FakePendingWriteStore(), { newKey });
   const outbox = options.outbox
     ? new Outbox({ store: new FakeOutboxStore(), writes, api: server as never, waiter: () => ({ id: 'u-anna', name: 'Anna' }), enabled: () => true, hasNetwork: () => true, newKey })
     : undefined;
+  return { writes, outbox };
+}
+
+async function renderSplit(server: FakeSplitServer, options: { outbox?: boolean } = {}, device = handheld(server, options)) {
+  const { writes, outbox } = device;
   const settings = await loadedSettings({ tip_enabled: true, tip_allow_custom_amount: true, tip_default_percentage: 0, default_tip_percentages: [10] });
   const onPaid = vi.fn();
   const onClose = vi.fn();
-  renderInEnglish(
+  const view = renderInEnglish(
     <PaymentDialog tableNumber="7" sessionId="s-7" onPaid={onPaid} onClose={onClose} deps={{ runtimeApi: server, paymentSettings: settings, writes, outbox }} />,
   );
   await settle();
-  return { onPaid, onClose, outbox };
+  return { onPaid, onClose, outbox, device, close: () => view.unmount() };
 }
 
 const text = (testId: string) => screen.getByTestId(testId).textContent ?? '';
@@ -206,6 +212,110 @@ describe('PaymentDialog: equal shares', () => {
     await payShare('card');
     expect(server.booked.map((b) => [b.cents, b.key])).toEqual([[5000, 'key-3']]);
     await waitFor(() => expect(text('payment-split-share')).toContain('Share 2 of 2'));
+  });
+
+  it('goes on with a share waiting in the outbox when the dialog is closed and opened again, counting it as on its way', async () => {
+    const server = new FakeSplitServer(10000);
+    const first = await renderSplit(server, { outbox: true });
+    fireEvent.click(screen.getByTestId('payment-split-toggle'));
+    await settle();
+    await tap('payment-split-more');
+    fireEvent.change(input('payment-tip'), { target: { value: '2' } });
+    server.failWith = new ApiException('Service Unavailable', 503, '{}');
+    await payShare('card');
+    await waitFor(() => expect(screen.getByTestId('payment-outbox-row')).toBeTruthy());
+    first.close();
+
+    const again = await renderSplit(server, { outbox: true }, first.device);
+    // The same share, as it was sent: waiting, not paid, and not to be paid or split again meanwhile.
+    await waitFor(() => expect(text('payment-split-share')).toBe('Share 1 of 3' + '33.33 €'));
+    expect(text('payment-outbox-row')).toContain('Payment waiting to send');
+    expect(text('payment-outbox-row')).toContain('35.33');
+    expect(text('payment-paid')).toContain('0.00');
+    expect(text('payment-remaining')).toContain('100.00');
+    expect(text('payment-outbox-remaining')).toContain('66.67');
+    expect(input('payment-tip').value).toBe('2');
+    // Card, as it was sent: nothing received to enter.
+    expect(screen.queryByTestId('payment-received')).toBeNull();
+    expect((screen.getByTestId('payment-pay') as HTMLElement & { disabled?: boolean }).disabled).toBe(true);
+    expect(screen.queryByTestId('payment-split-more')).toBeNull();
+    await tap('payment-pay');
+    expect(server.partialPays).toHaveLength(1);
+
+    server.failWith = null;
+    await act(() => again.outbox!.drain());
+    await settle();
+    await waitFor(() => expect(text('payment-split-share')).toBe('Share 2 of 3' + '33.33 €'));
+    expect(text('payment-remaining')).toContain('66.67');
+    await payShare('card');
+    await waitFor(() => expect(text('payment-split-share')).toBe('Share 3 of 3' + '33.34 €'));
+    await payShare('card');
+    expect(server.booked.map((b) => [b.cents, b.tipCents])).toEqual([
+      [3333, 200],
+      [3333, 0],
+      [3334, 0],
+    ]);
+    expect(again.onPaid).toHaveBeenCalledTimes(1);
+  });
+
+  it('closes once the last share, waiting when the dialog was opened again, has gone', async () => {
+    const server = new FakeSplitServer(10000);
+    server.paidCents = 5000;
+    const first = await renderSplit(server, { outbox: true });
+    fireEvent.click(screen.getByTestId('payment-split-toggle'));
+    await settle();
+    await payShare('card');
+    await waitFor(() => expect(text('payment-split-share')).toContain('Share 2 of 2'));
+    server.failWith = new ApiException('Service Unavailable', 503, '{}');
+    await payShare('card');
+    await waitFor(() => expect(screen.getByTestId('payment-outbox-row')).toBeTruthy());
+    first.close();
+
+    const again = await renderSplit(server, { outbox: true }, first.device);
+    await waitFor(() => expect(text('payment-split-share')).toContain('Share 2 of 2'));
+    server.failWith = null;
+    await act(() => again.outbox!.drain());
+    await settle();
+    await waitFor(() => expect(again.onPaid).toHaveBeenCalledTimes(1));
+    expect(again.onClose).toHaveBeenCalledTimes(1);
+    expect(server.booked.map((b) => b.cents)).toEqual([2500, 2500]);
+  });
+
+  it('offers the unanswered share again with its key when the dialog is opened again without an outbox', async () => {
+    const server = new FakeSplitServer(10000);
+    const first = await renderSplit(server);
+    fireEvent.click(screen.getByTestId('payment-split-toggle'));
+    await settle();
+    server.failWith = new NetworkException('Connection dropped', true);
+    await payShare('card');
+    await waitFor(() => expect(screen.getByTestId('payment-pending')).toBeTruthy());
+    first.close();
+
+    server.failWith = null;
+    const again = await renderSplit(server, {}, first.device);
+    await waitFor(() => expect(text('payment-pay')).toBe('Retry'));
+    expect(text('payment-split-share')).toContain('Share 1 of 2');
+    await payShare('card');
+    expect(server.partialPays.map((p) => p.idempotencyKey)).toEqual(['key-1', 'key-1']);
+    await waitFor(() => expect(text('payment-split-share')).toContain('Share 2 of 2'));
+    await payShare('card');
+    expect(server.booked.map((b) => b.cents)).toEqual([5000, 5000]);
+    expect(again.onPaid).toHaveBeenCalledTimes(1);
+  });
+
+  it('splits what remains once a payment waiting in the outbox is booked, not what the server shows yet', async () => {
+    const server = new FakeSplitServer(10000);
+    await renderSplit(server, { outbox: true });
+    fireEvent.click(screen.getByTestId('payment-partial-toggle'));
+    fireEvent.change(input('payment-partial'), { target: { value: '40' } });
+    server.failWith = new ApiException('Service Unavailable', 503, '{}');
+    await settle();
+    await payShare('card');
+    await waitFor(() => expect(screen.getByTestId('payment-outbox-row')).toBeTruthy());
+    fireEvent.click(screen.getByTestId('payment-partial-toggle'));
+    fireEvent.click(screen.getByTestId('payment-split-toggle'));
+    await settle();
+    expect(text('payment-split-amount')).toBe('30.00 €');
   });
 
   it('splits what remains after an earlier partial payment', async () => {

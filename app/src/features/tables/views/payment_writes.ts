@@ -9,6 +9,7 @@
 import type { PartialPaySessionRequest, PaySessionRequest } from '../../../services/waiter_runtime_api';
 import type { PendingWrite, WriteOutcome, WritePath } from '../../../services/write_path';
 import type { PaymentCall } from './payment_form';
+import type { SplitShare } from './payment_share';
 import { ApiException } from '../../../services/errors';
 import { decodeJsonBody, isJsonObject } from '../../../models/json_fields';
 
@@ -41,6 +42,8 @@ export interface PaymentWriteApi {
 export interface PaymentWriteData {
   readonly call: PaymentCall;
   readonly amountDue: number;
+  /** The share of a split bill this payment is, so that a dialog opened again goes on with that split. */
+  readonly share?: SplitShare;
 }
 
 export interface PendingPayment {
@@ -82,8 +85,14 @@ function sendPayment(api: PaymentWriteApi, call: PaymentCall, idempotencyKey: st
 }
 
 /** A new payment, with a new key. */
-export function pay(writes: WritePath, api: PaymentWriteApi, call: PaymentCall, amountDue: number): Promise<WriteOutcome<void>> {
-  const data: PaymentWriteData = { call, amountDue };
+export function pay(
+  writes: WritePath,
+  api: PaymentWriteApi,
+  call: PaymentCall,
+  amountDue: number,
+  share: SplitShare | null = null,
+): Promise<WriteOutcome<void>> {
+  const data: PaymentWriteData = share === null ? { call, amountDue } : { call, amountDue, share };
   return writes.run(
     {
       kind: call.kind === 'partial' ? 'payment.partial' : 'payment.full',
