@@ -41,25 +41,14 @@ import type { WriteOutcome, WritePath } from '../../../services/write_path';
 import { refusalText } from '../../../services/refusal_text';
 import { heldCoursesOfRefusal, pay as payThroughWritePath, paymentScope, pendingPaymentsOf, retryPayment, type PendingPayment } from './payment_writes';
 import { balanceOfSession, unknownBalance, type SessionBalance } from '../models/session_balance';
-import {
-  afterSharePaid,
-  currentShareCents,
-  isLastShare,
-  largestSplit,
-  partOfBillForm,
-  shareForm,
-  splitOffered,
-  startSplit,
-  minSplitGuests,
-  type EqualSplit,
-} from './payment_split';
+import { largestSplit, splitOffered } from './payment_split';
 import { SplitSection, SplitToggle } from './payment_split_parts';
-import { keptSelection, noItems, payableLines, selectionCents, selectionItems, withQuantity, type ItemSelection } from './payment_items';
 import { ItemLines, ItemsToggle } from './payment_items_parts';
 import { ServerExtensions } from '../../../models/server_extensions';
 import { ChangeNotifier } from '../../../utils/change_notifier';
-import { keepPaymentInOutbox, remainingAfter, useWaitingPayments, WaitingPayments } from './payment_outbox';
-import { shareToResume, type SplitShare } from './payment_share';
+import { keepPaymentInOutbox, useWaitingPayments, WaitingPayments } from './payment_outbox';
+import type { SplitShare } from './payment_share';
+import { usePaymentSplit } from './use_payment_split';
 import type { Outbox } from '../../../providers/outbox_provider';
 import './payment_dialog.css';
 
@@ -152,15 +141,6 @@ type AmountInput = 'partialInput' | 'receivedInput' | 'tipInput' | 'serviceCharg
 
 type ShareAttempt = SplitShare;
 
-interface ItemsPick {
-  readonly selection: ItemSelection;
-  readonly receivedFollowsDue: boolean;
-}
-
-interface PendingShare extends ShareAttempt {
-  readonly writeId: string;
-}
-
 function Payment({ tableNumber, sessionId, onPaid, deps, onClose }: PaymentDialogProps & { deps: PaymentDeps }) {
   const { runtimeApi, paymentSettings: settings } = deps;
   const l10n = useLocalizations();
@@ -189,15 +169,6 @@ function Payment({ tableNumber, sessionId, onPaid, deps, onClose }: PaymentDialo
   const [confirming, setConfirming] = useState<PaymentAmounts | null>(null);
   // Held courses the server refused a payment for, until the orders show them.
   const [refusedHeld, setRefusedHeld] = useState(0);
-  const [split, setSplit] = useState<EqualSplit | null>(null);
-  // The current share's payment whose answer was lost: paying the share again repeats it with its key. What
-  // the server shows meanwhile may already hold it, so the share is judged as it was when first tapped.
-  const [pendingShare, setPendingShare] = useState<PendingShare | null>(null);
-  const [itemsPick, setItemsPick] = useState<ItemsPick | null>(null);
-  // Offline outbox: the current share waits there. It is not paid yet (the split stays on it) and not paid
-  // again (Pay waits too); once it has gone, the split moves on as after a paid share.
-  const [waitingShare, setWaitingShare] = useState<PendingShare | null>(null);
-  const waitingShareSeen = useRef(false);
   // Lines are sent only to a server that offers paying by them.
   const itemSplit = useStore(deps.serverFeatures ?? noServerFeatures, (f) => f.extensions.has('item_split'));
   const presetsApplied = useRef(false);
@@ -236,18 +207,23 @@ function Payment({ tableNumber, sessionId, onPaid, deps, onClose }: PaymentDialo
   const billAmounts = computeAmounts(orders, form, settings, balance);
   const remainingCents = amountToCents(billAmounts.remaining);
   const amountDueOf = (entries: PaymentFormInput) => computeAmounts(orders, entries, settings, balance).amountDue;
+  const splitting = usePaymentSplit({
+    orders,
+    remainingCents,
+    waitingPayments,
+    pendingPayments,
+    itemSplit,
+    ready: !loading && loadError === null,
+    settings,
+    setForm,
+    onSettledWhileWaiting: () => {
+      closeDialog();
+      onPaid();
+    },
+  });
+  const { split, byItems, lines, selection, shareCents, splitBaseCents, pendingShare, waitingShare } = splitting;
   // In a split, the share is what the form pays: the entries the waiter sees are the share's.
-  const lines = useMemo(() => payableLines(orders), [orders]);
-  const byItems = itemSplit && itemsPick !== null;
-  const selection = byItems ? keptSelection(itemsPick.selection, lines) : noItems;
-  const itemsCents = selectionCents(lines, selection);
-  const sentShare = pendingShare ?? waitingShare;
-  let shareCents = 0;
-  if (split !== null) shareCents = sentShare?.shareCents ?? currentShareCents(split, remainingCents);
-  else if (byItems) shareCents = sentShare?.shareCents ?? itemsCents;
-  let entries = form;
-  if (split !== null) entries = shareForm(form, split, shareCents, amountDueOf);
-  else if (byItems) entries = partOfBillForm(form, shareCents, itemsPick.receivedFollowsDue, amountDueOf);
+  const entries = splitting.entriesOf(form, amountDueOf);
   const amounts = entries === form ? billAmounts : computeAmounts(orders, entries, settings, balance);
   // A bill with a course held back is not charged: the course is fired or cancelled first.
   const heldCourses = Math.max(orders.filter((order) => order.held).length, refusedHeld);
@@ -262,54 +238,6 @@ function Payment({ tableNumber, sessionId, onPaid, deps, onClose }: PaymentDialo
   }, [waitingCount, loadOrders]);
 
   const { total, paid, remaining } = amounts;
-  // Offline outbox: a new split shares out what remains once the payments waiting there are booked; they are
-  // on their way, not paid, and not to be shared out again.
-  const splitBaseCents = amountToCents(remainingAfter(billAmounts.remaining, waitingPayments));
-
-  // Opened again while a share of a split is still on its way (waiting in the outbox, or its answer lost):
-  // the split goes on with that share, rather than starting afresh on what the server says remains.
-  const resumed = useRef(false);
-  useEffect(() => {
-    if (resumed.current || loading || loadError !== null || split !== null || itemsPick !== null || pendingShare !== null || waitingShare !== null) return;
-    if (busy.current) return;
-    const found = shareToResume(waitingPayments, pendingPayments, itemSplit);
-    if (found === null) return;
-    resumed.current = true;
-    const { share, writeId } = found;
-    if (share.plan !== null) setSplit(share.plan);
-    else setItemsPick({ selection: new Map((share.items ?? []).map((item) => [item.itemId, item.quantity])), receivedFollowsDue: true });
-    if (found.waiting) {
-      waitingShareSeen.current = true;
-      setWaitingShare({ ...share, writeId });
-    } else {
-      setPendingShare({ ...share, writeId });
-    }
-    setForm((f) => ({ ...f, method: found.method, tipInput: found.tipAmount === null ? '' : formatInputAmount(found.tipAmount), receivedInput: '', noteInput: '' }));
-  }, [loading, loadError, split, itemsPick, pendingShare, waitingShare, waitingPayments, pendingPayments, itemSplit]);
-
-  const waitingShareEntry = waitingShare === null ? undefined : waitingPayments.find((entry) => entry.payment.writeId === waitingShare.writeId);
-  const waitingShareRefused = waitingShareEntry !== undefined && waitingShareEntry.refusal !== null;
-  useEffect(() => {
-    if (waitingShare === null) return;
-    if (waitingShareEntry !== undefined) {
-      waitingShareSeen.current = true;
-      // Refused: not booked, the same share is to be paid again (the entry stays listed in red).
-      if (waitingShareRefused) setWaitingShare(null);
-      return;
-    }
-    // Not yet listed (the outbox tells its listeners after it stored the entry).
-    if (!waitingShareSeen.current) return;
-    setWaitingShare(null);
-    if (waitingShare.last) {
-      closeDialog();
-      onPaid();
-      return;
-    }
-    if (waitingShare.items === null) setSplit((s) => (s === null ? s : afterSharePaid(s)));
-    else setItemsPick((p) => (p === null ? p : { selection: noItems, receivedFollowsDue: true }));
-    setForm((f) => ({ ...shareEntries(f, waitingShare.nextShareCents), method: emptyPaymentForm.method }));
-    // eslint-disable-next-line react-hooks/exhaustive-deps -- only the entry's coming and going moves the split
-  }, [waitingShare, waitingShareEntry, waitingShareRefused]);
 
   // Presets need the bill and the settings; they are written once, whichever of the two comes last.
   useEffect(() => {
@@ -320,46 +248,11 @@ function Payment({ tableNumber, sessionId, onPaid, deps, onClose }: PaymentDialo
   }, [loading, loadError, settings, settingsKey, remaining]);
 
   const setInput = (field: AmountInput | 'noteInput', text: string) => {
-    if (field === 'receivedInput') {
-      setSplit((s) => (s === null ? s : { ...s, receivedFollowsDue: false }));
-      setItemsPick((p) => (p === null ? p : { ...p, receivedFollowsDue: false }));
-    }
+    if (field === 'receivedInput') splitting.receivedTyped();
     setForm((f) => ({ ...f, [field]: text }));
   };
   const setAmount = (field: AmountInput, amount: number) => setInput(field, formatInputAmount(amount));
 
-  // Each share starts with the tip preset on the share, nothing received typed and no note.
-  const shareEntries = (f: PaymentFormInput, cents: number): PaymentFormInput => {
-    const presets = adjustmentPresets(cents / 100, settings);
-    return { ...f, partial: false, receivedInput: '', noteInput: '', tipInput: settings.tipEnabled ? (presets.tipInput ?? '') : f.tipInput };
-  };
-  const splitOn = (on: boolean) => {
-    // The waiter's own choice of split stands; a share on its way is no longer taken up by itself.
-    resumed.current = true;
-    setPendingShare(null);
-    setItemsPick(null);
-    if (!on) {
-      setSplit(null);
-      return;
-    }
-    const plan = startSplit(splitBaseCents, minSplitGuests);
-    setSplit(plan);
-    setForm((f) => shareEntries(f, currentShareCents(plan, splitBaseCents)));
-  };
-  const setGuests = (guests: number) => {
-    const plan = startSplit(splitBaseCents, guests);
-    setSplit(plan);
-    setForm((f) => shareEntries(f, currentShareCents(plan, splitBaseCents)));
-  };
-  const itemsOn = (on: boolean) => {
-    resumed.current = true;
-    setPendingShare(null);
-    setSplit(null);
-    setItemsPick(on ? { selection: noItems, receivedFollowsDue: true } : null);
-    if (on) setForm((f) => shareEntries(f, 0));
-  };
-  const pickItem = (itemId: string, quantity: number) =>
-    setItemsPick((p) => (p === null ? p : { ...p, selection: withQuantity(keptSelection(p.selection, lines), itemId, quantity) }));
   const setMethod = (method: PaymentMethod) => setForm((f) => ({ ...f, method }));
 
   const toggleOrder = (order: ActiveOrderSummary, index: number) => {
@@ -392,15 +285,13 @@ function Payment({ tableNumber, sessionId, onPaid, deps, onClose }: PaymentDialo
 
   /** A share's payment that went through; the dialog stays for the next share unless this one settled the bill. */
   const sharePaid = async (share: ShareAttempt) => {
-    setPendingShare(null);
+    splitting.shareAnswered();
     if (share.last) return false;
     // What the server now says was paid and remains is what the next share is checked against.
     await loadOrders({ quiet: true });
     if (!shown.current) return true;
     setSubmitting(false);
-    if (share.items === null) setSplit((s) => (s === null ? s : afterSharePaid(s)));
-    else setItemsPick((p) => (p === null ? p : { selection: noItems, receivedFollowsDue: true }));
-    setForm((f) => ({ ...shareEntries(f, share.nextShareCents), method: emptyPaymentForm.method }));
+    splitting.moveOn(share);
     showSnackBar(l10n.paymentSuccess, 'success');
     return true;
   };
@@ -410,8 +301,8 @@ function Payment({ tableNumber, sessionId, onPaid, deps, onClose }: PaymentDialo
     if (outcome.outcome === 'done' && share !== null && (await sharePaid(share))) return;
     if (!shown.current) return;
     setSubmitting(false);
-    if (share !== null && outcome.outcome === 'refused') setPendingShare(null);
-    if (share !== null && outcome.outcome === 'unknown') setPendingShare({ ...share, writeId: outcome.write.id });
+    if (share !== null && outcome.outcome === 'refused') splitting.shareAnswered();
+    if (share !== null && outcome.outcome === 'unknown') splitting.shareUnknown(share, outcome.write.id);
     if (outcome.outcome === 'done') {
       closeDialog();
       showSnackBar(l10n.paymentSuccess, 'success');
@@ -441,28 +332,11 @@ function Payment({ tableNumber, sessionId, onPaid, deps, onClose }: PaymentDialo
     if (await keepPaymentInOutbox(deps.outbox, outcome, { tableNumber, sessionId })) {
       if (!shown.current) return;
       setSubmitting(false);
-      if (share !== null && outcome.outcome === 'unknown') {
-        waitingShareSeen.current = false;
-        setWaitingShare({ ...share, writeId: outcome.write.id });
-      }
+      if (share !== null && outcome.outcome === 'unknown') splitting.shareWaiting(share, outcome.write.id);
       showSnackBar(l10n.outboxWaitingSnack, 'warning');
       return;
     }
     await settle(outcome, share);
-  };
-
-  // What the tap on a share knows of it: whether it settles the bill, and the share that follows.
-  const shareAttempt = (): ShareAttempt | null => {
-    if (byItems) return { shareCents, last: shareCents >= remainingCents, nextShareCents: 0, items: selectionItems(lines, selection), plan: null };
-    if (split === null) return null;
-    const next = afterSharePaid(split);
-    return {
-      shareCents,
-      items: null,
-      plan: split,
-      last: isLastShare(split, remainingCents),
-      nextShareCents: currentShareCents(next, Math.max(0, remainingCents - shareCents)),
-    };
   };
 
   const retryPending = async (payment: PendingPayment) => {
@@ -494,7 +368,7 @@ function Payment({ tableNumber, sessionId, onPaid, deps, onClose }: PaymentDialo
       }
       // What the waiter sees at the tap is what is checked, confirmed and sent.
       const entered = entries;
-      const share = shareAttempt();
+      const share = splitting.shareAttempt();
       const problem = validatePaymentInput(entered, amounts);
       if (problem !== null) {
         showSnackBar(l10n[problem], 'danger');
@@ -510,7 +384,7 @@ function Payment({ tableNumber, sessionId, onPaid, deps, onClose }: PaymentDialo
 
   const suffix = displayCurrencySymbol();
   // The share (or the lines) whose answer was lost is sent again, not paid anew: the button says so.
-  const shareUnanswered = pendingShare !== null && pendingPayments.some((p) => p.write.id === pendingShare.writeId);
+  const { shareUnanswered } = splitting;
   const cash = form.method === 'cash';
   const showServiceCharge = !form.partial && settings.serviceChargeEnabled;
 
@@ -547,21 +421,21 @@ function Payment({ tableNumber, sessionId, onPaid, deps, onClose }: PaymentDialo
           <MethodButton label={l10n.card} icon={cardOutline} selected={!cash} onSelect={() => setMethod('card')} testId="payment-method-card" />
         </div>
 
-        {(split !== null || splitOffered(balance)) && <SplitToggle l10n={l10n} on={split !== null} onChange={splitOn} />}
+        {(split !== null || splitOffered(balance)) && <SplitToggle l10n={l10n} on={split !== null} onChange={splitting.splitOn} />}
         {split !== null && (
-          <SplitSection l10n={l10n} split={split} maxGuests={largestSplit(splitBaseCents)} shareCents={shareCents} locked={submitting || pendingShare !== null || waitingShare !== null} onGuests={setGuests} />
+          <SplitSection l10n={l10n} split={split} maxGuests={largestSplit(splitBaseCents)} shareCents={shareCents} locked={submitting || splitting.locked} onGuests={splitting.setGuests} />
         )}
 
-        {itemSplit && (byItems || lines.length > 0) && <ItemsToggle l10n={l10n} on={byItems} onChange={itemsOn} />}
+        {itemSplit && (byItems || lines.length > 0) && <ItemsToggle l10n={l10n} on={byItems} onChange={splitting.itemsOn} />}
         {byItems && (
           <ItemLines
             l10n={l10n}
             orders={orders}
             lines={lines}
             selection={selection}
-            locked={submitting || pendingShare !== null || waitingShare !== null}
+            locked={submitting || splitting.locked}
             amountCents={shareCents}
-            onPick={pickItem}
+            onPick={splitting.pickItem}
           />
         )}
 
