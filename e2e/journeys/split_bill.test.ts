@@ -116,6 +116,33 @@ async function expectCleaning(run: JourneyRun, tableId: string): Promise<void> {
   expect(await probe.table(tableId)).toMatchObject({ status: 'cleaning', current_session_id: null });
 }
 
+interface PrintedReceipt {
+  copy: boolean;
+  paid_amount: string;
+  payments?: Array<{ amount: string; method: string; tip: string; items: unknown[] }>;
+  printout?: string[];
+  [key: string]: unknown;
+}
+
+/** Prints the paid session's receipt from the orders page, as the waiter does; gives the server's answer. */
+async function printReceipt(run: JourneyRun, sessionId: string): Promise<PrintedReceipt> {
+  await run.app.click('home-tab-orders');
+  await run.app.byTestId('orders-page').waitFor();
+  await run.app.click('orders-tab-closed');
+  const shortId = sessionId.replaceAll('-', '').slice(0, 8).toUpperCase();
+  await run.app.byTestId('session-group-header').filter({ hasText: shortId }).click();
+  const sheet = run.app.modal('session-overview-sheet');
+  await sheet.locator('[data-testid="print-receipt"]').click();
+  const printed = run.journey.page.waitForResponse(
+    (r) => r.request().method() === 'POST' && r.url().endsWith(`/print/receipt/session/${sessionId}`),
+  );
+  await buttonIn(run.app.modal('confirm-dialog'), de.print).click();
+  const answer = await printed;
+  expect(answer.status()).toBe(202);
+  await snackBar(run, de.printingReceipt).waitFor();
+  return (await answer.json()) as PrintedReceipt;
+}
+
 /** The dialog's serious axe findings, small targets, cut texts and words broken mid-word. */
 async function layoutProblems(run: JourneyRun): Promise<string[]> {
   const { page } = run.journey;
@@ -172,6 +199,24 @@ describe('split the bill in equal shares', () => {
     ]);
     expect(partials.map((b) => b.amount_received)).toEqual([50, 33.33, 33.34]);
     expect(run.app.requestsTo(`/payments/session/${sessionId}/pay`)).toEqual([]);
+
+    // The receipt the guest asks for afterwards lists the three shares.
+    const receipt = await printReceipt(run, sessionId);
+    expect(receipt).toMatchObject({ copy: true, paid_amount: '100.00' });
+    expect(receipt.payments?.map((p) => [p.amount, p.method, p.items])).toEqual([
+      ['33.33', 'cash', []],
+      ['33.33', 'card', []],
+      ['33.34', 'cash', []],
+    ]);
+    const printed = (receipt.printout ?? []).map((line) => line.trim().replace(/ {2,}/g, ' | '));
+    expect(printed.slice(printed.indexOf('Payment 1 · cash | 33.33'))).toEqual([
+      'Payment 1 · cash | 33.33',
+      'Share of the bill',
+      'Payment 2 · card | 33.33',
+      'Share of the bill',
+      'Payment 3 · cash | 33.34',
+      'Share of the bill',
+    ]);
   });
 
   it('books a tip on the second share with that share only', async () => {
@@ -196,6 +241,13 @@ describe('split the bill in equal shares', () => {
       [3333, 500],
       [3334, 0],
     ]);
+    const receipt = await printReceipt(run, sessionId);
+    expect(receipt.payments?.map((p) => [p.amount, p.tip])).toEqual([
+      ['33.33', '0.00'],
+      ['33.33', '5.00'],
+      ['33.34', '0.00'],
+    ]);
+    expect(receipt.printout?.filter((line) => line.trim().startsWith('Tip')).map((l) => l.trim().replace(/ {2,}/g, ' | '))).toEqual(['Tip | 5.00']);
   });
 
   it('books a share once when its answer is lost and Pay is tapped again', async () => {
@@ -411,6 +463,15 @@ describe('pay by items', () => {
     await payShare(run, 'card');
     await expectCleaning(run, 't2');
     expect((await payments(run, sessionId)).map((p) => p.amount_cents)).toEqual([870, 380]);
+    const receipt = await printReceipt(run, sessionId);
+    const printed = (receipt.printout ?? []).map((line) => line.trim().replace(/ {2,}/g, ' | '));
+    expect(printed.slice(printed.indexOf('Payment 1 · card | 8.70'))).toEqual([
+      'Payment 1 · card | 8.70',
+      expect.stringMatching(/^1 x Cola.* \| 3\.80$/),
+      expect.stringMatching(/^1 x Limonade.* \| 4\.90$/),
+      'Payment 2 · card | 3.80',
+      expect.stringMatching(/^1 x Cola.* \| 3\.80$/),
+    ]);
   });
 });
 
@@ -522,5 +583,8 @@ describe('split the bill against a server without extensions', () => {
       [40, 6.67],
       [33.34, null],
     ]);
+    // The receipt as this server prints it: nothing of the payments beyond what it always answers.
+    const receipt = await printReceipt(run, sessionId);
+    expect(Object.keys(receipt).sort()).toEqual(['copy', 'lines', 'paid_amount', 'printed_at', 'session_id', 'table_number', 'total_amount']);
   });
 });

@@ -233,6 +233,23 @@ describe('paying a bill by its lines', () => {
     const copy = (await t.device.post(`/print/receipt/session/${t.sessionId}`)).json();
     expect(copy).toMatchObject({ copy: true, paid_amount: '25.23' });
     expect(copy.payments).toEqual([...firstTwo, { amount: '5.03', method: 'card', tip: '0.00', service_charge: '1.00', items: [] }]);
+    // On paper: each payment with the lines it paid, or as its share of the bill.
+    const printed: string[] = copy.printout;
+    const payments = printed.slice(printed.findIndex((l) => l.startsWith('Payment 1')));
+    expect(payments.map((l) => l.trim().replace(/ {2,}/g, ' | '))).toEqual([
+      'Payment 1 · cash | 18.20',
+      `1 x ${(await linesOf(t.device, t.sessionId)).get(t.colas)?.product_name} | 3.80`,
+      `1 x ${burgerName} | 14.40`,
+      'Tip | 1.80',
+      'Payment 2 · card | 2.00',
+      'Share of the bill',
+      'Payment 3 · card | 5.03',
+      'Rest of the bill',
+      'Service charge | 1.00',
+    ]);
+    expect(printed).toContain('COPY');
+    expect(open.printout).not.toContain('COPY');
+    expect(open.printout.filter((l: string) => l.startsWith('Payment '))).toHaveLength(2);
   });
 
   it('checks the lines again while booking them, so a line paid since it was priced rolls the payment back', async () => {

@@ -5,6 +5,7 @@ import { answers, emptyBody, idParam } from '../schemas/common.js';
 import { partialPayBody, partialPayItemsBody, payBody, paymentAnswer, receiptAnswer, registerSessionView } from '../schemas/payments.js';
 import { isEnabled } from '../extensions.js';
 import { receiptPayments } from '../services/item_payment.js';
+import { receiptPrintout } from '../services/receipt_printout.js';
 import { pay } from '../services/payment_service.js';
 import { requireTableManager } from '../services/access_rules.js';
 import { orderJson, sessionBill } from '../services/order_views.js';
@@ -62,7 +63,7 @@ export async function paymentRoutes(server: FastifyInstance): Promise<void> {
       const bill = sessionBill(ctx, session.id);
       const orders = bill.billedOrders.map((o) => orderJson(ctx, o));
       reply.code(202);
-      return {
+      const receipt = {
         session_id: session.id,
         table_number: session.table_number,
         printed_at: ctx.iso(),
@@ -70,8 +71,14 @@ export async function paymentRoutes(server: FastifyInstance): Promise<void> {
         total_amount: centsToDecimal(bill.totalCents),
         paid_amount: centsToDecimal(session.paid_cents),
         lines: orders.flatMap((o) => o.items.filter((i) => i.status !== 'cancelled').map((i) => ({ name: i.product_name, quantity: i.quantity, total: i.total }))),
-        ...(itemSplit ? { payments: receiptPayments(ctx, session.id) } : {}),
       };
+      if (!itemSplit) return receipt;
+      // With the item split the receipt lists each payment with the lines it paid, in its answer and on paper.
+      const payments = receiptPayments(ctx, session.id);
+      const kinds = ctx.repos.payments.ofSession(session.id).map((p) => p.kind);
+      const open = centsToDecimal(Math.max(0, bill.totalCents - session.paid_cents));
+      const printout = receiptPrintout({ ...receipt, open_amount: open }, payments.map((p, i) => ({ ...p, kind: kinds[i] ?? 'partial' })));
+      return { ...receipt, payments, printout };
     },
   );
 

@@ -70,6 +70,9 @@ export const receiptAnswer = Type.Object({
   paid_amount: money,
   lines: Type.Array(Type.Object({ name: Type.String(), quantity: Type.Number(), total: money })),
   payments: Type.Optional(Type.Array(receiptPayment, { description: 'With the item split: the session\'s payments, oldest first' })),
+  printout: Type.Optional(
+    Type.Array(Type.String(), { description: 'With the item split: the receipt as printed, one line of the roll each, with every payment and its lines or share' }),
+  ),
 });
 
 export const registerSessionView = Type.Object({
