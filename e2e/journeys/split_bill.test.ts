@@ -1,6 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import type { Locator, Request } from 'playwright-core';
 import { AppLocalizationsDe as de } from '../../app/src/l10n/app_localizations_de';
+import { AppLocalizationsEn as en } from '../../app/src/l10n/app_localizations_en';
+import { AppLocalizationsRu as ru } from '../../app/src/l10n/app_localizations_ru';
 import { auditScreen, settled } from '../harness/accessibility_audit';
 import { journeyFixture, type JourneyRun } from '../harness/journey_fixture';
 import { overflowingTexts, wordsBrokenMidWord } from '../harness/layout_checks';
@@ -79,11 +81,11 @@ class Taps {
 const dialogOf = (run: JourneyRun) => run.app.modal('table-sheet').locator('[data-testid="payment-dialog"]');
 const inDialog = (run: JourneyRun, testId: string) => dialogOf(run).locator(`[data-testid="${testId}"]`);
 
-async function openPayment(run: JourneyRun, tableId: string, taps: Taps = new Taps()): Promise<Locator> {
+async function openPayment(run: JourneyRun, tableId: string, taps: Taps = new Taps(), l10n: { pay: string } = de): Promise<Locator> {
   await taps.on(tableCard(run, tableId));
   const action = run.app.modal('table-action-dialog');
   await action.waitFor();
-  await taps.on(buttonIn(action, de.pay));
+  await taps.on(buttonIn(action, l10n.pay));
   const dialog = dialogOf(run);
   await dialog.locator('[data-testid="payment-remaining"], [data-testid="payment-total"]').first().waitFor();
   return dialog;
@@ -95,8 +97,8 @@ async function splitIn(run: JourneyRun, guests: number, taps: Taps = new Taps())
   await expect.poll(() => inDialog(run, 'payment-split-guests').innerText()).toBe(String(guests));
 }
 
-async function expectShare(run: JourneyRun, number: number, of: number, amount: RegExp): Promise<void> {
-  await expect.poll(() => inDialog(run, 'payment-split-share').innerText()).toContain(de.splitShareOf(number, of));
+async function expectShare(run: JourneyRun, number: number, of: number, amount: RegExp, l10n: { splitShareOf: (n: number, of: number) => string } = de): Promise<void> {
+  await expect.poll(() => inDialog(run, 'payment-split-share').innerText()).toContain(l10n.splitShareOf(number, of));
   expect(await inDialog(run, 'payment-split-amount').innerText()).toMatch(amount);
 }
 
@@ -307,6 +309,51 @@ describe('split the bill in equal shares', () => {
     await expect.poll(() => inDialog(run, 'payment-items-amount').innerText()).toMatch(/4[.,]90/);
     await inDialog(run, 'payment-items').scrollIntoViewIfNeeded();
     await run.journey.shot('07-large-text-items');
+    expect(await layoutProblems(run)).toEqual([]);
+  });
+
+  it('shows the split whole in Russian at 320 px with text at 200 %, the orders\' status in Russian', async () => {
+    const run = await fixture.open('split_bill-ru-320', { locale: 'ru-RU' });
+    const { page } = run.journey;
+    await page.setViewportSize({ width: 320, height: 640 });
+    await page.addInitScript(() => {
+      const sheet = new CSSStyleSheet();
+      sheet.replaceSync('html, body { -webkit-text-size-adjust: 200% !important; text-size-adjust: 200% !important; }');
+      document.adoptedStyleSheets = [...document.adoptedStyleSheets, sheet];
+    });
+    await page.reload();
+    await run.app.waitForScreen('setup');
+    await run.app.choose('setup-language', en.languageRussian);
+    // Boris works in Russian.
+    await enrolAndSignIn(run, staff.boris, 'Split ru');
+    await openFreeTable(run, 't14', ru);
+    await search(run, 'кола');
+    await run.app.click('product-add-p-c-soft-3');
+    await run.app.click('product-add-p-c-soft-3');
+    await search(run, 'минеральная');
+    await run.app.click('product-add-p-c-soft-1');
+    await openCart(run);
+    await run.app.click('cart-send');
+    await snackBar(run, ru.orderSentToKitchen).waitFor();
+    await orderTakingView(run).waitFor({ state: 'detached' });
+
+    await openPayment(run, 't14', new Taps(), ru);
+    const kitchen = [ru.statusSentToKitchen, ru.statusInProgress, ru.statusPreparing, ru.statusReady];
+    expect(kitchen).toContain(await inDialog(run, 'payment-order-status').innerText());
+    await splitIn(run, 3);
+    await expectShare(run, 1, 3, /3[.,]70/, ru);
+    await inDialog(run, 'payment-split').scrollIntoViewIfNeeded();
+    await run.journey.shot('13-ru-320-large-split');
+    expect(await layoutProblems(run)).toEqual([]);
+
+    await inDialog(run, 'payment-items-toggle').click();
+    await itemRow(run, 'Кола').locator('[data-testid="payment-item-more"]').click();
+    await expect.poll(() => inDialog(run, 'payment-items-amount').innerText()).toMatch(/3[.,]80/);
+    await inDialog(run, 'payment-items').scrollIntoViewIfNeeded();
+    await run.journey.shot('13-ru-320-large-items');
+    expect(await layoutProblems(run)).toEqual([]);
+    await inDialog(run, 'payment-orders').scrollIntoViewIfNeeded();
+    await run.journey.shot('13-ru-320-large-orders');
     expect(await layoutProblems(run)).toEqual([]);
   });
 });

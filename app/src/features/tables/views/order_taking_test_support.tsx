@@ -14,8 +14,13 @@ export function prepareOrderTakingTests(): void {
 }
 
 export function renderInEnglish(ui: ReactNode) {
+  return renderInLanguage(ui, 'en');
+}
+
+/** As on a device set to `language`. */
+export function renderInLanguage(ui: ReactNode, language: 'en' | 'de' | 'ru') {
   prepareOrderTakingTests();
-  const locale = new LocaleProvider(new FakePreferenceStore(), ['en']);
+  const locale = new LocaleProvider(new FakePreferenceStore(), [language]);
   return render(<LocalizationsProvider localeProvider={locale}>{ui}</LocalizationsProvider>);
 }
 

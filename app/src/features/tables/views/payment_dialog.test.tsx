@@ -4,7 +4,10 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { PaymentSettingsProvider } from '../../../providers/payment_settings_provider';
 import { ApiException, NetworkException } from '../../../services/errors';
 import type { PartialPaySessionRequest, PaySessionRequest } from '../../../services/waiter_runtime_api';
-import { dismissOverlays, removeControllerOverlays, renderInEnglish, settle } from './order_taking_test_support';
+import { dismissOverlays, removeControllerOverlays, renderInLanguage, settle } from './order_taking_test_support';
+import { AppLocalizationsDe } from '../../../l10n/app_localizations_de';
+import { AppLocalizationsEn } from '../../../l10n/app_localizations_en';
+import { AppLocalizationsRu } from '../../../l10n/app_localizations_ru';
 import { PaymentDialog, type PaymentRuntimeApi } from './payment_dialog';
 import { FakePendingWriteStore } from '../../../platform/pending_writes/fake';
 import { WritePath } from '../../../services/write_path';
@@ -68,7 +71,7 @@ function keyedWritePath(store = new FakePendingWriteStore(), first = 1) {
 }
 
 async function renderDialog(
-  options: { orders?: unknown[]; settings?: PaymentSettingsProvider; api?: FakePaymentApi; writes?: WritePath } = {},
+  options: { orders?: unknown[]; settings?: PaymentSettingsProvider; api?: FakePaymentApi; writes?: WritePath; language?: 'en' | 'de' | 'ru' } = {},
 ) {
   const api = options.api ?? new FakePaymentApi();
   if (!options.api) api.orders = options.orders ?? billOf20;
@@ -76,7 +79,7 @@ async function renderDialog(
   const writes = options.writes ?? keyedWritePath();
   const onPaid = vi.fn();
   const onClose = vi.fn();
-  renderInEnglish(
+  renderInLanguage(
     <PaymentDialog
       tableNumber="7"
       sessionId="s-7"
@@ -84,6 +87,7 @@ async function renderDialog(
       onClose={onClose}
       deps={{ runtimeApi: api, paymentSettings: settings, writes }}
     />,
+    options.language ?? 'en',
   );
   await settle();
   return { api, onPaid, onClose, settings, writes };
@@ -120,6 +124,17 @@ async function confirmCash(): Promise<HTMLElement> {
 }
 
 describe('payment dialog', () => {
+  it.each([
+    ['en', AppLocalizationsEn],
+    ['de', AppLocalizationsDe],
+    ['ru', AppLocalizationsRu],
+  ] as const)('names each order\'s status in the waiter\'s language (%s), an unknown one as the server sends it', async (language, l10n) => {
+    const orders = [...billOf20, { id: 'o3', order_number: 103, status: 'ready', total_amount: '1.00' }, { id: 'o4', order_number: 104, status: 'on_hold', total_amount: '1.00' }];
+    await renderDialog({ orders, language });
+    const statuses = screen.getAllByTestId('payment-order-status').map((s) => s.textContent);
+    expect(statuses).toEqual([l10n.statusSentToKitchen, l10n.statusServed, l10n.statusReady, 'on_hold']);
+  });
+
   it('shows the bill, presets the tip and sends a full cash payment with tip, received and change', async () => {
     const { api, onPaid, onClose } = await renderDialog();
     expect(screen.getByText('Pay – Table 7')).toBeTruthy();

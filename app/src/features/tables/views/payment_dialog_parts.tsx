@@ -6,7 +6,7 @@ import { IonButton, IonIcon, IonModal } from '@ionic/react';
 import { IonChip } from '../../../ui/badges';
 import { chevronDown, chevronUp, refresh } from 'ionicons/icons';
 import type { AppLocalizations } from '../../../l10n/app_localizations';
-import { formatItemQuantity } from '../../../utils/status_formatter';
+import { formatItemQuantity, statusLabel } from '../../../utils/status_formatter';
 import { formatMoneyAmount, formatMoneyCents } from '../../../utils/money_formatter';
 import type { ActiveOrderItemSummary, ActiveOrderSummary } from '../../orders/models/active_order_summary';
 import { formatInputAmount, type PaymentAmounts } from './payment_form';
@@ -69,7 +69,7 @@ export function PaymentOrderList({ l10n, orders, expanded, onToggle }: PaymentOr
             >
               <span className="payment-order__title">
                 <strong>{`#${order.orderNumber ?? index + 1}`}</strong>
-                <span className="payment-order__subtitle">{order.status}</span>
+                <span className="payment-order__subtitle" data-testid="payment-order-status">{statusLabel(order.status, l10n)}</span>
               </span>
               <span className="payment-order__end">
                 <strong>{formatMoneyCents(order.totalCents)}</strong>
