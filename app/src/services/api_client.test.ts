@@ -59,10 +59,7 @@ describe('ApiClient headers', () => {
     expect(request.headers!['X-Device-Timestamp']).toMatch(/^\d+$/);
   });
 
-  it.each([
-    [null, undefined],
-    ['', undefined],
-  ])('a registration with the device token %j sends the base headers only', async (token) => {
+  it.each([[null], ['']])('a registration with the device token %j sends the base headers only', async (token: string | null) => {
     const { client, http } = await setup();
     client.deviceToken = token;
     http.enqueue(jsonResponse(201, registration));
