@@ -1,4 +1,5 @@
 import type { Server } from 'node:http';
+import type { Socket } from 'node:net';
 import type { FastifyInstance } from 'fastify';
 
 /**
@@ -54,15 +55,20 @@ export function keepConnectionOpen(socket: { setTimeout?: (ms: number) => unknow
   if (typeof socket.setTimeout === 'function') socket.setTimeout(0);
 }
 
-/** Closes every connection of an address beyond the cap, before a byte of it is read. */
+/**
+ * Closes every connection of an address beyond the cap, before a byte of it is read. The refusal comes before
+ * any other 'connection' listener runs: Node's HTTP server would otherwise set up a parser, its timers and its
+ * listeners for a socket that is closed at once, which is most of what a flood of connections costs. It is a
+ * reset rather than an orderly close, so the server keeps no TIME_WAIT entry for it either.
+ */
 export function capConnectionsPerAddress(server: Server, max: number): void {
   const open = new Map<string, number>();
-  server.on('connection', (socket) => {
+  const admit = (socket: Socket): boolean => {
     const address = socket.remoteAddress ?? '';
     const count = (open.get(address) ?? 0) + 1;
     if (count > max) {
-      socket.destroy();
-      return;
+      socket.resetAndDestroy();
+      return false;
     }
     open.set(address, count);
     socket.once('close', () => {
@@ -70,7 +76,13 @@ export function capConnectionsPerAddress(server: Server, max: number): void {
       if (left <= 0) open.delete(address);
       else open.set(address, left);
     });
-  });
+    return true;
+  };
+  const emit = server.emit.bind(server) as (event: string | symbol, ...args: unknown[]) => boolean;
+  server.emit = ((event: string | symbol, ...args: unknown[]): boolean => {
+    if (event === 'connection' && !admit(args[0] as Socket)) return false;
+    return emit(event, ...args);
+  }) as Server['emit'];
 }
 
 export function registerConnectionLimits(app: FastifyInstance, limits: ConnectionLimits): void {
