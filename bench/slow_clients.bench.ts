@@ -52,9 +52,10 @@ function startServer(): Promise<ServerProcess> {
     await app.listen({ port: 0, host: '127.0.0.1', backlog: 4096 });
     let open = 0, most = 0, accepted = 0;
     app.server.on('connection', (s) => { open += 1; most = Math.max(most, open); s.once('close', () => { open -= 1; }); });
-    // Refused connections never reach a 'connection' listener; they are counted where they are emitted.
-    const emit = app.server.emit.bind(app.server);
-    app.server.emit = (event, ...args) => { if (event === 'connection') accepted += 1; return emit(event, ...args); };
+    // Refused connections never reach a 'connection' listener: they are counted as the listening handle takes them.
+    const handle = app.server._handle;
+    const take = handle.onconnection;
+    handle.onconnection = function (status, client) { accepted += 1; return take.call(this, status, client); };
     const lag = monitorEventLoopDelay({ resolution: 1 });
     lag.enable();
     let cpu = process.cpuUsage();
@@ -92,6 +93,8 @@ function serverStats(child: ChildProcess): Promise<ServerStats> {
 
 interface Handheld {
   agent: Agent;
+  /** Opens a new connection for each request (a handheld whose kept-alive connection had closed). */
+  fresh: boolean;
   localAddress: string;
   deviceToken: string;
   accessToken: string;
@@ -118,8 +121,8 @@ function call(port: number, h: Handheld, method: string, path: string, body?: un
   });
 }
 
-async function handheld(port: number, index: number): Promise<Handheld> {
-  const h: Handheld = { agent: new Agent({ keepAlive: true, maxSockets: 1 }), localAddress: `127.0.0.${index + 2}`, deviceToken: '', accessToken: '' };
+async function handheld(port: number, index: number, fresh = false): Promise<Handheld> {
+  const h: Handheld = { agent: new Agent({ keepAlive: !fresh, maxSockets: 1 }), fresh, localAddress: `127.0.0.${index + 2}`, deviceToken: '', accessToken: '' };
   const reg = await call(port, h, 'POST', '/client-devices/register', { installation_id: randomBytes(8).toString('hex'), device_name: `Handheld ${index + 1}`, platform: 'android', device_metadata: {} });
   h.deviceToken = reg.json.device_token as string;
   const login = await call(port, h, 'POST', '/auth/login', { username: 'boris', pin: '222222' });
@@ -128,10 +131,19 @@ async function handheld(port: number, index: number): Promise<Handheld> {
   return h;
 }
 
+interface PollResult {
+  /** Latencies of the handhelds on kept-alive connections. */
+  ms: number[];
+  /** Latencies of the handheld that connects anew each time: it waits in the same listen queue as the flood. */
+  freshMs: number[];
+  failures: number;
+}
+
 /** Every handheld polls GET /tables for `seconds`; answers the latencies and the failures. */
-async function poll(port: number, handhelds: Handheld[], seconds: number): Promise<{ ms: number[]; failures: number }> {
+async function poll(port: number, handhelds: Handheld[], seconds: number): Promise<PollResult> {
   const end = Date.now() + seconds * 1000;
   const ms: number[] = [];
+  const freshMs: number[] = [];
   let failures = 0;
   await Promise.all(
     handhelds.map(async (h) => {
@@ -139,7 +151,7 @@ async function poll(port: number, handhelds: Handheld[], seconds: number): Promi
         const started = performance.now();
         try {
           const res = await call(port, h, 'GET', '/tables');
-          if (res.status === 200) ms.push(performance.now() - started);
+          if (res.status === 200) (h.fresh ? freshMs : ms).push(performance.now() - started);
           else failures += 1;
         } catch {
           failures += 1;
@@ -149,7 +161,7 @@ async function poll(port: number, handhelds: Handheld[], seconds: number): Promi
       }
     }),
   );
-  return { ms, failures };
+  return { ms, freshMs, failures };
 }
 
 // The slow host: opens `count` connections from 127.0.0.1 over the ramp (again 1 s after each close when
@@ -239,7 +251,7 @@ interface Phase {
   name: string;
   /** Run against the decoy: what the flood costs the handhelds through this machine alone. */
   floor: boolean;
-  result: { ms: number[]; failures: number };
+  result: PollResult;
   opened: number;
   server: ServerStats;
   slowHostCpuMs: number;
@@ -265,13 +277,14 @@ export async function run(): Promise<void> {
   const processes = slowHostProcesses();
   const { child, port } = await startServer();
   const decoy = await spawnServerScript(DECOY_SCRIPT);
-  let idle = { ms: [] as number[], failures: 0 };
+  let idle: PollResult = { ms: [], freshMs: [], failures: 0 };
   let idleServer: ServerStats = { most: 0, accepted: 0, cpuMs: 0, lagP99Ms: 0 };
   let idleClientLag = 0;
   const phases: Phase[] = [];
   const handhelds: Handheld[] = [];
   try {
     for (let i = 0; i < HANDHELDS; i += 1) handhelds.push(await handheld(port, i));
+    handhelds.push(await handheld(port, HANDHELDS, true));
     await poll(port, handhelds, 2);
     await serverStats(child);
     const idleRun = await withClientLag(() => poll(port, handhelds, IDLE_S));
@@ -301,9 +314,12 @@ export async function run(): Promise<void> {
   }
   const idleP99 = percentile(idle.ms, 99);
   console.log(
-    `${HANDHELDS} handhelds polling GET /tables (each at most once every ${PACE_MS} ms), each from its own address; one host with ${count} slow connections${note}, opened by ${processes} processes`,
+    `${HANDHELDS} handhelds polling GET /tables (each at most once every ${PACE_MS} ms) on kept-alive connections and one on a new connection each time, each from its own address; one host with ${count} slow connections${note}, opened by ${processes} processes`,
   );
-  console.log(`  0 slow connections: ${idle.ms.length} requests in ${IDLE_S} s, p50 ${percentile(idle.ms, 50).toFixed(1)} ms, p99 ${idleP99.toFixed(1)} ms, failures ${idle.failures}`);
+  const idleFreshP99 = percentile(idle.freshMs, 99);
+  console.log(
+    `  0 slow connections: ${idle.ms.length} requests in ${IDLE_S} s, p50 ${percentile(idle.ms, 50).toFixed(1)} ms, p99 ${idleP99.toFixed(1)} ms, failures ${idle.failures}; on new connections: ${idle.freshMs.length} requests, p99 ${idleFreshP99.toFixed(1)} ms`,
+  );
   console.log(
     `    server ${cpuShare(idleServer.cpuMs, IDLE_S)}, event-loop delay p99 ${idleServer.lagP99Ms.toFixed(1)} ms; handhelds' event-loop delay p99 ${idleClientLag.toFixed(1)} ms`,
   );
@@ -318,10 +334,13 @@ export async function run(): Promise<void> {
       `    server accepted ${Math.round(server.accepted / ATTACK_S)} connections/s, ${cpuShare(server.cpuMs, ATTACK_S)}, event-loop delay p99 ${server.lagP99Ms.toFixed(1)} ms; slow host ${cpuShare(slowHostCpuMs, ATTACK_S + RAMP_S)}; handhelds' event-loop delay p99 ${clientLagP99Ms.toFixed(1)} ms`,
     );
     const ratio = p99 / Math.max(idleP99, 0.001);
+    const freshP99 = percentile(result.freshMs, 99);
+    const freshRatio = freshP99 / Math.max(idleFreshP99, 0.001);
     if (floor) {
-      console.log(`    the floor: p99 with the flood on this machine but not on the server / idle: ${ratio.toFixed(2)}×`);
+      console.log(`    the floor: p99 with the flood on this machine but not on the server / idle: ${ratio.toFixed(2)}×; on new connections ${freshRatio.toFixed(2)}×`);
       continue;
     }
+    console.log(`    on new connections: ${result.freshMs.length} requests, p99 ${freshP99.toFixed(1)} ms, ${freshRatio.toFixed(2)}× idle`);
     console.log(`    ${goalLine('p99 with the slow host / idle', ratio, '×', P99_GOAL)}${reopen(name) ? `; / the floor: ${(p99 / Math.max(floorP99, 0.001)).toFixed(2)}×` : ''}`);
     console.log(`    ${result.failures === 0 ? 'ok  ' : 'FAIL'} failed requests of the handhelds: ${result.failures}`);
     if (ratio > P99_GOAL || result.failures > 0) failed = true;
