@@ -46,7 +46,9 @@ const app = await buildServer({
   logger: false,
 });
 
-await app.listen({ port: settings.port, host: settings.host });
+// A deep listen queue, so that a burst of connections (a flood from one host among them) waits to be taken or
+// refused instead of having new connections of the handhelds dropped by the kernel.
+await app.listen({ port: settings.port, host: settings.host, backlog: 4096 });
 const everywhere = settings.host === '0.0.0.0' || settings.host === '::';
 const shown = everywhere ? 'localhost' : settings.host;
 console.log(`V-Waiter demo POS on http://${shown}:${settings.port}/  (API /api/v1, admin /admin)`);

@@ -28,7 +28,7 @@ afterEach(() => NonceGenerator.setRandomSource(new WebSecureRandom()));
 describe('ApiClient headers', () => {
   it.each([
     ['getDiscovery', (c: ApiClient) => c.getDiscovery(), {}, false],
-    ['registerNewDevice', (c: ApiClient) => c.registerNewDevice('Bar 1', 'android-x', null), registration, false],
+    ['registerNewDevice', (c: ApiClient) => c.registerNewDevice('Bar 1', 'android-x', null), registration, 'token'],
     ['getProvisioningStatus', (c: ApiClient) => c.getProvisioningStatus('dev-1'), { device_id: 'dev-1', status: 'approved' }, true],
     ['sendHeartbeat', (c: ApiClient) => c.sendHeartbeat('dev-1'), { device_id: 'dev-1', status: 'approved' }, true],
     ['rotateToken', (c: ApiClient) => c.rotateToken('dev-1'), { device_id: 'dev-1', device_token: 't2', token_expires_at: '2026-01-03T00:00:00Z' }, true],
@@ -40,8 +40,12 @@ describe('ApiClient headers', () => {
     const [request] = http.requests;
     expect(request.timeoutMs).toBe(ENROLMENT_TIMEOUT_MS);
     const base = { 'Content-Type': 'application/json', Accept: 'application/json' };
-    if (!signed) {
+    if (signed === false) {
       expect(request.headers).toEqual(base);
+      return;
+    }
+    if (signed === 'token') {
+      expect(request.headers).toEqual({ ...base, 'X-Device-Token': 'tok-old' });
       return;
     }
     expect(Object.keys(request.headers!)).toEqual([
@@ -53,6 +57,14 @@ describe('ApiClient headers', () => {
     ]);
     expect(request.headers).toMatchObject({ ...base, 'X-Device-Token': 'tok-old', 'X-Device-Nonce': 'abababababababab' });
     expect(request.headers!['X-Device-Timestamp']).toMatch(/^\d+$/);
+  });
+
+  it.each([[null], ['']])('a registration with the device token %j sends the base headers only', async (token: string | null) => {
+    const { client, http } = await setup();
+    client.deviceToken = token;
+    http.enqueue(jsonResponse(201, registration));
+    await client.registerNewDevice('Bar 1', 'android-x', null);
+    expect(http.requests[0].headers).toEqual({ 'Content-Type': 'application/json', Accept: 'application/json' });
   });
 
   it.each([

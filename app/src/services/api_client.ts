@@ -34,6 +34,17 @@ export class ApiClient {
     return { 'Content-Type': 'application/json', Accept: 'application/json' };
   }
 
+  /**
+   * A handheld that registers again while it still holds its token (its "Register Again" after a rejection)
+   * names itself with it, so that the server reopens its own registration rather than adding a stranger's beside
+   * it; a server that does not know the header ignores it.
+   */
+  registrationHeaders(): Record<string, string> {
+    const headers = this.baseHeaders();
+    if (this.#deviceToken) headers['X-Device-Token'] = this.#deviceToken;
+    return headers;
+  }
+
   deviceHeaders(): Record<string, string> {
     const headers = this.baseHeaders();
     // An empty token is still sent: the server then answers why it refuses.
@@ -64,7 +75,7 @@ export class ApiClient {
     const json = await this.#exchange(
       'POST',
       this.config.deviceRegisterUrl,
-      this.baseHeaders(),
+      this.registrationHeaders(),
       JSON.stringify(body),
       [200, 201],
       'Registration failed',

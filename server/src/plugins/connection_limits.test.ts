@@ -72,6 +72,19 @@ describe('connection limits', () => {
     expect(await get(await open(port), '/api/v1/client-devices/discovery')).toMatch(/^HTTP\/1.1 200/);
   });
 
+  it('refuses a connection beyond the cap before the HTTP server or any other listener sees it', async () => {
+    let seen = 0;
+    const port = await listen((a) => a.server.on('connection', () => (seen += 1)));
+    await Promise.all(Array.from({ length: LIMITS.maxConnectionsPerAddress }, () => open(port)));
+    const extra = await open(port);
+    extra.write('GET /api/v1/client-devices/discovery HTTP/1.1\r\nHost: x\r\n\r\n');
+    let answered = false;
+    extra.on('data', () => (answered = true));
+    expect(await closedWithin(extra, 150)).not.toBeNull();
+    expect(answered).toBe(false);
+    expect(seen).toBe(LIMITS.maxConnectionsPerAddress);
+  });
+
   it.each([
     ['headers that never end', 'POST /api/v1/auth/login HTTP/1.1\r\nHost: x\r\n'],
     ['a body that stops after 3 of 1,000 bytes', 'POST /api/v1/auth/login HTTP/1.1\r\nHost: x\r\nContent-Type: application/json\r\nContent-Length: 1000\r\n\r\n{"u'],

@@ -67,11 +67,6 @@ export async function requireBearer(request: FastifyRequest): Promise<void> {
   await bearerAccess(request);
 }
 
-/** The bearer of a runtime call, which must have been issued to the calling device. */
-async function requireDeviceBearer(request: FastifyRequest, device: DeviceRow): Promise<void> {
-  checkSessionDevice(request.server.pos, await bearerAccess(request), device.id);
-}
-
 /**
  * Runtime calls: an approved device and a signed-in staff member. A keyed write that was already answered is
  * answered again from its stored outcome before the nonce is checked (the repeat of a lost answer carries the
@@ -81,14 +76,16 @@ async function requireDeviceBearer(request: FastifyRequest, device: DeviceRow): 
 export async function runtimeGuard(request: FastifyRequest, reply: FastifyReply): Promise<FastifyReply | void> {
   const device = deviceOfToken(request, 403);
   if (device.status !== 'approved') throw forbidden('device_not_approved', `Device is ${device.status}`);
-  const stored = await storedAnswerFor(request, device);
+  // The bearer names the waiter, whose keys are his own; it must also have been issued to this device.
+  const access = await bearerAccess(request);
+  const stored = await storedAnswerFor(request, device, access.staff);
   if (stored) {
-    await requireDeviceBearer(request, device);
+    checkSessionDevice(request.server.pos, access, device.id);
     return sendStoredAnswer(reply, stored);
   }
   checkFreshness(request, device);
   request.device = device;
-  await requireDeviceBearer(request, device);
+  checkSessionDevice(request.server.pos, access, device.id);
   // Before validation, which would take `true` for 1 in a field that allows a number.
   const boolean = booleanInNumericField(request.body);
   if (boolean) throw invalid(`${boolean} must be a number, not true or false`);

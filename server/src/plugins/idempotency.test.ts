@@ -94,6 +94,25 @@ describe('idempotent writes', () => {
     expect(other.statusCode).toBe(409);
   });
 
+  it('keys by waiter too: another waiter on the same handheld never gets the first one\'s answer', async () => {
+    const device = await new TestDevice(app()).ready('anna', '111111');
+    const { sessionId } = await placeOrder(device, 't15');
+    const path = `/payments/session/${sessionId}/partial-pay`;
+    const body = { amount_received: 2, method: 'card' };
+    const first = await device.post(path, body, { idempotencyKey: 'pay-0005' });
+    expect(first.statusCode).toBe(201);
+    expect((await device.login('boris', '222222')).statusCode).toBe(200);
+    const boris = await device.post(path, body, { idempotencyKey: 'pay-0005' });
+    expect(boris.headers['idempotent-replayed']).toBeUndefined();
+    expect(boris.body).not.toBe(first.body);
+    expect(payments(sessionId)).toEqual([{ amount_cents: 200 }]);
+    // anna signed in again (a new session) is still told her own outcome
+    expect((await device.login('anna', '111111')).statusCode).toBe(200);
+    const anna = await device.post(path, body, { idempotencyKey: 'pay-0005' });
+    expect(anna.headers['idempotent-replayed']).toBe('true');
+    expect(anna.body).toBe(first.body);
+  });
+
   it('still wants the bearer token and a known device for a replay', async () => {
     const device = await new TestDevice(app()).ready();
     const body = { table_id: 't8', guest_count: 2 };

@@ -1,5 +1,5 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import type { DeviceRow, PosContext } from '../context.js';
+import type { DeviceRow, PosContext, StaffRow } from '../context.js';
 import type { StoredAnswer } from '../repositories/idempotency_repo.js';
 import { sha256Hex } from '../util/crypto.js';
 import { HttpError, badRequest } from '../util/errors.js';
@@ -57,8 +57,12 @@ function keyOf(request: FastifyRequest): string | null {
   return key;
 }
 
-function scopeOf(request: FastifyRequest, device: DeviceRow): string {
-  return `${request.method} ${request.url.split('?')[0]} device:${device.id}`;
+/**
+ * A key is one waiter's on one handheld: another waiter signed in on the same handheld never learns the first
+ * one's outcome, while the same waiter signed in again (a new session) still does.
+ */
+function scopeOf(request: FastifyRequest, device: DeviceRow, staff: StaffRow): string {
+  return `${request.method} ${request.url.split('?')[0]} device:${device.id} staff:${staff.id}`;
 }
 
 /** Key order does not make two bodies different requests. */
@@ -78,7 +82,7 @@ function requestHashOf(request: FastifyRequest): string {
 }
 
 /**
- * A repeated X-Idempotency-Key on the same write (POST, PATCH or DELETE), path and device is answered with the
+ * A repeated X-Idempotency-Key on the same write (POST, PATCH or DELETE), path, device and waiter is answered with the
  * stored first answer (status and body) without running the route again. The lookup runs before the nonce and timestamp checks: a
  * client that lost the answer, or a browser that resent the very same request, must learn the outcome rather
  * than be told its nonce was used. A repeat while the first request still runs waits for it. The same key with
@@ -86,12 +90,12 @@ function requestHashOf(request: FastifyRequest): string {
  * taken at once, before anything else can interleave, so that a repeat arriving meanwhile waits for this
  * request; the request is then checked and run as usual.
  */
-export async function storedAnswerFor(request: FastifyRequest, device: DeviceRow): Promise<StoredAnswer | null> {
+export async function storedAnswerFor(request: FastifyRequest, device: DeviceRow, staff: StaffRow): Promise<StoredAnswer | null> {
   const key = keyOf(request);
   if (!key) return null;
   const ctx = request.server.pos;
   const map = inFlightOf(ctx);
-  const scope = scopeOf(request, device);
+  const scope = scopeOf(request, device, staff);
   const id = `${scope}\n${key}`;
   // Another repeat may take the key while this one waits; then this one waits for that one in turn.
   let earlier = map.get(id);

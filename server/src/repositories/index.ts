@@ -3,6 +3,7 @@ import { CatalogRepo } from './catalog_repo.js';
 import { DevicesRepo } from './devices_repo.js';
 import { FloorRepo } from './floor_repo.js';
 import { IdempotencyRepo } from './idempotency_repo.js';
+import { LoginThrottleRepo } from './login_throttle_repo.js';
 import { NotificationsRepo } from './notifications_repo.js';
 import { OrdersRepo } from './orders_repo.js';
 import { PaymentItemsRepo } from './payment_items_repo.js';
@@ -17,6 +18,7 @@ export interface Repositories {
   devices: DevicesRepo;
   staff: StaffRepo;
   idempotency: IdempotencyRepo;
+  loginThrottle: LoginThrottleRepo;
   catalog: CatalogRepo;
   floor: FloorRepo;
   orders: OrdersRepo;
@@ -33,6 +35,7 @@ export function createRepositories(db: Database.Database): Repositories {
     devices: new DevicesRepo(db),
     staff: new StaffRepo(db),
     idempotency: new IdempotencyRepo(db),
+    loginThrottle: new LoginThrottleRepo(db),
     catalog: new CatalogRepo(db),
     floor: new FloorRepo(db),
     orders: new OrdersRepo(db),

@@ -1,3 +1,6 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { FastifyInstance } from 'fastify';
 import { LOGIN_THROTTLE_RULES as RULES } from '../services/login_throttle.js';
@@ -211,5 +214,52 @@ describe('PIN checks of one user from many sources', () => {
     await max.login('max', '444444');
     const titles = ((await max.get('/notifications')).json() as { title: string }[]).map((n) => n.title);
     expect(titles).toContain('PIN von Clara Jones wird erraten');
+  });
+});
+
+describe('PIN checks across a restart of the server', () => {
+  // One free failure, then a spacing far beyond the hold: an attempt that must wait is refused after 50 ms.
+  const loginRules = { freeFailures: 1, firstSpacingMs: 60_000, maxHoldMs: 50 };
+  let dir = '';
+  beforeEach(() => {
+    dir = mkdtempSync(join(tmpdir(), 'pos-throttle-'));
+  });
+  afterEach(() => rmSync(dir, { recursive: true, force: true }));
+
+  /** Runs `steps` against a server on the test's database file, then closes it: a restart between two calls. */
+  async function onServer<T>(steps: (server: FastifyInstance) => Promise<T>): Promise<T> {
+    const server = await buildTestServer({ dbPath: join(dir, 'pos.db'), loginRules });
+    try {
+      return await steps(server);
+    } finally {
+      await server.close();
+    }
+  }
+
+  async function wrongPins(server: FastifyInstance, count: number) {
+    for (let i = 0; i < count; i += 1) {
+      expect((await loginFrom(server, { address: `10.5.0.${i}` }, 'clara', '999999')).statusCode).toBe(401);
+    }
+  }
+
+  it('keeps the failures: the next guess after a restart waits out the spacing instead of a fresh free try', async () => {
+    await onServer((server) => wrongPins(server, 2));
+    const res = await onServer((server) => loginFrom(server, { address: '10.5.1.1' }, 'clara', '333333'));
+    expect(res.statusCode).toBe(429);
+    expect(Number(res.headers['retry-after'])).toBeGreaterThan(50);
+  });
+
+  it('keeps her own handheld: after a restart it still signs in at once while her PIN is guessed', async () => {
+    const own = await onServer(async (server) => {
+      const device = new TestDevice(server);
+      await device.enrol();
+      expect((await loginFrom(server, { deviceToken: device.deviceToken }, 'clara', '333333')).statusCode).toBe(200);
+      return { deviceToken: device.deviceToken };
+    });
+    await onServer(async (server) => {
+      await wrongPins(server, 2);
+      expect((await loginFrom(server, { address: '10.5.1.2' }, 'clara', '333333')).statusCode).toBe(429);
+      expect((await loginFrom(server, own, 'clara', '333333')).statusCode).toBe(200);
+    });
   });
 });

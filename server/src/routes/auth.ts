@@ -109,7 +109,10 @@ export async function authRoutes(
 ): Promise<void> {
   const app = server.withTypeProvider<TypeBoxTypeProvider>();
   const ctx = app.pos;
-  const throttle = new LoginThrottle({ ...LOGIN_THROTTLE_RULES, ...options.loginRules }, { onGuessing: (userId, failures) => alertManagers(ctx, userId, failures) });
+  const throttle = new LoginThrottle(
+    { ...LOGIN_THROTTLE_RULES, ...options.loginRules },
+    { onGuessing: (userId, failures) => alertManagers(ctx, userId, failures), store: ctx.repos.loginThrottle },
+  );
 
   app.post('/auth/login', { schema: { body: loginBody, response: answers({ 200: signInAnswer }) } }, async (request, reply) => {
     const { staff, deviceId } = await checkPin(request, reply, throttle);

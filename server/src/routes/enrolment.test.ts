@@ -185,16 +185,33 @@ describe('registering a known installation again (auto-approval on)', () => {
     }
   });
 
-  it.each([
-    ['with its own token', { own: true }],
-    ['without a token, as the handheld\'s "Register Again" sends it', { own: false }],
-  ])('opens a rejected device again as waiting for approval, in place, %s', async (_name, { own }) => {
+  it('opens a rejected device again as waiting for approval, in place, with its own token', async () => {
     const handheld = new TestDevice(app());
     await handheld.enrol();
     await admin(app(), 'POST', `/devices/${handheld.deviceId}/reject`);
-    const res = await register(app(), handheld.installationId, own ? { 'x-device-token': handheld.deviceToken } : {});
+    const res = await register(app(), handheld.installationId, { 'x-device-token': handheld.deviceToken });
     expect([res.statusCode, res.json().device.id, res.json().device.status]).toEqual([200, handheld.deviceId, 'registered']);
     expect(await devicesOf(app(), handheld.installationId)).toHaveLength(1);
+  });
+
+  it('gives a caller without the token of a rejected device a new registration and leaves the rejected one to its handheld', async () => {
+    const handheld = new TestDevice(app());
+    await handheld.enrol();
+    await admin(app(), 'POST', `/devices/${handheld.deviceId}/reject`);
+
+    const takeover = await register(app(), handheld.installationId);
+    expect([takeover.statusCode, takeover.json().device.status]).toEqual([201, 'registered']);
+    expect(takeover.json().device.id).not.toBe(handheld.deviceId);
+    expect(await devicesOf(app(), handheld.installationId)).toEqual([
+      { id: handheld.deviceId, status: 'rejected' },
+      { id: takeover.json().device.id, status: 'registered' },
+    ]);
+
+    // The rejected handheld still holds its own row: its token opens it again, and the intruder's token is not it.
+    const own = await register(app(), handheld.installationId, { 'x-device-token': handheld.deviceToken });
+    expect([own.statusCode, own.json().device.id, own.json().device.status]).toEqual([200, handheld.deviceId, 'registered']);
+    const intruder = await register(app(), handheld.installationId, { 'x-device-token': takeover.json().device_token });
+    expect(intruder.json().device.id).toBe(takeover.json().device.id);
   });
 });
 

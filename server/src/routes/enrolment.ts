@@ -91,14 +91,14 @@ interface RegistrationPlan {
 }
 
 /**
- * Decides what a registration does. The installation id is no secret, so it alone never reaches a registration
- * that holds something: without its own token the caller gets a new registration beside it that waits for
- * approval, and the existing one and its token stay as they are. That holds for an approved or quarantined
- * device and for one waiting for approval (its handheld keeps its place and its token; the admin sees both side
- * by side). With its own token a device registers again in place. A rejected registration holds nothing (its
- * handheld only learns that it was rejected, and "Register Again" sends no token), so it is opened again in
- * place, waiting for a new decision. Auto-approval applies only to an installation seen for the first time, and
- * registering again never raises a status.
+ * Decides what a registration does. The installation id is no secret, so it alone never reaches an existing
+ * registration: without its own token the caller gets a new registration beside it that waits for approval, and
+ * the existing one and its token stay as they are. That holds for every status a registration can be reopened
+ * from: an approved or quarantined device, one waiting for approval and a rejected one (its handheld keeps its
+ * place and its token; the admin sees both side by side; the pending cap and the per-address rate bound the
+ * rows added). With its own token a device registers again in place; a rejected or waiting one then waits for a
+ * new decision. Auto-approval applies only to an installation seen for the first time, and registering again
+ * never raises a status.
  */
 function planRegistration(ctx: PosContext, installationId: string, own: DeviceRow | undefined): RegistrationPlan {
   const target = own ?? ctx.repos.devices.byInstallation(installationId);
@@ -110,7 +110,7 @@ function planRegistration(ctx: PosContext, installationId: string, own: DeviceRo
     throw conflict('device_locked', `Device is ${target.status}; ask a manager`);
   }
   if (own && (own.status === 'approved' || own.status === 'quarantined')) return { device: own, status: own.status, addsPending: false };
-  if (own || target.status === 'rejected') return { device: target, status: 'registered', addsPending: target.status !== 'registered' };
+  if (own) return { device: own, status: 'registered', addsPending: own.status !== 'registered' };
   return { device: undefined, status: 'registered', addsPending: true };
 }
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { LOGIN_THROTTLE_RULES as RULES, LoginThrottle, type LoginClock } from './login_throttle.js';
+import { LOGIN_THROTTLE_RULES as RULES, LoginThrottle, type LoginClock, type LoginThrottleStore } from './login_throttle.js';
 
 /** A clock whose timers run in time order only when the test moves it on. */
 class VirtualClock implements LoginClock {
@@ -116,5 +116,51 @@ describe('PIN checks of one user under a guessing attack', () => {
     const throttle = new LoginThrottle(RULES, { clock: ticking });
     expect(await throttle.attempt('u1', null, async () => true)).toEqual({ kind: 'ok' });
     expect(timers).toBe(0);
+  });
+});
+
+/** The store as the database keeps it, in memory. */
+class MemoryStore implements LoginThrottleStore {
+  failures: { userId: string; at: number }[] = [];
+  trusted = new Map<string, { userId: string; deviceId: string; at: number }>();
+  failuresSince(since: number) {
+    return this.failures.filter((f) => f.at >= since);
+  }
+  addFailure(userId: string, at: number) {
+    this.failures.push({ userId, at });
+  }
+  dropFailuresBefore(before: number) {
+    this.failures = this.failures.filter((f) => f.at >= before);
+  }
+  trustedHandhelds() {
+    return [...this.trusted.values()].sort((a, b) => a.at - b.at);
+  }
+  trust(userId: string, deviceId: string, at: number) {
+    this.trusted.set(`${userId}/${deviceId}`, { userId, deviceId, at });
+  }
+  forget(userId: string, deviceId: string) {
+    this.trusted.delete(`${userId}/${deviceId}`);
+  }
+}
+
+describe('PIN checks kept in a store', () => {
+  it('takes up the failures of the last day and the own handhelds again, and forgets what is older or failed since', async () => {
+    const store = new MemoryStore();
+    const clock = new VirtualClock();
+    const before = new LoginThrottle(RULES, { clock, store });
+    expect(await before.attempt('u1', 'own', async () => true)).toEqual({ kind: 'ok' });
+    expect(await before.attempt('u1', 'lost', async () => true)).toEqual({ kind: 'ok' });
+    for (let i = 0; i < RULES.freeFailures; i += 1) expect(await before.attempt('u1', null, async () => false)).toEqual({ kind: 'wrong' });
+    expect(await before.attempt('u1', 'lost', async () => false)).toEqual({ kind: 'wrong' });
+
+    await clock.runUntil(RULES.dayMs - 1);
+    const restarted = new LoginThrottle(RULES, { clock, store });
+    expect(restarted.failuresOf('u1')).toBe(RULES.freeFailures + 1);
+    expect(store.trustedHandhelds().map((t) => t.deviceId)).toEqual(['own']);
+    expect(await restarted.attempt('u1', 'own', async () => true)).toEqual({ kind: 'ok' });
+
+    await clock.runUntil(RULES.dayMs + 1);
+    expect(new LoginThrottle(RULES, { clock, store }).failuresOf('u1')).toBe(0);
+    expect(store.failures).toEqual([]);
   });
 });

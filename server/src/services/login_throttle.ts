@@ -6,6 +6,8 @@
  * `maxHoldMs` is held that long and then refused (429 with the time of the next free turn); nothing is answered
  * in a tight loop. A handheld on which the user signed in before, and which has not failed for her since, skips
  * the queue: the real waiter signs in on her own handheld at once while her PIN is being guessed elsewhere.
+ * Failures and own handhelds are written to a store as they change and read back at start, so that a restart
+ * of the server neither gives a guesser fresh free tries nor makes the waiter's own handheld a stranger.
  */
 export interface LoginThrottleRules {
   /** Wrong PINs evaluated for one user in any `dayMs`. */
@@ -38,6 +40,29 @@ export const LOGIN_THROTTLE_RULES: LoginThrottleRules = {
   alertAfterFailures: 8,
   alertEveryMs: 4 * 3600_000,
   maxTrusted: 10_000,
+};
+
+/** What the throttle keeps across restarts. Writes happen as things change; reads only at start. */
+export interface LoginThrottleStore {
+  /** Failures at or after `since`, oldest first. */
+  failuresSince(since: number): { userId: string; at: number }[];
+  addFailure(userId: string, at: number): void;
+  /** Forgets the failures before `before`: they no longer count. */
+  dropFailuresBefore(before: number): void;
+  /** A user's own handhelds, the longest unused first. */
+  trustedHandhelds(): { userId: string; deviceId: string }[];
+  trust(userId: string, deviceId: string, at: number): void;
+  forget(userId: string, deviceId: string): void;
+}
+
+/** Keeps nothing: the throttle's own memory is all there is (for a throttle that lives in one process only). */
+export const NO_THROTTLE_STORE: LoginThrottleStore = {
+  failuresSince: () => [],
+  addFailure: () => undefined,
+  dropFailuresBefore: () => undefined,
+  trustedHandhelds: () => [],
+  trust: () => undefined,
+  forget: () => undefined,
 };
 
 export type LoginOutcome =
@@ -74,6 +99,7 @@ export class LoginThrottle {
   readonly #rules: LoginThrottleRules;
   readonly #clock: LoginClock;
   readonly #onGuessing: (userId: string, failures: number) => void;
+  readonly #store: LoginThrottleStore;
   /** Failure times of each user within the last day, oldest first. */
   readonly #failures = new Map<string, number[]>();
   readonly #lanes = new Map<string, Lane>();
@@ -85,11 +111,21 @@ export class LoginThrottle {
 
   constructor(
     rules: LoginThrottleRules = LOGIN_THROTTLE_RULES,
-    options: { clock?: LoginClock; onGuessing?: (userId: string, failures: number) => void } = {},
+    options: { clock?: LoginClock; onGuessing?: (userId: string, failures: number) => void; store?: LoginThrottleStore } = {},
   ) {
     this.#rules = rules;
     this.#clock = options.clock ?? realClock;
     this.#onGuessing = options.onGuessing ?? (() => undefined);
+    this.#store = options.store ?? NO_THROTTLE_STORE;
+    const since = this.#clock.now() - rules.dayMs;
+    this.#store.dropFailuresBefore(since);
+    for (const { userId, at } of this.#store.failuresSince(since)) {
+      const times = this.#failures.get(userId) ?? [];
+      times.push(at);
+      this.#failures.set(userId, times);
+    }
+    for (const { userId, deviceId } of this.#store.trustedHandhelds()) this.#trusted.add(pairKey(userId, deviceId));
+    this.#dropStaleTrusted();
   }
 
   /**
@@ -97,8 +133,10 @@ export class LoginThrottle {
    * the attempt comes from, when it said so; only such a handheld can be the user's own.
    */
   attempt(userId: string, deviceId: string | null, check: () => Promise<boolean>): Promise<LoginOutcome> {
-    const pair = deviceId === null ? null : pairKey(userId, deviceId);
-    if (pair !== null && this.#trusted.has(pair) && !this.#trustedBusy.has(pair)) return this.#runTrusted(userId, pair, check);
+    if (deviceId !== null) {
+      const pair = pairKey(userId, deviceId);
+      if (this.#trusted.has(pair) && !this.#trustedBusy.has(pair)) return this.#runTrusted(userId, deviceId, check);
+    }
     const lane = this.#lanes.get(userId) ?? { queue: [], running: false, timerAt: null };
     this.#lanes.set(userId, lane);
     const now = this.#clock.now();
@@ -111,8 +149,8 @@ export class LoginThrottle {
       lane.queue.push({ deadline, check, resolve });
       this.#pump(userId, lane);
     }).then((outcome) => {
-      if (deviceId !== null && outcome.kind === 'ok') this.#trust(pairKey(userId, deviceId));
-      if (deviceId !== null && outcome.kind === 'wrong') this.#trusted.delete(pairKey(userId, deviceId));
+      if (deviceId !== null && outcome.kind === 'ok') this.#trust(userId, deviceId);
+      if (deviceId !== null && outcome.kind === 'wrong') this.#distrust(userId, deviceId);
       return outcome;
     });
   }
@@ -138,14 +176,15 @@ export class LoginThrottle {
     return this.#recent(userId, this.#clock.now()).length;
   }
 
-  async #runTrusted(userId: string, pair: string, check: () => Promise<boolean>): Promise<LoginOutcome> {
+  async #runTrusted(userId: string, deviceId: string, check: () => Promise<boolean>): Promise<LoginOutcome> {
+    const pair = pairKey(userId, deviceId);
     this.#trustedBusy.add(pair);
     try {
       if (await check()) {
-        this.#trust(pair);
+        this.#trust(userId, deviceId);
         return { kind: 'ok' };
       }
-      this.#trusted.delete(pair);
+      this.#distrust(userId, deviceId);
       this.#recordFailure(userId);
       return { kind: 'wrong' };
     } finally {
@@ -215,6 +254,8 @@ export class LoginThrottle {
     const times = this.#recent(userId, now);
     times.push(now);
     this.#failures.set(userId, times);
+    this.#store.addFailure(userId, now);
+    this.#store.dropFailuresBefore(now - this.#rules.dayMs);
     if (times.length >= this.#rules.alertAfterFailures) {
       const last = this.#alertedAt.get(userId);
       if (last === undefined || now - last >= this.#rules.alertEveryMs) {
@@ -234,12 +275,24 @@ export class LoginThrottle {
     return times;
   }
 
-  #trust(pair: string): void {
+  #trust(userId: string, deviceId: string): void {
+    const pair = pairKey(userId, deviceId);
     this.#trusted.delete(pair);
     this.#trusted.add(pair);
+    this.#store.trust(userId, deviceId, this.#clock.now());
+    this.#dropStaleTrusted();
+  }
+
+  #distrust(userId: string, deviceId: string): void {
+    if (this.#trusted.delete(pairKey(userId, deviceId))) this.#store.forget(userId, deviceId);
+  }
+
+  #dropStaleTrusted(): void {
     for (const stale of this.#trusted) {
       if (this.#trusted.size <= this.#rules.maxTrusted) break;
       this.#trusted.delete(stale);
+      const [userId, deviceId] = stale.split('\n');
+      this.#store.forget(userId, deviceId);
     }
   }
 }
