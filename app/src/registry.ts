@@ -218,6 +218,7 @@ export class Registry {
         this.#features ??= new FeatureStores({
           runtimeApi: () => this.runtimeApi,
           writes: () => this.writes,
+          serveQueue: () => this.outbox,
           authProvider: this.given.authProvider,
           platform: this.platform,
           once: (key, create) => this.#once(key, create),

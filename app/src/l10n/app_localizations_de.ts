@@ -489,6 +489,8 @@ const de = {
   outboxFromWaiter: (count, name) => `${count} wartend von ${name}`,
   outboxTable: (table) => `Tisch ${table}`,
   outboxPayment: (amount) => `Zahlung ${amount}`,
+  outboxServed: (line) => `Serviert: ${line}`,
+  outboxDiscardServeConfirm: 'Diese Markierung „serviert“ verwerfen? Die Position bleibt auf dem Server fertig.',
   outboxNotSent: 'Nicht gesendet',
   outboxNotBooked: 'Nicht gebucht',
   outboxBackToCart: 'Zurück in den Warenkorb',

@@ -484,6 +484,8 @@ const en = {
   outboxFromWaiter: (count: number, name: string) => `${count} waiting from ${name}`,
   outboxTable: (table: string) => `Table ${table}`,
   outboxPayment: (amount: string) => `Payment ${amount}`,
+  outboxServed: (line: string) => `Served: ${line}`,
+  outboxDiscardServeConfirm: 'Discard this "served" mark? The line stays ready on the server.',
   outboxNotSent: 'Not sent',
   outboxNotBooked: 'Not booked',
   outboxBackToCart: 'Back to cart',

@@ -491,6 +491,8 @@ const ru = {
   outboxFromWaiter: (count, name) => `${name}: ожидает ${count}`,
   outboxTable: (table) => `Стол ${table}`,
   outboxPayment: (amount) => `Оплата ${amount}`,
+  outboxServed: (line) => `Подано: ${line}`,
+  outboxDiscardServeConfirm: 'Удалить отметку «подано»? На сервере позиция останется готовой.',
   outboxNotSent: 'Не отправлено',
   outboxNotBooked: 'Не проведено',
   outboxBackToCart: 'Вернуть в корзину',

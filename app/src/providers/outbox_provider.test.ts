@@ -5,7 +5,7 @@ import { ApiException, NetworkException, NetworkTimeoutException } from '../serv
 import type { PartialPaySessionRequest, PaySessionRequest } from '../services/waiter_runtime_api';
 import { WritePath } from '../services/write_path';
 import { ChangeNotifier } from '../utils/change_notifier';
-import { Outbox, outboxRetryMs, outboxStaleMs, type OrderToKeep } from './outbox_provider';
+import { Outbox, outboxRetryMs, outboxStaleMs, type OrderToKeep, type ServeToKeep } from './outbox_provider';
 import type { OutboxWaiter } from './outbox_entry';
 
 const anna: OutboxWaiter = { id: 'u-anna', name: 'Anna' };
@@ -19,6 +19,8 @@ class FakeServer {
   refuseNext: ApiException | null = null;
   readonly orders = new Map<string, { id: string; tableId: string; submitted: boolean }>();
   readonly payments: Array<{ key: string; sessionId: string; method: string }> = [];
+  /** Each "served" mark the server did, by item id. */
+  readonly serves: string[] = [];
   readonly keysSeen: string[] = [];
   readonly #replies = new Map<string, unknown>();
 
@@ -54,6 +56,9 @@ class FakeServer {
     this.#call(request.idempotencyKey, () => void this.payments.push({ key: request.idempotencyKey, sessionId: request.sessionId, method: request.method }));
   partialPaySession = (request: PartialPaySessionRequest) =>
     this.#call(request.idempotencyKey, () => void this.payments.push({ key: request.idempotencyKey, sessionId: request.sessionId, method: request.method }));
+
+  markItemAsServed = (_orderId: string, itemId: string, key?: string | null) =>
+    this.#call(key ?? '', () => void this.serves.push(itemId));
 
   get submitted() {
     return [...this.orders.values()].filter((order) => order.submitted);
@@ -112,6 +117,26 @@ async function orderMadeOffline({ outbox, writes }: Device, tableId = 't7'): Pro
   };
   await outbox.keepOrder(order);
   return order;
+}
+
+/** What the ready page does with a "served" tap the server could not be reached for. */
+async function serveMadeOffline({ outbox, writes }: Device, itemId = 'i1'): Promise<ServeToKeep> {
+  const served = await writes.run({ kind: 'item.serve', scope: `order:o1:item:${itemId}`, data: { orderId: 'o1', itemId } }, (key) =>
+    server.markItemAsServed('o1', itemId, key),
+  );
+  if (served.outcome !== 'unknown') throw new Error('expected no answer');
+  const write = served.write;
+  const serve: ServeToKeep = {
+    tableId: 't7',
+    tableNumber: '7',
+    sessionId: 's1',
+    orderId: 'o1',
+    itemId,
+    line: { name: 'Soup', quantity: 2 },
+    serve: { writeId: write.id, key: write.key, kind: write.kind, scope: write.scope, label: write.label, startedAtMs: write.startedAtMs },
+  };
+  await outbox.keepServe(serve);
+  return serve;
 }
 
 beforeEach(() => {
@@ -328,6 +353,51 @@ describe('Outbox', () => {
     await device.outbox.drain();
     await vi.advanceTimersByTimeAsync(outboxRetryMs * 3);
     expect(server.keysSeen).toEqual([]);
+  });
+
+  it('sends a "served" mark once with its key, also when its answer is lost and the app restarts', async () => {
+    server.down = true;
+    const first = startApp();
+    const serve = await serveMadeOffline(first);
+    // Tapped again while it waits: still one entry.
+    await first.outbox.keepServe(serve);
+    expect(first.outbox.mine).toHaveLength(1);
+    expect(first.outbox.servesWaiting).toEqual(new Set(['i1']));
+    expect(first.outbox.servesWaiting).toBe(first.outbox.servesWaiting);
+
+    server.down = false;
+    server.dropNextAnswer = true;
+    await first.outbox.drain();
+    expect(server.serves).toEqual(['i1']);
+    expect(first.outbox.mine).toHaveLength(1);
+
+    const second = startApp();
+    server.keysSeen.length = 0;
+    await second.outbox.drain();
+    expect(server.keysSeen).toEqual([serve.serve.key]);
+    expect(server.serves).toEqual(['i1']);
+    expect(second.outbox.mine).toEqual([]);
+    expect(second.outbox.servesWaiting.size).toBe(0);
+    expect(second.writes.pending()).toEqual([]);
+  });
+
+  it.each([
+    ['served meanwhile on another handheld: goes as sent', 'item_closed', 0],
+    ['refused for another reason: kept, refused, until the waiter decides', 'not_your_table', 1],
+  ])('a "served" mark %s', async (_name, code, left) => {
+    server.down = true;
+    const device = startApp();
+    await serveMadeOffline(device);
+    server.down = false;
+    server.refuseNext = new ApiException('conflict', 409, JSON.stringify({ detail: 'No', code, status: 409 }));
+    await device.outbox.drain();
+    expect(device.outbox.mine).toHaveLength(left);
+    if (left > 0) {
+      expect(device.outbox.mine[0]!.refusal?.code).toBe(code);
+      // Refused, it no longer waits: the line offers "Served" again.
+      expect(device.outbox.servesWaiting.size).toBe(0);
+    }
+    expect(server.serves).toEqual([]);
   });
 
   it.each([

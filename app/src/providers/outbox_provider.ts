@@ -1,5 +1,5 @@
 /**
- * Orders and payments made while the server could not be reached, kept on the device and sent exactly once
+ * Orders, payments and "served" marks made while the server could not be reached, kept on the device and sent exactly once
  * when it answers again. An entry is a write of the write path whose key is kept until the server's answer
  * is recorded: it is always sent again with that key (the server answers a repeat with its first outcome),
  * never with a new one, and it is dropped only when sent, or when the waiter says so.
@@ -25,6 +25,7 @@ import type {
   OutboxWaiter,
   OutboxWrite,
   PaymentOutboxEntry,
+  ServeOutboxEntry,
 } from './outbox_entry';
 import { isOutboxEntry } from './outbox_entry';
 
@@ -34,6 +35,7 @@ export interface OutboxApi {
   submitOrder(orderId: string, idempotencyKey?: string | null): Promise<void>;
   paySession(request: PaySessionRequest): Promise<void>;
   partialPaySession(request: PartialPaySessionRequest): Promise<void>;
+  markItemAsServed(orderId: string, itemId: string, idempotencyKey?: string | null): Promise<unknown>;
 }
 
 export interface OutboxOptions {
@@ -104,6 +106,34 @@ export interface PaymentToKeep {
   data: OutboxPaymentData;
 }
 
+export interface ServeToKeep {
+  tableId: string;
+  tableNumber: string;
+  sessionId: string;
+  orderId: string;
+  itemId: string;
+  line: OutboxLine;
+  serve: OutboxWrite;
+}
+
+/**
+ * Where a "served" mark the server could not be reached for goes; the ready lines and the order sheets serve
+ * through it. `Outbox` satisfies it.
+ */
+export interface ServeQueue {
+  addListener(listener: () => void): void;
+  removeListener(listener: () => void): void;
+  accepts(error: unknown): boolean;
+  keepServe(serve: ServeToKeep): Promise<unknown>;
+  /** The ids of the signed-in waiter's lines whose "served" mark waits to be sent; the same set until a change. */
+  readonly servesWaiting: ReadonlySet<string>;
+}
+
+/** The line is no longer there to serve: served from another device meanwhile, cancelled, or its order closed. */
+function isLineClosed(outcome: WriteOutcome<unknown>): boolean {
+  return outcome.outcome === 'refused' && outcome.code === 'item_closed';
+}
+
 /** What became of one entry in a drain. */
 type Step = 'sent' | 'refused' | 'unknown';
 
@@ -129,6 +159,7 @@ export class Outbox extends ChangeNotifier {
   #timer: ReturnType<typeof setTimeout> | null = null;
   readonly #unwatch: Array<() => void> = [];
   #mineCache: { readonly waiterId: string | null; readonly entries: readonly OutboxEntry[] } | null = null;
+  #servesCache: { readonly of: readonly OutboxEntry[]; readonly ids: ReadonlySet<string> } | null = null;
 
   constructor(options: OutboxOptions) {
     super();
@@ -173,6 +204,15 @@ export class Outbox extends ChangeNotifier {
     return this.#mineCache.entries;
   }
 
+  get servesWaiting(): ReadonlySet<string> {
+    const mine = this.mine;
+    if (this.#servesCache?.of !== mine) {
+      const ids = mine.flatMap((entry) => (entry.type === 'serve' && entry.refusal === null ? [entry.itemId] : []));
+      this.#servesCache = { of: mine, ids: new Set(ids) };
+    }
+    return this.#servesCache.ids;
+  }
+
   /** Entries of other waiters, by waiter: they wait for their maker to sign in again. */
   othersWaiting(): Array<{ readonly waiter: OutboxWaiter; readonly count: number }> {
     const waiter = this.#options.waiter();
@@ -204,6 +244,16 @@ export class Outbox extends ChangeNotifier {
   /** Keeps a payment on the device; settles only once it is stored there. */
   keepPayment(payment: PaymentToKeep): Promise<PaymentOutboxEntry> {
     return this.#keep({ ...payment, type: 'payment' });
+  }
+
+  /** Keeps a "served" mark on the device; settles only once it is stored there. A line waits at most once. */
+  async keepServe(serve: ServeToKeep): Promise<ServeOutboxEntry> {
+    await this.load();
+    const waiting = this.mine.find(
+      (entry): entry is ServeOutboxEntry => entry.type === 'serve' && entry.itemId === serve.itemId && entry.orderId === serve.orderId,
+    );
+    if (waiting) return waiting;
+    return this.#keep({ ...serve, type: 'serve' });
   }
 
   async #keep<E extends OutboxEntry>(fields: Omit<E, 'id' | 'waiter' | 'createdAtMs' | 'refusal' | 'confirmedAtMs'>): Promise<E> {
@@ -340,7 +390,12 @@ export class Outbox extends ChangeNotifier {
     for (const entry of this.mine) {
       // In order: what follows a refused or too old entry waits for the waiter's decision on it.
       if (entry.refusal !== null || this.isStale(entry)) return;
-      const step = entry.type === 'order' ? await this.#sendOrder(entry) : await this.#sendPayment(entry);
+      const step =
+        entry.type === 'order'
+          ? await this.#sendOrder(entry)
+          : entry.type === 'serve'
+            ? await this.#sendServe(entry)
+            : await this.#sendPayment(entry);
       if (step !== 'sent') return;
     }
   }
@@ -382,6 +437,13 @@ export class Outbox extends ChangeNotifier {
         : api.paySession({ ...call.request, idempotencyKey: key }),
     );
     return this.#after(entry, outcome);
+  }
+
+  async #sendServe(entry: ServeOutboxEntry): Promise<Step> {
+    const { api } = this.#options;
+    const outcome = await this.#send(entry.serve, (key) => api.markItemAsServed(entry.orderId, entry.itemId, key));
+    // Nothing is left to serve, and nothing for the waiter to decide: it went as if sent.
+    return this.#after(entry, isLineClosed(outcome) ? { outcome: 'done', value: undefined } : outcome);
   }
 
   /** One write of an entry, through the write path, with the entry's own key. */
@@ -433,5 +495,6 @@ export class Outbox extends ChangeNotifier {
 
 function writesOf(entry: OutboxEntry): OutboxWrite[] {
   if (entry.type === 'payment') return [entry.payment];
+  if (entry.type === 'serve') return [entry.serve];
   return [entry.create, entry.submit].filter((write): write is OutboxWrite => write !== null);
 }

@@ -19,6 +19,7 @@ const unusedApi = {
   submitOrder: () => Promise.reject(new Error('not sent in this test')),
   paySession: () => Promise.reject(new Error('not sent in this test')),
   partialPaySession: () => Promise.reject(new Error('not sent in this test')),
+  markItemAsServed: () => Promise.reject(new Error('not sent in this test')),
 };
 
 function outboxOf(waiter: { id: string; name: string }, store = new FakeOutboxStore()) {

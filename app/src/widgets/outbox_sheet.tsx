@@ -87,7 +87,12 @@ function OutboxList({ outbox, onBackToCart, onClose }: OutboxSheetProps & { onCl
   const askDiscard = (entry: OutboxEntry) =>
     void presentAlert({
       header: l10n.outboxDiscard,
-      message: entry.type === 'payment' ? l10n.outboxDiscardPaymentConfirm : l10n.outboxDiscardOrderConfirm,
+      message:
+        entry.type === 'payment'
+          ? l10n.outboxDiscardPaymentConfirm
+          : entry.type === 'serve'
+            ? l10n.outboxDiscardServeConfirm
+            : l10n.outboxDiscardOrderConfirm,
       buttons: [
         { text: l10n.cancel, role: 'cancel' },
         { text: l10n.outboxDiscard, role: 'destructive', handler: () => void outbox.discard(entry.id).catch(() => undefined) },
@@ -135,6 +140,8 @@ function OutboxList({ outbox, onBackToCart, onClose }: OutboxSheetProps & { onCl
                     <li key={index}>{`${line.quantity}× ${line.name}`}</li>
                   ))}
                 </ul>
+              ) : entry.type === 'serve' ? (
+                <span>{l10n.outboxServed(`${entry.line.quantity}× ${entry.line.name}`)}</span>
               ) : (
                 <span>{l10n.outboxPayment(formatMoneyAmount(entry.data.amountDue))}</span>
               )}

@@ -116,11 +116,11 @@ function OverviewContent({ orders, request, isOpen, onPrint }: ContentProps) {
   // Held courses stand apart, with "Fire"; they are not on the bill until fired.
   const held = useMemo(() => allOrders.filter((order) => order.held), [allOrders]);
   const tableOrders = useMemo(() => (held.length === 0 ? allOrders : allOrders.filter((order) => !order.held)), [allOrders, held]);
-  const { servedLocally, serveItem, serveAll } = useServing(orders, shown);
+  const { servedLocally, waiting, notServable, serveItem, serveAll } = useServing(orders, shown);
 
   // One table session, one waiter: the orders the waiter may not change are left out of serving.
   const changeable = tableOrders.filter((order) => orders.mayChange(order));
-  const servable = servableLines(changeable, servedLocally);
+  const servable = servableLines(changeable, notServable);
   const readOnly = changeable.length < tableOrders.length;
   const sessionId = request.sessionId;
   const printable = request.closed === true && sessionId !== null && sessionId.trim() !== '' ? sessionId : null;
@@ -143,6 +143,7 @@ function OverviewContent({ orders, request, isOpen, onPrint }: ContentProps) {
               <OrderLines
                 order={order}
                 servedLocally={servedLocally}
+                waiting={waiting}
                 serveItem={serveItem}
                 readOnly={!changeable.includes(order)}
               />

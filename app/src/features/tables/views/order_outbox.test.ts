@@ -34,6 +34,7 @@ class ScriptedApi implements OrderSubmissionApi {
   }
   paySession = async () => undefined;
   partialPaySession = async () => undefined;
+  markItemAsServed = async () => undefined;
 }
 
 function setUp(enabled: boolean) {
