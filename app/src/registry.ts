@@ -193,6 +193,9 @@ export class Registry {
         },
         enabled: () => offer.offered,
         hasNetwork: () => this.given.connectionProvider.hasNetwork,
+        onSent: () => {
+          for (const key of ['tables', 'orders', 'done']) (this.#lazy.get(key) as Invalidatable | undefined)?.invalidate();
+        },
       });
       const settings = this.waiterSettingsProvider;
       outbox.watch({ connection: this.given.connectionProvider, session: auth, settings, refreshSettings: () => settings.refresh() });

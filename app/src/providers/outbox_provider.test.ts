@@ -89,12 +89,14 @@ let enabled: boolean;
 let hasNetwork: boolean;
 let nowMs: number;
 let keyCount: number;
+/** What the stores were told went through, in order. */
+let sent: string[];
 
 /** One app start on the device: a new write path and outbox over the same storage. */
 function startApp(): Device {
   const newKey = () => `key-${++keyCount}`;
   const writes = new WritePath(pendingStore, { newKey, now: () => nowMs });
-  const outbox = new Outbox({ store, writes, api: server, waiter: () => signedIn, enabled: () => enabled, hasNetwork: () => hasNetwork, newKey, now: () => nowMs });
+  const outbox = new Outbox({ store, writes, api: server, waiter: () => signedIn, enabled: () => enabled, hasNetwork: () => hasNetwork, newKey, now: () => nowMs, onSent: (entry) => sent.push(entry.type) });
   return { outbox, writes };
 }
 
@@ -149,6 +151,7 @@ beforeEach(() => {
   hasNetwork = false;
   nowMs = 1_000_000;
   keyCount = 0;
+  sent = [];
 });
 afterEach(() => vi.useRealTimers());
 
@@ -196,6 +199,7 @@ describe('Outbox', () => {
 
     expect(server.submitted.map((order) => order.tableId)).toEqual(['tA', 'tB']);
     expect(server.payments).toEqual([{ key: paid.write.key, sessionId: 's1', method: 'cash' }]);
+    expect(sent).toEqual(['order', 'order', 'payment']);
     // create A, submit A, create B, submit B, payment: no key twice, the creates and the payment with theirs.
     expect(server.keysSeen).toHaveLength(5);
     expect(server.keysSeen[0]).toBe(a.create!.key);

@@ -50,6 +50,8 @@ export interface OutboxOptions {
   hasNetwork: () => boolean;
   newKey?: () => string;
   now?: () => number;
+  /** An entry went through: the stores that show what the server holds reload, so it shows as the real order. */
+  onSent?: (entry: OutboxEntry) => void;
 }
 
 interface Notifier {
@@ -117,8 +119,8 @@ export interface ServeToKeep {
 }
 
 /**
- * Where a "served" mark the server could not be reached for goes; the ready lines and the order sheets serve
- * through it. `Outbox` satisfies it.
+ * The outbox as the order stores see it: where a "served" mark the server could not be reached for goes (the
+ * ready lines and the order sheets serve through it), and which orders are not sent yet. `Outbox` satisfies it.
  */
 export interface ServeQueue {
   addListener(listener: () => void): void;
@@ -127,6 +129,11 @@ export interface ServeQueue {
   keepServe(serve: ServeToKeep): Promise<unknown>;
   /** The ids of the signed-in waiter's lines whose "served" mark waits to be sent; the same set until a change. */
   readonly servesWaiting: ReadonlySet<string>;
+  /**
+   * Orders the server made but that wait on this device to be submitted: shown as waiting to send, never as
+   * the server lists them. The same set until a change.
+   */
+  readonly ordersWaiting: ReadonlySet<string>;
 }
 
 /** The line is no longer there to serve: served from another device meanwhile, cancelled, or its order closed. */
@@ -160,6 +167,7 @@ export class Outbox extends ChangeNotifier {
   readonly #unwatch: Array<() => void> = [];
   #mineCache: { readonly waiterId: string | null; readonly entries: readonly OutboxEntry[] } | null = null;
   #servesCache: { readonly of: readonly OutboxEntry[]; readonly ids: ReadonlySet<string> } | null = null;
+  #ordersCache: { readonly of: readonly OutboxEntry[]; readonly ids: ReadonlySet<string> } | null = null;
 
   constructor(options: OutboxOptions) {
     super();
@@ -211,6 +219,15 @@ export class Outbox extends ChangeNotifier {
       this.#servesCache = { of: mine, ids: new Set(ids) };
     }
     return this.#servesCache.ids;
+  }
+
+  get ordersWaiting(): ReadonlySet<string> {
+    const all = this.#entries;
+    if (this.#ordersCache?.of !== all) {
+      const ids = all.flatMap((entry) => (entry.type === 'order' && entry.orderId !== null ? [entry.orderId] : []));
+      this.#ordersCache = { of: all, ids: new Set(ids) };
+    }
+    return this.#ordersCache.ids;
   }
 
   /** Entries of other waiters, by waiter: they wait for their maker to sign in again. */
@@ -471,6 +488,7 @@ export class Outbox extends ChangeNotifier {
     await this.#options.store.remove(entry.id);
     this.#entries = this.#entries.filter((other) => other.id !== entry.id);
     this.#changed();
+    this.#options.onSent?.(entry);
     return 'sent';
   }
 

@@ -9,7 +9,7 @@ import { cloudUploadOutline } from 'ionicons/icons';
 import type { AppLocalizations } from '../l10n/app_localizations';
 import { useLocalizations } from '../l10n/l10n_context';
 import type { Outbox } from '../providers/outbox_provider';
-import type { OutboxEntry, OutboxRefusal } from '../providers/outbox_entry';
+import type { OrderOutboxEntry, OutboxEntry, OutboxRefusal } from '../providers/outbox_entry';
 import { useStore } from '../use_store';
 import { formatMoneyAmount } from '../utils/money_formatter';
 import './outbox_sheet.css';
@@ -186,11 +186,17 @@ function OutboxList({ outbox, onBackToCart, onClose }: OutboxSheetProps & { onCl
   );
 }
 
-/** The signed-in waiter's orders waiting on the device, with their lines; never shown as sent. */
-export function WaitingOrders({ outbox }: { outbox: Outbox }) {
+/**
+ * The signed-in waiter's orders waiting on the device, with their lines; never shown as sent. Of one table
+ * session when `sessionId` is given.
+ */
+export function WaitingOrders({ outbox, sessionId }: { outbox: Outbox; sessionId?: string | null }) {
   const l10n = useLocalizations();
   const mine = useStore(outbox, (o) => o.mine);
-  const orders = mine.filter((entry) => entry.type === 'order');
+  const orders = mine.filter(
+    (entry): entry is OrderOutboxEntry =>
+      entry.type === 'order' && (sessionId === undefined || (sessionId !== null && entry.sessionId === sessionId)),
+  );
   if (orders.length === 0) return null;
   return (
     <ul className="outbox-sheet__entries outbox-waiting-orders" aria-label={l10n.outboxWaitingToSend}>

@@ -24,7 +24,7 @@ function ErrorBox({ text, testId }: { text: string | null; testId: string }) {
 }
 
 /** The waiter's orders by table session, open and closed, with the order and table sheets. */
-export function OrdersPage({ orders, runtimeApi, auth, tableOps, waiterSettings, waiting }: OrdersPageDeps) {
+export function OrdersPage({ orders, runtimeApi, auth, tableOps, waiterSettings, waiting, waitingAt }: OrdersPageDeps) {
   const l10n = useLocalizations();
   const sheetTableOps = useOrderSheetTableOps(tableOps, waiterSettings, auth);
   const isLoading = useStore(orders, (s) => s.isLoading);
@@ -125,6 +125,7 @@ export function OrdersPage({ orders, runtimeApi, auth, tableOps, waiterSettings,
         request={overview}
         isOpen={overviewOpen}
         onClose={closeOverview}
+        waitingAt={waitingAt}
       />
     </div>
   );

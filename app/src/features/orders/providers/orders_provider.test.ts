@@ -611,7 +611,13 @@ describe('OrdersProvider serving with the offline outbox', () => {
     const outbox = new Outbox({
       store: new FakeOutboxStore(),
       writes,
-      api: { createOrder: unused, submitOrder: unused, paySession: unused, partialPaySession: unused, markItemAsServed: (o, i, k) => api.markItemAsServed(o, i, k) },
+      api: {
+        createOrder: unused,
+        submitOrder: async (o, k) => void (await api.submitOrder(o, k)),
+        paySession: unused,
+        partialPaySession: unused,
+        markItemAsServed: (o, i, k) => api.markItemAsServed(o, i, k),
+      },
       waiter: () => ({ id: 'u1', name: 'Anna' }),
       enabled: () => enabled,
       hasNetwork: () => hasNetwork,
@@ -640,6 +646,31 @@ describe('OrdersProvider serving with the offline outbox', () => {
     const [first, replay] = calls.argsOf('markItemAsServed');
     expect(replay).toEqual(first);
     expect(store.servesWaiting.size).toBe(0);
+    outbox.dispose();
+  });
+
+  it('an order the server made but that waits on the device to be submitted is not listed as the server has it, until sent', async () => {
+    const { api, calls, store, outbox, online } = await withOutbox(true);
+    await outbox.keepOrder({
+      tableId: 'T1',
+      tableNumber: '5',
+      sessionId: 's1',
+      items: [],
+      lines: [{ name: 'Soup', quantity: 2 }],
+      create: null,
+      orderId: 'o1',
+      submit: null,
+    });
+    expect(ids(store.visibleOrders)).toEqual([]);
+    expect(store.openOrders).toHaveLength(0);
+    expect(store.ordersForTable('session:s1')).toEqual([]);
+    expect(store.openGroups).toEqual([]);
+
+    calls.standing.set('submitOrder', undefined);
+    online();
+    await outbox.drain();
+    expect(ids(store.visibleOrders)).toEqual(['o1']);
+    expect(api.calls.count('submitOrder')).toBe(1);
     outbox.dispose();
   });
 

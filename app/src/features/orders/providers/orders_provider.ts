@@ -75,7 +75,15 @@ export class OrdersProvider extends ChangeNotifier {
   readonly #auth: OrdersSession;
   readonly #writes: WritePath;
   readonly #queue: ServeQueue | null;
-  readonly #onQueue = () => this.notifyListeners();
+  #ordersWaiting: ReadonlySet<string> = new Set();
+  readonly #onQueue = () => {
+    const waiting = this.#queue?.ordersWaiting ?? NONE_WAITING;
+    if (waiting !== this.#ordersWaiting) {
+      this.#ordersWaiting = waiting;
+      this.#derived = {};
+    }
+    this.notifyListeners();
+  };
   readonly #poll: PolledResource<readonly ActiveOrderSummary[]>;
   #orders: readonly ActiveOrderSummary[] = EMPTY;
   #closedOrders: readonly ActiveOrderSummary[] = EMPTY;
@@ -97,6 +105,7 @@ export class OrdersProvider extends ChangeNotifier {
     this.#auth = auth;
     this.#writes = writes;
     this.#queue = queue ?? null;
+    this.#ordersWaiting = this.#queue?.ordersWaiting ?? NONE_WAITING;
     this.#queue?.addListener(this.#onQueue);
     this.#poll = new PolledResource<readonly ActiveOrderSummary[]>({
       session: auth,
@@ -164,8 +173,12 @@ export class OrdersProvider extends ChangeNotifier {
     return this.#collapsedKeys;
   }
 
+  /** An order still waiting on the device to be submitted is shown by the outbox as waiting, not here. */
   get visibleOrders(): readonly ActiveOrderSummary[] {
-    return (this.#derived.visible ??= Object.freeze(this.#orders.filter(isDisplayableOrder)));
+    const waiting = this.#ordersWaiting;
+    return (this.#derived.visible ??= Object.freeze(
+      this.#orders.filter((order) => isDisplayableOrder(order) && !waiting.has(order.id)),
+    ));
   }
 
   /** Visible orders not settled by their own status (all lines served still counts as open here). */
