@@ -64,6 +64,8 @@ export interface OrderOutboxEntry extends EntryBase {
   readonly orderId: string | null;
   /** Made (and kept) before the first submit goes out. */
   readonly submit: OutboxWrite | null;
+  /** A course kept back: only created, held, never submitted by the outbox (absent: false). */
+  readonly hold?: boolean;
 }
 
 export interface PaymentOutboxEntry extends EntryBase {

@@ -31,7 +31,13 @@ import { isOutboxEntry } from './outbox_entry';
 
 /** The calls an entry is sent with; `WaiterRuntimeApi` satisfies it. */
 export interface OutboxApi {
-  createOrder(tableId: string, sessionId: string, items: readonly never[], idempotencyKey: string): Promise<string>;
+  createOrder(
+    tableId: string,
+    sessionId: string,
+    items: readonly never[],
+    idempotencyKey: string,
+    options?: { readonly hold?: boolean },
+  ): Promise<string>;
   submitOrder(orderId: string, idempotencyKey?: string | null): Promise<void>;
   paySession(request: PaySessionRequest): Promise<void>;
   partialPaySession(request: PartialPaySessionRequest): Promise<void>;
@@ -98,6 +104,8 @@ export interface OrderToKeep {
   create: OutboxWrite | null;
   orderId: string | null;
   submit: OutboxWrite | null;
+  /** A held course: created held, not submitted. */
+  hold?: boolean;
 }
 
 export interface PaymentToKeep {
@@ -256,6 +264,34 @@ export class Outbox extends ChangeNotifier {
   /** Keeps an order on the device; settles only once it is stored there (else fails, and nothing is kept). */
   keepOrder(order: OrderToKeep): Promise<OrderOutboxEntry> {
     return this.#keep({ ...order, type: 'order' });
+  }
+
+  /**
+   * Keeps the orders of one send, in send order; all or none: when one cannot be stored, those already stored
+   * are taken back (their writes stay with the send) and it fails. An order not sent yet (no create and no
+   * order id) is given its create's key here, so it is on the device before anything goes out.
+   */
+  async keepOrders(orders: readonly OrderToKeep[]): Promise<OrderOutboxEntry[]> {
+    const kept: OrderOutboxEntry[] = [];
+    try {
+      for (const order of orders) {
+        const create = order.create ?? (order.orderId === null ? this.#newWrite(order.hold === true ? 'order.hold' : 'order.create', `session:${order.sessionId}`, order.tableId) : null);
+        kept.push(await this.keepOrder({ ...order, create }));
+      }
+    } catch (error) {
+      for (const entry of kept) {
+        await this.#options.store.remove(entry.id).catch(() => undefined);
+        this.#entries = this.#entries.filter((other) => other.id !== entry.id);
+      }
+      this.#changed();
+      throw error;
+    }
+    return kept;
+  }
+
+  #newWrite(kind: string, scope: string, label: string): OutboxWrite {
+    const key = this.#newKey();
+    return { writeId: `w-${key}`, key, kind, scope, label, startedAtMs: this.#now() };
   }
 
   /** Keeps a payment on the device; settles only once it is stored there. */
@@ -422,22 +458,20 @@ export class Outbox extends ChangeNotifier {
     let current = entry;
     if (current.orderId === null) {
       if (current.create === null) return 'unknown';
-      const outcome = await this.#send(current.create, (key) => api.createOrder(current.tableId, current.sessionId, current.items as never[], key));
+      const items = current.items as never[];
+      const outcome = await this.#send(current.create, (key) =>
+        current.hold === true
+          ? api.createOrder(current.tableId, current.sessionId, items, key, { hold: true })
+          : api.createOrder(current.tableId, current.sessionId, items, key),
+      );
       if (outcome.outcome !== 'done') return this.#after(current, outcome);
       current = await this.#replace({ ...current, orderId: outcome.value });
     }
+    // A held course waits as created: it is fired later, from the orders.
+    if (current.hold === true) return this.#after(current, { outcome: 'done', value: current.orderId });
     if (current.submit === null) {
       // Its key is on the device before the submit goes out, so a reload mid-send repeats it.
-      const key = this.#newKey();
-      const orderId = current.orderId ?? '';
-      const submit: OutboxWrite = {
-        writeId: `w-${key}`,
-        key,
-        kind: 'order.submit',
-        scope: `order:${orderId}`,
-        label: current.tableId,
-        startedAtMs: this.#now(),
-      };
+      const submit = this.#newWrite('order.submit', `order:${current.orderId ?? ''}`, current.tableId);
       current = await this.#replace({ ...current, submit });
     }
     const orderId = current.orderId ?? '';
