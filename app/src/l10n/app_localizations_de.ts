@@ -506,6 +506,7 @@ const de = {
   outboxRefusedSessionClosed: 'Der Tisch wurde auf einem anderen Gerät bezahlt oder geschlossen',
   outboxRefusedOrderChanged: 'Die Bestellung wurde auf einem anderen Gerät geändert',
   outboxRefusedNotYourTable: 'Dieser Tisch gehört einer anderen Bedienung',
+  outboxRefusedProductUnavailable: (name) => `${name} ist nicht mehr verfügbar`,
   outboxRefusedWithReason: (reason) => `Vom Server abgelehnt: ${reason}`,
   outboxRefused: 'Vom Server abgelehnt',
   outboxLogoutQuestion: (count) =>

@@ -501,6 +501,7 @@ const en = {
   outboxRefusedSessionClosed: 'The table was paid or closed on another handheld',
   outboxRefusedOrderChanged: 'The order was changed on another handheld',
   outboxRefusedNotYourTable: "This table is another waiter's",
+  outboxRefusedProductUnavailable: (name: string) => `${name} is no longer available`,
   outboxRefusedWithReason: (reason: string) => `Refused by the server: ${reason}`,
   outboxRefused: 'Refused by the server',
   outboxLogoutQuestion: (count: number) =>

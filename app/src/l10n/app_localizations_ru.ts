@@ -507,6 +507,7 @@ const ru = {
   outboxRefusedSessionClosed: 'Стол оплачен или закрыт на другом устройстве',
   outboxRefusedOrderChanged: 'Заказ изменён на другом устройстве',
   outboxRefusedNotYourTable: 'Это стол другого официанта',
+  outboxRefusedProductUnavailable: (name) => `${name} больше нет в наличии`,
   outboxRefusedWithReason: (reason) => `Сервер отклонил: ${reason}`,
   outboxRefused: 'Сервер отклонил',
   outboxLogoutQuestion: (count) =>

@@ -38,6 +38,8 @@ export interface OutboxRefusal {
   readonly status: number | null;
   /** The server's own reason, when it gave one. */
   readonly detail: string | null;
+  /** The product the server named as no longer available (absent: none named). */
+  readonly productId?: string | null;
 }
 
 interface EntryBase {

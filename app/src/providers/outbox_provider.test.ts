@@ -262,12 +262,16 @@ describe('Outbox', () => {
     nowMs += 1;
     await orderMadeOffline(device, 'tB');
     server.down = false;
-    server.refuseNext = new ApiException('conflict', 409, JSON.stringify({ detail: 'Soup is sold out', code: 'product_unavailable', status: 409 }));
+    server.refuseNext = new ApiException(
+      'conflict',
+      409,
+      JSON.stringify({ detail: 'Soup is sold out', code: 'product_unavailable', status: 409, product_id: 'p1' }),
+    );
     await device.outbox.drain();
 
     expect(server.orders.size).toBe(0);
     const [refused, behind] = device.outbox.mine;
-    expect(refused!.refusal).toEqual({ code: 'product_unavailable', status: 409, detail: 'Soup is sold out' });
+    expect(refused!.refusal).toEqual({ code: 'product_unavailable', status: 409, detail: 'Soup is sold out', productId: 'p1' });
     expect(behind!.refusal).toBeNull();
     await vi.advanceTimersByTimeAsync(outboxRetryMs * 3);
     expect(server.orders.size).toBe(0);

@@ -152,15 +152,20 @@ function isLineClosed(outcome: WriteOutcome<unknown>): boolean {
 /** What became of one entry in a drain. */
 type Step = 'sent' | 'refused' | 'unknown';
 
-function refusalDetail(error: unknown): string | null {
-  if (!(error instanceof ApiException)) return null;
+/** The server's reason, and the product it names as no longer available, from the refusal's body. */
+function refusalFields(error: unknown): { detail: string | null; productId: string | null } {
+  const none = { detail: null, productId: null };
+  if (!(error instanceof ApiException)) return none;
+  let body: unknown;
   try {
-    const body = decodeJsonBody(error.body);
-    if (isJsonObject(body) && typeof body.detail === 'string' && body.detail.trim() !== '') return body.detail.trim();
+    body = decodeJsonBody(error.body);
   } catch {
     // No readable reason: the code and status are what the waiter is told.
+    return none;
   }
-  return null;
+  if (!isJsonObject(body)) return none;
+  const text = (value: unknown) => (typeof value === 'string' && value.trim() !== '' ? value.trim() : null);
+  return { detail: text(body.detail), productId: text(body.product_id) };
 }
 
 export class Outbox extends ChangeNotifier {
@@ -515,7 +520,7 @@ export class Outbox extends ChangeNotifier {
   async #after(entry: OutboxEntry, outcome: WriteOutcome<unknown>): Promise<Step> {
     if (outcome.outcome === 'unknown') return 'unknown';
     if (outcome.outcome === 'refused') {
-      const refusal: OutboxRefusal = { code: outcome.code, status: outcome.status, detail: refusalDetail(outcome.error) };
+      const refusal: OutboxRefusal = { code: outcome.code, status: outcome.status, ...refusalFields(outcome.error) };
       await this.#replace({ ...entry, refusal });
       return 'refused';
     }

@@ -8,7 +8,7 @@ import { FakePendingWriteStore } from '../platform/pending_writes/fake';
 import { FakePreferenceStore } from '../platform/preferences/fake';
 import { LocaleProvider } from '../providers/locale_provider';
 import { Outbox } from '../providers/outbox_provider';
-import type { OutboxRefusal } from '../providers/outbox_entry';
+import type { OutboxEntry, OutboxRefusal } from '../providers/outbox_entry';
 import { WritePath } from '../services/write_path';
 import { refusalText, WaitingOrders } from './outbox_sheet';
 
@@ -39,10 +39,27 @@ describe('refusalText', () => {
   it.each<[OutboxRefusal, string]>([
     [{ code: 'session_closed', status: 409, detail: 'Session is closed' }, en.outboxRefusedSessionClosed],
     [{ code: 'session_paid', status: 409, detail: 'Session already paid' }, en.outboxRefusedSessionClosed],
-    [{ code: 'product_unavailable', status: 409, detail: 'Cola is not available' }, en.outboxRefusedWithReason('Cola is not available')],
+    [{ code: 'product_unavailable', status: 409, detail: 'Cola is not available' }, en.refusalProductUnavailable],
     [{ code: null, status: 400, detail: null }, en.outboxRefused],
   ])('%j reads "%s"', (refusal, text) => {
     expect(refusalText(refusal, en)).toBe(text);
+  });
+});
+
+describe('refusalText of a product run out', () => {
+  const entry = {
+    type: 'order',
+    items: [{ product_id: 'p-soup', quantity: '1' }, { product_id: 'p-cola', quantity: '2' }],
+    lines: [{ name: 'Soup', quantity: 1 }, { name: 'Cola 0,33 l', quantity: 2 }],
+  } as unknown as OutboxEntry;
+
+  it.each([
+    ['a product of the order', 'p-cola', en.outboxRefusedProductUnavailable('Cola 0,33 l')],
+    ['a product not in the order', 'p-other', en.refusalProductUnavailable],
+    ['no product', null, en.refusalProductUnavailable],
+  ])('names %s by its line', (_name, productId, text) => {
+    const refusal: OutboxRefusal = { code: 'product_unavailable', status: 409, detail: 'Cola is not available', productId };
+    expect(refusalText(refusal, en, entry)).toBe(text);
   });
 });
 

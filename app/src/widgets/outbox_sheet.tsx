@@ -14,9 +14,20 @@ import { useStore } from '../use_store';
 import { formatMoneyAmount } from '../utils/money_formatter';
 import './outbox_sheet.css';
 
+/** The name of the product the refusal names, as the entry's lines have it (its items and lines go in step). */
+function unavailableProduct(refusal: OutboxRefusal, entry: OutboxEntry | undefined): string | null {
+  if (entry?.type !== 'order' || !refusal.productId) return null;
+  const index = entry.items.findIndex((item) => typeof item === 'object' && item !== null && (item as { product_id?: unknown }).product_id === refusal.productId);
+  return entry.lines[index]?.name ?? null;
+}
+
 /** The server's reason in the waiter's language: known codes by name, else what the server said. */
-export function refusalText(refusal: OutboxRefusal, l10n: AppLocalizations): string {
+export function refusalText(refusal: OutboxRefusal, l10n: AppLocalizations, entry?: OutboxEntry): string {
   switch (refusal.code) {
+    case 'product_unavailable': {
+      const name = unavailableProduct(refusal, entry);
+      return name !== null ? l10n.outboxRefusedProductUnavailable(name) : l10n.refusalProductUnavailable;
+    }
     case 'session_closed':
     case 'session_paid':
       return l10n.outboxRefusedSessionClosed;
@@ -147,7 +158,7 @@ function OutboxList({ outbox, onBackToCart, onClose }: OutboxSheetProps & { onCl
               )}
               <span className="outbox-entry__state" data-testid="outbox-entry-state">
                 {entry.refusal
-                  ? `${entry.type === 'payment' ? l10n.outboxNotBooked : l10n.outboxNotSent}: ${refusalText(entry.refusal, l10n)}`
+                  ? `${entry.type === 'payment' ? l10n.outboxNotBooked : l10n.outboxNotSent}: ${refusalText(entry.refusal, l10n, entry)}`
                   : stale
                     ? l10n.outboxTooOld
                     : behind
@@ -213,7 +224,7 @@ export function WaitingOrders({ outbox, sessionId }: { outbox: Outbox; sessionId
             ))}
           </ul>
           <span className="outbox-entry__state">
-            {entry.refusal ? `${l10n.outboxNotSent}: ${refusalText(entry.refusal, l10n)}` : l10n.outboxWaitingToSend}
+            {entry.refusal ? `${l10n.outboxNotSent}: ${refusalText(entry.refusal, l10n, entry)}` : l10n.outboxWaitingToSend}
           </span>
         </li>
       ))}
