@@ -30,7 +30,8 @@ export function OrdersPage({ orders, runtimeApi, auth, tableOps, waiterSettings,
   const isLoading = useStore(orders, (s) => s.isLoading);
   const error = useStore(orders, (s) => s.error);
   const closedError = useStore(orders, (s) => s.closedError);
-  const openCount = useStore(orders, (s) => s.openOrders.length);
+  // A held course is listed under "On hold", not counted as open: it is not in the kitchen nor on the bill.
+  const openCount = useStore(orders, (s) => s.openOrders.reduce((count, order) => (order.held ? count : count + 1), 0));
   const closedCount = useStore(orders, (s) => s.closedOrders.length);
   const openGroups = useStore(orders, (s) => s.openGroups);
   const closedGroups = useStore(orders, (s) => s.closedGroups);
