@@ -51,6 +51,32 @@ async function cartWithColas(run: JourneyRun, tableId: string, deviceName: strin
   return sessionId;
 }
 
+/** Whether the outbox's encrypted list is in the browser's storage (its own database, never created without an entry). */
+async function outboxOnDevice(run: JourneyRun): Promise<boolean> {
+  return run.journey.page.evaluate(async () => {
+    const names = (await indexedDB.databases()).map((db) => db.name);
+    if (!names.includes('v-waiter-outbox')) return false;
+    return new Promise<boolean>((resolve, reject) => {
+      const open = indexedDB.open('v-waiter-outbox');
+      open.onerror = () => reject(new Error(String(open.error)));
+      open.onsuccess = () => {
+        const db = open.result;
+        if (!db.objectStoreNames.contains('values')) {
+          db.close();
+          resolve(false);
+          return;
+        }
+        const read = db.transaction('values').objectStore('values').get('outbox.v1');
+        read.onerror = () => reject(new Error(String(read.error)));
+        read.onsuccess = () => {
+          db.close();
+          resolve(read.result !== undefined);
+        };
+      };
+    });
+  });
+}
+
 async function goOffline(run: JourneyRun): Promise<void> {
   await run.journey.context.setOffline(true);
   const banner = run.app.byTestId('home-offline-banner');
@@ -68,6 +94,7 @@ describe('the outbox', () => {
     await snackBar(run, de.outboxWaitingSnack).waitFor({ timeout: 20_000 });
     await orderTakingView(run).waitFor({ state: 'detached' });
     await expect.poll(() => run.app.text('outbox-count')).toBe(de.outboxWaitingCount(1));
+    expect(await outboxOnDevice(run)).toBe(true);
     await run.app.click('outbox-open');
     const list = run.app.byTestId('outbox-list');
     await list.waitFor();
@@ -281,16 +308,8 @@ describe('an order refused when it finally goes', () => {
     await snackBar(run, de.outboxWaitingSnack).waitFor({ timeout: 20_000 });
     await orderTakingView(run).waitFor({ state: 'detached' });
 
-    // Meanwhile the product ran out: the replayed create is refused.
-    const reason = 'Cola 0,33 l is not available';
-    await run.server.admin.addFault({
-      method: 'POST',
-      path: '/api/v1/orders',
-      count: 1,
-      action: 'status',
-      status: 409,
-      body: { detail: reason, code: 'product_unavailable', status: 409 },
-    });
+    // Meanwhile the kitchen ran out of cola: the replayed create is refused for it.
+    await setColaAvailable(run, false);
     await run.journey.context.setOffline(false);
     const strip = run.app.byTestId('outbox-strip');
     await expect.poll(() => strip.getAttribute('class'), { timeout: 10_000 }).toContain('outbox-strip--refused');
@@ -298,7 +317,7 @@ describe('an order refused when it finally goes', () => {
     const entry = run.app.byTestId('outbox-list').locator('[data-testid="outbox-entry"]');
     await expect.poll(() => entry.getAttribute('data-state')).toBe('refused');
     expect(await entry.locator('[data-testid="outbox-entry-state"]').innerText()).toBe(
-      `${de.outboxNotSent}: ${de.outboxRefusedWithReason(reason)}`,
+      `${de.outboxNotSent}: ${de.outboxRefusedProductUnavailable('Cola 0,33 l')}`,
     );
     await run.journey.shot('07-order-refused');
     expect(await ordersOfSession(run, sessionId)).toEqual([]);
@@ -313,6 +332,55 @@ describe('an order refused when it finally goes', () => {
     await orderTakingView(run).waitFor();
     await expect.poll(() => run.app.text('cart-badge')).toBe('2');
     expect(await ordersOfSession(run, sessionId)).toEqual([]);
+    await setColaAvailable(run, true);
+  });
+});
+
+/** The kitchen runs out of cola, or has it again. */
+async function setColaAvailable(run: JourneyRun, available: boolean): Promise<void> {
+  await run.server.admin.request('POST', `/products/${cola}/availability`, { available });
+}
+
+describe('the outbox when an answer to its send is lost', () => {
+  it.each([
+    ['create', (path: string) => path === '/api/v1/orders'],
+    ['submit', (path: string) => /^\/api\/v1\/orders\/[^/]+\/submit$/.test(path)],
+  ])('makes one order when the answer to the replayed %s is lost after the server did it', async (which, matches) => {
+    const run = await fixture.open(`outbox-lost-${which}`);
+    const sessionId = await cartWithColas(run, which === 'create' ? 't17' : 't18', `Outbox-lost-${which}`);
+    await goOffline(run);
+    await run.app.click('cart-send');
+    await snackBar(run, de.outboxWaitingSnack).waitFor({ timeout: 20_000 });
+    await orderTakingView(run).waitFor({ state: 'detached' });
+
+    // The first replay reaches the server, which does its work; its answer never reaches the handheld. (The
+    // server's own drop fault is not used: Chromium resends a POST whose connection closed, and would be answered.)
+    const keys: Array<string | undefined> = [];
+    await run.journey.page.route('**/api/v1/orders**', async (route) => {
+      const request = route.request();
+      if (request.method() !== 'POST' || !matches(new URL(request.url()).pathname)) return route.continue();
+      keys.push(request.headers()['x-idempotency-key']);
+      if (keys.length > 1) return route.continue();
+      await route.fetch();
+      return route.abort('connectionreset');
+    });
+    await run.journey.context.setOffline(false);
+    await expect.poll(() => keys.length, { timeout: 15_000 }).toBeGreaterThan(0);
+    // Done on the server, but the handheld does not know: it still waits, never shown as sent.
+    expect(await run.app.text('outbox-count')).toBe(de.outboxWaitingCount(1));
+
+    await run.app.byTestId('outbox-strip').waitFor({ state: 'detached', timeout: 20_000 });
+    await run.journey.page.waitForTimeout(4_000);
+    const orders = await ordersOfSession(run, sessionId);
+    expect(orders.map((order) => order.status !== 'draft')).toEqual([true]);
+    // The repeat went with the key of the lost one.
+    expect(keys.length).toBeGreaterThan(1);
+    expect(new Set(keys).size).toBe(1);
+    // The orders page now shows the real order, and nothing waiting.
+    await run.app.click('home-tab-orders');
+    await run.app.byTestId(`orders-group-session:${sessionId}`).waitFor({ timeout: 20_000 });
+    expect(await run.app.byTestId('outbox-waiting-order').count()).toBe(0);
+    if (which === 'submit') await run.journey.shot('08-lost-answer-one-order');
   });
 });
 
@@ -335,6 +403,7 @@ describe('without the outbox offered', () => {
     // The cart stays, and nothing is kept for later.
     expect(await run.app.byTestId('cart-sheet').locator('li.cart-line').count()).toBe(1);
     expect(await run.app.byTestId('outbox-strip').count()).toBe(0);
+    expect(await outboxOnDevice(run)).toBe(false);
     const sentOffline = creates.length;
 
     await run.journey.context.setOffline(false);
