@@ -384,6 +384,90 @@ describe('the outbox when an answer to its send is lost', () => {
   });
 });
 
+describe('the outbox in the table overview and the ready lines', () => {
+  it('shows an order and a "served" mark made without network as waiting, never as sent, and sends each once', async () => {
+    const run = await fixture.open('outbox-overview');
+    // Boris works in Russian.
+    await enrolAndSignIn(run, staff.boris, 'Outbox-8');
+    const sessionId = await openFreeTable(run, 't19', ru);
+    await search(run, 'кола');
+    await run.app.click(`product-add-${cola}`);
+    await openCart(run);
+    await run.app.click('cart-send');
+    await snackBar(run, ru.orderSentToKitchen).waitFor({ timeout: 20_000 });
+    await orderTakingView(run).waitFor({ state: 'detached' });
+    const [first] = await ordersOfSession(run, sessionId);
+    const itemId = String(first!.items[0]!.id);
+    await run.server.admin.request('POST', `/orders/${encodeURIComponent(first!.id)}/ready`);
+    await run.app.click('home-tab-orders');
+    const group = run.app.byTestId(`orders-group-session:${sessionId}`);
+    await group.waitFor({ timeout: 20_000 });
+    await expect.poll(() => group.innerText(), { timeout: 20_000 }).toContain(ru.statusReady);
+    await run.app.click('home-tab-done');
+    await run.app.byTestId(`done-row-serve-${itemId}`).waitFor({ timeout: 20_000 });
+
+    // A second order without network.
+    await run.app.click('home-tab-tables');
+    await tableCard(run, 't19').click();
+    const action = run.app.modal('table-action-dialog');
+    await action.waitFor();
+    await buttonIn(action, ru.moreOrder).click();
+    await orderTakingView(run).waitFor();
+    await search(run, 'кола');
+    await run.app.click(`product-add-${cola}`);
+    await run.app.click(`product-add-${cola}`);
+    await openCart(run);
+    await goOffline(run);
+    await run.app.click('cart-send');
+    await snackBar(run, ru.outboxWaitingSnack).waitFor({ timeout: 20_000 });
+    await orderTakingView(run).waitFor({ state: 'detached' });
+
+    // The table overview lists it as waiting, with its lines, beside the order that went.
+    await run.app.click('home-tab-orders');
+    await group.getByTestId('session-group-header').click();
+    const sheet = run.app.modal('session-overview-sheet');
+    await sheet.waitFor();
+    const waiting = sheet.locator('[data-testid="outbox-waiting-order"]');
+    await expect.poll(() => waiting.innerText()).toContain(ru.outboxWaitingToSend);
+    expect(await waiting.innerText()).toContain('2× Кола 0,33 л');
+    expect(await sheet.locator('[data-testid^="order-block-"]').count()).toBe(1);
+
+    // Served without network: the line waits, unticked, and is never shown as served.
+    const line = sheet.locator(`[data-testid="order-line-${itemId}"]`);
+    await line.locator('[data-testid="serve-checkbox"]').click();
+    await snackBar(run, ru.outboxWaitingSnack).waitFor({ timeout: 20_000 });
+    await expect.poll(() => line.locator('[data-testid="order-line-waiting"]').innerText()).toBe(ru.outboxWaitingToSend);
+    expect(await line.locator('[data-testid="serve-checkbox"]').isChecked()).toBe(false);
+    await expect.poll(() => run.app.text('outbox-count')).toBe(ru.outboxWaitingCount(2));
+    await run.journey.shot('09-overview-waiting');
+    await settled(run.journey.page);
+    const overviewAudit = await auditScreen(run.journey.page);
+    expect(overviewAudit.breaches).toEqual([]);
+    expect(overviewAudit.smallTargets).toEqual([]);
+    await run.journey.page.evaluate(() => (document.querySelector('ion-modal.show-modal') as (HTMLElement & { dismiss(): Promise<boolean> }) | null)?.dismiss());
+    await sheet.waitFor({ state: 'detached' });
+
+    // The ready page shows the line as waiting too, without its "Served" button.
+    await run.app.click('home-tab-done');
+    await run.app.byTestId(`done-row-waiting-${itemId}`).waitFor({ timeout: 20_000 });
+    expect(await run.app.byTestId(`done-row-serve-${itemId}`).count()).toBe(0);
+    await run.journey.shot('10-ready-waiting');
+    await settled(run.journey.page);
+    const readyAudit = await auditScreen(run.journey.page);
+    expect(readyAudit.breaches).toEqual([]);
+    expect(readyAudit.smallTargets).toEqual([]);
+    const nothingServed = await ordersOfSession(run, sessionId);
+    expect(nothingServed.flatMap((order) => order.items.map((item) => item.status))).not.toContain('served');
+
+    await run.journey.context.setOffline(false);
+    await run.app.byTestId('outbox-strip').waitFor({ state: 'detached', timeout: 20_000 });
+    await run.journey.page.waitForTimeout(4_000);
+    const orders = await ordersOfSession(run, sessionId);
+    expect(orders.map((order) => order.status !== 'draft')).toEqual([true, true]);
+    expect(orders.flatMap((order) => order.items.filter((item) => item.status === 'served').map((item) => item.id))).toEqual([itemId]);
+  });
+});
+
 describe('without the outbox offered', () => {
   it('fails the send as before, keeps nothing and sends nothing when the network is back', async () => {
     const run = await withoutOutbox.open('no-outbox');
