@@ -5,7 +5,7 @@ import { AppLocalizationsRu as ru } from '../../app/src/l10n/app_localizations_r
 import { auditScreen, settled } from '../harness/accessibility_audit';
 import { journeyFixture, type JourneyRun } from '../harness/journey_fixture';
 import { overflowingTexts, wordsBrokenMidWord } from '../harness/layout_checks';
-import { openCart, openFreeTable, orderTakingView, ordersOfSession, search } from '../harness/order_taking';
+import { configurationSheet, openCart, openFreeTable, orderTakingView, ordersOfSession, search } from '../harness/order_taking';
 import { buttonIn, enrolAndSignIn, signIn, signOut, snackBar, staff, tableCard, waitForHome } from '../harness/waiter_session';
 
 const fixture = journeyFixture();
@@ -465,6 +465,53 @@ describe('the outbox in the table overview and the ready lines', () => {
     const orders = await ordersOfSession(run, sessionId);
     expect(orders.map((order) => order.status !== 'draft')).toEqual([true, true]);
     expect(orders.flatMap((order) => order.items.filter((item) => item.status === 'served').map((item) => item.id))).toEqual([itemId]);
+  });
+});
+
+describe('the outbox with a held course beside the fired one', () => {
+  it('keeps every order of the send, each once with its own key, the held one created held', async () => {
+    const run = await fixture.open('outbox-held');
+    const creates = recordCreates(run);
+    await enrolAndSignIn(run, staff.anna, 'Outbox-9');
+    const sessionId = await openFreeTable(run, 't20', de);
+    await search(run, 'cola');
+    await run.app.click(`product-add-${cola}`);
+    await run.app.click(`product-add-${cola}`);
+    await search(run, 'tiramisu');
+    await run.app.click('product-add-p-c-desserts-3');
+    const config = configurationSheet(run);
+    if (await config.waitFor({ timeout: 1_500 }).then(() => true, () => false)) {
+      await config.locator('[data-testid="config-confirm"]').click();
+      await config.waitFor({ state: 'detached' });
+    }
+    await expect.poll(() => run.app.text('cart-badge')).toBe('3');
+    await openCart(run);
+    await run.app.click('cart-hold-dessert');
+    expect(await run.app.byTestId('cart-hold-dessert').getAttribute('aria-pressed')).toBe('true');
+
+    await goOffline(run);
+    await run.app.click('cart-send');
+    await snackBar(run, de.outboxWaitingSnack).waitFor({ timeout: 20_000 });
+    await orderTakingView(run).waitFor({ state: 'detached' });
+    await expect.poll(() => run.app.text('outbox-count')).toBe(de.outboxWaitingCount(2));
+    await run.app.click('home-tab-orders');
+    const waiting = run.app.byTestId('outbox-waiting-order');
+    await expect.poll(() => waiting.count(), { timeout: 20_000 }).toBe(2);
+    expect(await waiting.nth(0).innerText()).toContain('2× Cola');
+    expect(await waiting.nth(1).innerText()).toContain('Tiramisu');
+    await run.journey.shot('11-held-course-waiting');
+    expect(await ordersOfSession(run, sessionId)).toEqual([]);
+
+    await run.journey.context.setOffline(false);
+    await run.app.byTestId('outbox-strip').waitFor({ state: 'detached', timeout: 20_000 });
+    await run.journey.page.waitForTimeout(4_000);
+    const orders = await ordersOfSession(run, sessionId);
+    expect(orders.map((order) => [order.status === 'draft' ? 'draft' : 'sent', order.held === true]).sort()).toEqual([
+      ['draft', true],
+      ['sent', false],
+    ]);
+    // Two orders, two keys: each create that reached the network went with its own entry's key.
+    expect(new Set(creates.filter((key) => key !== undefined)).size).toBe(2);
   });
 });
 

@@ -98,4 +98,22 @@ describe('WaitingOrders', () => {
     expect(screen.queryByTestId('outbox-waiting-order')).toBeNull();
     expect(boris.othersWaiting()).toEqual([{ waiter: { id: 'u-anna', name: 'Anna' }, count: 1 }]);
   });
+  it('says a held course waits held, and lists only the session asked for', async () => {
+    const anna = outboxOf({ id: 'u-anna', name: 'Anna' });
+    const order = { tableId: 't7', tableNumber: '7', items: [], create, orderId: null, submit: null };
+    await anna.keepOrder({ ...order, sessionId: 's1', lines: [{ name: 'Soup', quantity: 1 }] });
+    await anna.keepOrder({ ...order, sessionId: 's1', lines: [{ name: 'Tiramisu', quantity: 1 }], hold: true });
+    await anna.keepOrder({ ...order, sessionId: 's2', lines: [{ name: 'Tea', quantity: 1 }] });
+    const locale = new LocaleProvider(new FakePreferenceStore(), ['en']);
+    render(
+      <LocalizationsProvider localeProvider={locale}>
+        <WaitingOrders outbox={anna} sessionId="s1" />
+      </LocalizationsProvider>,
+    );
+    const rows = screen.getAllByTestId('outbox-waiting-order').map((row) => row.textContent);
+    expect(rows).toEqual([
+      `Table 71× Soup${en.outboxWaitingToSend}`,
+      `Table 71× Tiramisu${en.courseHeldNote}${en.outboxWaitingToSend}`,
+    ]);
+  });
 });

@@ -156,6 +156,7 @@ function OutboxList({ outbox, onBackToCart, onClose }: OutboxSheetProps & { onCl
               ) : (
                 <span>{l10n.outboxPayment(formatMoneyAmount(entry.data.amountDue))}</span>
               )}
+              {entry.type === 'order' && entry.hold === true && <span className="outbox-entry__held">{l10n.courseHeldNote}</span>}
               <span className="outbox-entry__state" data-testid="outbox-entry-state">
                 {entry.refusal
                   ? `${entry.type === 'payment' ? l10n.outboxNotBooked : l10n.outboxNotSent}: ${refusalText(entry.refusal, l10n, entry)}`
@@ -223,6 +224,8 @@ export function WaitingOrders({ outbox, sessionId }: { outbox: Outbox; sessionId
               <li key={index}>{`${line.quantity}× ${line.name}`}</li>
             ))}
           </ul>
+          {/* A held course goes to the server held: it reaches the kitchen only once fired. */}
+          {entry.hold === true && <span className="outbox-entry__held">{l10n.courseHeldNote}</span>}
           <span className="outbox-entry__state">
             {entry.refusal ? `${l10n.outboxNotSent}: ${refusalText(entry.refusal, l10n, entry)}` : l10n.outboxWaitingToSend}
           </span>
