@@ -1,10 +1,10 @@
 import { describe, expect, it } from 'vitest';
-import type { Page, Request } from 'playwright-core';
+import type { Locator, Page, Request } from 'playwright-core';
 import { AppLocalizationsDe as de } from '../../app/src/l10n/app_localizations_de';
 import { AppLocalizationsRu as ru } from '../../app/src/l10n/app_localizations_ru';
 import { auditScreen, settled } from '../harness/accessibility_audit';
 import { journeyFixture, type JourneyRun } from '../harness/journey_fixture';
-import { overflowingTexts, wordsBrokenMidWord } from '../harness/layout_checks';
+import { overflowingTexts, textFaults, wordsBrokenMidWord } from '../harness/layout_checks';
 import { configurationSheet, openCart, openFreeTable, orderTakingView, ordersOfSession, search } from '../harness/order_taking';
 import { buttonIn, enrolAndSignIn, signIn, signOut, snackBar, staff, tableCard, waitForHome } from '../harness/waiter_session';
 
@@ -384,12 +384,38 @@ describe('the outbox when an answer to its send is lost', () => {
   });
 });
 
+/** Sends the snack bars away, so that what is under them can be tapped. */
+async function dismissSnackBars(run: JourneyRun): Promise<void> {
+  await run.journey.page.evaluate(() =>
+    Promise.all(Array.from(document.querySelectorAll('ion-toast'), (toast) => (toast as HTMLElement & { dismiss(): Promise<boolean> }).dismiss())),
+  );
+  await run.journey.page.locator('ion-toast').waitFor({ state: 'detached', timeout: 10_000 });
+}
+
 describe('the outbox in the table overview and the ready lines', () => {
-  it('shows an order and a "served" mark made without network as waiting, never as sent, and sends each once', async () => {
-    const run = await fixture.open('outbox-overview');
+  it.each([
+    ['', 't19', 1],
+    [' at 200 % text', 't6', 2],
+  ])('shows an order and a "served" mark made without network as waiting, never as sent, and sends each once%s', async (_suffix, tableId, textScale) => {
+    const run = await fixture.open(`outbox-overview${textScale === 2 ? '-200' : ''}`);
     // Boris works in Russian.
-    await enrolAndSignIn(run, staff.boris, 'Outbox-8');
-    const sessionId = await openFreeTable(run, 't19', ru);
+    await enrolAndSignIn(run, staff.boris, `Outbox-8-${textScale}`);
+    if (textScale === 2) {
+      await run.journey.page.addInitScript(() => {
+        const sheet = new CSSStyleSheet();
+        sheet.replaceSync('html, body { -webkit-text-size-adjust: 200% !important; text-size-adjust: 200% !important; }');
+        document.adoptedStyleSheets = [...document.adoptedStyleSheets, sheet];
+      });
+      await run.journey.page.reload();
+      await waitForHome(run);
+      await run.app.click('home-tab-tables');
+    }
+    /** The waiting states' texts keep their size, whole words and their box. */
+    const expectFit = async (where: Locator) => {
+      const faults = await textFaults(where, { textScale, floor: 0.85, mayClamp: '.done-row__title, .orders-line__name' });
+      expect(faults).toEqual({ shrunk: [], broken: [], cut: [] });
+    };
+    const sessionId = await openFreeTable(run, tableId, ru);
     await search(run, 'кола');
     await run.app.click(`product-add-${cola}`);
     await openCart(run);
@@ -408,7 +434,7 @@ describe('the outbox in the table overview and the ready lines', () => {
 
     // A second order without network.
     await run.app.click('home-tab-tables');
-    await tableCard(run, 't19').click();
+    await tableCard(run, tableId).click();
     const action = run.app.modal('table-action-dialog');
     await action.waitFor();
     await buttonIn(action, ru.moreOrder).click();
@@ -424,6 +450,9 @@ describe('the outbox in the table overview and the ready lines', () => {
 
     // The table overview lists it as waiting, with its lines, beside the order that went.
     await run.app.click('home-tab-orders');
+    // At 200 % the list has little room under the banners: the snack bar goes first, the header to the middle.
+    await dismissSnackBars(run);
+    await group.getByTestId('session-group-header').evaluate((header) => header.scrollIntoView({ block: 'center' }));
     await group.getByTestId('session-group-header').click();
     const sheet = run.app.modal('session-overview-sheet');
     await sheet.waitFor();
@@ -434,12 +463,17 @@ describe('the outbox in the table overview and the ready lines', () => {
 
     // Served without network: the line waits, unticked, and is never shown as served.
     const line = sheet.locator(`[data-testid="order-line-${itemId}"]`);
+    await line.evaluate((row) => row.scrollIntoView({ block: 'center' }));
     await line.locator('[data-testid="serve-checkbox"]').click();
     await snackBar(run, ru.outboxWaitingSnack).waitFor({ timeout: 20_000 });
     await expect.poll(() => line.locator('[data-testid="order-line-waiting"]').innerText()).toBe(ru.outboxWaitingToSend);
     expect(await line.locator('[data-testid="serve-checkbox"]').isChecked()).toBe(false);
     await expect.poll(() => run.app.text('outbox-count')).toBe(ru.outboxWaitingCount(2));
-    await run.journey.shot('09-overview-waiting');
+    await dismissSnackBars(run);
+    await waiting.evaluate((entry) => entry.scrollIntoView({ block: 'start' }));
+    await run.journey.shot(`09-overview-waiting${textScale === 2 ? '-200' : ''}`);
+    await expectFit(waiting);
+    await expectFit(line);
     await settled(run.journey.page);
     const overviewAudit = await auditScreen(run.journey.page);
     expect(overviewAudit.breaches).toEqual([]);
@@ -451,7 +485,10 @@ describe('the outbox in the table overview and the ready lines', () => {
     await run.app.click('home-tab-done');
     await run.app.byTestId(`done-row-waiting-${itemId}`).waitFor({ timeout: 20_000 });
     expect(await run.app.byTestId(`done-row-serve-${itemId}`).count()).toBe(0);
-    await run.journey.shot('10-ready-waiting');
+    await dismissSnackBars(run).catch(() => undefined);
+    await run.app.byTestId(`done-row-${itemId}`).evaluate((row) => row.scrollIntoView({ block: 'center' }));
+    await run.journey.shot(`10-ready-waiting${textScale === 2 ? '-200' : ''}`);
+    await expectFit(run.app.byTestId(`done-row-${itemId}`));
     await settled(run.journey.page);
     const readyAudit = await auditScreen(run.journey.page);
     expect(readyAudit.breaches).toEqual([]);
