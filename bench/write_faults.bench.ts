@@ -37,6 +37,11 @@ import { TableOps } from '../app/src/services/table_ops';
 import { cleaningFailureText } from '../app/src/features/tables/pages/cleaning_texts';
 import { TimesheetProvider, type ClockAction } from '../app/src/features/timesheet/providers/timesheet_provider';
 import { clockActionMessage, correctionMessage } from '../app/src/features/timesheet/providers/timesheet_messages';
+import { HttpSocketError } from '../app/src/platform/http/definitions';
+import { SecureStoreOutbox } from '../app/src/platform/outbox/secure_store_outbox';
+import { Outbox } from '../app/src/providers/outbox_provider';
+import { keepOrderInOutbox } from '../app/src/features/tables/views/order_outbox';
+import { keepPaymentInOutbox } from '../app/src/features/tables/views/payment_outbox';
 
 type Fault = 'drop' | '503' | 'time-out';
 const FAULTS: readonly Fault[] = ['drop', '503', 'time-out'];
@@ -49,6 +54,8 @@ const SOUP = 'p-c-soups-1';
 interface Floor {
   app: FastifyInstance;
   api: WaiterRuntimeApi;
+  /** The same waiter and device over another transport (an app opened again, a device without network). */
+  apiOver(transport: HttpTransport): WaiterRuntimeApi;
   /** The device's encrypted store, which outlives an app closed and opened again. */
   deviceStore: FakeSecureStore;
   /** The write path of the app as it runs; `reopen` gives the one of the app opened again. */
@@ -122,19 +129,21 @@ async function openFloor(): Promise<Floor> {
   const login = await json(origin, '/api/v1/auth/login', { username: 'anna', pin: '111111' });
   const accessToken = String(login.access_token);
   const reachability = { isServerReachable: true, markServerReachable() {}, markServerUnreachable() {} };
-  const api = WaiterRuntimeApi.fromProviders({
-    connection: reachability,
-    device: { deviceToken: String(device.device_token) },
-    sessionManager: {
-      hasSession: true,
-      accessToken,
-      isTokenExpiringWithin: () => false,
-      ensureFreshToken: async () => RefreshOutcome.transientFailure,
-    },
-    simulateRuntime5xx: false,
-    config: { baseUrl: origin },
-    transport: limited(new FetchHttpTransport()),
-  });
+  const apiOver = (transport: HttpTransport) =>
+    WaiterRuntimeApi.fromProviders({
+      connection: reachability,
+      device: { deviceToken: String(device.device_token) },
+      sessionManager: {
+        hasSession: true,
+        accessToken,
+        isTokenExpiringWithin: () => false,
+        ensureFreshToken: async () => RefreshOutcome.transientFailure,
+      },
+      simulateRuntime5xx: false,
+      config: { baseUrl: origin },
+      transport,
+    });
+  const api = apiOver(limited(new FetchHttpTransport()));
   const admin = async (method: 'POST' | 'GET', path: string, body?: unknown) => {
     const res = await app.inject({ method, url: `/admin/api${path}`, headers: { 'x-admin-key': adminKey, 'content-type': 'application/json' }, payload: JSON.stringify(body ?? {}) });
     return res.json() as unknown;
@@ -143,6 +152,7 @@ async function openFloor(): Promise<Floor> {
   return {
     app,
     api,
+    apiOver: (transport) => apiOver(limited(transport)),
     deviceStore,
     writes: new WritePath(new SecureStorePendingWrites(deviceStore)),
     reopen: () => new WritePath(new SecureStorePendingWrites(deviceStore)),
@@ -636,6 +646,212 @@ async function runOne(write: Write, fault: Fault): Promise<Row> {
   }
 }
 
+// --- The offline outbox: a write made without network waits on the device and is sent by the outbox. ---
+
+/**
+ * What the outbox meets when it sends: nothing ("offline": the write was made without network, and the
+ * network is back), the server committing and the connection dropping before the answer, a 503, an answer
+ * later than the client waits, or the app closed and opened again while the send is out.
+ */
+type OutboxFault = 'offline' | Fault | 'reload';
+const OUTBOX_FAULTS: readonly OutboxFault[] = ['offline', 'drop', '503', 'time-out', 'reload'];
+// How long after its send the app is closed in the reload row: the request is at the server by then.
+const RELOAD_AFTER_MS = 150;
+
+/**
+ * The device's network as the app's transport meets it: without network nothing leaves. Once the app is
+ * closed, an answer still out never reaches it (it went with the closed app).
+ */
+class DeviceLink implements HttpTransport {
+  up = false;
+  closed = false;
+  constructor(private readonly inner: HttpTransport) {}
+
+  send(request: HttpRequest) {
+    return this.#gate(() => this.inner.send(request));
+  }
+
+  stream(request: HttpRequest) {
+    return this.#gate(() => this.inner.stream(request));
+  }
+
+  #gate<T>(exchange: () => Promise<T>): Promise<T> {
+    if (!this.up) return Promise.reject(new HttpSocketError('Failed to fetch'));
+    return new Promise<T>((resolve, reject) => {
+      exchange().then(
+        (value) => !this.closed && resolve(value),
+        (error: unknown) => !this.closed && reject(error),
+      );
+    });
+  }
+}
+
+/** One run of the app on the device: its write path and outbox over the device's encrypted store. */
+interface AppRun {
+  link: DeviceLink;
+  api: WaiterRuntimeApi;
+  writes: WritePath;
+  outbox: Outbox;
+}
+
+function startApp(floor: Floor): AppRun {
+  const link = new DeviceLink(new FetchHttpTransport());
+  const api = floor.apiOver(link);
+  const writes = new WritePath(new SecureStorePendingWrites(floor.deviceStore));
+  const outbox = new Outbox({
+    store: new SecureStoreOutbox(floor.deviceStore),
+    writes,
+    api,
+    waiter: () => ({ id: floor.userId, name: 'Anna' }),
+    enabled: () => true,
+    hasNetwork: () => link.up,
+  });
+  return { link, api, writes, outbox };
+}
+
+interface OutboxKind {
+  name: string;
+  method: string;
+  path(p: Prepared): string;
+  prepare(floor: Floor): Promise<Prepared>;
+  /** The waiter's tap without network: what the screen said, and whether it now waits in the outbox. */
+  make(app: AppRun, floor: Floor, p: Prepared): Promise<{ queued: boolean; shown: string }>;
+  effects(floor: Floor, p: Prepared): number;
+}
+
+function orderKind(name: string, path: string): OutboxKind {
+  return {
+    name,
+    method: 'POST',
+    path: () => path,
+    prepare: async (floor) => ({ ...none, sessionId: await sessionAt(floor) }),
+    make: async (app, _floor, p) => {
+      const submission = new OrderSubmission(app.api, app.writes);
+      try {
+        await submission.send({ tableId: TABLE, sessionId: p.sessionId, items: soupOrder });
+        return { queued: false, shown: en.orderSentToKitchen };
+      } catch (error) {
+        const shown = { tableNumber: '9', orders: [[{ product: { name: 'Soup' }, quantity: 2 }]] };
+        if (await keepOrderInOutbox(app.outbox, submission, error, shown)) return { queued: true, shown: en.outboxWaitingSnack };
+        return { queued: false, shown: sendFailureMessage(error, en) };
+      }
+    },
+    // Every order made, sent on or not: exactly one, and it is in the kitchen.
+    effects: (floor, p) =>
+      floor.count("SELECT COUNT(*) AS n FROM orders WHERE session_id = ? AND status <> 'draft'", p.sessionId) +
+      floor.count("SELECT COUNT(*) AS n FROM orders WHERE session_id = ? AND status = 'draft'", p.sessionId),
+  };
+}
+
+function paymentKind(name: string, pathEnd: string, call: (p: Prepared) => PaymentCall): OutboxKind {
+  return {
+    name,
+    method: 'POST',
+    path: (p) => `/api/v1/payments/session/${p.sessionId}/${pathEnd}`,
+    prepare: submittedOrder,
+    make: async (app, _floor, p) => {
+      const outcome = await pay(app.writes, app.api, call(p), 5);
+      if (await keepPaymentInOutbox(app.outbox, outcome, { tableNumber: '9', sessionId: p.sessionId })) {
+        return { queued: true, shown: en.outboxWaitingSnack };
+      }
+      return { queued: false, shown: paymentShown(outcome).shown };
+    },
+    effects: (floor, p) => floor.count('SELECT COUNT(*) AS n FROM payments WHERE session_id = ?', p.sessionId),
+  };
+}
+
+const OUTBOX_KINDS: readonly OutboxKind[] = [
+  orderKind('order (on create)', '/api/v1/orders'),
+  orderKind('order (on submit)', '/api/v1/orders/*/submit'),
+  {
+    name: 'served mark',
+    method: 'PATCH',
+    path: (p) => `/api/v1/orders/${p.orderId}/items/${p.itemId}/status`,
+    prepare: readyItem,
+    make: async (app, floor, p) => {
+      // The ready page as it was loaded before the network went.
+      app.link.up = true;
+      const done = new DoneProvider(app.api, signedIn(floor), app.writes, app.outbox);
+      await done.refresh();
+      app.link.up = false;
+      await done.markItemAsServed(p.itemId);
+      if (done.servesWaiting.has(p.itemId)) return { queued: true, shown: `${en.outboxWaitingToSend} (line listed, not served)` };
+      return { queued: false, shown: done.serveOutcomeUnknown ? en.readyServeOutcomeUnknown : (done.error ?? 'line served') };
+    },
+    effects: (floor, p) => floor.count("SELECT COUNT(*) AS n FROM order_items WHERE id = ? AND status = 'served'", p.itemId),
+  },
+  paymentKind('pay in full', 'pay', fullByCard),
+  paymentKind('part / split share', 'partial-pay', partOf5),
+];
+
+interface OutboxRow {
+  kind: string;
+  fault: OutboxFault;
+  effects: number;
+  met: boolean;
+  shown: string;
+  after: string;
+}
+
+const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+
+/** What the outbox holds after its sends: nothing, or each entry's state. */
+function outboxState(outbox: Outbox): string {
+  if (outbox.all.length === 0) return 'sent, nothing waiting';
+  return outbox.all.map((entry) => (entry.refusal ? `refused: ${entry.refusal.code ?? entry.refusal.status}` : 'still waiting')).join(', ');
+}
+
+async function runOutboxOne(kind: OutboxKind, fault: OutboxFault): Promise<OutboxRow> {
+  const floor = await openFloor();
+  const apps: AppRun[] = [];
+  try {
+    const prepared = await kind.prepare(floor);
+    let app = startApp(floor);
+    apps.push(app);
+    const made = await kind.make(app, floor, prepared);
+    if (fault !== 'offline') {
+      await floor.addFault(kind.method, kind.path(prepared), fault === 'reload' ? 'time-out' : fault);
+    }
+    app.link.up = true;
+    let drains = 0;
+    if (fault === 'reload') {
+      // The send goes out; the app is closed while it is at the server, and opened again.
+      void app.outbox.drain();
+      drains++;
+      await sleep(RELOAD_AFTER_MS);
+      app.link.closed = true;
+      app.outbox.dispose();
+      app = startApp(floor);
+      apps.push(app);
+      app.link.up = true;
+      await app.outbox.load();
+    }
+    // The outbox tries again (every few seconds, or when the connection store reports the server back)
+    // until nothing waits; a delayed request finishes its work meanwhile.
+    while (made.queued && app.outbox.all.some((entry) => entry.refusal === null) && drains < 6) {
+      await app.outbox.drain();
+      drains++;
+      if (app.outbox.all.length > 0) await sleep(SERVER_DELAY_MS + 300);
+    }
+    await sleep(fault === 'time-out' || fault === 'reload' ? SERVER_DELAY_MS + 300 : 0);
+    // Once more, as its timer would: nothing is sent twice.
+    await app.outbox.drain();
+    const effects = kind.effects(floor, prepared);
+    return {
+      kind: kind.name,
+      fault,
+      effects,
+      met: made.queued && effects === 1 && app.outbox.all.length === 0,
+      shown: made.shown,
+      after: `${outboxState(app.outbox)} (${drains} send${drains === 1 ? '' : 's'})`,
+    };
+  } finally {
+    for (const run of apps) run.outbox.dispose();
+    floor.app.server.closeAllConnections();
+    await floor.app.close();
+  }
+}
+
 function pad(text: string, width: number): string {
   return text.length >= width ? text : text + ' '.repeat(width - text.length);
 }
@@ -652,5 +868,28 @@ export async function run(): Promise<void> {
   }
   const missed = rows.filter((r) => !r.met);
   console.log(missed.length === 0 ? 'write faults: every goal met' : `write faults: ${missed.length} goal(s) missed`);
+
+  console.log('');
+  if (!(await runOutboxRows())) process.exitCode = 1;
   if (missed.length > 0) process.exitCode = 1;
+}
+
+/** The outbox rows: each write made without network waits on the device, then the outbox sends it under the fault. */
+export async function runOutboxRows(): Promise<boolean> {
+  const outboxRows: OutboxRow[] = [];
+  for (const kind of OUTBOX_KINDS) for (const fault of OUTBOX_FAULTS) outboxRows.push(await runOutboxOne(kind, fault));
+  const outboxHeader = ['outbox write', 'fault', 'effects', 'goal', 'waiter saw (made without network)', 'outbox after the sends'];
+  const outboxWidths = [20, 9, 8, 5, 72, 40];
+  console.log(outboxHeader.map((h, i) => pad(h, outboxWidths[i])).join(' '));
+  for (const r of outboxRows) {
+    const cells = [r.kind, r.fault, `${r.effects}${r.met ? '' : ' ✗'}`, '= 1', r.shown, r.after];
+    console.log(cells.map((c, i) => pad(c, outboxWidths[i])).join(' '));
+  }
+  const outboxMissed = outboxRows.filter((r) => !r.met);
+  console.log(
+    outboxMissed.length === 0
+      ? 'outbox write faults: every goal met (each write waited on the device and had exactly 1 effect)'
+      : `outbox write faults: ${outboxMissed.length} goal(s) missed`,
+  );
+  return outboxMissed.length === 0;
 }

@@ -4,6 +4,7 @@ import { InactivityProvider } from './providers/inactivity_provider';
 import { RegisterSessionProvider } from './providers/register_session_provider';
 import type { WaiterRuntimeApi } from './services/waiter_runtime_api';
 import type { WritePath } from './services/write_path';
+import type { ServeQueue } from './providers/outbox_provider';
 import { TablesProvider } from './features/tables/providers/tables_provider';
 import { CartProvider } from './features/cart/providers/cart_provider';
 import { MenuCatalogProvider } from './features/cart/providers/menu_catalog_provider';
@@ -18,6 +19,8 @@ export interface FeatureStoreDeps {
   readonly runtimeApi: () => WaiterRuntimeApi;
   /** The device's one write path, which every store write goes through. */
   readonly writes: () => WritePath;
+  /** The offline outbox, where a "served" mark waits while the server cannot be reached. */
+  readonly serveQueue?: () => ServeQueue;
   readonly authProvider: AuthProvider;
   readonly platform: Platform;
   /** Creates an entry once; the registry keeps it and disposes it with the shell. */
@@ -70,7 +73,7 @@ export class FeatureStores {
 
   get ordersProvider(): OrdersProvider {
     return this._deps.once('orders', () => {
-      const store = new OrdersProvider(this._deps.runtimeApi(), this._deps.authProvider, this._deps.writes());
+      const store = new OrdersProvider(this._deps.runtimeApi(), this._deps.authProvider, this._deps.writes(), this._deps.serveQueue?.());
       void store.initialize();
       return store;
     });
@@ -78,7 +81,7 @@ export class FeatureStores {
 
   get doneProvider(): DoneProvider {
     return this._deps.once('done', () => {
-      const store = new DoneProvider(this._deps.runtimeApi(), this._deps.authProvider, this._deps.writes());
+      const store = new DoneProvider(this._deps.runtimeApi(), this._deps.authProvider, this._deps.writes(), this._deps.serveQueue?.());
       void store.initialize();
       return store;
     });

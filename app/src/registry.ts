@@ -193,6 +193,9 @@ export class Registry {
         },
         enabled: () => offer.offered,
         hasNetwork: () => this.given.connectionProvider.hasNetwork,
+        onSent: () => {
+          for (const key of ['tables', 'orders', 'done']) (this.#lazy.get(key) as Invalidatable | undefined)?.invalidate();
+        },
       });
       const settings = this.waiterSettingsProvider;
       outbox.watch({ connection: this.given.connectionProvider, session: auth, settings, refreshSettings: () => settings.refresh() });
@@ -218,6 +221,7 @@ export class Registry {
         this.#features ??= new FeatureStores({
           runtimeApi: () => this.runtimeApi,
           writes: () => this.writes,
+          serveQueue: () => this.outbox,
           authProvider: this.given.authProvider,
           platform: this.platform,
           once: (key, create) => this.#once(key, create),

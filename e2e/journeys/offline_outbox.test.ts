@@ -1,11 +1,11 @@
 import { describe, expect, it } from 'vitest';
-import type { Page, Request } from 'playwright-core';
+import type { Locator, Page, Request } from 'playwright-core';
 import { AppLocalizationsDe as de } from '../../app/src/l10n/app_localizations_de';
 import { AppLocalizationsRu as ru } from '../../app/src/l10n/app_localizations_ru';
 import { auditScreen, settled } from '../harness/accessibility_audit';
 import { journeyFixture, type JourneyRun } from '../harness/journey_fixture';
-import { overflowingTexts, wordsBrokenMidWord } from '../harness/layout_checks';
-import { openCart, openFreeTable, orderTakingView, ordersOfSession, search } from '../harness/order_taking';
+import { overflowingTexts, textFaults, wordsBrokenMidWord } from '../harness/layout_checks';
+import { configurationSheet, openCart, openFreeTable, orderTakingView, ordersOfSession, search } from '../harness/order_taking';
 import { buttonIn, enrolAndSignIn, signIn, signOut, snackBar, staff, tableCard, waitForHome } from '../harness/waiter_session';
 
 const fixture = journeyFixture();
@@ -51,6 +51,32 @@ async function cartWithColas(run: JourneyRun, tableId: string, deviceName: strin
   return sessionId;
 }
 
+/** Whether the outbox's encrypted list is in the browser's storage (its own database, never created without an entry). */
+async function outboxOnDevice(run: JourneyRun): Promise<boolean> {
+  return run.journey.page.evaluate(async () => {
+    const names = (await indexedDB.databases()).map((db) => db.name);
+    if (!names.includes('v-waiter-outbox')) return false;
+    return new Promise<boolean>((resolve, reject) => {
+      const open = indexedDB.open('v-waiter-outbox');
+      open.onerror = () => reject(new Error(String(open.error)));
+      open.onsuccess = () => {
+        const db = open.result;
+        if (!db.objectStoreNames.contains('values')) {
+          db.close();
+          resolve(false);
+          return;
+        }
+        const read = db.transaction('values').objectStore('values').get('outbox.v1');
+        read.onerror = () => reject(new Error(String(read.error)));
+        read.onsuccess = () => {
+          db.close();
+          resolve(read.result !== undefined);
+        };
+      };
+    });
+  });
+}
+
 async function goOffline(run: JourneyRun): Promise<void> {
   await run.journey.context.setOffline(true);
   const banner = run.app.byTestId('home-offline-banner');
@@ -68,6 +94,7 @@ describe('the outbox', () => {
     await snackBar(run, de.outboxWaitingSnack).waitFor({ timeout: 20_000 });
     await orderTakingView(run).waitFor({ state: 'detached' });
     await expect.poll(() => run.app.text('outbox-count')).toBe(de.outboxWaitingCount(1));
+    expect(await outboxOnDevice(run)).toBe(true);
     await run.app.click('outbox-open');
     const list = run.app.byTestId('outbox-list');
     await list.waitFor();
@@ -281,16 +308,8 @@ describe('an order refused when it finally goes', () => {
     await snackBar(run, de.outboxWaitingSnack).waitFor({ timeout: 20_000 });
     await orderTakingView(run).waitFor({ state: 'detached' });
 
-    // Meanwhile the product ran out: the replayed create is refused.
-    const reason = 'Cola 0,33 l is not available';
-    await run.server.admin.addFault({
-      method: 'POST',
-      path: '/api/v1/orders',
-      count: 1,
-      action: 'status',
-      status: 409,
-      body: { detail: reason, code: 'product_unavailable', status: 409 },
-    });
+    // Meanwhile the kitchen ran out of cola: the replayed create is refused for it.
+    await setColaAvailable(run, false);
     await run.journey.context.setOffline(false);
     const strip = run.app.byTestId('outbox-strip');
     await expect.poll(() => strip.getAttribute('class'), { timeout: 10_000 }).toContain('outbox-strip--refused');
@@ -298,7 +317,7 @@ describe('an order refused when it finally goes', () => {
     const entry = run.app.byTestId('outbox-list').locator('[data-testid="outbox-entry"]');
     await expect.poll(() => entry.getAttribute('data-state')).toBe('refused');
     expect(await entry.locator('[data-testid="outbox-entry-state"]').innerText()).toBe(
-      `${de.outboxNotSent}: ${de.outboxRefusedWithReason(reason)}`,
+      `${de.outboxNotSent}: ${de.outboxRefusedProductUnavailable('Cola 0,33 l')}`,
     );
     await run.journey.shot('07-order-refused');
     expect(await ordersOfSession(run, sessionId)).toEqual([]);
@@ -313,6 +332,223 @@ describe('an order refused when it finally goes', () => {
     await orderTakingView(run).waitFor();
     await expect.poll(() => run.app.text('cart-badge')).toBe('2');
     expect(await ordersOfSession(run, sessionId)).toEqual([]);
+    await setColaAvailable(run, true);
+  });
+});
+
+/** The kitchen runs out of cola, or has it again. */
+async function setColaAvailable(run: JourneyRun, available: boolean): Promise<void> {
+  await run.server.admin.request('POST', `/products/${cola}/availability`, { available });
+}
+
+describe('the outbox when an answer to its send is lost', () => {
+  it.each([
+    ['create', (path: string) => path === '/api/v1/orders'],
+    ['submit', (path: string) => /^\/api\/v1\/orders\/[^/]+\/submit$/.test(path)],
+  ])('makes one order when the answer to the replayed %s is lost after the server did it', async (which, matches) => {
+    const run = await fixture.open(`outbox-lost-${which}`);
+    const sessionId = await cartWithColas(run, which === 'create' ? 't17' : 't18', `Outbox-lost-${which}`);
+    await goOffline(run);
+    await run.app.click('cart-send');
+    await snackBar(run, de.outboxWaitingSnack).waitFor({ timeout: 20_000 });
+    await orderTakingView(run).waitFor({ state: 'detached' });
+
+    // The first replay reaches the server, which does its work; its answer never reaches the handheld. (The
+    // server's own drop fault is not used: Chromium resends a POST whose connection closed, and would be answered.)
+    const keys: Array<string | undefined> = [];
+    await run.journey.page.route('**/api/v1/orders**', async (route) => {
+      const request = route.request();
+      if (request.method() !== 'POST' || !matches(new URL(request.url()).pathname)) return route.continue();
+      keys.push(request.headers()['x-idempotency-key']);
+      if (keys.length > 1) return route.continue();
+      await route.fetch();
+      return route.abort('connectionreset');
+    });
+    await run.journey.context.setOffline(false);
+    await expect.poll(() => keys.length, { timeout: 15_000 }).toBeGreaterThan(0);
+    // Done on the server, but the handheld does not know: it still waits, never shown as sent.
+    expect(await run.app.text('outbox-count')).toBe(de.outboxWaitingCount(1));
+
+    await run.app.byTestId('outbox-strip').waitFor({ state: 'detached', timeout: 20_000 });
+    await run.journey.page.waitForTimeout(4_000);
+    const orders = await ordersOfSession(run, sessionId);
+    expect(orders.map((order) => order.status !== 'draft')).toEqual([true]);
+    // The repeat went with the key of the lost one.
+    expect(keys.length).toBeGreaterThan(1);
+    expect(new Set(keys).size).toBe(1);
+    // The orders page now shows the real order, and nothing waiting.
+    await run.app.click('home-tab-orders');
+    await run.app.byTestId(`orders-group-session:${sessionId}`).waitFor({ timeout: 20_000 });
+    expect(await run.app.byTestId('outbox-waiting-order').count()).toBe(0);
+    if (which === 'submit') await run.journey.shot('08-lost-answer-one-order');
+  });
+});
+
+/** Sends the snack bars away, so that what is under them can be tapped. */
+async function dismissSnackBars(run: JourneyRun): Promise<void> {
+  await run.journey.page.evaluate(() =>
+    Promise.all(Array.from(document.querySelectorAll('ion-toast'), (toast) => (toast as HTMLElement & { dismiss(): Promise<boolean> }).dismiss())),
+  );
+  await run.journey.page.locator('ion-toast').waitFor({ state: 'detached', timeout: 10_000 });
+}
+
+describe('the outbox in the table overview and the ready lines', () => {
+  it.each([
+    ['', 't19', 1],
+    [' at 200 % text', 't6', 2],
+  ])('shows an order and a "served" mark made without network as waiting, never as sent, and sends each once%s', async (_suffix, tableId, textScale) => {
+    const run = await fixture.open(`outbox-overview${textScale === 2 ? '-200' : ''}`);
+    // Boris works in Russian.
+    await enrolAndSignIn(run, staff.boris, `Outbox-8-${textScale}`);
+    if (textScale === 2) {
+      await run.journey.page.addInitScript(() => {
+        const sheet = new CSSStyleSheet();
+        sheet.replaceSync('html, body { -webkit-text-size-adjust: 200% !important; text-size-adjust: 200% !important; }');
+        document.adoptedStyleSheets = [...document.adoptedStyleSheets, sheet];
+      });
+      await run.journey.page.reload();
+      await waitForHome(run);
+      await run.app.click('home-tab-tables');
+    }
+    /** The waiting states' texts keep their size, whole words and their box. */
+    const expectFit = async (where: Locator) => {
+      const faults = await textFaults(where, { textScale, floor: 0.85, mayClamp: '.done-row__title, .orders-line__name' });
+      expect(faults).toEqual({ shrunk: [], broken: [], cut: [] });
+    };
+    const sessionId = await openFreeTable(run, tableId, ru);
+    await search(run, 'кола');
+    await run.app.click(`product-add-${cola}`);
+    await openCart(run);
+    await run.app.click('cart-send');
+    await snackBar(run, ru.orderSentToKitchen).waitFor({ timeout: 20_000 });
+    await orderTakingView(run).waitFor({ state: 'detached' });
+    const [first] = await ordersOfSession(run, sessionId);
+    const itemId = String(first!.items[0]!.id);
+    await run.server.admin.request('POST', `/orders/${encodeURIComponent(first!.id)}/ready`);
+    await run.app.click('home-tab-orders');
+    const group = run.app.byTestId(`orders-group-session:${sessionId}`);
+    await group.waitFor({ timeout: 20_000 });
+    await expect.poll(() => group.innerText(), { timeout: 20_000 }).toContain(ru.statusReady);
+    await run.app.click('home-tab-done');
+    await run.app.byTestId(`done-row-serve-${itemId}`).waitFor({ timeout: 20_000 });
+
+    // A second order without network.
+    await run.app.click('home-tab-tables');
+    await tableCard(run, tableId).click();
+    const action = run.app.modal('table-action-dialog');
+    await action.waitFor();
+    await buttonIn(action, ru.moreOrder).click();
+    await orderTakingView(run).waitFor();
+    await search(run, 'кола');
+    await run.app.click(`product-add-${cola}`);
+    await run.app.click(`product-add-${cola}`);
+    await openCart(run);
+    await goOffline(run);
+    await run.app.click('cart-send');
+    await snackBar(run, ru.outboxWaitingSnack).waitFor({ timeout: 20_000 });
+    await orderTakingView(run).waitFor({ state: 'detached' });
+
+    // The table overview lists it as waiting, with its lines, beside the order that went.
+    await run.app.click('home-tab-orders');
+    // At 200 % the list has little room under the banners: the snack bar goes first, the header to the middle.
+    await dismissSnackBars(run);
+    await group.getByTestId('session-group-header').evaluate((header) => header.scrollIntoView({ block: 'center' }));
+    await group.getByTestId('session-group-header').click();
+    const sheet = run.app.modal('session-overview-sheet');
+    await sheet.waitFor();
+    const waiting = sheet.locator('[data-testid="outbox-waiting-order"]');
+    await expect.poll(() => waiting.innerText()).toContain(ru.outboxWaitingToSend);
+    expect(await waiting.innerText()).toContain('2× Кола 0,33 л');
+    expect(await sheet.locator('[data-testid^="order-block-"]').count()).toBe(1);
+
+    // Served without network: the line waits, unticked, and is never shown as served.
+    const line = sheet.locator(`[data-testid="order-line-${itemId}"]`);
+    await line.evaluate((row) => row.scrollIntoView({ block: 'center' }));
+    await line.locator('[data-testid="serve-checkbox"]').click();
+    await snackBar(run, ru.outboxWaitingSnack).waitFor({ timeout: 20_000 });
+    await expect.poll(() => line.locator('[data-testid="order-line-waiting"]').innerText()).toBe(ru.outboxWaitingToSend);
+    expect(await line.locator('[data-testid="serve-checkbox"]').isChecked()).toBe(false);
+    await expect.poll(() => run.app.text('outbox-count')).toBe(ru.outboxWaitingCount(2));
+    await dismissSnackBars(run);
+    await waiting.evaluate((entry) => entry.scrollIntoView({ block: 'start' }));
+    await run.journey.shot(`09-overview-waiting${textScale === 2 ? '-200' : ''}`);
+    await expectFit(waiting);
+    await expectFit(line);
+    await settled(run.journey.page);
+    const overviewAudit = await auditScreen(run.journey.page);
+    expect(overviewAudit.breaches).toEqual([]);
+    expect(overviewAudit.smallTargets).toEqual([]);
+    await run.journey.page.evaluate(() => (document.querySelector('ion-modal.show-modal') as (HTMLElement & { dismiss(): Promise<boolean> }) | null)?.dismiss());
+    await sheet.waitFor({ state: 'detached' });
+
+    // The ready page shows the line as waiting too, without its "Served" button.
+    await run.app.click('home-tab-done');
+    await run.app.byTestId(`done-row-waiting-${itemId}`).waitFor({ timeout: 20_000 });
+    expect(await run.app.byTestId(`done-row-serve-${itemId}`).count()).toBe(0);
+    await dismissSnackBars(run).catch(() => undefined);
+    await run.app.byTestId(`done-row-${itemId}`).evaluate((row) => row.scrollIntoView({ block: 'center' }));
+    await run.journey.shot(`10-ready-waiting${textScale === 2 ? '-200' : ''}`);
+    await expectFit(run.app.byTestId(`done-row-${itemId}`));
+    await settled(run.journey.page);
+    const readyAudit = await auditScreen(run.journey.page);
+    expect(readyAudit.breaches).toEqual([]);
+    expect(readyAudit.smallTargets).toEqual([]);
+    const nothingServed = await ordersOfSession(run, sessionId);
+    expect(nothingServed.flatMap((order) => order.items.map((item) => item.status))).not.toContain('served');
+
+    await run.journey.context.setOffline(false);
+    await run.app.byTestId('outbox-strip').waitFor({ state: 'detached', timeout: 20_000 });
+    await run.journey.page.waitForTimeout(4_000);
+    const orders = await ordersOfSession(run, sessionId);
+    expect(orders.map((order) => order.status !== 'draft')).toEqual([true, true]);
+    expect(orders.flatMap((order) => order.items.filter((item) => item.status === 'served').map((item) => item.id))).toEqual([itemId]);
+  });
+});
+
+describe('the outbox with a held course beside the fired one', () => {
+  it('keeps every order of the send, each once with its own key, the held one created held', async () => {
+    const run = await fixture.open('outbox-held');
+    const creates = recordCreates(run);
+    await enrolAndSignIn(run, staff.anna, 'Outbox-9');
+    const sessionId = await openFreeTable(run, 't20', de);
+    await search(run, 'cola');
+    await run.app.click(`product-add-${cola}`);
+    await run.app.click(`product-add-${cola}`);
+    await search(run, 'tiramisu');
+    await run.app.click('product-add-p-c-desserts-3');
+    const config = configurationSheet(run);
+    if (await config.waitFor({ timeout: 1_500 }).then(() => true, () => false)) {
+      await config.locator('[data-testid="config-confirm"]').click();
+      await config.waitFor({ state: 'detached' });
+    }
+    await expect.poll(() => run.app.text('cart-badge')).toBe('3');
+    await openCart(run);
+    await run.app.click('cart-hold-dessert');
+    expect(await run.app.byTestId('cart-hold-dessert').getAttribute('aria-pressed')).toBe('true');
+
+    await goOffline(run);
+    await run.app.click('cart-send');
+    await snackBar(run, de.outboxWaitingSnack).waitFor({ timeout: 20_000 });
+    await orderTakingView(run).waitFor({ state: 'detached' });
+    await expect.poll(() => run.app.text('outbox-count')).toBe(de.outboxWaitingCount(2));
+    await run.app.click('home-tab-orders');
+    const waiting = run.app.byTestId('outbox-waiting-order');
+    await expect.poll(() => waiting.count(), { timeout: 20_000 }).toBe(2);
+    expect(await waiting.nth(0).innerText()).toContain('2× Cola');
+    expect(await waiting.nth(1).innerText()).toContain('Tiramisu');
+    await run.journey.shot('11-held-course-waiting');
+    expect(await ordersOfSession(run, sessionId)).toEqual([]);
+
+    await run.journey.context.setOffline(false);
+    await run.app.byTestId('outbox-strip').waitFor({ state: 'detached', timeout: 20_000 });
+    await run.journey.page.waitForTimeout(4_000);
+    const orders = await ordersOfSession(run, sessionId);
+    expect(orders.map((order) => [order.status === 'draft' ? 'draft' : 'sent', order.held === true]).sort()).toEqual([
+      ['draft', true],
+      ['sent', false],
+    ]);
+    // Two orders, two keys: each create that reached the network went with its own entry's key.
+    expect(new Set(creates.filter((key) => key !== undefined)).size).toBe(2);
   });
 });
 
@@ -335,6 +571,7 @@ describe('without the outbox offered', () => {
     // The cart stays, and nothing is kept for later.
     expect(await run.app.byTestId('cart-sheet').locator('li.cart-line').count()).toBe(1);
     expect(await run.app.byTestId('outbox-strip').count()).toBe(0);
+    expect(await outboxOnDevice(run)).toBe(false);
     const sentOffline = creates.length;
 
     await run.journey.context.setOffline(false);

@@ -7,6 +7,9 @@ import { enrolAndSignIn, snackBar, staff } from '../harness/waiter_session';
 
 // Serving and the orders of another waiter (Anna works in German), and the time clock (Clara, in English).
 const fixture = journeyFixture();
+// With the offline outbox a serve met by a 503 waits on the device instead (its own journey shows that): the
+// ready page's notice of an unknown outcome is met with every other extension on.
+const withoutOutbox = journeyFixture({ env: { POS_EXTENSIONS: 'events,item_split,table_ops,course_hold' } });
 
 /** Texts a store used to show raw after a lost answer. */
 const rawErrors = /Exception|already used|Already clocked in|timed out/i;
@@ -34,7 +37,7 @@ async function itemStatus(run: JourneyRun, orderId: string, itemId: string): Pro
 
 describe('store writes whose answer is lost', () => {
   it("serves a ready line once: the ready page says no answer came and shows the reloaded lines, and Served again carries the same key", async () => {
-    const run = await fixture.open('ready-serve-503');
+    const run = await withoutOutbox.open('ready-serve-503');
     await enrolAndSignIn(run, staff.anna, 'Writes-1');
     const keys = keysSentTo(run, 'PATCH', '/items/item-seed-1/status');
     await run.app.click('home-tab-done');

@@ -489,6 +489,8 @@ const de = {
   outboxFromWaiter: (count, name) => `${count} wartend von ${name}`,
   outboxTable: (table) => `Tisch ${table}`,
   outboxPayment: (amount) => `Zahlung ${amount}`,
+  outboxServed: (line) => `Serviert: ${line}`,
+  outboxDiscardServeConfirm: 'Diese Markierung „serviert“ verwerfen? Die Position bleibt auf dem Server fertig.',
   outboxNotSent: 'Nicht gesendet',
   outboxNotBooked: 'Nicht gebucht',
   outboxBackToCart: 'Zurück in den Warenkorb',
@@ -504,6 +506,7 @@ const de = {
   outboxRefusedSessionClosed: 'Der Tisch wurde auf einem anderen Gerät bezahlt oder geschlossen',
   outboxRefusedOrderChanged: 'Die Bestellung wurde auf einem anderen Gerät geändert',
   outboxRefusedNotYourTable: 'Dieser Tisch gehört einer anderen Bedienung',
+  outboxRefusedProductUnavailable: (name) => `${name} ist nicht mehr verfügbar`,
   outboxRefusedWithReason: (reason) => `Vom Server abgelehnt: ${reason}`,
   outboxRefused: 'Vom Server abgelehnt',
   outboxLogoutQuestion: (count) =>

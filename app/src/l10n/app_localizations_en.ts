@@ -484,6 +484,8 @@ const en = {
   outboxFromWaiter: (count: number, name: string) => `${count} waiting from ${name}`,
   outboxTable: (table: string) => `Table ${table}`,
   outboxPayment: (amount: string) => `Payment ${amount}`,
+  outboxServed: (line: string) => `Served: ${line}`,
+  outboxDiscardServeConfirm: 'Discard this "served" mark? The line stays ready on the server.',
   outboxNotSent: 'Not sent',
   outboxNotBooked: 'Not booked',
   outboxBackToCart: 'Back to cart',
@@ -499,6 +501,7 @@ const en = {
   outboxRefusedSessionClosed: 'The table was paid or closed on another handheld',
   outboxRefusedOrderChanged: 'The order was changed on another handheld',
   outboxRefusedNotYourTable: "This table is another waiter's",
+  outboxRefusedProductUnavailable: (name: string) => `${name} is no longer available`,
   outboxRefusedWithReason: (reason: string) => `Refused by the server: ${reason}`,
   outboxRefused: 'Refused by the server',
   outboxLogoutQuestion: (count: number) =>

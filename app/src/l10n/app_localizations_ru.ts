@@ -491,6 +491,8 @@ const ru = {
   outboxFromWaiter: (count, name) => `${name}: ожидает ${count}`,
   outboxTable: (table) => `Стол ${table}`,
   outboxPayment: (amount) => `Оплата ${amount}`,
+  outboxServed: (line) => `Подано: ${line}`,
+  outboxDiscardServeConfirm: 'Удалить отметку «подано»? На сервере позиция останется готовой.',
   outboxNotSent: 'Не отправлено',
   outboxNotBooked: 'Не проведено',
   outboxBackToCart: 'Вернуть в корзину',
@@ -505,6 +507,7 @@ const ru = {
   outboxRefusedSessionClosed: 'Стол оплачен или закрыт на другом устройстве',
   outboxRefusedOrderChanged: 'Заказ изменён на другом устройстве',
   outboxRefusedNotYourTable: 'Это стол другого официанта',
+  outboxRefusedProductUnavailable: (name) => `${name} больше нет в наличии`,
   outboxRefusedWithReason: (reason) => `Сервер отклонил: ${reason}`,
   outboxRefused: 'Сервер отклонил',
   outboxLogoutQuestion: (count) =>

@@ -38,6 +38,8 @@ export interface OutboxRefusal {
   readonly status: number | null;
   /** The server's own reason, when it gave one. */
   readonly detail: string | null;
+  /** The product the server named as no longer available (absent: none named). */
+  readonly productId?: string | null;
 }
 
 interface EntryBase {
@@ -64,6 +66,8 @@ export interface OrderOutboxEntry extends EntryBase {
   readonly orderId: string | null;
   /** Made (and kept) before the first submit goes out. */
   readonly submit: OutboxWrite | null;
+  /** A course kept back: only created, held, never submitted by the outbox (absent: false). */
+  readonly hold?: boolean;
 }
 
 export interface PaymentOutboxEntry extends EntryBase {
@@ -72,7 +76,17 @@ export interface PaymentOutboxEntry extends EntryBase {
   readonly data: OutboxPaymentData;
 }
 
-export type OutboxEntry = OrderOutboxEntry | PaymentOutboxEntry;
+/** A "served" mark of one ready line. */
+export interface ServeOutboxEntry extends EntryBase {
+  readonly type: 'serve';
+  readonly orderId: string;
+  readonly itemId: string;
+  /** The line as the list shows it. */
+  readonly line: OutboxLine;
+  readonly serve: OutboxWrite;
+}
+
+export type OutboxEntry = OrderOutboxEntry | PaymentOutboxEntry | ServeOutboxEntry;
 
 function isObject(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null;
@@ -91,6 +105,9 @@ export function isOutboxEntry(value: unknown): value is OutboxEntry {
     return Array.isArray(value.items) && (created || isWrite(value.create)) && (value.submit === null || isWrite(value.submit));
   }
   if (value.type === 'payment') return isWrite(value.payment) && isObject(value.data) && isObject(value.data.call);
+  if (value.type === 'serve') {
+    return typeof value.orderId === 'string' && typeof value.itemId === 'string' && isObject(value.line) && isWrite(value.serve);
+  }
   return false;
 }
 

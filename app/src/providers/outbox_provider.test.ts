@@ -5,7 +5,7 @@ import { ApiException, NetworkException, NetworkTimeoutException } from '../serv
 import type { PartialPaySessionRequest, PaySessionRequest } from '../services/waiter_runtime_api';
 import { WritePath } from '../services/write_path';
 import { ChangeNotifier } from '../utils/change_notifier';
-import { Outbox, outboxRetryMs, outboxStaleMs, type OrderToKeep } from './outbox_provider';
+import { Outbox, outboxRetryMs, outboxStaleMs, type OrderToKeep, type ServeToKeep } from './outbox_provider';
 import type { OutboxWaiter } from './outbox_entry';
 
 const anna: OutboxWaiter = { id: 'u-anna', name: 'Anna' };
@@ -19,6 +19,8 @@ class FakeServer {
   refuseNext: ApiException | null = null;
   readonly orders = new Map<string, { id: string; tableId: string; submitted: boolean }>();
   readonly payments: Array<{ key: string; sessionId: string; method: string }> = [];
+  /** Each "served" mark the server did, by item id. */
+  readonly serves: string[] = [];
   readonly keysSeen: string[] = [];
   readonly #replies = new Map<string, unknown>();
 
@@ -55,6 +57,9 @@ class FakeServer {
   partialPaySession = (request: PartialPaySessionRequest) =>
     this.#call(request.idempotencyKey, () => void this.payments.push({ key: request.idempotencyKey, sessionId: request.sessionId, method: request.method }));
 
+  markItemAsServed = (_orderId: string, itemId: string, key?: string | null) =>
+    this.#call(key ?? '', () => void this.serves.push(itemId));
+
   get submitted() {
     return [...this.orders.values()].filter((order) => order.submitted);
   }
@@ -84,12 +89,14 @@ let enabled: boolean;
 let hasNetwork: boolean;
 let nowMs: number;
 let keyCount: number;
+/** What the stores were told went through, in order. */
+let sent: string[];
 
 /** One app start on the device: a new write path and outbox over the same storage. */
 function startApp(): Device {
   const newKey = () => `key-${++keyCount}`;
   const writes = new WritePath(pendingStore, { newKey, now: () => nowMs });
-  const outbox = new Outbox({ store, writes, api: server, waiter: () => signedIn, enabled: () => enabled, hasNetwork: () => hasNetwork, newKey, now: () => nowMs });
+  const outbox = new Outbox({ store, writes, api: server, waiter: () => signedIn, enabled: () => enabled, hasNetwork: () => hasNetwork, newKey, now: () => nowMs, onSent: (entry) => sent.push(entry.type) });
   return { outbox, writes };
 }
 
@@ -114,6 +121,26 @@ async function orderMadeOffline({ outbox, writes }: Device, tableId = 't7'): Pro
   return order;
 }
 
+/** What the ready page does with a "served" tap the server could not be reached for. */
+async function serveMadeOffline({ outbox, writes }: Device, itemId = 'i1'): Promise<ServeToKeep> {
+  const served = await writes.run({ kind: 'item.serve', scope: `order:o1:item:${itemId}`, data: { orderId: 'o1', itemId } }, (key) =>
+    server.markItemAsServed('o1', itemId, key),
+  );
+  if (served.outcome !== 'unknown') throw new Error('expected no answer');
+  const write = served.write;
+  const serve: ServeToKeep = {
+    tableId: 't7',
+    tableNumber: '7',
+    sessionId: 's1',
+    orderId: 'o1',
+    itemId,
+    line: { name: 'Soup', quantity: 2 },
+    serve: { writeId: write.id, key: write.key, kind: write.kind, scope: write.scope, label: write.label, startedAtMs: write.startedAtMs },
+  };
+  await outbox.keepServe(serve);
+  return serve;
+}
+
 beforeEach(() => {
   vi.useFakeTimers();
   server = new FakeServer();
@@ -124,6 +151,7 @@ beforeEach(() => {
   hasNetwork = false;
   nowMs = 1_000_000;
   keyCount = 0;
+  sent = [];
 });
 afterEach(() => vi.useRealTimers());
 
@@ -171,6 +199,7 @@ describe('Outbox', () => {
 
     expect(server.submitted.map((order) => order.tableId)).toEqual(['tA', 'tB']);
     expect(server.payments).toEqual([{ key: paid.write.key, sessionId: 's1', method: 'cash' }]);
+    expect(sent).toEqual(['order', 'order', 'payment']);
     // create A, submit A, create B, submit B, payment: no key twice, the creates and the payment with theirs.
     expect(server.keysSeen).toHaveLength(5);
     expect(server.keysSeen[0]).toBe(a.create!.key);
@@ -233,12 +262,16 @@ describe('Outbox', () => {
     nowMs += 1;
     await orderMadeOffline(device, 'tB');
     server.down = false;
-    server.refuseNext = new ApiException('conflict', 409, JSON.stringify({ detail: 'Soup is sold out', code: 'product_unavailable', status: 409 }));
+    server.refuseNext = new ApiException(
+      'conflict',
+      409,
+      JSON.stringify({ detail: 'Soup is sold out', code: 'product_unavailable', status: 409, product_id: 'p1' }),
+    );
     await device.outbox.drain();
 
     expect(server.orders.size).toBe(0);
     const [refused, behind] = device.outbox.mine;
-    expect(refused!.refusal).toEqual({ code: 'product_unavailable', status: 409, detail: 'Soup is sold out' });
+    expect(refused!.refusal).toEqual({ code: 'product_unavailable', status: 409, detail: 'Soup is sold out', productId: 'p1' });
     expect(behind!.refusal).toBeNull();
     await vi.advanceTimersByTimeAsync(outboxRetryMs * 3);
     expect(server.orders.size).toBe(0);
@@ -328,6 +361,51 @@ describe('Outbox', () => {
     await device.outbox.drain();
     await vi.advanceTimersByTimeAsync(outboxRetryMs * 3);
     expect(server.keysSeen).toEqual([]);
+  });
+
+  it('sends a "served" mark once with its key, also when its answer is lost and the app restarts', async () => {
+    server.down = true;
+    const first = startApp();
+    const serve = await serveMadeOffline(first);
+    // Tapped again while it waits: still one entry.
+    await first.outbox.keepServe(serve);
+    expect(first.outbox.mine).toHaveLength(1);
+    expect(first.outbox.servesWaiting).toEqual(new Set(['i1']));
+    expect(first.outbox.servesWaiting).toBe(first.outbox.servesWaiting);
+
+    server.down = false;
+    server.dropNextAnswer = true;
+    await first.outbox.drain();
+    expect(server.serves).toEqual(['i1']);
+    expect(first.outbox.mine).toHaveLength(1);
+
+    const second = startApp();
+    server.keysSeen.length = 0;
+    await second.outbox.drain();
+    expect(server.keysSeen).toEqual([serve.serve.key]);
+    expect(server.serves).toEqual(['i1']);
+    expect(second.outbox.mine).toEqual([]);
+    expect(second.outbox.servesWaiting.size).toBe(0);
+    expect(second.writes.pending()).toEqual([]);
+  });
+
+  it.each([
+    ['served meanwhile on another handheld: goes as sent', 'item_closed', 0],
+    ['refused for another reason: kept, refused, until the waiter decides', 'not_your_table', 1],
+  ])('a "served" mark %s', async (_name, code, left) => {
+    server.down = true;
+    const device = startApp();
+    await serveMadeOffline(device);
+    server.down = false;
+    server.refuseNext = new ApiException('conflict', 409, JSON.stringify({ detail: 'No', code, status: 409 }));
+    await device.outbox.drain();
+    expect(device.outbox.mine).toHaveLength(left);
+    if (left > 0) {
+      expect(device.outbox.mine[0]!.refusal?.code).toBe(code);
+      // Refused, it no longer waits: the line offers "Served" again.
+      expect(device.outbox.servesWaiting.size).toBe(0);
+    }
+    expect(server.serves).toEqual([]);
   });
 
   it.each([

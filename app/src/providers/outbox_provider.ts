@@ -1,5 +1,5 @@
 /**
- * Orders and payments made while the server could not be reached, kept on the device and sent exactly once
+ * Orders, payments and "served" marks made while the server could not be reached, kept on the device and sent exactly once
  * when it answers again. An entry is a write of the write path whose key is kept until the server's answer
  * is recorded: it is always sent again with that key (the server answers a repeat with its first outcome),
  * never with a new one, and it is dropped only when sent, or when the waiter says so.
@@ -25,15 +25,23 @@ import type {
   OutboxWaiter,
   OutboxWrite,
   PaymentOutboxEntry,
+  ServeOutboxEntry,
 } from './outbox_entry';
 import { isOutboxEntry } from './outbox_entry';
 
 /** The calls an entry is sent with; `WaiterRuntimeApi` satisfies it. */
 export interface OutboxApi {
-  createOrder(tableId: string, sessionId: string, items: readonly never[], idempotencyKey: string): Promise<string>;
+  createOrder(
+    tableId: string,
+    sessionId: string,
+    items: readonly never[],
+    idempotencyKey: string,
+    options?: { readonly hold?: boolean },
+  ): Promise<string>;
   submitOrder(orderId: string, idempotencyKey?: string | null): Promise<void>;
   paySession(request: PaySessionRequest): Promise<void>;
   partialPaySession(request: PartialPaySessionRequest): Promise<void>;
+  markItemAsServed(orderId: string, itemId: string, idempotencyKey?: string | null): Promise<unknown>;
 }
 
 export interface OutboxOptions {
@@ -48,6 +56,8 @@ export interface OutboxOptions {
   hasNetwork: () => boolean;
   newKey?: () => string;
   now?: () => number;
+  /** An entry went through: the stores that show what the server holds reload, so it shows as the real order. */
+  onSent?: (entry: OutboxEntry) => void;
 }
 
 interface Notifier {
@@ -94,6 +104,8 @@ export interface OrderToKeep {
   create: OutboxWrite | null;
   orderId: string | null;
   submit: OutboxWrite | null;
+  /** A held course: created held, not submitted. */
+  hold?: boolean;
 }
 
 export interface PaymentToKeep {
@@ -104,18 +116,56 @@ export interface PaymentToKeep {
   data: OutboxPaymentData;
 }
 
+export interface ServeToKeep {
+  tableId: string;
+  tableNumber: string;
+  sessionId: string;
+  orderId: string;
+  itemId: string;
+  line: OutboxLine;
+  serve: OutboxWrite;
+}
+
+/**
+ * The outbox as the order stores see it: where a "served" mark the server could not be reached for goes (the
+ * ready lines and the order sheets serve through it), and which orders are not sent yet. `Outbox` satisfies it.
+ */
+export interface ServeQueue {
+  addListener(listener: () => void): void;
+  removeListener(listener: () => void): void;
+  accepts(error: unknown): boolean;
+  keepServe(serve: ServeToKeep): Promise<unknown>;
+  /** The ids of the signed-in waiter's lines whose "served" mark waits to be sent; the same set until a change. */
+  readonly servesWaiting: ReadonlySet<string>;
+  /**
+   * Orders the server made but that wait on this device to be submitted: shown as waiting to send, never as
+   * the server lists them. The same set until a change.
+   */
+  readonly ordersWaiting: ReadonlySet<string>;
+}
+
+/** The line is no longer there to serve: served from another device meanwhile, cancelled, or its order closed. */
+function isLineClosed(outcome: WriteOutcome<unknown>): boolean {
+  return outcome.outcome === 'refused' && outcome.code === 'item_closed';
+}
+
 /** What became of one entry in a drain. */
 type Step = 'sent' | 'refused' | 'unknown';
 
-function refusalDetail(error: unknown): string | null {
-  if (!(error instanceof ApiException)) return null;
+/** The server's reason, and the product it names as no longer available, from the refusal's body. */
+function refusalFields(error: unknown): { detail: string | null; productId: string | null } {
+  const none = { detail: null, productId: null };
+  if (!(error instanceof ApiException)) return none;
+  let body: unknown;
   try {
-    const body = decodeJsonBody(error.body);
-    if (isJsonObject(body) && typeof body.detail === 'string' && body.detail.trim() !== '') return body.detail.trim();
+    body = decodeJsonBody(error.body);
   } catch {
     // No readable reason: the code and status are what the waiter is told.
+    return none;
   }
-  return null;
+  if (!isJsonObject(body)) return none;
+  const text = (value: unknown) => (typeof value === 'string' && value.trim() !== '' ? value.trim() : null);
+  return { detail: text(body.detail), productId: text(body.product_id) };
 }
 
 export class Outbox extends ChangeNotifier {
@@ -129,6 +179,8 @@ export class Outbox extends ChangeNotifier {
   #timer: ReturnType<typeof setTimeout> | null = null;
   readonly #unwatch: Array<() => void> = [];
   #mineCache: { readonly waiterId: string | null; readonly entries: readonly OutboxEntry[] } | null = null;
+  #servesCache: { readonly of: readonly OutboxEntry[]; readonly ids: ReadonlySet<string> } | null = null;
+  #ordersCache: { readonly of: readonly OutboxEntry[]; readonly ids: ReadonlySet<string> } | null = null;
 
   constructor(options: OutboxOptions) {
     super();
@@ -173,6 +225,24 @@ export class Outbox extends ChangeNotifier {
     return this.#mineCache.entries;
   }
 
+  get servesWaiting(): ReadonlySet<string> {
+    const mine = this.mine;
+    if (this.#servesCache?.of !== mine) {
+      const ids = mine.flatMap((entry) => (entry.type === 'serve' && entry.refusal === null ? [entry.itemId] : []));
+      this.#servesCache = { of: mine, ids: new Set(ids) };
+    }
+    return this.#servesCache.ids;
+  }
+
+  get ordersWaiting(): ReadonlySet<string> {
+    const all = this.#entries;
+    if (this.#ordersCache?.of !== all) {
+      const ids = all.flatMap((entry) => (entry.type === 'order' && entry.orderId !== null ? [entry.orderId] : []));
+      this.#ordersCache = { of: all, ids: new Set(ids) };
+    }
+    return this.#ordersCache.ids;
+  }
+
   /** Entries of other waiters, by waiter: they wait for their maker to sign in again. */
   othersWaiting(): Array<{ readonly waiter: OutboxWaiter; readonly count: number }> {
     const waiter = this.#options.waiter();
@@ -201,9 +271,47 @@ export class Outbox extends ChangeNotifier {
     return this.#keep({ ...order, type: 'order' });
   }
 
+  /**
+   * Keeps the orders of one send, in send order; all or none: when one cannot be stored, those already stored
+   * are taken back (their writes stay with the send) and it fails. An order not sent yet (no create and no
+   * order id) is given its create's key here, so it is on the device before anything goes out.
+   */
+  async keepOrders(orders: readonly OrderToKeep[]): Promise<OrderOutboxEntry[]> {
+    const kept: OrderOutboxEntry[] = [];
+    try {
+      for (const order of orders) {
+        const create = order.create ?? (order.orderId === null ? this.#newWrite(order.hold === true ? 'order.hold' : 'order.create', `session:${order.sessionId}`, order.tableId) : null);
+        kept.push(await this.keepOrder({ ...order, create }));
+      }
+    } catch (error) {
+      for (const entry of kept) {
+        await this.#options.store.remove(entry.id).catch(() => undefined);
+        this.#entries = this.#entries.filter((other) => other.id !== entry.id);
+      }
+      this.#changed();
+      throw error;
+    }
+    return kept;
+  }
+
+  #newWrite(kind: string, scope: string, label: string): OutboxWrite {
+    const key = this.#newKey();
+    return { writeId: `w-${key}`, key, kind, scope, label, startedAtMs: this.#now() };
+  }
+
   /** Keeps a payment on the device; settles only once it is stored there. */
   keepPayment(payment: PaymentToKeep): Promise<PaymentOutboxEntry> {
     return this.#keep({ ...payment, type: 'payment' });
+  }
+
+  /** Keeps a "served" mark on the device; settles only once it is stored there. A line waits at most once. */
+  async keepServe(serve: ServeToKeep): Promise<ServeOutboxEntry> {
+    await this.load();
+    const waiting = this.mine.find(
+      (entry): entry is ServeOutboxEntry => entry.type === 'serve' && entry.itemId === serve.itemId && entry.orderId === serve.orderId,
+    );
+    if (waiting) return waiting;
+    return this.#keep({ ...serve, type: 'serve' });
   }
 
   async #keep<E extends OutboxEntry>(fields: Omit<E, 'id' | 'waiter' | 'createdAtMs' | 'refusal' | 'confirmedAtMs'>): Promise<E> {
@@ -340,7 +448,12 @@ export class Outbox extends ChangeNotifier {
     for (const entry of this.mine) {
       // In order: what follows a refused or too old entry waits for the waiter's decision on it.
       if (entry.refusal !== null || this.isStale(entry)) return;
-      const step = entry.type === 'order' ? await this.#sendOrder(entry) : await this.#sendPayment(entry);
+      const step =
+        entry.type === 'order'
+          ? await this.#sendOrder(entry)
+          : entry.type === 'serve'
+            ? await this.#sendServe(entry)
+            : await this.#sendPayment(entry);
       if (step !== 'sent') return;
     }
   }
@@ -350,22 +463,20 @@ export class Outbox extends ChangeNotifier {
     let current = entry;
     if (current.orderId === null) {
       if (current.create === null) return 'unknown';
-      const outcome = await this.#send(current.create, (key) => api.createOrder(current.tableId, current.sessionId, current.items as never[], key));
+      const items = current.items as never[];
+      const outcome = await this.#send(current.create, (key) =>
+        current.hold === true
+          ? api.createOrder(current.tableId, current.sessionId, items, key, { hold: true })
+          : api.createOrder(current.tableId, current.sessionId, items, key),
+      );
       if (outcome.outcome !== 'done') return this.#after(current, outcome);
       current = await this.#replace({ ...current, orderId: outcome.value });
     }
+    // A held course waits as created: it is fired later, from the orders.
+    if (current.hold === true) return this.#after(current, { outcome: 'done', value: current.orderId });
     if (current.submit === null) {
       // Its key is on the device before the submit goes out, so a reload mid-send repeats it.
-      const key = this.#newKey();
-      const orderId = current.orderId ?? '';
-      const submit: OutboxWrite = {
-        writeId: `w-${key}`,
-        key,
-        kind: 'order.submit',
-        scope: `order:${orderId}`,
-        label: current.tableId,
-        startedAtMs: this.#now(),
-      };
+      const submit = this.#newWrite('order.submit', `order:${current.orderId ?? ''}`, current.tableId);
       current = await this.#replace({ ...current, submit });
     }
     const orderId = current.orderId ?? '';
@@ -382,6 +493,13 @@ export class Outbox extends ChangeNotifier {
         : api.paySession({ ...call.request, idempotencyKey: key }),
     );
     return this.#after(entry, outcome);
+  }
+
+  async #sendServe(entry: ServeOutboxEntry): Promise<Step> {
+    const { api } = this.#options;
+    const outcome = await this.#send(entry.serve, (key) => api.markItemAsServed(entry.orderId, entry.itemId, key));
+    // Nothing is left to serve, and nothing for the waiter to decide: it went as if sent.
+    return this.#after(entry, isLineClosed(outcome) ? { outcome: 'done', value: undefined } : outcome);
   }
 
   /** One write of an entry, through the write path, with the entry's own key. */
@@ -402,13 +520,14 @@ export class Outbox extends ChangeNotifier {
   async #after(entry: OutboxEntry, outcome: WriteOutcome<unknown>): Promise<Step> {
     if (outcome.outcome === 'unknown') return 'unknown';
     if (outcome.outcome === 'refused') {
-      const refusal: OutboxRefusal = { code: outcome.code, status: outcome.status, detail: refusalDetail(outcome.error) };
+      const refusal: OutboxRefusal = { code: outcome.code, status: outcome.status, ...refusalFields(outcome.error) };
       await this.#replace({ ...entry, refusal });
       return 'refused';
     }
     await this.#options.store.remove(entry.id);
     this.#entries = this.#entries.filter((other) => other.id !== entry.id);
     this.#changed();
+    this.#options.onSent?.(entry);
     return 'sent';
   }
 
@@ -433,5 +552,6 @@ export class Outbox extends ChangeNotifier {
 
 function writesOf(entry: OutboxEntry): OutboxWrite[] {
   if (entry.type === 'payment') return [entry.payment];
+  if (entry.type === 'serve') return [entry.serve];
   return [entry.create, entry.submit].filter((write): write is OutboxWrite => write !== null);
 }

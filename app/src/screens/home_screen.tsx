@@ -240,6 +240,7 @@ export function HomeScreen() {
             tableOps={registry.tableOps}
             waiterSettings={registry.waiterSettingsProvider}
             waiting={<WaitingOrders outbox={registry.outbox} />}
+            waitingAt={(sessionId) => <WaitingOrders outbox={registry.outbox} sessionId={sessionId} />}
           />
         </Suspense>
       ),
@@ -251,6 +252,7 @@ export function HomeScreen() {
             auth={auth}
             orders={registry.ordersProvider}
             runtimeApi={registry.receiptPrinter}
+            waitingAt={(sessionId) => <WaitingOrders outbox={registry.outbox} sessionId={sessionId} />}
           />
         </Suspense>
       ),

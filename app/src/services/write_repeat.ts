@@ -50,3 +50,14 @@ export class WriteOutcomeUnknownError extends Error {
     this.name = 'WriteOutcomeUnknownError';
   }
 }
+
+/**
+ * Thrown to a caller whose write could not reach the server and now waits on the device (the offline outbox)
+ * to go by itself, with its key: neither done nor failed yet.
+ */
+export class WriteQueuedError extends Error {
+  constructor(readonly underlying: unknown) {
+    super(`Waiting to send: ${String(underlying)}`);
+    this.name = 'WriteQueuedError';
+  }
+}

@@ -8,7 +8,7 @@ import { FakePendingWriteStore } from '../platform/pending_writes/fake';
 import { FakePreferenceStore } from '../platform/preferences/fake';
 import { LocaleProvider } from '../providers/locale_provider';
 import { Outbox } from '../providers/outbox_provider';
-import type { OutboxRefusal } from '../providers/outbox_entry';
+import type { OutboxEntry, OutboxRefusal } from '../providers/outbox_entry';
 import { WritePath } from '../services/write_path';
 import { refusalText, WaitingOrders } from './outbox_sheet';
 
@@ -19,6 +19,7 @@ const unusedApi = {
   submitOrder: () => Promise.reject(new Error('not sent in this test')),
   paySession: () => Promise.reject(new Error('not sent in this test')),
   partialPaySession: () => Promise.reject(new Error('not sent in this test')),
+  markItemAsServed: () => Promise.reject(new Error('not sent in this test')),
 };
 
 function outboxOf(waiter: { id: string; name: string }, store = new FakeOutboxStore()) {
@@ -38,10 +39,27 @@ describe('refusalText', () => {
   it.each<[OutboxRefusal, string]>([
     [{ code: 'session_closed', status: 409, detail: 'Session is closed' }, en.outboxRefusedSessionClosed],
     [{ code: 'session_paid', status: 409, detail: 'Session already paid' }, en.outboxRefusedSessionClosed],
-    [{ code: 'product_unavailable', status: 409, detail: 'Cola is not available' }, en.outboxRefusedWithReason('Cola is not available')],
+    [{ code: 'product_unavailable', status: 409, detail: 'Cola is not available' }, en.refusalProductUnavailable],
     [{ code: null, status: 400, detail: null }, en.outboxRefused],
   ])('%j reads "%s"', (refusal, text) => {
     expect(refusalText(refusal, en)).toBe(text);
+  });
+});
+
+describe('refusalText of a product run out', () => {
+  const entry = {
+    type: 'order',
+    items: [{ product_id: 'p-soup', quantity: '1' }, { product_id: 'p-cola', quantity: '2' }],
+    lines: [{ name: 'Soup', quantity: 1 }, { name: 'Cola 0,33 l', quantity: 2 }],
+  } as unknown as OutboxEntry;
+
+  it.each([
+    ['a product of the order', 'p-cola', en.outboxRefusedProductUnavailable('Cola 0,33 l')],
+    ['a product not in the order', 'p-other', en.refusalProductUnavailable],
+    ['no product', null, en.refusalProductUnavailable],
+  ])('names %s by its line', (_name, productId, text) => {
+    const refusal: OutboxRefusal = { code: 'product_unavailable', status: 409, detail: 'Cola is not available', productId };
+    expect(refusalText(refusal, en, entry)).toBe(text);
   });
 });
 
@@ -79,5 +97,23 @@ describe('WaitingOrders', () => {
     );
     expect(screen.queryByTestId('outbox-waiting-order')).toBeNull();
     expect(boris.othersWaiting()).toEqual([{ waiter: { id: 'u-anna', name: 'Anna' }, count: 1 }]);
+  });
+  it('says a held course waits held, and lists only the session asked for', async () => {
+    const anna = outboxOf({ id: 'u-anna', name: 'Anna' });
+    const order = { tableId: 't7', tableNumber: '7', items: [], create, orderId: null, submit: null };
+    await anna.keepOrder({ ...order, sessionId: 's1', lines: [{ name: 'Soup', quantity: 1 }] });
+    await anna.keepOrder({ ...order, sessionId: 's1', lines: [{ name: 'Tiramisu', quantity: 1 }], hold: true });
+    await anna.keepOrder({ ...order, sessionId: 's2', lines: [{ name: 'Tea', quantity: 1 }] });
+    const locale = new LocaleProvider(new FakePreferenceStore(), ['en']);
+    render(
+      <LocalizationsProvider localeProvider={locale}>
+        <WaitingOrders outbox={anna} sessionId="s1" />
+      </LocalizationsProvider>,
+    );
+    const rows = screen.getAllByTestId('outbox-waiting-order').map((row) => row.textContent);
+    expect(rows).toEqual([
+      `Table 71× Soup${en.outboxWaitingToSend}`,
+      `Table 71× Tiramisu${en.courseHeldNote}${en.outboxWaitingToSend}`,
+    ]);
   });
 });

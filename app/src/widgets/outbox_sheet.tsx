@@ -9,14 +9,25 @@ import { cloudUploadOutline } from 'ionicons/icons';
 import type { AppLocalizations } from '../l10n/app_localizations';
 import { useLocalizations } from '../l10n/l10n_context';
 import type { Outbox } from '../providers/outbox_provider';
-import type { OutboxEntry, OutboxRefusal } from '../providers/outbox_entry';
+import type { OrderOutboxEntry, OutboxEntry, OutboxRefusal } from '../providers/outbox_entry';
 import { useStore } from '../use_store';
 import { formatMoneyAmount } from '../utils/money_formatter';
 import './outbox_sheet.css';
 
+/** The name of the product the refusal names, as the entry's lines have it (its items and lines go in step). */
+function unavailableProduct(refusal: OutboxRefusal, entry: OutboxEntry | undefined): string | null {
+  if (entry?.type !== 'order' || !refusal.productId) return null;
+  const index = entry.items.findIndex((item) => typeof item === 'object' && item !== null && (item as { product_id?: unknown }).product_id === refusal.productId);
+  return entry.lines[index]?.name ?? null;
+}
+
 /** The server's reason in the waiter's language: known codes by name, else what the server said. */
-export function refusalText(refusal: OutboxRefusal, l10n: AppLocalizations): string {
+export function refusalText(refusal: OutboxRefusal, l10n: AppLocalizations, entry?: OutboxEntry): string {
   switch (refusal.code) {
+    case 'product_unavailable': {
+      const name = unavailableProduct(refusal, entry);
+      return name !== null ? l10n.outboxRefusedProductUnavailable(name) : l10n.refusalProductUnavailable;
+    }
     case 'session_closed':
     case 'session_paid':
       return l10n.outboxRefusedSessionClosed;
@@ -87,7 +98,12 @@ function OutboxList({ outbox, onBackToCart, onClose }: OutboxSheetProps & { onCl
   const askDiscard = (entry: OutboxEntry) =>
     void presentAlert({
       header: l10n.outboxDiscard,
-      message: entry.type === 'payment' ? l10n.outboxDiscardPaymentConfirm : l10n.outboxDiscardOrderConfirm,
+      message:
+        entry.type === 'payment'
+          ? l10n.outboxDiscardPaymentConfirm
+          : entry.type === 'serve'
+            ? l10n.outboxDiscardServeConfirm
+            : l10n.outboxDiscardOrderConfirm,
       buttons: [
         { text: l10n.cancel, role: 'cancel' },
         { text: l10n.outboxDiscard, role: 'destructive', handler: () => void outbox.discard(entry.id).catch(() => undefined) },
@@ -135,12 +151,15 @@ function OutboxList({ outbox, onBackToCart, onClose }: OutboxSheetProps & { onCl
                     <li key={index}>{`${line.quantity}× ${line.name}`}</li>
                   ))}
                 </ul>
+              ) : entry.type === 'serve' ? (
+                <span>{l10n.outboxServed(`${entry.line.quantity}× ${entry.line.name}`)}</span>
               ) : (
                 <span>{l10n.outboxPayment(formatMoneyAmount(entry.data.amountDue))}</span>
               )}
+              {entry.type === 'order' && entry.hold === true && <span className="outbox-entry__held">{l10n.courseHeldNote}</span>}
               <span className="outbox-entry__state" data-testid="outbox-entry-state">
                 {entry.refusal
-                  ? `${entry.type === 'payment' ? l10n.outboxNotBooked : l10n.outboxNotSent}: ${refusalText(entry.refusal, l10n)}`
+                  ? `${entry.type === 'payment' ? l10n.outboxNotBooked : l10n.outboxNotSent}: ${refusalText(entry.refusal, l10n, entry)}`
                   : stale
                     ? l10n.outboxTooOld
                     : behind
@@ -179,11 +198,17 @@ function OutboxList({ outbox, onBackToCart, onClose }: OutboxSheetProps & { onCl
   );
 }
 
-/** The signed-in waiter's orders waiting on the device, with their lines; never shown as sent. */
-export function WaitingOrders({ outbox }: { outbox: Outbox }) {
+/**
+ * The signed-in waiter's orders waiting on the device, with their lines; never shown as sent. Of one table
+ * session when `sessionId` is given.
+ */
+export function WaitingOrders({ outbox, sessionId }: { outbox: Outbox; sessionId?: string | null }) {
   const l10n = useLocalizations();
   const mine = useStore(outbox, (o) => o.mine);
-  const orders = mine.filter((entry) => entry.type === 'order');
+  const orders = mine.filter(
+    (entry): entry is OrderOutboxEntry =>
+      entry.type === 'order' && (sessionId === undefined || (sessionId !== null && entry.sessionId === sessionId)),
+  );
   if (orders.length === 0) return null;
   return (
     <ul className="outbox-sheet__entries outbox-waiting-orders" aria-label={l10n.outboxWaitingToSend}>
@@ -199,8 +224,10 @@ export function WaitingOrders({ outbox }: { outbox: Outbox }) {
               <li key={index}>{`${line.quantity}× ${line.name}`}</li>
             ))}
           </ul>
+          {/* A held course goes to the server held: it reaches the kitchen only once fired. */}
+          {entry.hold === true && <span className="outbox-entry__held">{l10n.courseHeldNote}</span>}
           <span className="outbox-entry__state">
-            {entry.refusal ? `${l10n.outboxNotSent}: ${refusalText(entry.refusal, l10n)}` : l10n.outboxWaitingToSend}
+            {entry.refusal ? `${l10n.outboxNotSent}: ${refusalText(entry.refusal, l10n, entry)}` : l10n.outboxWaitingToSend}
           </span>
         </li>
       ))}

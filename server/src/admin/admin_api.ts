@@ -85,6 +85,14 @@ export async function adminRoutes(app: FastifyInstance): Promise<void> {
     ctx.repos.payments.ofSession(request.params.sessionId),
   );
 
+  // The kitchen ran out of a product (or has it again): orders with it are refused until then.
+  app.post<{ Params: { productId: string }; Body: { available?: unknown } | null }>('/products/:productId/availability', async (request) => {
+    const available = request.body?.available;
+    if (typeof available !== 'boolean') throw invalid('available must be true or false');
+    if (!ctx.repos.catalog.setAvailable(request.params.productId, available)) throw notFound('Product not found');
+    return { id: request.params.productId, is_available: available };
+  });
+
   app.post<{ Params: { orderId: string } }>('/orders/:orderId/ready', async (request) => {
     if (!ctx.repos.orders.order(request.params.orderId)) throw notFound('Order not found');
     return { updated: ctx.kitchen.markOrderReady(request.params.orderId) };

@@ -74,6 +74,7 @@ export class CatalogRepo {
   private readonly _groups;
   private readonly _modifiersOfProduct;
   private readonly _removables;
+  private readonly _setAvailable;
 
   constructor(db: Database.Database) {
     this._count = db.prepare<[], { n: number }>('SELECT COUNT(*) AS n FROM products WHERE is_active = 1');
@@ -96,6 +97,12 @@ export class CatalogRepo {
          FROM product_ingredients pi JOIN ingredients i ON i.id = pi.ingredient_id
         WHERE pi.product_id = ? AND pi.is_removable = 1 ORDER BY pi.id`,
     );
+    this._setAvailable = db.prepare<[number, string]>('UPDATE products SET is_available = ? WHERE id = ?');
+  }
+
+  /** Whether the product can be ordered (the kitchen ran out of it); false when there is no such product. */
+  setAvailable(id: string, available: boolean): boolean {
+    return this._setAvailable.run(available ? 1 : 0, id).changes > 0;
   }
 
   countActive(): number {

@@ -13,7 +13,7 @@ import {
   roundHalfAwayFromZero,
   toPriceUnits,
 } from '../util/money.js';
-import { conflict, invalid, notFound } from '../util/errors.js';
+import { HttpError, conflict, invalid, notFound } from '../util/errors.js';
 import { requireTableManager } from './access_rules.js';
 import { billStanding, orderTotalCents } from './order_views.js';
 
@@ -117,7 +117,10 @@ export function buildItems(ctx: PosContext, orderId: string, items: OrderItemInp
     const label = `items[${index}]`;
     const product = ctx.repos.catalog.product(String(input.product_id));
     if (!product || product.is_active !== 1) throw notFound(`${label}: product ${String(input.product_id)} not found`);
-    if (product.is_available !== 1) throw conflict('product_unavailable', `${pick(product, lang)} is not available`);
+    // Which product, so that a client holding the order (kept while out of reach) can name it in its own words.
+    if (product.is_available !== 1) {
+      throw new HttpError(409, 'product_unavailable', `${pick(product, lang)} is not available`, { product_id: product.id });
+    }
     const quantity = checkQuantity(product, input.quantity, label);
     const { resolved, surcharge } = resolveModifiers(ctx, product, input.modifiers ?? [], label, lang);
     const unit = product.price_cents + surcharge;

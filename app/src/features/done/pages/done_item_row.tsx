@@ -25,6 +25,8 @@ export const DoneItemRow = memo(function DoneItemRow({ item, done, onServe }: Do
   const mounted = useMounted();
   const { itemId } = item;
   const selected = useStore(done, (d) => d.isSelected(itemId));
+  // Served while the server could not be reached: it waits on the device, and is not served yet.
+  const waiting = useStore(done, (d) => d.servesWaiting.has(itemId));
   const [serving, setServing] = useState(false);
   // A second tap before the first answer would serve a line the store has already dropped.
   const busy = useRef(false);
@@ -68,14 +70,20 @@ export const DoneItemRow = memo(function DoneItemRow({ item, done, onServe }: Do
           </span>
         </span>
       </label>
-      <IonButton
-        className="done-row__served"
-        disabled={serving}
-        onClick={() => void serve()}
-        data-testid={`done-row-serve-${itemId}`}
-      >
-        {l10n.statusServed}
-      </IonButton>
+      {waiting ? (
+        <span className="done-row__waiting" role="status" data-testid={`done-row-waiting-${itemId}`}>
+          {l10n.outboxWaitingToSend}
+        </span>
+      ) : (
+        <IonButton
+          className="done-row__served"
+          disabled={serving}
+          onClick={() => void serve()}
+          data-testid={`done-row-serve-${itemId}`}
+        >
+          {l10n.statusServed}
+        </IonButton>
+      )}
     </div>
   );
 });

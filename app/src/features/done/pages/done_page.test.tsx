@@ -45,6 +45,28 @@ function served(fixture: DoneFixture): (readonly unknown[])[] {
   return fixture.runtime.calls.argsOf('serve');
 }
 
+describe('a line served out of reach, with the offline outbox', () => {
+  it('stays listed as "Waiting to send" without its Served button, and is not served again', async () => {
+    const fixture = await renderDonePage({ ready: [readyJson('a'), readyJson('b')], outbox: true });
+    fixture.runtime.calls.standing.set('serve', new NetworkException('PATCH failed: Failed to fetch', true));
+    await click(screen.getByTestId('done-row-serve-a'));
+    expect(rowIds()).toEqual(['a', 'b']);
+    expect(within(row('a')).getByTestId('done-row-waiting-a').textContent).toBe(en.outboxWaitingToSend);
+    expect(within(row('a')).queryByTestId('done-row-serve-a')).toBeNull();
+    expect(screen.queryByTestId('done-outcome-unknown')).toBeNull();
+    expect(within(row('b')).getByTestId('done-row-serve-b')).toBeTruthy();
+
+    // Selected with the rest and "Mark all as served": only the other line goes.
+    fixture.runtime.calls.standing.set('serve', undefined);
+    await click(screen.getByTestId('done-select-all'));
+    await click(screen.getByTestId('done-serve-selected'));
+    expect(served(fixture)).toEqual([
+      ['o-a', 'a'],
+      ['o-b', 'b'],
+    ]);
+  });
+});
+
 describe('ready lines by table', () => {
   it('groups the lines by table session, longest wait first, the lines without table last', async () => {
     await renderDonePage({

@@ -1,4 +1,4 @@
-import { useCallback, useMemo, useRef, useState } from 'react';
+import { useCallback, useMemo, useRef, useState, type ReactNode } from 'react';
 import { IonButton, IonContent, IonSpinner } from '@ionic/react';
 import { useLocalizations } from '../../../l10n/l10n_context';
 import type { AuthProvider } from '../../../providers/auth_provider';
@@ -35,6 +35,8 @@ export interface DonePageProps {
    */
   orders?: OrdersProvider;
   runtimeApi?: ReceiptPrinter;
+  /** Offline outbox: a table session's orders waiting on the device, shown in its overview. */
+  waitingAt?: (sessionId: string | null) => ReactNode;
 }
 
 /** Where a group header leads: the overview of its table session, never as a closed one. */
@@ -44,7 +46,7 @@ type OpenOverview = (group: TableReadyGroup<ReadyItemSummary>) => void;
  * The lines the kitchen has marked ready, by table with the longest wait first, limited to the
  * current register session; served one by one or as a selection.
  */
-export function DonePage({ done, registerSession, orders, runtimeApi }: DonePageProps) {
+export function DonePage({ done, registerSession, orders, runtimeApi, waitingAt }: DonePageProps) {
   const l10n = useLocalizations();
   const mounted = useMounted();
   const items = useStore(done, (d) => d.items);
@@ -164,6 +166,7 @@ export function DonePage({ done, registerSession, orders, runtimeApi }: DonePage
           request={overview}
           isOpen={overviewOpen}
           onClose={() => setOverviewOpen(false)}
+          waitingAt={waitingAt}
         />
       )}
     </div>

@@ -11,6 +11,8 @@ import { prepareIonicForTests } from '../../../testing/ionic_test_setup';
 import { OrdersProvider, type OrdersApi } from '../../orders/providers/orders_provider';
 import { DoneProvider, type DoneApi } from '../providers/done_provider';
 import { DonePage } from './done_page';
+import { FakeOutboxStore } from '../../../platform/outbox/fake';
+import { Outbox } from '../../../providers/outbox_provider';
 
 /** Answers every call from the standing answers a test sets; a missing answer keeps the call waiting. */
 export class FakeDoneRuntime implements DoneApi, RegisterSessionApi {
@@ -92,6 +94,8 @@ export interface DoneOptions {
   registerSession?: Record<string, unknown> | null;
   /** Skip the first loads, so a test sees the page before any answer. */
   loaded?: boolean;
+  /** The server offers the offline outbox, and the device has no network. */
+  outbox?: boolean;
 }
 
 /** Loads both stores (unless told not to) and draws the page in English. */
@@ -105,7 +109,18 @@ export async function renderDonePage(options: DoneOptions = {}): Promise<DoneFix
   session.isAuthenticated = true;
   // One write path for both stores, as on the device: a serve is one write wherever it was tapped.
   const writes = new WritePath(new FakePendingWriteStore());
-  const done = new DoneProvider(runtime, session, writes);
+  const unused = () => Promise.reject(new Error('not sent in this test'));
+  const outbox = options.outbox
+    ? new Outbox({
+        store: new FakeOutboxStore(),
+        writes,
+        api: { createOrder: unused, submitOrder: unused, paySession: unused, partialPaySession: unused, markItemAsServed: unused },
+        waiter: () => ({ id: 'u1', name: 'Anna' }),
+        enabled: () => true,
+        hasNetwork: () => false,
+      })
+    : undefined;
+  const done = new DoneProvider(runtime, session, writes, outbox);
   const registerSession = new RegisterSessionProvider(runtime, session);
   if (options.loaded ?? true) await Promise.all([done.refresh(), registerSession.refresh()]);
   const ordersRuntime = new FakeOrdersRuntime();

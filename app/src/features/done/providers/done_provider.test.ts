@@ -8,6 +8,8 @@ import {
 } from '../../../services/errors';
 import { FakePendingWriteStore } from '../../../platform/pending_writes/fake';
 import { WritePath } from '../../../services/write_path';
+import { FakeOutboxStore } from '../../../platform/outbox/fake';
+import { Outbox } from '../../../providers/outbox_provider';
 import { FakeSession, ScriptedCalls } from '../../orders/testing/scripted_api';
 import {
   DoneProvider,
@@ -353,5 +355,86 @@ describe('DoneProvider schedule and reset', () => {
     session.set(false);
     store.invalidate();
     expect(calls.count('ready')).toBe(1);
+  });
+});
+
+describe('DoneProvider with the offline outbox', () => {
+  const offline = new NetworkException('PATCH /orders/o1/items/i1/status failed: Failed to fetch', true);
+
+  async function withOutbox(enabled: boolean) {
+    const api = new FakeDoneApi();
+    const session = new FakeSession();
+    session.isAuthenticated = true;
+    const writes = new WritePath(new FakePendingWriteStore());
+    const unused = () => Promise.reject(new Error('not sent in this test'));
+    let hasNetwork = false;
+    const outbox = new Outbox({
+      store: new FakeOutboxStore(),
+      writes,
+      api: { createOrder: unused, submitOrder: unused, paySession: unused, partialPaySession: unused, markItemAsServed: (o, i, k) => api.markItemAsServed(o, i, k) },
+      waiter: () => ({ id: 'u1', name: 'Anna' }),
+      enabled: () => enabled,
+      hasNetwork: () => hasNetwork,
+    });
+    const store = new DoneProvider(api, session, writes, outbox);
+    const done = store.initialize();
+    api.calls.answer('ready', lines);
+    await flush();
+    return { api, calls: api.calls, store, outbox, done, online: () => (hasNetwork = true) };
+  }
+
+  it('keeps a serve made out of reach as waiting (not served), never sends it twice, and sends it once when back', async () => {
+    const { api, calls, store, outbox, online } = await withOutbox(true);
+    store.toggleSelect('i1');
+    store.toggleSelect('i2');
+    calls.standing.set('serve', offline);
+    await store.markItemAsServed('i1');
+    // No reload and no "no answer" notice: the line is listed, waiting, and out of the selection.
+    expect(calls.count('ready')).toBe(1);
+    expect(store.serveOutcomeUnknown).toBe(false);
+    expect(store.error).toBeNull();
+    expect(itemIds(store)).toEqual(['i1', 'i2', 'i3']);
+    expect([...store.servesWaiting]).toEqual(['i1']);
+    expect([...store.selectedIds]).toEqual(['i2']);
+    expect(outbox.mine).toMatchObject([{ type: 'serve', orderId: 'o1', itemId: 'i1', line: { name: 'Soup', quantity: 0 } }]);
+
+    // Tapped again, or in a batch: nothing goes beside the waiting one.
+    store.toggleSelect('i1');
+    calls.standing.set('ready', lines);
+    await store.markSelectedAsServed();
+    expect(api.keys).toHaveLength(2); // the first try of i1 and the one of i2
+    expect(outbox.mine.map((entry) => entry.type === 'serve' && entry.itemId)).toEqual(['i1', 'i2']);
+
+    calls.standing.set('serve', undefined);
+    online();
+    await outbox.drain();
+    expect(api.keys.slice(2)).toEqual([api.keys[0], api.keys[1]]);
+    expect(outbox.mine).toEqual([]);
+    expect(store.servesWaiting.size).toBe(0);
+    outbox.dispose();
+  });
+
+  it('a serve refused when it finally goes stops waiting: the line offers "Served" again, the entry shows why', async () => {
+    const { calls, store, outbox, online } = await withOutbox(true);
+    calls.standing.set('serve', offline);
+    await store.markItemAsServed('i1');
+    calls.standing.set('serve', new ApiException('PATCH failed', 403, '{"code":"not_your_table","detail":"Not yours"}'));
+    online();
+    await outbox.drain();
+    expect(store.servesWaiting.size).toBe(0);
+    expect(outbox.mine[0]?.refusal).toMatchObject({ code: 'not_your_table', detail: 'Not yours' });
+    outbox.dispose();
+  });
+
+  it('without the outbox offered the serve stays an unanswered write, as before', async () => {
+    const { calls, store, outbox } = await withOutbox(false);
+    calls.standing.set('serve', offline);
+    calls.standing.set('ready', lines);
+    await store.markItemAsServed('i1');
+    expect(store.serveOutcomeUnknown).toBe(true);
+    expect(calls.count('ready')).toBe(2);
+    expect(outbox.all).toEqual([]);
+    expect(store.servesWaiting.size).toBe(0);
+    outbox.dispose();
   });
 });

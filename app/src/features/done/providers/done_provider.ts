@@ -6,6 +6,8 @@ import { errorCodeOf } from '../../../services/write_outcome';
 import type { WritePath, WriteSpec } from '../../../services/write_path';
 import { sendRepeatable, serveItemWrite, settleRepeatable } from '../../../services/write_repeat';
 import { ReadyItemSummary } from '../models/ready_item_summary';
+import type { ServeQueue } from '../../../providers/outbox_provider';
+import { outboxWriteOf } from '../../../providers/outbox_entry';
 
 export const READY_FIRST_POLL_DELAY_MS = 1400;
 export const READY_POLL_INTERVAL_MS = 8000;
@@ -23,6 +25,7 @@ export interface DoneApi {
 }
 
 const EMPTY: readonly ReadyItemSummary[] = Object.freeze([]);
+const NONE_WAITING: ReadonlySet<string> = new Set();
 const closedOrderStatuses: ReadonlySet<string> = new Set(['paid', 'closed', 'completed']);
 
 function isClosedOrder(item: ReadyItemSummary): boolean {
@@ -46,6 +49,8 @@ function isAlreadyCompleted(error: unknown): boolean {
 export class DoneProvider extends ChangeNotifier {
   readonly #api: DoneApi;
   readonly #writes: WritePath;
+  readonly #queue: ServeQueue | null;
+  readonly #onQueue = () => this.notifyListeners();
   readonly #poll: PolledResource<readonly ReadyItemSummary[]>;
   #items: readonly ReadyItemSummary[] = EMPTY;
   #error: string | null = null;
@@ -53,10 +58,13 @@ export class DoneProvider extends ChangeNotifier {
   #selectedIds: ReadonlySet<string> = new Set();
   #collapsedKeys: ReadonlySet<string> = new Set();
 
-  constructor(api: DoneApi, auth: DoneSession, writes: WritePath) {
+  /** `queue`: the offline outbox, where a "served" mark waits while the server cannot be reached. */
+  constructor(api: DoneApi, auth: DoneSession, writes: WritePath, queue?: ServeQueue) {
     super();
     this.#api = api;
     this.#writes = writes;
+    this.#queue = queue ?? null;
+    this.#queue?.addListener(this.#onQueue);
     this.#poll = new PolledResource<readonly ReadyItemSummary[]>({
       session: auth,
       firstDelayMs: READY_FIRST_POLL_DELAY_MS,
@@ -106,6 +114,11 @@ export class DoneProvider extends ChangeNotifier {
    */
   get serveOutcomeUnknown(): boolean {
     return this.#outcomeUnknown;
+  }
+
+  /** Lines whose "served" mark waits in the outbox to be sent: shown as waiting, never as served. */
+  get servesWaiting(): ReadonlySet<string> {
+    return this.#queue?.servesWaiting ?? NONE_WAITING;
   }
 
   /** In selection order; a new set after every change. */
@@ -195,6 +208,11 @@ export class DoneProvider extends ChangeNotifier {
       this.notifyListeners();
       return null;
     }
+    // Already on its way: the outbox sends it, once.
+    if (this.servesWaiting.has(itemId)) {
+      this.#unselect(itemId);
+      return null;
+    }
     // A settled order's lines need no serving; the server would refuse them.
     if (!isClosedOrder(line)) {
       const write = serveItemWrite(line.orderId, line.itemId);
@@ -202,6 +220,12 @@ export class DoneProvider extends ChangeNotifier {
       // Without a session the shell sends the waiter to sign in; that is never shown as an error.
       if (outcome.outcome !== 'done' && isSessionGone(outcome.error)) return null;
       if (outcome.outcome === 'unknown' && !isAlreadyCompleted(outcome.error)) {
+        if (await this.#keepInOutbox(line, outcome.write, outcome.error)) {
+          this.#outcomeUnknown = false;
+          this.#error = null;
+          this.#unselect(itemId);
+          return null;
+        }
         this.#outcomeUnknown = true;
         this.notifyListeners();
         return write;
@@ -220,6 +244,31 @@ export class DoneProvider extends ChangeNotifier {
     return null;
   }
 
+  /** Whether the unanswered serve now waits in the outbox (stored on the device). */
+  async #keepInOutbox(line: ReadyItemSummary, write: Parameters<typeof outboxWriteOf>[0], error: unknown): Promise<boolean> {
+    if (this.#queue === null || !this.#queue.accepts(error)) return false;
+    try {
+      await this.#queue.keepServe({
+        tableId: line.tableId ?? '',
+        tableNumber: line.tableNumber ?? '',
+        sessionId: line.sessionId ?? '',
+        orderId: line.orderId,
+        itemId: line.itemId,
+        line: { name: line.productName, quantity: Math.round(line.quantity) },
+        serve: outboxWriteOf(write),
+      });
+      return true;
+    } catch {
+      // Not on the device: it stays a serve without an answer, repeated with its key on the next tap.
+      return false;
+    }
+  }
+
+  #unselect(itemId: string): void {
+    if (this.#selectedIds.has(itemId)) this.#selectedIds = toggled(this.#selectedIds, itemId);
+    this.notifyListeners();
+  }
+
   /** Unanswered serves whose lines the server no longer lists are settled: nothing is left to repeat. */
   #settleGone(writes: readonly WriteSpec[]): void {
     for (const write of writes) {
@@ -229,6 +278,7 @@ export class DoneProvider extends ChangeNotifier {
   }
 
   override dispose(): void {
+    this.#queue?.removeListener(this.#onQueue);
     this.#poll.dispose();
     super.dispose();
   }

@@ -46,6 +46,14 @@ describe('groupOrdersByTable', () => {
     expect(group.hasTable).toBe(true);
   });
 
+  it('leaves a held course out of the total', () => {
+    const [group] = groupOrdersByTable([
+      order('sent', { sessionId: 'S', totalCents: 380 }),
+      order('held', { sessionId: 'S', totalCents: 2400, held: true }),
+    ]);
+    expect(group.totalCents).toBe(380);
+  });
+
   it('orders without times sort by order number, a missing number counting as 0', () => {
     const [group] = groupOrdersByTable([
       order('n3', { tableId: 'T', orderNumber: 3 }),

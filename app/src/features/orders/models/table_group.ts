@@ -72,8 +72,9 @@ export class TableOrderGroup {
     return oldest;
   }
 
+  /** What the table's orders come to; a held course is not on the bill until it is fired, as the server bills. */
   get totalCents(): number {
-    return this.orders.reduce((sum, order) => sum + order.totalCents, 0);
+    return this.orders.reduce((sum, order) => (order.held ? sum : sum + order.totalCents), 0);
   }
 }
 

@@ -60,6 +60,14 @@ describe('held courses on the orders page', () => {
     if (stillOffered) expect(isDisabled(screen.getByTestId('fire-o2'))).toBe(false);
     else expect(screen.queryByTestId('fire-o2')).toBeNull();
   });
+
+  it('counts only the course sent on in "Open (n)" and the group total, as the server bills', async () => {
+    await renderOrdersPage({ active: [{ ...sent, total_amount: '3.80' }, { ...held, total_amount: '24.00' }] });
+    expect(screen.getByTestId('orders-tab-open').textContent).toBe('Open (1)');
+    const header = within(screen.getByTestId('orders-group-session:S1')).getByTestId('session-group-header');
+    expect(header.textContent).toContain('3.80 €');
+    expect(header.textContent).not.toContain('27.80');
+  });
 });
 
 describe('held courses in the table overview', () => {

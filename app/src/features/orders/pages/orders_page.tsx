@@ -24,13 +24,14 @@ function ErrorBox({ text, testId }: { text: string | null; testId: string }) {
 }
 
 /** The waiter's orders by table session, open and closed, with the order and table sheets. */
-export function OrdersPage({ orders, runtimeApi, auth, tableOps, waiterSettings, waiting }: OrdersPageDeps) {
+export function OrdersPage({ orders, runtimeApi, auth, tableOps, waiterSettings, waiting, waitingAt }: OrdersPageDeps) {
   const l10n = useLocalizations();
   const sheetTableOps = useOrderSheetTableOps(tableOps, waiterSettings, auth);
   const isLoading = useStore(orders, (s) => s.isLoading);
   const error = useStore(orders, (s) => s.error);
   const closedError = useStore(orders, (s) => s.closedError);
-  const openCount = useStore(orders, (s) => s.openOrders.length);
+  // A held course is listed under "On hold", not counted as open: it is not in the kitchen nor on the bill.
+  const openCount = useStore(orders, (s) => s.openOrders.reduce((count, order) => (order.held ? count : count + 1), 0));
   const closedCount = useStore(orders, (s) => s.closedOrders.length);
   const openGroups = useStore(orders, (s) => s.openGroups);
   const closedGroups = useStore(orders, (s) => s.closedGroups);
@@ -125,6 +126,7 @@ export function OrdersPage({ orders, runtimeApi, auth, tableOps, waiterSettings,
         request={overview}
         isOpen={overviewOpen}
         onClose={closeOverview}
+        waitingAt={waitingAt}
       />
     </div>
   );

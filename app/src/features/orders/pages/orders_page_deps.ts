@@ -17,4 +17,6 @@ export interface OrdersPageDeps {
   waiterSettings?: WaiterSettingsProvider;
   /** Offline outbox: the orders waiting on the device to be sent, shown above the open ones. */
   waiting?: ReactNode;
+  /** Offline outbox: those of one table session, shown in its overview. */
+  waitingAt?: (sessionId: string | null) => ReactNode;
 }

@@ -16,6 +16,9 @@ import { OrdersProvider } from '../providers/orders_provider';
 import { ScriptedCalls } from '../testing/scripted_api';
 import { GroupEntryRenderProbe } from './grouped_order_list';
 import { OrdersPage } from './orders_page';
+import { FakeOutboxStore } from '../../../platform/outbox/fake';
+import { Outbox } from '../../../providers/outbox_provider';
+import { WaitingOrders } from '../../../widgets/outbox_sheet';
 
 type JsonObject = Record<string, unknown>;
 
@@ -73,6 +76,8 @@ export class FakeOrdersRuntime implements OrdersApi {
 export interface OrdersPageFixture {
   runtime: FakeOrdersRuntime;
   orders: OrdersProvider;
+  /** Offline outbox, offered by the server and without network, when the options ask for it. */
+  outbox: Outbox | null;
   /** The group key of every group-entry redraw since the page was drawn. */
   groupRenders: string[];
 }
@@ -86,6 +91,8 @@ export interface OrdersPageOptions {
   roleName?: string;
   /** The server books payments by lines (`item_split`). */
   paidLinesShown?: boolean;
+  /** The server offers the offline outbox, and the device has no network. */
+  outbox?: boolean;
 }
 
 /** Signs the waiter in, loads the orders once (no polling) and draws the page in English. */
@@ -97,7 +104,19 @@ export async function renderOrdersPage(options: OrdersPageOptions = {}): Promise
   runtime.closed = options.closed ?? [];
   const auth = new AuthProvider(new FakeSecureStore(), new FakePreferenceStore());
   await auth.setSession({ accessToken: 'token', username: 'anna', userId: '7', displayName: 'Anna Berg', roleName: options.roleName ?? 'waiter' });
-  const orders = new OrdersProvider(runtime, auth, new WritePath(new FakePendingWriteStore()));
+  const writes = new WritePath(new FakePendingWriteStore());
+  const unused = () => Promise.reject(new Error('not sent in this test'));
+  const outbox = options.outbox
+    ? new Outbox({
+        store: new FakeOutboxStore(),
+        writes,
+        api: { createOrder: unused, submitOrder: unused, paySession: unused, partialPaySession: unused, markItemAsServed: unused },
+        waiter: () => ({ id: '7', name: 'Anna Berg' }),
+        enabled: () => true,
+        hasNetwork: () => false,
+      })
+    : null;
+  const orders = new OrdersProvider(runtime, auth, writes, outbox ?? undefined);
   if (!options.beforeLoad) await orders.refresh();
   const locale = new LocaleProvider(new FakePreferenceStore(), ['en']);
   const groupRenders: string[] = [];
@@ -105,12 +124,22 @@ export async function renderOrdersPage(options: OrdersPageOptions = {}): Promise
     <LocalizationsProvider localeProvider={locale}>
       <GroupEntryRenderProbe.Provider value={(id) => groupRenders.push(id)}>
         <PaidLinesContext.Provider value={options.paidLinesShown ?? false}>
-          <OrdersPage orders={orders} auth={auth} runtimeApi={runtime} />
+          <OrdersPage
+            orders={orders}
+            auth={auth}
+            runtimeApi={runtime}
+            {...(outbox
+              ? {
+                  waiting: <WaitingOrders outbox={outbox} />,
+                  waitingAt: (sessionId: string | null) => <WaitingOrders outbox={outbox} sessionId={sessionId} />,
+                }
+              : {})}
+          />
         </PaidLinesContext.Provider>
       </GroupEntryRenderProbe.Provider>
     </LocalizationsProvider>,
   );
-  return { runtime, orders, groupRenders };
+  return { runtime, orders, outbox, groupRenders };
 }
 
 /** An order as the server sends it. */

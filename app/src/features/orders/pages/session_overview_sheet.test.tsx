@@ -106,6 +106,49 @@ describe('the table overview', () => {
   });
 });
 
+describe('the table overview with the offline outbox', () => {
+  const waitingSoup = {
+    tableId: 'T5',
+    tableNumber: '5',
+    items: [],
+    lines: [{ name: 'Goulash', quantity: 2 }],
+    create: { writeId: 'w-k1', key: 'k1', kind: 'order.create', scope: 'session:S1', label: 'T5', startedAtMs: 1 },
+    orderId: null,
+    submit: null,
+  };
+
+  it('shows the session\'s orders waiting to send, with their lines, and those of other sessions nowhere', async () => {
+    const page = await renderOrdersPage({ active: tableFive, outbox: true });
+    await act(async () => {
+      await page.outbox!.keepOrder({ ...waitingSoup, sessionId: 'S1' });
+      await page.outbox!.keepOrder({ ...waitingSoup, sessionId: 'S2', lines: [{ name: 'Strudel', quantity: 1 }] });
+    });
+    await openGroup('session:S1');
+    const waiting = within(sheet()).getAllByTestId('outbox-waiting-order');
+    expect(waiting.map((entry) => entry.textContent)).toEqual(['Table 52× GoulashWaiting to send']);
+    // The order's lines are not among the sent ones, nor in the total.
+    expect(within(sheet()).getByTestId('sheet-total').textContent).toBe('15.50 €');
+  });
+
+  it('a line served out of reach shows "Waiting to send", unticked, and cannot be served again', async () => {
+    const page = await renderOrdersPage({ active: tableFive, outbox: true });
+    await openGroup('session:S1');
+    page.runtime.calls.standing.set('markItemAsServed', new NetworkException('PATCH failed: Failed to fetch', true));
+    fireEvent.click(checkbox('a'));
+    await settle();
+    expect(await snackBar()).toBe('Waiting to send — it goes out as soon as the connection is back');
+    expect(checkbox('a').checked).toBe(false);
+    expect(checkbox('a').disabled).toBe(true);
+    expect(within(within(sheet()).getByTestId('order-line-a')).getByTestId('order-line-waiting').textContent).toBe('Waiting to send');
+    page.runtime.calls.standing.set('markItemAsServed', undefined);
+    fireEvent.click(within(sheet()).getByTestId('serve-all'));
+    await settle();
+    // Serve all takes the other ready lines only.
+    expect(page.runtime.calls.argsOf('markItemAsServed').map(([, item]) => item)).toEqual(['a', 'c', 'd']);
+    expect(page.outbox!.mine).toHaveLength(1);
+  });
+});
+
 describe('printing the session receipt', () => {
   const closedOrder = (fields: Record<string, unknown>) =>
     orderJson({ id: 'z', order_number: 9, status: 'completed', table_number: '4', ...fields });

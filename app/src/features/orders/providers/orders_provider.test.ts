@@ -8,7 +8,9 @@ import {
 } from '../../../services/errors';
 import { FakePendingWriteStore } from '../../../platform/pending_writes/fake';
 import { WritePath } from '../../../services/write_path';
-import { WriteOutcomeUnknownError } from '../../../services/write_repeat';
+import { WriteOutcomeUnknownError, WriteQueuedError } from '../../../services/write_repeat';
+import { FakeOutboxStore } from '../../../platform/outbox/fake';
+import { Outbox } from '../../../providers/outbox_provider';
 import { FakeSession, ScriptedCalls } from '../testing/scripted_api';
 import {
   ORDERS_FIRST_POLL_DELAY_MS,
@@ -591,5 +593,93 @@ describe('OrdersProvider firing a held course', () => {
     calls.standing.set('submitOrder', undefined);
     await store.fireOrder('h1');
     expect(calls.argsOf('submitOrder').map((a) => a[1])).toEqual(['key-1', 'key-2']);
+  });
+});
+
+describe('OrdersProvider serving with the offline outbox', () => {
+  const offline = new NetworkException('PATCH /orders/o1/items/i1/status failed: Failed to fetch', true);
+
+  async function withOutbox(enabled: boolean) {
+    const api = new FakeOrdersApi();
+    api.calls.standing.set('settings', {});
+    api.calls.standing.set('closed', []);
+    const session = new FakeSession();
+    session.isAuthenticated = true;
+    const writes = new WritePath(new FakePendingWriteStore());
+    const unused = () => Promise.reject(new Error('not sent in this test'));
+    let hasNetwork = false;
+    const outbox = new Outbox({
+      store: new FakeOutboxStore(),
+      writes,
+      api: {
+        createOrder: unused,
+        submitOrder: async (o, k) => void (await api.submitOrder(o, k)),
+        paySession: unused,
+        partialPaySession: unused,
+        markItemAsServed: (o, i, k) => api.markItemAsServed(o, i, k),
+      },
+      waiter: () => ({ id: 'u1', name: 'Anna' }),
+      enabled: () => enabled,
+      hasNetwork: () => hasNetwork,
+    });
+    const store = new OrdersProvider(api, session, writes, outbox);
+    const done = store.initialize();
+    await flush();
+    api.calls.answer('active', [{ id: 'o1', table_id: 'T1', table_number: '5', session_id: 's1', items: [{ id: 'i1', status: 'ready', quantity: 2, product_name: 'Soup' }] }]);
+    await flush();
+    return { api, calls: api.calls, store, outbox, done, online: () => (hasNetwork = true) };
+  }
+
+  it('a serve out of reach waits in the outbox and reaches the caller as waiting; a second tap sends nothing', async () => {
+    const { calls, store, outbox, online } = await withOutbox(true);
+    calls.standing.set('markItemAsServed', offline);
+    await expect(store.markOrderItemServed('i1', 'o1')).rejects.toBeInstanceOf(WriteQueuedError);
+    expect(calls.count('active')).toBe(1);
+    expect([...store.servesWaiting]).toEqual(['i1']);
+    expect(outbox.mine).toMatchObject([{ type: 'serve', tableNumber: '5', sessionId: 's1', line: { name: 'Soup', quantity: 2 } }]);
+    await expect(store.markOrderItemServed('i1', 'o1')).rejects.toBeInstanceOf(WriteQueuedError);
+    expect(calls.count('markItemAsServed')).toBe(1);
+
+    calls.standing.set('markItemAsServed', undefined);
+    online();
+    await outbox.drain();
+    const [first, replay] = calls.argsOf('markItemAsServed');
+    expect(replay).toEqual(first);
+    expect(store.servesWaiting.size).toBe(0);
+    outbox.dispose();
+  });
+
+  it('an order the server made but that waits on the device to be submitted is not listed as the server has it, until sent', async () => {
+    const { api, calls, store, outbox, online } = await withOutbox(true);
+    await outbox.keepOrder({
+      tableId: 'T1',
+      tableNumber: '5',
+      sessionId: 's1',
+      items: [],
+      lines: [{ name: 'Soup', quantity: 2 }],
+      create: null,
+      orderId: 'o1',
+      submit: null,
+    });
+    expect(ids(store.visibleOrders)).toEqual([]);
+    expect(store.openOrders).toHaveLength(0);
+    expect(store.ordersForTable('session:s1')).toEqual([]);
+    expect(store.openGroups).toEqual([]);
+
+    calls.standing.set('submitOrder', undefined);
+    online();
+    await outbox.drain();
+    expect(ids(store.visibleOrders)).toEqual(['o1']);
+    expect(api.calls.count('submitOrder')).toBe(1);
+    outbox.dispose();
+  });
+
+  it('without the outbox offered it stays a change without an answer, as before', async () => {
+    const { calls, store, outbox } = await withOutbox(false);
+    calls.standing.set('markItemAsServed', offline);
+    calls.standing.set('active', []);
+    await expect(store.markOrderItemServed('i1', 'o1')).rejects.toBeInstanceOf(WriteOutcomeUnknownError);
+    expect(outbox.all).toEqual([]);
+    outbox.dispose();
   });
 });

@@ -12,7 +12,15 @@ import { groupKeyOf, groupOrdersByTable, type TableOrderGroup } from '../models/
 import { AnswerGate, PolledResource, type PolledSession } from '../../../utils/polled_resource';
 import { isSessionGone } from '../../../services/session_gone';
 import type { WritePath, WriteSpec } from '../../../services/write_path';
-import { sendRepeatable, serveItemWrite, settleRepeatable, WriteOutcomeUnknownError } from '../../../services/write_repeat';
+import {
+  sendRepeatable,
+  serveItemWrite,
+  settleRepeatable,
+  WriteOutcomeUnknownError,
+  WriteQueuedError,
+} from '../../../services/write_repeat';
+import type { ServeQueue } from '../../../providers/outbox_provider';
+import { outboxWriteOf } from '../../../providers/outbox_entry';
 
 export const ORDERS_FIRST_POLL_DELAY_MS = 700;
 export const ORDERS_POLL_INTERVAL_MS = 10_000;
@@ -47,6 +55,7 @@ const CONFLICT_STATUS = 409;
 const QUANTITY_EPSILON = 0.0005;
 
 const EMPTY: readonly ActiveOrderSummary[] = Object.freeze([]);
+const NONE_WAITING: ReadonlySet<string> = new Set();
 
 /** Derived lists, built on first read and kept until the orders change, so readers see stable arrays. */
 interface Derived {
@@ -65,6 +74,16 @@ export class OrdersProvider extends ChangeNotifier {
   readonly #api: OrdersApi;
   readonly #auth: OrdersSession;
   readonly #writes: WritePath;
+  readonly #queue: ServeQueue | null;
+  #ordersWaiting: ReadonlySet<string> = new Set();
+  readonly #onQueue = () => {
+    const waiting = this.#queue?.ordersWaiting ?? NONE_WAITING;
+    if (waiting !== this.#ordersWaiting) {
+      this.#ordersWaiting = waiting;
+      this.#derived = {};
+    }
+    this.notifyListeners();
+  };
   readonly #poll: PolledResource<readonly ActiveOrderSummary[]>;
   #orders: readonly ActiveOrderSummary[] = EMPTY;
   #closedOrders: readonly ActiveOrderSummary[] = EMPTY;
@@ -79,11 +98,15 @@ export class OrdersProvider extends ChangeNotifier {
   #closedGroups: readonly TableOrderGroup[] | null = null;
   #heldTableIds: ReadonlySet<string> = new Set();
 
-  constructor(api: OrdersApi, auth: OrdersSession, writes: WritePath) {
+  /** `queue`: the offline outbox, where a "served" mark waits while the server cannot be reached. */
+  constructor(api: OrdersApi, auth: OrdersSession, writes: WritePath, queue?: ServeQueue) {
     super();
     this.#api = api;
     this.#auth = auth;
     this.#writes = writes;
+    this.#queue = queue ?? null;
+    this.#ordersWaiting = this.#queue?.ordersWaiting ?? NONE_WAITING;
+    this.#queue?.addListener(this.#onQueue);
     this.#poll = new PolledResource<readonly ActiveOrderSummary[]>({
       session: auth,
       firstDelayMs: ORDERS_FIRST_POLL_DELAY_MS,
@@ -150,8 +173,12 @@ export class OrdersProvider extends ChangeNotifier {
     return this.#collapsedKeys;
   }
 
+  /** An order still waiting on the device to be submitted is shown by the outbox as waiting, not here. */
   get visibleOrders(): readonly ActiveOrderSummary[] {
-    return (this.#derived.visible ??= Object.freeze(this.#orders.filter(isDisplayableOrder)));
+    const waiting = this.#ordersWaiting;
+    return (this.#derived.visible ??= Object.freeze(
+      this.#orders.filter((order) => isDisplayableOrder(order) && !waiting.has(order.id)),
+    ));
   }
 
   /** Visible orders not settled by their own status (all lines served still counts as open here). */
@@ -255,12 +282,45 @@ export class OrdersProvider extends ChangeNotifier {
     );
   }
 
+  /** Lines whose "served" mark waits in the outbox to be sent: shown as waiting, never as served. */
+  get servesWaiting(): ReadonlySet<string> {
+    return this.#queue?.servesWaiting ?? NONE_WAITING;
+  }
+
+  /**
+   * As the other changes; a serve the server could not be reached for waits in the outbox instead (when the
+   * server offers it) and reaches the caller as `WriteQueuedError`.
+   */
   async markOrderItemServed(itemId: string, orderId: string): Promise<void> {
+    if (this.servesWaiting.has(itemId)) throw new WriteQueuedError(null);
     await this.#change(
       serveItemWrite(orderId, itemId),
       (key) => this.#api.markItemAsServed(orderId, itemId, key),
       () => this.#item(orderId, itemId)?.isServed === true,
+      (write, error) => this.#keepServe(orderId, itemId, write, error),
     );
+  }
+
+  /** Whether the unanswered serve now waits in the outbox (stored on the device). */
+  async #keepServe(orderId: string, itemId: string, write: Parameters<typeof outboxWriteOf>[0], error: unknown): Promise<boolean> {
+    const order = this.#orders.find((o) => o.id === orderId);
+    const item = this.#item(orderId, itemId);
+    if (this.#queue === null || order === undefined || item === undefined || !this.#queue.accepts(error)) return false;
+    try {
+      await this.#queue.keepServe({
+        tableId: order.tableId ?? '',
+        tableNumber: order.tableNumber ?? '',
+        sessionId: order.sessionId ?? '',
+        orderId,
+        itemId,
+        line: { name: item.productName, quantity: item.quantity },
+        serve: outboxWriteOf(write),
+      });
+      return true;
+    } catch {
+      // Not on the device: it stays a change without an answer, repeated with its key on the next tap.
+      return false;
+    }
   }
 
   async updateItemQuantity(itemId: string, orderId: string, quantity: number): Promise<void> {
@@ -306,10 +366,18 @@ export class OrdersProvider extends ChangeNotifier {
   }
 
   /** Makes one change through the write path; `shown` tells whether the reloaded orders show it made. */
-  async #change(spec: WriteSpec, send: (key: string) => Promise<unknown>, shown: () => boolean): Promise<void> {
+  async #change(
+    spec: WriteSpec,
+    send: (key: string) => Promise<unknown>,
+    shown: () => boolean,
+    keep?: (write: Parameters<typeof outboxWriteOf>[0], error: unknown) => Promise<boolean>,
+  ): Promise<void> {
     const outcome = await sendRepeatable(this.#writes, spec, send);
     // Without a session the shell is on its way to the login screen: nothing to reload.
     if (outcome.outcome === 'refused' || (outcome.outcome === 'unknown' && isSessionGone(outcome.error))) throw outcome.error;
+    if (outcome.outcome === 'unknown' && keep !== undefined && (await keep(outcome.write, outcome.error))) {
+      throw new WriteQueuedError(outcome.error);
+    }
     await this.refresh({ silent: true });
     if (outcome.outcome === 'done') return;
     if (shown()) settleRepeatable(this.#writes, spec);
@@ -326,6 +394,7 @@ export class OrdersProvider extends ChangeNotifier {
   }
 
   override dispose(): void {
+    this.#queue?.removeListener(this.#onQueue);
     this.#poll.dispose();
     super.dispose();
   }

@@ -109,10 +109,10 @@ interface ContentProps {
 function OrderDetailContent({ orders, order, isOpen, onCancelOrder, moveLineButton }: ContentProps) {
   const l10n = useLocalizations();
   const shown = useShown(isOpen);
-  const { servedLocally, serveItem, serveAll } = useServing(orders, shown);
+  const { servedLocally, waiting, notServable, serveItem, serveAll } = useServing(orders, shown);
 
   // The order stays as it was handed over; served lines show through the local set.
-  const servable = servableLines([order], servedLocally);
+  const servable = servableLines([order], notServable);
   const changeable = orders.mayChange(order);
 
   return (
@@ -126,7 +126,7 @@ function OrderDetailContent({ orders, order, isOpen, onCancelOrder, moveLineButt
         {order.items.length === 0 ? (
           <div className="orders-sheet__empty">-</div>
         ) : (
-          <OrderLines order={order} servedLocally={servedLocally} serveItem={serveItem} readOnly={!changeable} />
+          <OrderLines order={order} servedLocally={servedLocally} waiting={waiting} serveItem={serveItem} readOnly={!changeable} />
         )}
       </div>
       {changeable && moveLineButton(order)}

@@ -35,10 +35,12 @@ export interface OrderItemTileProps {
   onServe: (checked: boolean) => Promise<void>;
   /** Another waiter's line: no check box to tick and no menu, since the server would refuse both. */
   readOnly?: boolean;
+  /** Its "served" mark waits in the outbox: the box stays unticked and cannot be ticked again. */
+  waiting?: boolean;
 }
 
 /** One order line: serve check box, quantity and name, total, actions menu, and the details below. */
-export function OrderItemTile({ orderId, item, served, onServe, readOnly = false }: OrderItemTileProps) {
+export function OrderItemTile({ orderId, item, served, onServe, readOnly = false, waiting = false }: OrderItemTileProps) {
   const l10n = useLocalizations();
   const actions = useOrderLineActions();
   const stillShown = useShown();
@@ -62,7 +64,7 @@ export function OrderItemTile({ orderId, item, served, onServe, readOnly = false
           <input
             type="checkbox"
             checked={row.checkbox === 'ticked'}
-            disabled={row.checkbox !== 'enabled'}
+            disabled={row.checkbox !== 'enabled' || waiting}
             aria-label={l10n.statusServed}
             onChange={(event) => void onServe(event.target.checked === true)}
             data-testid="serve-checkbox"
@@ -94,6 +96,11 @@ export function OrderItemTile({ orderId, item, served, onServe, readOnly = false
           {unitPrice !== '' && <span>{unitPrice}</span>}
           {item.modifiers.length > 0 && <span>{item.modifiers.join(', ')}</span>}
           <StatusChip color={color} label={label} dot />
+          {waiting && (
+            <span className="orders-line__waiting" role="status" data-testid="order-line-waiting">
+              {l10n.outboxWaitingToSend}
+            </span>
+          )}
           {paidNote !== '' && (
             <span className="orders-line__paid" data-testid="order-line-paid">
               {paidNote}

@@ -1,4 +1,4 @@
-import { Fragment, useCallback, useMemo, useState } from 'react';
+import { Fragment, useCallback, useMemo, useState, type ReactNode } from 'react';
 import { useLocalizations } from '../../../l10n/l10n_context';
 import { useStore } from '../../../use_store';
 import { orderStatusColor, statusLabel } from '../../../utils/status_formatter';
@@ -42,10 +42,12 @@ export interface SessionOverviewSheetProps {
   request: SessionOverviewRequest | null;
   isOpen: boolean;
   onClose: () => void;
+  /** Offline outbox: the session's orders waiting on the device to be sent, shown above its orders. */
+  waitingAt?: (sessionId: string | null) => ReactNode;
 }
 
 /** All orders of one table session with their lines, serving and the receipt, in a bottom sheet. */
-export function SessionOverviewSheet({ orders, runtimeApi, request, isOpen, onClose }: SessionOverviewSheetProps) {
+export function SessionOverviewSheet({ orders, runtimeApi, request, isOpen, onClose, waitingAt }: SessionOverviewSheetProps) {
   const l10n = useLocalizations();
   const snackBar = useSnackBar();
   const shown = useShown(isOpen);
@@ -91,7 +93,14 @@ export function SessionOverviewSheet({ orders, runtimeApi, request, isOpen, onCl
       }
     >
       {request && (
-        <OverviewContent key={request.seq} orders={orders} request={request} isOpen={isOpen} onPrint={askPrint} />
+        <OverviewContent
+          key={request.seq}
+          orders={orders}
+          request={request}
+          isOpen={isOpen}
+          onPrint={askPrint}
+          waitingOrders={request.closed === true ? null : waitingAt?.(request.sessionId)}
+        />
       )}
     </OrderSheet>
   );
@@ -102,13 +111,14 @@ interface ContentProps {
   request: SessionOverviewRequest;
   isOpen: boolean;
   onPrint: (sessionId: string) => void;
+  waitingOrders?: ReactNode;
 }
 
 function sumOfTotals(list: readonly ActiveOrderSummary[]): number {
   return list.reduce((sum, order) => sum + order.totalCents, 0);
 }
 
-function OverviewContent({ orders, request, isOpen, onPrint }: ContentProps) {
+function OverviewContent({ orders, request, isOpen, onPrint, waitingOrders }: ContentProps) {
   const l10n = useLocalizations();
   const shown = useShown(isOpen);
   // Follows the store, so lines served by its reloads show their new status.
@@ -116,11 +126,11 @@ function OverviewContent({ orders, request, isOpen, onPrint }: ContentProps) {
   // Held courses stand apart, with "Fire"; they are not on the bill until fired.
   const held = useMemo(() => allOrders.filter((order) => order.held), [allOrders]);
   const tableOrders = useMemo(() => (held.length === 0 ? allOrders : allOrders.filter((order) => !order.held)), [allOrders, held]);
-  const { servedLocally, serveItem, serveAll } = useServing(orders, shown);
+  const { servedLocally, waiting, notServable, serveItem, serveAll } = useServing(orders, shown);
 
   // One table session, one waiter: the orders the waiter may not change are left out of serving.
   const changeable = tableOrders.filter((order) => orders.mayChange(order));
-  const servable = servableLines(changeable, servedLocally);
+  const servable = servableLines(changeable, notServable);
   const readOnly = changeable.length < tableOrders.length;
   const sessionId = request.sessionId;
   const printable = request.closed === true && sessionId !== null && sessionId.trim() !== '' ? sessionId : null;
@@ -130,6 +140,7 @@ function OverviewContent({ orders, request, isOpen, onPrint }: ContentProps) {
       <SheetHeader title={l10n.tableOverview} subtitle={overviewSubtitle(l10n, request.tableNumber, request.zoneName)} />
       {readOnly && <ReadOnlyNote />}
       <div className="orders-sheet__scroll">
+        {waitingOrders}
         <HeldCourses orders={orders} held={held} />
         {tableOrders.length === 0 && held.length > 0 ? null : tableOrders.length === 0 ? (
           <div className="orders-sheet__empty">-</div>
@@ -143,6 +154,7 @@ function OverviewContent({ orders, request, isOpen, onPrint }: ContentProps) {
               <OrderLines
                 order={order}
                 servedLocally={servedLocally}
+                waiting={waiting}
                 serveItem={serveItem}
                 readOnly={!changeable.includes(order)}
               />

@@ -49,11 +49,14 @@ export function OrderSheet({ orders, isOpen, height, onDidDismiss, testId, child
 export function OrderLines({
   order,
   servedLocally,
+  waiting,
   serveItem,
   readOnly = false,
 }: {
   order: ActiveOrderSummary;
   servedLocally: ReadonlySet<string>;
+  /** Lines whose "served" mark waits in the outbox. */
+  waiting?: ReadonlySet<string>;
   serveItem: (orderId: string, itemId: string) => Promise<void>;
   /** Another waiter's order: its lines are shown without serving or a menu. */
   readOnly?: boolean;
@@ -64,6 +67,7 @@ export function OrderLines({
       orderId={order.id}
       item={item}
       served={servedLocally.has(item.id) || item.isServed}
+      waiting={waiting?.has(item.id) === true && !item.isServed}
       readOnly={readOnly}
       onServe={async (checked) => {
         if (checked) await serveItem(order.id, item.id);

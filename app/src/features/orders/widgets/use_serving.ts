@@ -1,14 +1,19 @@
-import { useCallback, useState } from 'react';
+import { useCallback, useMemo, useState } from 'react';
 import { useLocalizations } from '../../../l10n/l10n_context';
 import type { OrdersProvider } from '../providers/orders_provider';
 import type { ServableLine } from './order_item_rules';
 import { orderUpdateFailureText } from './order_texts';
 import { useSnackBar } from '../../../widgets/use_snack_bar';
-import { WriteOutcomeUnknownError } from '../../../services/write_repeat';
+import { WriteOutcomeUnknownError, WriteQueuedError } from '../../../services/write_repeat';
+import { useStore } from '../../../use_store';
 
 export interface Serving {
   /** Lines this sheet asked to serve whose answer is pending or was positive. */
   readonly servedLocally: ReadonlySet<string>;
+  /** Lines whose "served" mark waits in the outbox: neither served nor to be served again. */
+  readonly waiting: ReadonlySet<string>;
+  /** The lines not to serve now: served locally, or waiting to send. */
+  readonly notServable: ReadonlySet<string>;
   /** Marks one line served at once and asks the server; undone on a refusal. */
   serveItem(orderId: string, itemId: string): Promise<void>;
   /** The given lines one after the other, stopping when the sheet closes. */
@@ -20,6 +25,8 @@ export function useServing(orders: OrdersProvider, shown: () => boolean): Servin
   const l10n = useLocalizations();
   const snackBar = useSnackBar();
   const [servedLocally, setServedLocally] = useState<ReadonlySet<string>>(() => new Set());
+  const waiting = useStore(orders, (store) => store.servesWaiting);
+  const notServable = useMemo(() => (waiting.size === 0 ? servedLocally : new Set([...servedLocally, ...waiting])), [servedLocally, waiting]);
 
   const mark = useCallback((ids: readonly string[]) => {
     setServedLocally((current) => new Set([...current, ...ids]));
@@ -39,6 +46,11 @@ export function useServing(orders: OrdersProvider, shown: () => boolean): Servin
         await orders.markOrderItemServed(itemId, orderId);
         return true;
       } catch (error) {
+        // Waiting on the device: shown as waiting, never as served.
+        if (error instanceof WriteQueuedError) {
+          if (shown()) snackBar(l10n.outboxWaitingSnack);
+          return false;
+        }
         if (shown()) snackBar(orderUpdateFailureText(l10n, error));
         return error instanceof WriteOutcomeUnknownError && orders.findItem(orderId, itemId)?.isServed === true;
       }
@@ -66,5 +78,5 @@ export function useServing(orders: OrdersProvider, shown: () => boolean): Servin
     [mark, unmark, serve, shown],
   );
 
-  return { servedLocally, serveItem, serveAll };
+  return { servedLocally, waiting, notServable, serveItem, serveAll };
 }

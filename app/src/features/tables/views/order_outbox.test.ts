@@ -18,12 +18,18 @@ class ScriptedApi implements OrderSubmissionApi {
   createFailure: Error | null = null;
   submitFailure: Error | null = null;
   readonly createKeys: string[] = [];
+  /** Whether each create asked for the order held. */
+  readonly createHeld: boolean[] = [];
+  /** Fail only the create of this call (counting from 1); the others go through. */
+  failCreateNo: number | null = null;
   readonly submitKeys: string[] = [];
 
-  async createOrder(_tableId: string, _sessionId: string, _items: readonly unknown[], key: string): Promise<string> {
+  async createOrder(_tableId: string, _sessionId: string, _items: readonly unknown[], key: string, options?: { hold?: boolean }): Promise<string> {
     this.createKeys.push(key);
+    this.createHeld.push(options?.hold === true);
     if (this.createFailure) throw this.createFailure;
-    return 'order-1';
+    if (this.failCreateNo === this.createKeys.length) throw offline;
+    return `order-${new Set(this.createKeys).size}`;
   }
   async submitOrder(_orderId: string, key?: string | null): Promise<void> {
     this.submitKeys.push(key ?? '');
@@ -34,6 +40,7 @@ class ScriptedApi implements OrderSubmissionApi {
   }
   paySession = async () => undefined;
   partialPaySession = async () => undefined;
+  markItemAsServed = async () => undefined;
 }
 
 function setUp(enabled: boolean) {
@@ -52,7 +59,7 @@ function setUp(enabled: boolean) {
   return { api, writes, store, outbox, submission };
 }
 
-const shown = { tableNumber: '7', lines: [{ product: soup, quantity: 2 }] };
+const shown = { tableNumber: '7', orders: [[{ product: soup, quantity: 2 }]] };
 const offline = new NetworkException('Failed to fetch', true);
 
 describe('keepOrderInOutbox', () => {
@@ -79,7 +86,7 @@ describe('keepOrderInOutbox', () => {
       expect(entry.submit?.key).toBe(api.submitKeys[0]);
     }
     // Handed over: the next send from the cart is a new order, not a retry of this one.
-    expect(submission.unansweredSend()).toBeNull();
+    expect(submission.unansweredSends()).toBeNull();
 
     api.createFailure = null;
     api.submitFailure = null;
@@ -108,7 +115,62 @@ describe('keepOrderInOutbox', () => {
     const error = await submission.send({ tableId: 't7', sessionId: 's1', items }).catch((e: unknown) => e);
     store.failWith = new Error('quota');
     expect(await keepOrderInOutbox(outbox, submission, error, shown)).toBe(false);
-    expect(submission.unansweredSend()?.create?.key).toBe(api.createKeys[0]);
+    expect(submission.unansweredSends()?.[0]?.create?.key).toBe(api.createKeys[0]);
+  });
+});
+
+describe('keepOrderInOutbox, a send of several orders (held courses beside the fired one)', () => {
+  const fired = [new OrderDraftItem('p-soup', 1, [], null, null)];
+  const mains = [new OrderDraftItem('p-soup', 2, [], null, 'main')];
+  const desserts = [new OrderDraftItem('p-soup', 3, [], null, 'dessert')];
+  const requests = [
+    { tableId: 't7', sessionId: 's1', items: fired },
+    { tableId: 't7', sessionId: 's1', items: mains, hold: true },
+    { tableId: 't7', sessionId: 's1', items: desserts, hold: true },
+  ];
+  const linesOf = (quantity: number) => [{ product: soup, quantity }];
+
+  it.each([
+    ['the fired order', 1, [1, 2, 3]],
+    ['the first held course, after the fired one went', 2, [2, 3]],
+    ['the last held course', 3, [3]],
+  ])('stopping at %s, every order not gone through waits, and each goes once with its own keys', async (_name, failing, waiting) => {
+    const { api, outbox, submission } = setUp(true);
+    api.failCreateNo = failing;
+    const sent: number[] = [];
+    const error = await submission.sendAll(requests, (index) => sent.push(index)).catch((e: unknown) => e);
+    const orders = [linesOf(1), linesOf(2), linesOf(3)].slice(failing - 1);
+    expect(await keepOrderInOutbox(outbox, submission, error, { tableNumber: '7', orders })).toBe(true);
+    expect(outbox.mine.map((entry) => entry.type === 'order' && entry.lines[0]!.quantity)).toEqual(waiting);
+    expect(outbox.mine.map((entry) => entry.type === 'order' && entry.hold === true)).toEqual(waiting.map((n) => n > 1));
+    const keysBefore = api.createKeys.length;
+
+    await outbox.drain();
+    expect(outbox.mine).toEqual([]);
+    // The failed create went again with its key; each order not tried had one of its own.
+    expect(api.createKeys[keysBefore]).toBe(api.createKeys[failing - 1]);
+    expect(new Set(api.createKeys).size).toBe(3);
+    expect(api.createHeld.slice(keysBefore)).toEqual(waiting.map((n) => n > 1));
+    // Only the fired order is submitted, once.
+    expect(api.submitKeys).toHaveLength(1);
+    await outbox.drain();
+    expect(new Set(api.createKeys).size).toBe(3);
+  });
+
+  it('keeps none of the send when one of its orders cannot be stored, and the waiter keeps her retry', async () => {
+    const { api, store, outbox, submission } = setUp(true);
+    api.createFailure = offline;
+    const error = await submission.sendAll(requests).catch((e: unknown) => e);
+    let puts = 0;
+    const put = store.put.bind(store);
+    store.put = async (record) => {
+      if (++puts === 2) throw new Error('quota');
+      return put(record);
+    };
+    expect(await keepOrderInOutbox(outbox, submission, error, { tableNumber: '7', orders: [linesOf(1), linesOf(2), linesOf(3)] })).toBe(false);
+    expect(outbox.all).toEqual([]);
+    expect(store.records.size).toBe(0);
+    expect(submission.unansweredSends()?.[0]?.create?.key).toBe(api.createKeys[0]);
   });
 });
 

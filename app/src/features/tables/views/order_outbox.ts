@@ -10,12 +10,18 @@ import { OrderItemModifierSelection } from '../../cart/models/order_draft_item';
 import type { CartProvider } from '../../cart/providers/cart_provider';
 import type { OrderSubmission } from './order_submission';
 
+type ShownLine = { readonly product: { readonly name: string }; readonly quantity: number };
+
 export interface OrderShown {
   readonly tableNumber: string;
-  readonly lines: ReadonlyArray<{ readonly product: { readonly name: string }; readonly quantity: number }>;
+  /** The lines of each order of the send not yet gone through, in send order (one list for a plain send). */
+  readonly orders: ReadonlyArray<ReadonlyArray<ShownLine>>;
 }
 
-/** Whether the failed send now waits in the outbox (stored on the device); false leaves it as it was. */
+/**
+ * Whether the failed send now waits in the outbox (stored on the device); false leaves it as it was. Every
+ * order of the send that did not go through waits, each as an entry of its own with its own keys.
+ */
 export async function keepOrderInOutbox(
   outbox: Outbox | undefined,
   submission: OrderSubmission,
@@ -23,20 +29,25 @@ export async function keepOrderInOutbox(
   shown: OrderShown,
 ): Promise<boolean> {
   if (!outbox?.accepts(error)) return false;
-  const unanswered = submission.unansweredSend();
-  if (unanswered === null) return false;
-  const lines: OutboxLine[] = shown.lines.map((line) => ({ name: line.product.name, quantity: line.quantity }));
+  const unanswered = submission.unansweredSends();
+  if (unanswered === null || unanswered.length !== shown.orders.length) return false;
   try {
-    await outbox.keepOrder({
-      tableId: unanswered.tableId,
-      tableNumber: shown.tableNumber,
-      sessionId: unanswered.sessionId,
-      items: unanswered.items,
-      lines,
-      create: unanswered.create ? outboxWriteOf(unanswered.create) : null,
-      orderId: unanswered.orderId,
-      submit: unanswered.submit ? outboxWriteOf(unanswered.submit) : null,
-    });
+    await outbox.keepOrders(
+      unanswered.map((order, index) => {
+        const lines: OutboxLine[] = shown.orders[index].map((line) => ({ name: line.product.name, quantity: line.quantity }));
+        return {
+          tableId: order.tableId,
+          tableNumber: shown.tableNumber,
+          sessionId: order.sessionId,
+          items: order.items,
+          lines,
+          create: order.create ? outboxWriteOf(order.create) : null,
+          orderId: order.orderId,
+          submit: order.submit ? outboxWriteOf(order.submit) : null,
+          ...(order.hold ? { hold: true } : {}),
+        };
+      }),
+    );
   } catch {
     // Not on the device: the waiter is told what the send itself says, and its retry stays as it was.
     return false;

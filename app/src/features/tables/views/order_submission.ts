@@ -30,10 +30,12 @@ export interface OrderSubmissionApi {
   fetchSessionOrders(sessionId: string): Promise<readonly unknown[]>;
 }
 
-/** A send whose answer never came (see `unansweredSend`). */
+/** An order of a send whose answer never came, or that was not sent yet (see `unansweredSends`). */
 export interface UnansweredSend {
   readonly tableId: string;
   readonly sessionId: string;
+  /** Created held (a course kept back): only created, never submitted. */
+  readonly hold: boolean;
   /** The create request's items, as sent. */
   readonly items: readonly unknown[];
   /** The create whose answer never came; null once the order was created. */
@@ -84,6 +86,8 @@ export class OrderSubmission extends ChangeNotifier {
   readonly #writes: WritePath;
   /** By request signature: one per order of the send that is not yet known to have gone through. */
   #attempts = new Map<string, Attempt>();
+  /** After a failed send: the order it stopped at and those after it, not sent, by signature. */
+  #unsent: readonly string[] = [];
   #isSending = false;
 
   constructor(api: OrderSubmissionApi, writes: WritePath) {
@@ -135,6 +139,7 @@ export class OrderSubmission extends ChangeNotifier {
     }
 
     this.#setSending(true);
+    this.#unsent = [];
     try {
       const ids: string[] = [];
       for (const [index, { request, sessionId, signature }] of prepared.entries()) {
@@ -143,9 +148,14 @@ export class OrderSubmission extends ChangeNotifier {
           attempt = { signature, createWriteId: null, orderId: null, submitWriteId: null, submitTried: false };
           this.#attempts.set(signature, attempt);
         }
-        const orderId = await this.#sendOne(request, sessionId, attempt);
-        ids.push(orderId);
-        onSent?.(index, orderId);
+        try {
+          const orderId = await this.#sendOne(request, sessionId, attempt);
+          ids.push(orderId);
+          onSent?.(index, orderId);
+        } catch (error) {
+          this.#unsent = prepared.slice(index).map((entry) => entry.signature);
+          throw error;
+        }
       }
       return ids;
     } finally {
@@ -226,30 +236,41 @@ export class OrderSubmission extends ChangeNotifier {
   // --- Outbox hook: a send the server could not be reached for is handed over with its writes' keys. ---
 
   /**
-   * The send whose answer never came, with what it needs to be sent later with the same keys; else null. Only a
-   * send of one order is handed over: with held courses beside it, the waiter sends again in place.
+   * The orders of the last send that did not go through, in send order, with what each needs to be sent later:
+   * the one whose answer never came with its writes and their keys, and those after it (held courses beside the
+   * fired one), not sent yet, with none. Null unless the send stopped at an order whose answer never came.
    */
-  unansweredSend(): UnansweredSend | null {
-    if (this.#isSending || this.#attempts.size !== 1) return null;
-    const [attempt] = this.#attempts.values();
-    const [tableId, sessionId, hold, items] = JSON.parse(attempt.signature) as [string, string, boolean, unknown[]];
-    if (hold) return null;
+  unansweredSends(): UnansweredSend[] | null {
+    if (this.#isSending || this.#unsent.length === 0) return null;
+    const [first, ...rest] = this.#unsent;
+    const attempt = this.#attempts.get(first);
+    // Only the first may have gone out; the others were not sent in this try (nor, with writes kept, earlier).
+    if (!attempt || rest.some((signature) => this.#attempts.has(signature))) return null;
     const create = attempt.createWriteId !== null ? this.#writes.find(attempt.createWriteId) : null;
     const submit = attempt.submitWriteId !== null ? this.#writes.find(attempt.submitWriteId) : null;
     if (attempt.orderId === null && create === null) return null;
     if (attempt.orderId !== null && attempt.submitWriteId !== null && submit === null) return null;
-    return { tableId, sessionId, items, create, orderId: attempt.orderId, submit };
+    const order = (signature: string) => {
+      const [tableId, sessionId, hold, items] = JSON.parse(signature) as [string, string, boolean, unknown[]];
+      return { tableId, sessionId, hold, items };
+    };
+    return [
+      { ...order(first), create, orderId: attempt.orderId, submit },
+      ...rest.map((signature) => ({ ...order(signature), create: null, orderId: null, submit: null })),
+    ];
   }
 
-  /** Lets go of the kept attempt without forgetting its writes: the outbox sends them from now on. */
+  /** Lets go of the kept attempts without forgetting their writes: the outbox sends them from now on. */
   releaseToOutbox(): void {
     this.#attempts.clear();
+    this.#unsent = [];
   }
 
   // --- end of outbox hook ---
 
   /** Forgets the kept attempts (the waiter cleared the cart): the next send starts with new keys. */
   reset(): void {
+    this.#unsent = [];
     for (const [signature, attempt] of this.#attempts) this.#forget(signature, attempt);
   }
 

@@ -15,6 +15,8 @@ import { MenuCatalogProvider } from '../../cart/providers/menu_catalog_provider'
 import { OrderSubmission } from './order_submission';
 import { dismissOverlays, removeControllerOverlays, renderInEnglish, settle, snackBarMessages } from './order_taking_test_support';
 import { OrderTakingView } from './order_taking_view';
+import { FakeOutboxStore } from '../../../platform/outbox/fake';
+import { Outbox } from '../../../providers/outbox_provider';
 
 afterEach(async () => {
   await act(dismissOverlays);
@@ -33,6 +35,7 @@ class RecordingApi {
   readonly creates: { items: unknown[]; args: number; options?: CreateOrderOptions }[] = [];
   readonly submits: string[] = [];
   failHeldCreate: Error | null = null;
+  failCreate: Error | null = null;
   #next = 1;
   async fetchProductModifierOptions(): Promise<Record<string, unknown>> {
     return {};
@@ -41,6 +44,7 @@ class RecordingApi {
     const [, , items, , options] = args;
     this.creates.push({ items: items.map((i) => i.toJson().product_id), args: args.length, ...(options ? { options } : {}) });
     if (options?.hold && this.failHeldCreate) throw this.failHeldCreate;
+    if (this.failCreate) throw this.failCreate;
     return `order-${this.#next++}`;
   }
   async submitOrder(orderId: string): Promise<void> {
@@ -57,12 +61,23 @@ class Settings extends ChangeNotifier {
   }
 }
 
-async function renderView(courseHold: boolean) {
+async function renderView(courseHold: boolean, withOutbox = false) {
   const api = new RecordingApi();
+  const writes = new WritePath(new FakePendingWriteStore());
+  const outbox = withOutbox
+    ? new Outbox({
+        store: new FakeOutboxStore(),
+        writes,
+        api: { createOrder: (...args) => api.createOrder(...args), submitOrder: (id) => api.submitOrder(id), paySession: unused, partialPaySession: unused, markItemAsServed: unused },
+        waiter: () => ({ id: 'u1', name: 'Anna' }),
+        enabled: () => true,
+        hasNetwork: () => false,
+      })
+    : undefined;
   const catalog = new MenuCatalogProvider({ fetchMenuProducts: async () => menu });
   await catalog.initialize();
   const cart = new CartProvider();
-  const orderSubmission = new OrderSubmission(api, new WritePath(new FakePendingWriteStore()));
+  const orderSubmission = new OrderSubmission(api, writes);
   const waiterSettings = new Settings(ServerExtensions.fromSettings(courseHold ? { extensions: { course_hold: 1 } } : {}));
   const onClose = vi.fn();
   renderInEnglish(
@@ -70,7 +85,7 @@ async function renderView(courseHold: boolean) {
       tableNumber="4"
       tableId="t4"
       sessionId="s4"
-      deps={{ catalog, cart, runtimeApi: api, preferences: new FakePreferenceStore(), orderSubmission, waiterSettings }}
+      deps={{ catalog, cart, runtimeApi: api, preferences: new FakePreferenceStore(), orderSubmission, waiterSettings, ...(outbox ? { outbox } : {}) }}
       onClose={onClose}
     />,
   );
@@ -78,8 +93,10 @@ async function renderView(courseHold: boolean) {
   for (const id of ['steak', 'cola', 'soup']) fireEvent.click(screen.getByTestId(`product-add-${id}`));
   fireEvent.click(screen.getByTestId('cart-button'));
   const sheet = await screen.findByTestId('cart-sheet');
-  return { api, cart, sheet, onClose };
+  return { api, cart, sheet, onClose, outbox };
 }
+
+const unused = () => Promise.reject(new Error('not sent in this test'));
 
 async function send(sheet: HTMLElement) {
   fireEvent.click(within(sheet).getByText('Send to kitchen'));
@@ -138,5 +155,22 @@ describe('the cart sheet with held courses', () => {
     expect([...cart.heldCourses]).toEqual(['main']);
     expect(onClose).not.toHaveBeenCalled();
     expect(snackBarMessages()).toContain('No answer from the server. Send again: the order will not reach the kitchen twice.');
+  });
+
+  it.each([
+    ['the fired order', 'failCreate', [['cola', 'soup'], ['steak']]],
+    ['the held course, after the rest went', 'failHeldCreate', [['steak']]],
+  ] as const)('out of reach at %s, every order not gone through waits in the outbox and the cart empties', async (_name, failing, waiting) => {
+    const { api, cart, sheet, onClose, outbox } = await renderView(true, true);
+    api[failing] = new NetworkException('Failed to fetch', true);
+    fireEvent.click(within(sheet).getByTestId('cart-hold-main'));
+    await send(sheet);
+    expect(cart.lines).toEqual([]);
+    expect(onClose).toHaveBeenCalled();
+    expect(snackBarMessages()).toContain('Waiting to send — it goes out as soon as the connection is back');
+    const entries = outbox!.mine.flatMap((entry) => (entry.type === 'order' ? [entry] : []));
+    expect(entries.map((entry) => entry.lines.map((line) => line.name.toLowerCase()))).toEqual(waiting);
+    expect(entries.map((entry) => entry.hold === true)).toEqual(waiting.map((ids) => (ids as readonly string[]).includes('steak')));
+    outbox!.dispose();
   });
 });

@@ -234,6 +234,8 @@ function OrderTaking({ tableNumber, tableId, sessionId, deps, onClose }: OrderTa
   const onEditLine = useCallback((line: CartLine) => void editLine(line), [editLine]);
 
   const sendToKitchen = useCallback(async () => {
+    // The lines of each order of the send that has not gone through yet, in send order.
+    let unsent: ReadonlyArray<readonly CartLine[]> = [cart.lines];
     try {
       if (!canHoldCourses || cart.heldCourses.size === 0) {
         await submission.send({ tableId, sessionId, items: cart.draftItems });
@@ -241,6 +243,7 @@ function OrderTaking({ tableNumber, tableId, sessionId, deps, onClose }: OrderTa
         // The courses not held go to the kitchen now; each held course becomes an order of its own, created
         // held. The lines of each order that went through leave the cart, so a failure keeps only the rest.
         const batches = splitForSending(cart.lines, cart.heldCourses);
+        unsent = batches.map((batch) => batch.lines);
         await submission.sendAll(
           batches.map((batch) => ({
             tableId,
@@ -250,12 +253,13 @@ function OrderTaking({ tableNumber, tableId, sessionId, deps, onClose }: OrderTa
           })),
           (index) => {
             for (const line of batches[index].lines) cart.removeLine(line.id);
+            unsent = batches.slice(index + 1).map((batch) => batch.lines);
           },
         );
       }
     } catch (error) {
       // Offline outbox: a send the server could not be reached for waits on the device, the cart empties.
-      if (await keepOrderInOutbox(deps.outbox, submission, error, { tableNumber, lines: cart.lines })) {
+      if (await keepOrderInOutbox(deps.outbox, submission, error, { tableNumber, orders: unsent })) {
         cart.clear();
         if (shown.current && cartOpenRef.current) {
           setCartOpen(false);
