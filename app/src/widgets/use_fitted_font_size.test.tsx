@@ -1,10 +1,14 @@
 // @vitest-environment happy-dom
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { useRef } from 'react';
-import { cleanup, render, screen } from '@testing-library/react';
+import { act, cleanup, render, screen } from '@testing-library/react';
 import { useFittedFontSize, type FitBounds } from './use_fitted_font_size';
 
-afterEach(cleanup);
+afterEach(() => {
+  cleanup();
+  vi.unstubAllGlobals();
+  FakeResizeObserver.live = [];
+});
 
 // Its smallest size is 12 px: 0.85 of 14 px, rounded up to a half pixel.
 const bounds: FitBounds = { selector: '.t', property: '--size', maxPx: 14 };
@@ -14,9 +18,9 @@ const BOX_PX = 100;
  * A text box of 100 px whose one-line width is `widthAt14` scaled by the font size the hook sets, plus
  * `paddingPx` that does not scale; widths are whole pixels, as a browser reports them.
  */
-function Fixture({ widthAt14, paddingPx = 0 }: { widthAt14: number; paddingPx?: number }) {
+function Fixture({ widthAt14, paddingPx = 0, fitBounds = bounds }: { widthAt14: number; paddingPx?: number; fitBounds?: FitBounds }) {
   const ref = useRef<HTMLDivElement>(null);
-  useFittedFontSize(ref, bounds, []);
+  useFittedFontSize(ref, fitBounds, []);
   return (
     <div ref={ref} data-testid="box">
       <span
@@ -36,6 +40,21 @@ function Fixture({ widthAt14, paddingPx = 0 }: { widthAt14: number; paddingPx?: 
   );
 }
 
+/** A resize observer that reports only when the test says the frame's layout has run. */
+class FakeResizeObserver {
+  static live: FakeResizeObserver[] = [];
+  constructor(private readonly report: () => void) {
+    FakeResizeObserver.live.push(this);
+  }
+  observe(): void {}
+  disconnect(): void {
+    FakeResizeObserver.live = FakeResizeObserver.live.filter((o) => o !== this);
+  }
+  static reportAll(): void {
+    act(() => FakeResizeObserver.live.forEach((o) => o.report()));
+  }
+}
+
 describe('useFittedFontSize', () => {
   it.each([
     ['fits at the largest size', 90, 0, '14px', false],
@@ -51,5 +70,19 @@ describe('useFittedFontSize', () => {
     const box = screen.getByTestId('box');
     expect(box.style.getPropertyValue('--size')).toBe(size);
     expect(box.hasAttribute('data-fit-overflow')).toBe(flagged);
+  });
+});
+
+describe('useFittedFontSize at the first layout', () => {
+  it('reads no width while rendering: it fits at the observer\'s first report, and a report of the same width refits nothing', () => {
+    vi.stubGlobal('ResizeObserver', FakeResizeObserver);
+    render(<Fixture widthAt14={110} fitBounds={{ ...bounds, atFirstLayout: true }} />);
+    const box = screen.getByTestId('box');
+    expect(box.style.getPropertyValue('--size')).toBe('');
+    FakeResizeObserver.reportAll();
+    expect(box.style.getPropertyValue('--size')).toBe('12.5px');
+    box.style.setProperty('--size', '14px');
+    FakeResizeObserver.reportAll();
+    expect(box.style.getPropertyValue('--size')).toBe('14px');
   });
 });
