@@ -2,7 +2,8 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { authStorageKeys } from '../src/providers/auth_provider';
 import { LocalStorageKeyValueStore } from '../src/platform/preferences/local_storage_key_value';
-import { filesBeyondEntry, preloadScript, SIGNED_IN_MARK, type ChunkFacts } from './signed_in_preload';
+import { DeviceStorageKeys } from '../src/providers/device_provider';
+import { ENROLLED_CLASS, ENROLLED_MARK, filesBeyondEntry, SIGNED_IN_MARK, startScript, type ChunkFacts } from './start_script';
 
 const chunk = (fileName: string, facts: Partial<ChunkFacts> = {}): ChunkFacts => ({
   fileName,
@@ -31,6 +32,7 @@ const build: ChunkFacts[] = [
 afterEach(() => {
   localStorage.clear();
   document.head.innerHTML = '';
+  document.documentElement.className = '';
 });
 
 describe('filesBeyondEntry', () => {
@@ -41,25 +43,35 @@ describe('filesBeyondEntry', () => {
   });
 });
 
-describe('preloadScript', () => {
+describe('startScript', () => {
   const run = (source: string) => new Function(source)() as void;
+  const source = startScript(['assets/home_screen.js'], ['assets/home_screen.css']);
+  const links = () => [...document.head.querySelectorAll('link')].map((link) => [link.rel, link.getAttribute('href')]);
+  const enrolled = () => document.documentElement.classList.contains(ENROLLED_CLASS);
 
-  it('asks for the files only on a signed-in start', () => {
-    const source = preloadScript(['assets/home_screen.js'], ['assets/home_screen.css']);
+  it.each([
+    ['a fresh install', [], false, []],
+    ['an enrolled device before sign-in', [ENROLLED_MARK], true, []],
+    [
+      'a signed-in start',
+      [ENROLLED_MARK, SIGNED_IN_MARK],
+      true,
+      [
+        ['modulepreload', '/assets/home_screen.js'],
+        ['stylesheet', '/assets/home_screen.css'],
+      ],
+    ],
+  ])('on %s marks the document enrolled: %s, and asks for %j', (_case, marks, isEnrolled, asked) => {
+    for (const mark of marks as string[]) localStorage.setItem(mark, '1');
     run(source);
-    expect(document.head.querySelectorAll('link')).toHaveLength(0);
-
-    localStorage.setItem(SIGNED_IN_MARK, '1');
-    run(source);
-    const links = [...document.head.querySelectorAll('link')].map((link) => [link.rel, link.getAttribute('href')]);
-    expect(links).toEqual([
-      ['modulepreload', '/assets/home_screen.js'],
-      ['stylesheet', '/assets/home_screen.css'],
-    ]);
+    expect(enrolled()).toBe(isEnrolled);
+    expect(links()).toEqual(asked);
   });
 
-  it('reads the mark the app writes when a waiter signs in', async () => {
-    await new LocalStorageKeyValueStore(localStorage).set({ key: authStorageKeys.userId, value: '7' });
-    expect(localStorage.getItem(SIGNED_IN_MARK)).toBe('7');
+  it('reads the names the app writes when a device enrols and a waiter signs in', async () => {
+    const store = new LocalStorageKeyValueStore(localStorage);
+    await store.set({ key: DeviceStorageKeys.deviceId, value: 'd-1' });
+    await store.set({ key: authStorageKeys.userId, value: '7' });
+    expect([localStorage.getItem(ENROLLED_MARK), localStorage.getItem(SIGNED_IN_MARK)]).toEqual(['d-1', '7']);
   });
 });

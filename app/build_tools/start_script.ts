@@ -6,6 +6,10 @@ import type { Plugin } from 'vite';
  * key) of the preference `auth_user_id`. Present means a signed-in start, which opens on home.
  */
 export const SIGNED_IN_MARK = 'CapacitorStorage.auth_user_id';
+/** Likewise the enrolled device's id (`device_id`): present, the app opens on another screen than setup. */
+export const ENROLLED_MARK = 'CapacitorStorage.device_id';
+/** The class the start script gives the document of an enrolled device, which hides the setup screen's frame. */
+export const ENROLLED_CLASS = 'vw-enrolled';
 
 /** What the preload needs to know of one script file of the build. */
 export interface ChunkFacts {
@@ -42,24 +46,27 @@ export function filesBeyondEntry(chunks: readonly ChunkFacts[], roots: readonly 
 }
 
 /**
- * A classic script for the document's head: on a signed-in start it asks at once for the files home needs
- * (scripts as module preloads, styles as style sheets), so they are fetched and compiled while the first
- * chunk runs instead of when start-up asks for them. Any other start loads nothing more.
+ * A classic script for the document's head. On an enrolled device it marks the document, so that the setup
+ * screen's frame the document draws is left out. On a signed-in start it asks at once for the files home needs
+ * (scripts as module preloads, styles as style sheets), so they are fetched and compiled while the first chunk
+ * runs instead of when start-up asks for them. A fresh install loads nothing more.
  */
-export function preloadScript(scripts: readonly string[], styles: readonly string[], mark: string = SIGNED_IN_MARK): string {
+export function startScript(scripts: readonly string[], styles: readonly string[]): string {
   const files = JSON.stringify([...scripts.map((file) => ['modulepreload', `/${file}`]), ...styles.map((file) => ['stylesheet', `/${file}`])]);
-  return `(function(){try{if(!localStorage.getItem(${JSON.stringify(mark)}))return}catch(e){return}` +
+  return `(function(){var s;try{s=localStorage}catch(e){return}` +
+    `if(s.getItem(${JSON.stringify(ENROLLED_MARK)}))document.documentElement.classList.add(${JSON.stringify(ENROLLED_CLASS)});` +
+    `if(!s.getItem(${JSON.stringify(SIGNED_IN_MARK)}))return;` +
     `${files}.forEach(function(f){var l=document.createElement('link');l.rel=f[0];l.href=f[1];l.crossOrigin='';document.head.appendChild(l)})})();\n`;
 }
 
 /**
- * Emits the preload script for the modules matching `roots` (home and the stores it reads) and names it in
- * the document's head.
+ * Emits the start script, with the files of the modules matching `roots` (home and the stores it reads) as a
+ * signed-in start's preloads, and names it in the document's head.
  */
-export function signedInPreload(roots: readonly RegExp[]): Plugin {
+export function startScriptPlugin(roots: readonly RegExp[]): Plugin {
   let scriptFile: string | null = null;
   return {
-    name: 'v-waiter-signed-in-preload',
+    name: 'v-waiter-start-script',
     apply: 'build',
     // Before Vite's own document plugin, which writes the document in the same hook.
     enforce: 'pre',
@@ -76,9 +83,9 @@ export function signedInPreload(roots: readonly RegExp[]): Plugin {
         });
       }
       const { scripts, styles } = filesBeyondEntry(chunks, roots);
-      if (scripts.length === 0) throw new Error('signed-in preload: no module matches the roots given');
-      const source = preloadScript(scripts, styles);
-      scriptFile = `assets/signed-in-start-${createHash('sha256').update(source).digest('hex').slice(0, 10)}.js`;
+      if (scripts.length === 0) throw new Error('start script: no module matches the roots given');
+      const source = startScript(scripts, styles);
+      scriptFile = `assets/start-${createHash('sha256').update(source).digest('hex').slice(0, 10)}.js`;
       this.emitFile({ type: 'asset', fileName: scriptFile, source });
     },
     transformIndexHtml: {
