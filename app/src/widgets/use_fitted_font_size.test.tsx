@@ -1,7 +1,8 @@
 // @vitest-environment happy-dom
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { useRef } from 'react';
-import { act, cleanup, render, screen } from '@testing-library/react';
+import { cleanup, render, screen } from '@testing-library/react';
+import { FakeResizeObserver } from '../testing/fake_resize_observer';
 import { useFittedFontSize, type FitBounds } from './use_fitted_font_size';
 
 afterEach(() => {
@@ -32,7 +33,7 @@ function Fixture({ widthAt14, paddingPx = 0, fitBounds = bounds }: { widthAt14: 
           Object.defineProperty(span, 'scrollWidth', {
             configurable: true,
             get: () =>
-              Math.max(BOX_PX, Math.round(paddingPx + (widthAt14 * parseFloat(box.style.getPropertyValue('--size'))) / 14)),
+              Math.max(BOX_PX, Math.round(paddingPx + (widthAt14 * parseFloat(box.style.getPropertyValue('--size') || '14')) / 14)),
           });
         }}
       />
@@ -40,24 +41,10 @@ function Fixture({ widthAt14, paddingPx = 0, fitBounds = bounds }: { widthAt14: 
   );
 }
 
-/** A resize observer that reports only when the test says the frame's layout has run. */
-class FakeResizeObserver {
-  static live: FakeResizeObserver[] = [];
-  constructor(private readonly report: () => void) {
-    FakeResizeObserver.live.push(this);
-  }
-  observe(): void {}
-  disconnect(): void {
-    FakeResizeObserver.live = FakeResizeObserver.live.filter((o) => o !== this);
-  }
-  static reportAll(): void {
-    act(() => FakeResizeObserver.live.forEach((o) => o.report()));
-  }
-}
-
 describe('useFittedFontSize', () => {
   it.each([
-    ['fits at the largest size', 90, 0, '14px', false],
+    // At the largest size nothing is written: a write would make the next reading lay the page out again.
+    ['fits at the largest size', 90, 0, '', false],
     ['fits once shrunk', 110, 0, '12.5px', false],
     // 100.03 px at 13 px reads as 100: the estimate from the rounded width at 14 px says 12.5.
     ['fits a step above the estimate', 107.7, 0, '13px', false],

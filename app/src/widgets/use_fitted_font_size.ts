@@ -37,6 +37,10 @@ export function useFittedFontSize(container: RefObject<HTMLElement | null>, boun
       // the widths, down until it fits.
       const overflows = () => texts.some((text) => text.scrollWidth > text.clientWidth);
       const setSize = (px: number) => element.style.setProperty(property, `${px}px`);
+      // At the largest size already and fitting, nothing is written: a write would have the next reading (of
+      // this fit or the next one) lay the page out again.
+      const current = element.style.getPropertyValue(property);
+      if ((current === '' || current === `${maxPx}px`) && !element.hasAttribute('data-fit-overflow') && !overflows()) return;
       element.removeAttribute('data-fit-overflow');
       setSize(maxPx);
       const room = Math.min(...texts.map((text) => (text.scrollWidth > 0 ? text.clientWidth / text.scrollWidth : 1)));
