@@ -5,6 +5,7 @@ import { VitePWA } from 'vite-plugin-pwa';
 import { pwaOptions } from './pwa/pwa_options';
 import { precompress } from './build_tools/precompress';
 import { ioniconsPerIcon } from './build_tools/ionicons_per_icon';
+import { startScriptPlugin } from './build_tools/start_script';
 
 const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as {
   version: string;
@@ -41,6 +42,9 @@ export default defineConfig({
     ioniconsPerIcon(),
     react(),
     VitePWA(pwaOptions(buildEnv('BUILD_TARGET') || 'web')),
+    // Before the first chunk: an enrolled device leaves out the setup screen's frame that the document draws, and
+    // a signed-in start (which opens on home) asks for home's code and its stores' code at once.
+    startScriptPlugin([/\/src\/screens\/home_screen\.tsx$/, /\/src\/feature_stores\.ts$/]),
     // The logo word of the login screen; the only Monda face the app draws.
     preloadFonts(['monda-latin-700-normal']),
     // Brotli and gzip forms of every text file, which the demo server sends to browsers that accept them.

@@ -4,7 +4,9 @@
  * counts, both as ratios to a bare Ionic React screen measured in the same run (the reopen against one that
  * also reads a stored record, decrypts it and makes one request, as a reopen must); the tables page and the
  * order-taking view opened by a tap; and the interactions a waiter repeats all shift as the Event Timing
- * API reports them (as INP measures them): adding a product, opening the cart and the configuration sheet.
+ * API reports them (as INP measures them): adding a product, opening the cart and the configuration sheet,
+ * each as the app's own share: its duration less that of a plain button on an empty page, tapped by turns
+ * with it in the same run. The first contentful frame of a fresh install is the document's own.
  *
  * The app is built and served by the demo server through the e2e harness. BENCH_APP_DIST measures
  * another build of the app instead (e.g. an older one, for a before/after comparison);
@@ -94,15 +96,51 @@ function tapTimer(selector: string): string {
   })();`;
 }
 
-/** A plain button above everything that only counts its taps in its label. */
+/** A plain button that only counts its taps in its label (and in an attribute, for the frame probe). */
 const plainButtonScript = `(() => {
   const button = document.createElement('button');
   button.id = 'vw-plain-button';
   button.textContent = '0';
-  button.style.cssText = 'position:fixed;left:16px;top:50%;z-index:2147483647;min-width:96px;min-height:48px';
-  button.addEventListener('click', () => { button.textContent = String(Number(button.textContent) + 1); });
+  button.style.cssText = 'position:fixed;left:16px;top:50%;min-width:96px;min-height:48px';
+  button.addEventListener('click', () => {
+    button.textContent = String(Number(button.textContent) + 1);
+    button.dataset.taps = button.textContent;
+  });
   document.body.append(button);
 })();`;
+
+// The guest dialog's first frame: Ionic shows the modal (its animation may still run) with its content.
+const GUEST_DIALOG_SHOWN = 'ion-modal[data-testid="guest-count-dialog"].show-modal .tables-dialog__title';
+
+interface PlainPage {
+  readonly context: BrowserContext;
+  /** The Event Timing duration of one tap on the plain button. */
+  tapDuration(): Promise<number>;
+  /** Milliseconds from the touch to the first frame that shows the tap. */
+  tapToFrame(): Promise<number>;
+}
+
+/** An empty page with a plain button, in a context of its own set up as the waiter's, slowed down alike. */
+async function plainPage(h: Harness, browser: Browser): Promise<PlainPage> {
+  const { context, page } = await handheld(h, browser);
+  await page.setContent('<!doctype html><meta name="viewport" content="width=device-width, initial-scale=1"><body></body>');
+  await page.evaluate(eventTimingProbe);
+  await page.evaluate(plainButtonScript);
+  await slowDown(context, page);
+  const button = page.locator('#vw-plain-button');
+  let taps = 0;
+  return {
+    context,
+    tapDuration: () => {
+      taps += 1;
+      return tapInteraction(page, button);
+    },
+    tapToFrame: () => {
+      taps += 1;
+      return tapToShown(page, button, `#vw-plain-button[data-taps="${taps}"]`);
+    },
+  };
+}
 
 async function slowDown(context: BrowserContext, page: Page): Promise<void> {
   const cdp = await context.newCDPSession(page);
@@ -166,13 +204,30 @@ async function handheld(h: Harness, browser: Browser): Promise<{ context: Browse
   return { context, page };
 }
 
-/** First screen of a fresh browser profile (nothing cached, nothing stored). */
-async function firstScreen(h: Harness, browser: Browser, url: string, selector: string): Promise<number> {
+const CONTENTFUL_MESSAGE = 'vw-contentful';
+
+/** Reports the page's first contentful paint as a console message. */
+const contentfulProbe = `new PerformanceObserver((list) => {
+  for (const entry of list.getEntries())
+    if (entry.name === 'first-contentful-paint') console.debug(${JSON.stringify(CONTENTFUL_MESSAGE)}, entry.startTime);
+}).observe({ type: 'paint', buffered: true });`;
+
+/**
+ * First screen of a fresh browser profile (nothing cached, nothing stored): when it is drawn, and when the
+ * page's first contentful frame was.
+ */
+async function firstScreen(h: Harness, browser: Browser, url: string, selector: string): Promise<{ shown: number; contentful: number }> {
   const { context, page } = await handheld(h, browser);
   try {
     await context.addInitScript(shownProbe(selector, false));
+    await context.addInitScript(contentfulProbe);
     await slowDown(context, page);
-    return await shownAfter(page, () => page.goto(url, { waitUntil: 'commit' }));
+    const contentful = page
+      .waitForEvent('console', { predicate: (message) => message.text().startsWith(CONTENTFUL_MESSAGE), timeout: 60_000 })
+      .then((message) => message.args()[1].jsonValue())
+      .then(Number);
+    const shown = await shownAfter(page, () => page.goto(url, { waitUntil: 'commit' }));
+    return { shown, contentful: await contentful };
   } finally {
     await context.close();
   }
@@ -234,12 +289,22 @@ export async function run(): Promise<void> {
     // First screen of a fresh install (the setup screen), side by side with the bare screen.
     const appFirst: number[] = [];
     const bareFirst: number[] = [];
+    const appContentful: number[] = [];
+    const bareContentful: number[] = [];
     for (let i = 0; i < RUNS; i += 1) {
-      appFirst.push(await firstScreen(h, browser, demo.origin, '[data-testid="setup-screen"] ion-button.hydrated'));
-      bareFirst.push(await firstScreen(h, browser, bare.origin, 'ion-button.hydrated'));
+      const app = await firstScreen(h, browser, demo.origin, '[data-testid="setup-screen"] ion-button.hydrated');
+      const stock = await firstScreen(h, browser, bare.origin, 'ion-button.hydrated');
+      appFirst.push(app.shown);
+      appContentful.push(app.contentful);
+      bareFirst.push(stock.shown);
+      bareContentful.push(stock.contentful);
     }
     console.log(`first screen: app ${ms(appFirst)}, bare Ionic React screen ${ms(bareFirst)}`);
     console.log(goalLine('first-screen time vs bare screen', median(appFirst) / median(bareFirst), '×', 1.15));
+    console.log(
+      goalLine('first contentful frame of a fresh install', median(appContentful), 'ms', 150) +
+        ` (bare screen: ${ms(bareContentful)})`,
+    );
 
     // A signed-in waiter reopening the app, to home with its counts; the bare screen reloaded likewise.
     const waiter = await handheld(h, browser);
@@ -282,6 +347,9 @@ export async function run(): Promise<void> {
     // come after that.
     const page = waiter.page;
     await settled(page, true);
+    // The floor under every tap: a plain button on an empty page of its own, slowed down alike and tapped by
+    // turns with the app, so that both meet the same load of the machine.
+    const floor = await plainPage(h, browser);
 
     const tablesOpen: number[] = [];
     for (let i = 0; i < RUNS; i += 1) {
@@ -293,52 +361,56 @@ export async function run(): Promise<void> {
 
     await runOf.app.click('home-tab-tables');
     await h.session.tableCard(runOf, 't1').waitFor();
+    const dialogShown: number[] = [];
     const orderTakingOpen: number[] = [];
+    const frameFloor: number[] = [];
     const tables = FREE_TABLES.slice(0, RUNS + 1);
     for (const [i, table] of tables.entries()) {
-      await h.session.tableCard(runOf, table).tap();
+      dialogShown.push(await tapToShown(page, h.session.tableCard(runOf, table), GUEST_DIALOG_SHOWN));
+      frameFloor.push(await floor.tapToFrame());
       const dialog = runOf.app.modal('guest-count-dialog');
       await dialog.waitFor();
+      // Its animation ends before the waiter's next tap.
+      await page.waitForTimeout(400);
       const reserve = h.session.buttonIn(dialog, de.reserve);
-      orderTakingOpen.push(
-        await tapToShown(page, reserve, '[data-testid="order-taking-view"] [data-testid^="product-row-"]'),
-      );
+      orderTakingOpen.push(await tapToShown(page, reserve, '[data-testid="order-taking-view"] [data-testid^="product-row-"]'));
+      frameFloor.push(await floor.tapToFrame());
       // The last view stays open for the interactions below.
       if (i < tables.length - 1) await dismissModal(page, 'table-sheet');
     }
-    console.log(goalLine('free table to a usable order-taking view, reserve call included', median(orderTakingOpen), 'ms', 600));
+    console.log(`  a plain button on an empty page, from the touch to the frame that shows its tap: ${ms(frameFloor)}`);
+    console.log(goalLine('free table to the first frame of the guest dialog', median(dialogShown), 'ms', 120));
+    console.log(goalLine('Reserve to the first frame with a product row, reserve call included', median(orderTakingOpen), 'ms', 200));
 
     const adds: number[] = [];
+    const addFloor: number[] = [];
     for (const [product, name] of PLAIN_DRINKS) {
       await h.orderTaking.search(runOf, name);
       adds.push(await tapInteraction(page, runOf.app.byTestId(`product-add-${product}`)));
+      addFloor.push(await floor.tapDuration());
     }
-    console.log(goalLine(`adding a plain product (${adds.length} taps; worst ${Math.round(Math.max(...adds))} ms)`, median(adds), 'ms', 50));
-    // The floor under any tap on this page: a bare button laid over the view that only counts its taps,
-    // tapped the same way (after typing in the search field).
-    await page.evaluate(plainButtonScript);
-    const plainTaps: number[] = [];
-    for (const [, name] of PLAIN_DRINKS) {
-      await h.orderTaking.search(runOf, name);
-      plainTaps.push(await tapInteraction(page, page.locator('#vw-plain-button')));
-    }
-    await page.evaluate(() => document.getElementById('vw-plain-button')?.remove());
-    console.log(`  a bare button over the same view, for comparison: ${ms(plainTaps)}`);
+    console.log(`adding a plain product: ${ms(adds)} (${adds.length} taps; worst ${Math.round(Math.max(...adds))} ms); a plain button on an empty page: ${ms(addFloor)}`);
+    console.log(goalLine("adding a plain product, the app's share", median(adds) - median(addFloor), 'ms', 12));
 
     const cartOpen: number[] = [];
     const configOpen: number[] = [];
+    const sheetFloor: number[] = [];
     await h.orderTaking.search(runOf, CONFIGURED[1]);
     for (let i = 0; i < RUNS; i += 1) {
       cartOpen.push(await tapInteraction(page, runOf.app.byTestId('cart-button')));
+      sheetFloor.push(await floor.tapDuration());
       await runOf.app.byTestId('cart-sheet').waitFor();
       await dismissModal(page, 'cart-sheet-modal');
       configOpen.push(await tapInteraction(page, runOf.app.byTestId(`product-add-${CONFIGURED[0]}`)));
+      sheetFloor.push(await floor.tapDuration());
       await runOf.app.modal('product-configuration-sheet').waitFor();
       await dismissModal(page, 'product-configuration-sheet');
     }
-    console.log(goalLine('opening the cart', median(cartOpen), 'ms', 150));
-    console.log(goalLine('opening the configuration sheet', median(configOpen), 'ms', 150));
+    console.log(`opening the cart: ${ms(cartOpen)}; the configuration sheet: ${ms(configOpen)}; a plain button on an empty page: ${ms(sheetFloor)}`);
+    console.log(goalLine("opening the cart, the app's share", median(cartOpen) - median(sheetFloor), 'ms', 40));
+    console.log(goalLine("opening the configuration sheet, the app's share", median(configOpen) - median(sheetFloor), 'ms', 40));
     console.log('(Event Timing reports interactions from 16 ms up; 16 ms means "16 ms or less")');
+    await floor.context.close();
     await waiter.context.close();
   } finally {
     await browser.close();

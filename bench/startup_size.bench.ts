@@ -4,7 +4,8 @@
  * app with the screen that loads it, so that a change pulling a heavy component into the first chunk
  * shows at once.
  */
-import { basename } from 'node:path';
+import { existsSync, readFileSync } from 'node:fs';
+import { basename, join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { builds, type Build, type BuiltChunk } from './support/builds';
 import { goalLine } from './support/goals';
@@ -84,14 +85,27 @@ function loadersOf(build: Build): Map<string, Set<string>> {
 
 const gzip = (code: string) => gzipSync(code).length;
 
+/** The classic scripts the document names itself (`<script src>` without a module type), as files of the build. */
+function documentScripts(build: Build): string[] {
+  const documentFile = join(build.outDir, 'index.html');
+  if (!existsSync(documentFile)) return [];
+  const html = readFileSync(documentFile, 'utf8');
+  return [...html.matchAll(/<script\b([^>]*)>/g)]
+    .map((tag) => tag[1])
+    .filter((attributes) => !/type=["']?module/.test(attributes))
+    .flatMap((attributes) => [...attributes.matchAll(/src=["']?\/?([^"' >]+)/g)].map((src) => src[1]));
+}
+
 /**
- * Gzipped bytes of the scripts the first screen needs: the entry and everything it imports statically, and
- * the catalogue of the language it shows (the largest, as that may be any of them).
+ * Gzipped bytes of the scripts the first screen needs: the entry and everything it imports statically, the
+ * classic scripts the document names, and the catalogue of the language it shows (the largest, as that may be
+ * any of them).
  */
 export function firstScreenScriptBytes(build: Build): number {
   const loaders = loadersOf(build);
   let bytes = 0;
   for (const chunk of build.chunks) if (loaders.get(chunk.fileName)?.has(FIRST_SCREEN)) bytes += gzip(chunk.code);
+  for (const file of documentScripts(build)) bytes += gzipSync(readFileSync(join(build.outDir, file))).length;
   bytes += Math.max(0, ...build.chunks.filter(isCatalogue).map((chunk) => gzip(chunk.code)));
   if (bytes === 0) throw new Error(`no first-screen scripts in ${build.outDir}`);
   return bytes;
@@ -171,4 +185,8 @@ export async function run(): Promise<void> {
           .join(', ')}`,
   );
   printChunkTable(app);
+  for (const file of documentScripts(app)) {
+    const code = readFileSync(join(app.outDir, file));
+    console.log(`${file.replace(/^assets\//, '')}: ${kb(code.length)} raw, ${kb(gzipSync(code).length)} gzip, named by the document (first screen)`);
+  }
 }

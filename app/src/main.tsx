@@ -26,7 +26,7 @@ import { AuthSessionManager } from './services/auth_session_manager';
 import { NativeAppInfo } from './services/native_app_info';
 import { PlatformSecureTokenStorage } from './services/secure_token_storage';
 import { NonceGenerator } from './utils/nonce_generator';
-import { Registry, type StartupObjects } from './registry';
+import { loadFeatureStoresCode, Registry, type StartupObjects } from './registry';
 import { loadAppLocalizations } from './l10n/app_localizations';
 import { normalizeLanguageCode } from './models/auth';
 import { NativeShellWaiterApp } from './native_shell_waiter_app';
@@ -50,7 +50,7 @@ const isEnrolled = (device: DeviceProvider) => Boolean(device.installationId && 
 /** Starts loading what home needs: its code, its stores' code and the catalogue of the waiter's language. */
 function prefetchHome(language: string | null | undefined): void {
   HomeScreen.prefetch().catch(() => undefined);
-  import('./feature_stores').catch(() => undefined);
+  loadFeatureStoresCode().catch(() => undefined);
   const code = normalizeLanguageCode(language);
   if (code) loadAppLocalizations(code).catch(() => undefined);
 }

@@ -48,6 +48,21 @@ interface Disposable {
   dispose(): void;
 }
 
+let featureStoresCode: Promise<typeof import('./feature_stores')> | null = null;
+
+/**
+ * The feature stores' code, imported once for every caller. Asking again with `import()` for a module that has
+ * loaded still answers only in a later task, which during a busy start-up comes tens of milliseconds late. A
+ * failed load is tried again on the next call.
+ */
+export function loadFeatureStoresCode(): Promise<typeof import('./feature_stores')> {
+  featureStoresCode ??= import('./feature_stores').catch((error: unknown) => {
+    featureStoresCode = null;
+    throw error;
+  });
+  return featureStoresCode;
+}
+
 /**
  * The shared objects every screen reads. Settings stores are created at once; feature stores and the
  * runtime API on first use, the feature stores once their code has loaded (`loadFeatureStores`, which
@@ -216,7 +231,7 @@ export class Registry {
    */
   loadFeatureStores(): Promise<void> {
     if (this.#features) return Promise.resolve();
-    this.#featuresLoading ??= import('./feature_stores').then(
+    this.#featuresLoading ??= loadFeatureStoresCode().then(
       ({ FeatureStores }) => {
         this.#features ??= new FeatureStores({
           runtimeApi: () => this.runtimeApi,

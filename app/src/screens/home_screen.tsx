@@ -1,4 +1,4 @@
-import { Suspense, useCallback, useEffect, useMemo, useRef, useState, type CSSProperties } from 'react';
+import { Suspense, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState, type RefObject } from 'react';
 import { IonPage, IonSpinner, useIonAlert } from '@ionic/react';
 import { useLocalizations } from '../l10n/l10n_context';
 import { KioskService } from '../platform/kiosk_service';
@@ -22,8 +22,9 @@ import { HomePage } from '../features/home/pages/home_page';
 import { useHomeDuties } from '../features/home/use_home_duties';
 import { InactivityWarningDialog } from '../features/home/widgets/inactivity_warning_dialog';
 import { TimesheetModal } from '../features/home/widgets/timesheet_modal';
-import { useElementHeight } from '../widgets/use_element_height';
 import { OnceOpened } from '../widgets/once_opened';
+import { useAfterFirstFrame } from '../widgets/use_after_first_frame';
+import { ChangeNotifier } from '../utils/change_notifier';
 import { useSnackBar } from '../widgets/use_snack_bar';
 import { prefetchable, prefetchRegistered, whenIdle } from '../ui/prefetchable';
 import { NotificationsPopover } from '../features/notifications/pages/notifications_page';
@@ -32,6 +33,13 @@ import { WaiterTabBar } from '../features/home/widgets/waiter_tab_bar';
 import './home_screen.css';
 
 type Overlay = 'account' | 'notifications' | 'timesheet' | null;
+
+interface UnreadSource extends ChangeNotifier {
+  readonly unreadCount: number;
+}
+
+/** Stands in for the notifications store until it is made. */
+const nothingUnread: UnreadSource = Object.assign(new ChangeNotifier(), { unreadCount: 0 });
 
 // The work pages, their sheets and dialogs load on demand; the screen fetches them all while idle, so
 // no tap waits for the network.
@@ -43,6 +51,40 @@ function PageLoading() {
   return (
     <div className="home-body__loading" data-testid="lazy-loading">
       <IonSpinner name="crescent" />
+    </div>
+  );
+}
+
+/**
+ * The strip shown while the device has no network. Its content is drawn from the first time the network goes
+ * (until then home's first frame carries none of its web components), and while it is shown the page below
+ * moves down by its height: the room is set on the page's element, so a new height redraws no React tree.
+ */
+function HomeOfflineStrip({ hasNetwork, body, onRetry }: { hasNetwork: boolean; body: RefObject<HTMLDivElement | null>; onRetry: () => void }) {
+  const l10n = useLocalizations();
+  const strip = useRef<HTMLDivElement>(null);
+  useLayoutEffect(() => {
+    const page = body.current;
+    const element = strip.current;
+    if (!page || !element) return;
+    const setRoom = () => page.style.setProperty('--home-offline-room', hasNetwork ? '0px' : `${element.offsetHeight}px`);
+    setRoom();
+    // Online, the room is 0 whatever the height; offline it follows wrapped text, rotation and language.
+    if (hasNetwork || typeof ResizeObserver === 'undefined') return;
+    const observer = new ResizeObserver(setRoom);
+    observer.observe(element);
+    return () => observer.disconnect();
+  }, [body, hasNetwork]);
+  return (
+    <div
+      ref={strip}
+      className={`home-offline${hasNetwork ? '' : ' home-offline--shown'}`}
+      aria-hidden={hasNetwork}
+      data-testid="home-offline-banner"
+    >
+      <OnceOpened open={!hasNetwork}>
+        <OfflineBanner isOnline={hasNetwork} l10n={l10n} onRetry={onRetry} />
+      </OnceOpened>
     </div>
   );
 }
@@ -107,9 +149,10 @@ export function HomeScreen() {
   const staffId = useStore(auth, (a) => a.userId);
   const hasNetwork = useStore(registry.connectionProvider, (c) => c.hasNetwork);
   const paidLinesShown = useStore(registry.waiterSettingsProvider, (w) => w.extensions.has('item_split'));
-  const offlineBanner = useRef<HTMLDivElement>(null);
-  const offlineHeight = useElementHeight(offlineBanner);
-  const unreadCount = useStore(registry.notificationsProvider, (n) => n.unreadCount);
+  const homeBody = useRef<HTMLDivElement>(null);
+  // Nothing is unread before the notifications have loaded: their store is made after the first frame.
+  const later = useAfterFirstFrame();
+  const unreadCount = useStore<UnreadSource, number>(later ? registry.notificationsProvider : nothingUnread, (n) => n.unreadCount);
   const readyCount = useStore(registry.doneProvider, (d) => d.items.length);
 
   const recordActivity = useCallback(() => monitor.registerActivity(), [monitor]);
@@ -290,8 +333,9 @@ export function HomeScreen() {
         onAccount={openAccountMenu}
       />
       {/* While the banner is shown the page moves down by its height, so it hides none of the page's controls. */}
-      <OutboxIndicator outbox={registry.outbox} onBackToCart={backToCart} />
-      <div className="home-body" style={{ '--home-offline-room': hasNetwork ? '0px' : `${offlineHeight}px` } as CSSProperties}>
+      {/* Entries waiting to be sent are shown from the frame after the first one. */}
+      {later && <OutboxIndicator outbox={registry.outbox} onBackToCart={backToCart} />}
+      <div className="home-body" ref={homeBody}>
         <OrderTakingDepsContext.Provider value={orderTaking}>
           <PaymentDepsContext.Provider value={payment}>
             <ReadOnlyOrdersDepsContext.Provider value={readOnlyOrders}>
@@ -302,14 +346,7 @@ export function HomeScreen() {
             </ReadOnlyOrdersDepsContext.Provider>
           </PaymentDepsContext.Provider>
         </OrderTakingDepsContext.Provider>
-        <div
-          ref={offlineBanner}
-          className={`home-offline${hasNetwork ? '' : ' home-offline--shown'}`}
-          aria-hidden={hasNetwork}
-          data-testid="home-offline-banner"
-        >
-          <OfflineBanner isOnline={hasNetwork} l10n={l10n} onRetry={retry} />
-        </div>
+        <HomeOfflineStrip hasNetwork={hasNetwork} body={homeBody} onRetry={retry} />
       </div>
       <WaiterTabBar selected={tab} readyCount={readyCount} onSelect={selectTab} />
       <OnceOpened open={overlay === 'account'}>

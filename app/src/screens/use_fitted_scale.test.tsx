@@ -36,7 +36,8 @@ function Plain({ widthAtFull }: { widthAtFull: number }) {
 
 describe('useFittedScale', () => {
   it.each([
-    ['fits as drawn', 90, '1'],
+    // At the design's factor nothing is written: a write would make the next reading lay the page out again.
+    ['fits as drawn', 90, ''],
     ['fits once shrunk, by as little as it needs and a step for rounding', 112, '0.86'],
     // Never below 0.85 of its own size: the layout has to give the text room instead.
     ['does not fit even at the smallest factor', 300, '0.85'],
@@ -76,7 +77,7 @@ describe('useFittedScale', () => {
     }
     render(<IonicLike />);
     const host = screen.getByTestId('host');
-    expect(host.style.getPropertyValue('--label-scale')).toBe('1');
+    expect(host.style.getPropertyValue('--label-scale')).toBe('');
     draw();
     await waitFor(() => expect(host.style.getPropertyValue('--label-scale')).toBe('0.88'));
   });

@@ -34,6 +34,10 @@ export function useFittedScale(host: RefObject<HTMLElement | null>, fit: ScaleFi
         scale = Math.max(minScale, Math.round(next * 100) / 100);
         element.style.setProperty(property, String(scale));
       };
+      // At the design's size already and fitting, nothing is written: a write would have the next reading (of
+      // this fit or the next one) lay the page out again.
+      const current = element.style.getPropertyValue(property);
+      if ((current === '' || current === '1') && !overflows()) return;
       set(1);
       if (!overflows()) return;
       while (scale > minScale && overflows()) set(scale - STEP);

@@ -12,11 +12,13 @@ export function whenDrawn(host: HTMLElement): Promise<unknown> {
 
 /**
  * Calls `onChange` at every change of `element`'s width. Only the width can change what fits on a line; other
- * size changes, such as those a refit makes itself, are let pass. Returns the stop.
+ * size changes, such as those a refit makes itself, are let pass. With `fromFirstReport`, also at the
+ * observer's first report (the width it starts from is then not read now, which would lay the page out).
+ * Returns the stop.
  */
-export function watchWidth(element: HTMLElement, onChange: () => void): () => void {
+export function watchWidth(element: HTMLElement, onChange: () => void, options: { fromFirstReport?: boolean } = {}): () => void {
   if (typeof ResizeObserver === 'undefined') return () => undefined;
-  let width = element.clientWidth;
+  let width = options.fromFirstReport ? Number.NaN : element.clientWidth;
   const observer = new ResizeObserver(() => {
     if (element.clientWidth === width) return;
     width = element.clientWidth;

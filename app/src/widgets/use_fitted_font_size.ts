@@ -8,6 +8,12 @@ export interface FitBounds {
   readonly property: string;
   /** The texts' own size; they are never drawn below `MIN_TEXT_SCALE` of it (rounded up to a step). */
   readonly maxPx: number;
+  /**
+   * Fitted when the resize observer first reports the container, after the frame's own layout and before it is
+   * painted, instead of while rendering: reading the widths then lays nothing out again, which keeps the first
+   * frame of a screen that must come up quickly to one layout. The frame still shows the fitted size.
+   */
+  readonly atFirstLayout?: boolean;
 }
 
 const STEP_PX = 0.5;
@@ -19,7 +25,7 @@ const STEP_PX = 0.5;
  * Refitted when the container is resized and when `deps` (the texts) change.
  */
 export function useFittedFontSize(container: RefObject<HTMLElement | null>, bounds: FitBounds, deps: readonly unknown[]): void {
-  const { selector, property, maxPx } = bounds;
+  const { selector, property, maxPx, atFirstLayout = false } = bounds;
   const minPx = Math.ceil((maxPx * MIN_TEXT_SCALE) / STEP_PX) * STEP_PX;
   useLayoutEffect(() => {
     const element = container.current;
@@ -31,6 +37,10 @@ export function useFittedFontSize(container: RefObject<HTMLElement | null>, boun
       // the widths, down until it fits.
       const overflows = () => texts.some((text) => text.scrollWidth > text.clientWidth);
       const setSize = (px: number) => element.style.setProperty(property, `${px}px`);
+      // At the largest size already and fitting, nothing is written: a write would have the next reading (of
+      // this fit or the next one) lay the page out again.
+      const current = element.style.getPropertyValue(property);
+      if ((current === '' || current === `${maxPx}px`) && !element.hasAttribute('data-fit-overflow') && !overflows()) return;
       element.removeAttribute('data-fit-overflow');
       setSize(maxPx);
       const room = Math.min(...texts.map((text) => (text.scrollWidth > 0 ? text.clientWidth / text.scrollWidth : 1)));
@@ -47,8 +57,9 @@ export function useFittedFontSize(container: RefObject<HTMLElement | null>, boun
       }
       if (overflows()) element.setAttribute('data-fit-overflow', '');
     };
+    if (atFirstLayout && typeof ResizeObserver !== 'undefined') return watchWidth(element, fit, { fromFirstReport: true });
     fit();
     return watchWidth(element, fit);
     // eslint-disable-next-line react-hooks/exhaustive-deps -- the texts are the caller's deps
-  }, [container, selector, property, maxPx, ...deps]);
+  }, [container, selector, property, maxPx, atFirstLayout, ...deps]);
 }

@@ -1,5 +1,4 @@
 import { useId, useMemo, useRef } from 'react';
-import { IonContent } from '@ionic/react';
 import { gridOutline, receiptOutline, restaurantOutline } from 'ionicons/icons';
 import { useLocalizations } from '../../../l10n/l10n_context';
 import { useStore } from '../../../use_store';
@@ -32,7 +31,7 @@ export interface HomePageProps {
 type CardTone = 'green' | 'primary' | 'orange';
 
 // Titles wrap between words; a word too long for half the width sets all three a little smaller.
-const titleFit: FitBounds = { selector: '.home-stat__title', property: '--home-stat-title-size', maxPx: 14 };
+const titleFit: FitBounds = { selector: '.home-stat__title', property: '--home-stat-title-size', maxPx: 14, atFirstLayout: true };
 
 function StatCard(props: { title: string; value: number; subtitle?: string; icon: string; tone: CardTone; testId: string }) {
   return (
@@ -63,7 +62,8 @@ export function HomePage({ tables, orders, done, auth }: HomePageProps) {
   const stats = useMemo(() => computeHomeStats(tableList, openOrders, readyItems), [tableList, openOrders, readyItems]);
 
   return (
-    <IonContent className="home-page" data-testid="home-page">
+    // A plain scroller with Ionic's content colours: the dashboard's first frame sets up no content web component.
+    <main className="home-page" data-testid="home-page">
       {/* Large text makes the figures scroll without a control among them: the keyboard scrolls them here. */}
       <div className="home-page__inner" role="region" aria-labelledby={welcomeId} tabIndex={0}>
         <h1 className="home-page__welcome" id={welcomeId} data-testid="home-welcome">
@@ -94,6 +94,6 @@ export function HomePage({ tables, orders, done, auth }: HomePageProps) {
           />
         </div>
       </div>
-    </IonContent>
+    </main>
   );
 }

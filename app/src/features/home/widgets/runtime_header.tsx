@@ -1,5 +1,4 @@
 import { memo, useEffect, useState } from 'react';
-import { IonHeader, IonToolbar } from '@ionic/react';
 import { IonBadge } from '../../../ui/badges';
 import { notificationsOutline, personCircleOutline, timeOutline } from 'ionicons/icons';
 import { useLocalizations } from '../../../l10n/l10n_context';
@@ -59,30 +58,29 @@ export const RuntimeHeader = memo(function RuntimeHeader({
   const l10n = useLocalizations();
   const badge = badgeText(unreadCount);
   return (
-    <IonHeader className="home-header ion-no-border">
-      <IonToolbar>
-        <div className="home-header__row">
-          <HeaderButton label={l10n.timesheet} icon={timeOutline} testId="home-timesheet" onClick={onTimesheet} />
-          <HeaderClock />
-          <div className="home-header__end">
-            {/* The badge is placed against the bell's own box, whatever the buttons' sizes. */}
-            <span className="home-header__bell">
-              <HeaderButton
-                label={l10n.notifications}
-                icon={notificationsOutline}
-                testId="home-notifications"
-                onClick={onNotifications}
-              />
-              {badge !== null && (
-                <IonBadge className="home-header__badge" color="danger" data-testid="home-unread-badge">
-                  {badge}
-                </IonBadge>
-              )}
-            </span>
-            <HeaderButton label={l10n.account} icon={personCircleOutline} testId="home-account" onClick={onAccount} />
-          </div>
+    // A plain bar drawn as Ionic's toolbar: home's first frame has no header or toolbar web component to set up.
+    <header className="home-header">
+      <div className="home-header__row">
+        <HeaderButton label={l10n.timesheet} icon={timeOutline} testId="home-timesheet" onClick={onTimesheet} />
+        <HeaderClock />
+        <div className="home-header__end">
+          {/* The badge is placed against the bell's own box, whatever the buttons' sizes. */}
+          <span className="home-header__bell">
+            <HeaderButton
+              label={l10n.notifications}
+              icon={notificationsOutline}
+              testId="home-notifications"
+              onClick={onNotifications}
+            />
+            {badge !== null && (
+              <IonBadge className="home-header__badge" color="danger" data-testid="home-unread-badge">
+                {badge}
+              </IonBadge>
+            )}
+          </span>
+          <HeaderButton label={l10n.account} icon={personCircleOutline} testId="home-account" onClick={onAccount} />
         </div>
-      </IonToolbar>
-    </IonHeader>
+      </div>
+    </header>
   );
 });

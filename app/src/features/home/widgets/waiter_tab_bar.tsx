@@ -19,7 +19,7 @@ const destinations: Record<WaiterTab, { icon: string; label: (l10n: AppLocalizat
  * that switching tabs moves nothing. When a label does not fit even at the smallest size (a long word under a
  * large font scale), the tabs take the widths of their labels instead of equal quarters.
  */
-const labelFit: FitBounds = { selector: '.home-tabs__label', property: '--home-tabs-label-size', maxPx: 12 };
+const labelFit: FitBounds = { selector: '.home-tabs__label', property: '--home-tabs-label-size', maxPx: 12, atFirstLayout: true };
 
 export interface WaiterTabBarProps {
   selected: WaiterTab;

@@ -28,6 +28,7 @@ import { ProductRow } from './product_row';
 import './order_taking_view.css';
 import { useSnackBar } from '../../../widgets/use_snack_bar';
 import { whenIdle } from '../../../ui/prefetchable';
+import { useAfterFirstFrame } from '../../../widgets/use_after_first_frame';
 
 const searchDelayMs = 150;
 const snackBarMs = 4000;
@@ -39,6 +40,9 @@ export interface OrderTakingRuntimeApi extends OrderSubmissionApi {
 }
 
 /** The shared objects the view reads; the registry hands them in. */
+/** About as many category chips as the screen's width shows; the view's first frame draws only these. */
+const FIRST_FRAME_CHIPS = 6;
+
 export interface OrderTakingDeps {
   catalog: MenuCatalogProvider;
   cart: CartProvider;
@@ -300,6 +304,9 @@ function OrderTaking({ tableNumber, tableId, sessionId, deps, onClose }: OrderTa
     [showRecents, recentIds, products],
   );
   const { count, sentinel } = useLazyCount(listed.length, listed);
+  // The chips beyond the screen's edge come from the frame after the first: each is a web component to set up.
+  const chipsAll = useAfterFirstFrame();
+  const chipValues = [allCategories, ...categories];
 
   let body;
   if (isLoading) {
@@ -374,7 +381,7 @@ function OrderTaking({ tableNumber, tableId, sessionId, deps, onClose }: OrderTa
         )}
       </div>
       <div className="order-taking__chips" role="group" aria-label={l10n.categories} data-testid="order-taking-chips">
-        {[allCategories, ...categories].map((value) => (
+        {(chipsAll ? chipValues : chipValues.slice(0, FIRST_FRAME_CHIPS)).map((value) => (
           <IonChip
             key={value}
             outline={value !== category}

@@ -53,6 +53,9 @@ export const ProductRow = memo(function ProductRow({ product, ranges, cart, l10n
   return (
     <div
       className={`product-row${enabled ? '' : ' product-row--disabled'}`}
+      // A tap adds and moves no focus: the search field keeps it (and its keyboard), so the tap's frame
+      // changes only the row and the cart button, with no blur, focus or style change around them.
+      onMouseDown={(event) => event.preventDefault()}
       onClick={tap}
       role="listitem"
       data-testid={`product-row-${product.id}`}
