@@ -60,6 +60,16 @@ describe('installable app', () => {
     const banner = app.byTestId('home-offline-banner');
     await expect.poll(() => banner.getAttribute('aria-hidden')).toBe('false');
     expect(await banner.innerText()).toContain(en.noInternetConnection);
+    // Started offline, the page still moves down below the banner: nothing of it is hidden under the strip.
+    await expect
+      .poll(() =>
+        page.evaluate(() => {
+          const strip = document.querySelector('[data-testid="home-offline-banner"]')!.getBoundingClientRect();
+          const body = document.querySelector('.home-body__page')!.getBoundingClientRect();
+          return Math.round(body.top - strip.bottom);
+        }),
+      )
+      .toBeGreaterThanOrEqual(0);
     await journey.shot('01-offline-home');
     // Still nothing from the API in any cache after API calls failed offline.
     expect((await cachedUrls(page)).filter((path) => path.startsWith('/api'))).toEqual([]);

@@ -1,4 +1,4 @@
-import { Suspense, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState, type RefObject } from 'react';
+import { Suspense, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { IonPage, IonSpinner, useIonAlert } from '@ionic/react';
 import { useLocalizations } from '../l10n/l10n_context';
 import { KioskService } from '../platform/kiosk_service';
@@ -60,12 +60,14 @@ function PageLoading() {
  * (until then home's first frame carries none of its web components), and while it is shown the page below
  * moves down by its height: the room is set on the page's element, so a new height redraws no React tree.
  */
-function HomeOfflineStrip({ hasNetwork, body, onRetry }: { hasNetwork: boolean; body: RefObject<HTMLDivElement | null>; onRetry: () => void }) {
+function HomeOfflineStrip({ hasNetwork, onRetry }: { hasNetwork: boolean; onRetry: () => void }) {
   const l10n = useLocalizations();
   const strip = useRef<HTMLDivElement>(null);
   useLayoutEffect(() => {
-    const page = body.current;
+    // The room is set on the page's element, the strip's parent: a ref of the parent is not attached yet when
+    // this runs in the commit that mounts both, as it does when the app starts offline.
     const element = strip.current;
+    const page = element?.parentElement;
     if (!page || !element) return;
     const setRoom = () => page.style.setProperty('--home-offline-room', hasNetwork ? '0px' : `${element.offsetHeight}px`);
     setRoom();
@@ -74,7 +76,7 @@ function HomeOfflineStrip({ hasNetwork, body, onRetry }: { hasNetwork: boolean; 
     const observer = new ResizeObserver(setRoom);
     observer.observe(element);
     return () => observer.disconnect();
-  }, [body, hasNetwork]);
+  }, [hasNetwork]);
   return (
     <div
       ref={strip}
@@ -149,7 +151,6 @@ export function HomeScreen() {
   const staffId = useStore(auth, (a) => a.userId);
   const hasNetwork = useStore(registry.connectionProvider, (c) => c.hasNetwork);
   const paidLinesShown = useStore(registry.waiterSettingsProvider, (w) => w.extensions.has('item_split'));
-  const homeBody = useRef<HTMLDivElement>(null);
   // Nothing is unread before the notifications have loaded: their store is made after the first frame.
   const later = useAfterFirstFrame();
   const unreadCount = useStore<UnreadSource, number>(later ? registry.notificationsProvider : nothingUnread, (n) => n.unreadCount);
@@ -335,7 +336,7 @@ export function HomeScreen() {
       {/* While the banner is shown the page moves down by its height, so it hides none of the page's controls. */}
       {/* Entries waiting to be sent are shown from the frame after the first one. */}
       {later && <OutboxIndicator outbox={registry.outbox} onBackToCart={backToCart} />}
-      <div className="home-body" ref={homeBody}>
+      <div className="home-body">
         <OrderTakingDepsContext.Provider value={orderTaking}>
           <PaymentDepsContext.Provider value={payment}>
             <ReadOnlyOrdersDepsContext.Provider value={readOnlyOrders}>
@@ -346,7 +347,7 @@ export function HomeScreen() {
             </ReadOnlyOrdersDepsContext.Provider>
           </PaymentDepsContext.Provider>
         </OrderTakingDepsContext.Provider>
-        <HomeOfflineStrip hasNetwork={hasNetwork} body={homeBody} onRetry={retry} />
+        <HomeOfflineStrip hasNetwork={hasNetwork} onRetry={retry} />
       </div>
       <WaiterTabBar selected={tab} readyCount={readyCount} onSelect={selectTab} />
       <OnceOpened open={overlay === 'account'}>
