@@ -106,6 +106,9 @@ export function HomeScreen() {
   const displayName = useStore(auth, (a) => a.displayName);
   const staffId = useStore(auth, (a) => a.userId);
   const hasNetwork = useStore(registry.connectionProvider, (c) => c.hasNetwork);
+  // Offline outbox: while entries wait, its strip says "No internet connection" itself and the banner stays away.
+  const outboxWaiting = useStore(registry.outbox, (o) => o.all.length > 0);
+  const offlineShown = !hasNetwork && !outboxWaiting;
   const paidLinesShown = useStore(registry.waiterSettingsProvider, (w) => w.extensions.has('item_split'));
   const offlineBanner = useRef<HTMLDivElement>(null);
   const offlineHeight = useElementHeight(offlineBanner);
@@ -290,8 +293,8 @@ export function HomeScreen() {
         onAccount={openAccountMenu}
       />
       {/* While the banner is shown the page moves down by its height, so it hides none of the page's controls. */}
-      <OutboxIndicator outbox={registry.outbox} onBackToCart={backToCart} />
-      <div className="home-body" style={{ '--home-offline-room': hasNetwork ? '0px' : `${offlineHeight}px` } as CSSProperties}>
+      <OutboxIndicator outbox={registry.outbox} onBackToCart={backToCart} offline={!hasNetwork} onRetry={retry} />
+      <div className="home-body" style={{ '--home-offline-room': offlineShown ? `${offlineHeight}px` : '0px' } as CSSProperties}>
         <OrderTakingDepsContext.Provider value={orderTaking}>
           <PaymentDepsContext.Provider value={payment}>
             <ReadOnlyOrdersDepsContext.Provider value={readOnlyOrders}>
@@ -304,8 +307,8 @@ export function HomeScreen() {
         </OrderTakingDepsContext.Provider>
         <div
           ref={offlineBanner}
-          className={`home-offline${hasNetwork ? '' : ' home-offline--shown'}`}
-          aria-hidden={hasNetwork}
+          className={`home-offline${offlineShown ? ' home-offline--shown' : ''}`}
+          aria-hidden={!offlineShown}
           data-testid="home-offline-banner"
         >
           <OfflineBanner isOnline={hasNetwork} l10n={l10n} onRetry={retry} />
