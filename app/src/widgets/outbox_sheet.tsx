@@ -86,8 +86,7 @@ export function OutboxIndicator({ outbox, onBackToCart, offline = false, onRetry
           </IonButton>
           <p className="outbox-strip__combined">
             <IonIcon icon={cloudOfflineOutline} aria-hidden="true" className="outbox-strip__icon" />
-            <span data-testid="outbox-offline">{l10n.noInternetConnection}</span>
-            <span aria-hidden="true"> · </span>
+            <span data-testid="outbox-offline">{l10n.noInternetConnection}</span>{' '}
             <button type="button" className="outbox-strip__count" onClick={() => setOpen(true)} data-testid="outbox-open">
               <IonIcon icon={cloudUploadOutline} aria-hidden="true" className="outbox-strip__icon" />
               <span data-testid="outbox-count">{l10n.outboxWaitingCount(mine.length)}</span>
