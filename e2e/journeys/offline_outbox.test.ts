@@ -1,12 +1,13 @@
 import { describe, expect, it } from 'vitest';
 import type { Locator, Page, Request } from 'playwright-core';
 import { AppLocalizationsDe as de } from '../../app/src/l10n/app_localizations_de';
+import { AppLocalizationsEn as en, type AppLocalizationsShape } from '../../app/src/l10n/app_localizations_en';
 import { AppLocalizationsRu as ru } from '../../app/src/l10n/app_localizations_ru';
 import { auditScreen, settled } from '../harness/accessibility_audit';
 import { journeyFixture, type JourneyRun } from '../harness/journey_fixture';
-import { overflowingTexts, textFaults, wordsBrokenMidWord } from '../harness/layout_checks';
+import { boxOf, overflowingTexts, textFaults, wordsBrokenMidWord } from '../harness/layout_checks';
 import { configurationSheet, openCart, openFreeTable, orderTakingView, ordersOfSession, search } from '../harness/order_taking';
-import { buttonIn, enrolAndSignIn, signIn, signOut, snackBar, staff, tableCard, waitForHome } from '../harness/waiter_session';
+import { buttonIn, enrolAndSignIn, signIn, signOut, snackBar, staff, tableCard, waitForHome, type StaffLogin } from '../harness/waiter_session';
 
 const fixture = journeyFixture();
 const withoutOutbox = journeyFixture({ env: { POS_EXTENSIONS: 'none' } });
@@ -579,4 +580,133 @@ describe('without the outbox offered', () => {
     expect(creates.length).toBe(sentOffline);
     expect(await ordersOfSession(run, sessionId)).toEqual([]);
   });
+});
+
+/** Sets the waiter's text size now, as the system setting does (2 for 200 %). */
+async function setTextScale(run: JourneyRun, scale: number): Promise<void> {
+  await run.journey.page.evaluate((percent) => {
+    const marked = document.adoptedStyleSheets.filter((sheet) => !(sheet as CSSStyleSheet & { textScale?: true }).textScale);
+    const sheet = Object.assign(new CSSStyleSheet(), { textScale: true as const });
+    sheet.replaceSync(`html, body { -webkit-text-size-adjust: ${percent}% !important; text-size-adjust: ${percent}% !important; }`);
+    document.adoptedStyleSheets = [...marked, sheet];
+  }, scale * 100);
+}
+
+describe('the outbox strip without network', () => {
+  it.each([
+    ['en', en, staff.clara, 't1', false],
+    ['de', de as AppLocalizationsShape, staff.anna, 't2', false],
+    ['ru', ru as AppLocalizationsShape, staff.boris, 't4', true],
+  ] as const)(
+    'says "no connection" and what waits in one strip that wraps, and opens the overview of a table whose only order waits (%s)',
+    async (name, l10n: AppLocalizationsShape, who: StaffLogin, tableId, dark) => {
+      const run = await fixture.open(`outbox-strip-${name}`);
+      const page = run.journey.page;
+      if (dark) await page.emulateMedia({ colorScheme: 'dark' });
+      await enrolAndSignIn(run, who, `Outbox-strip-${name}`);
+      const sessionId = await openFreeTable(run, tableId, l10n);
+      await search(run, name === 'ru' ? 'кола' : 'cola');
+      await run.app.click(`product-add-${cola}`);
+      await run.app.click(`product-add-${cola}`);
+      await openCart(run);
+      await goOffline(run);
+      await run.app.click('cart-send');
+      await snackBar(run, l10n.outboxWaitingSnack).waitFor({ timeout: 20_000 });
+      await orderTakingView(run).waitFor({ state: 'detached' });
+      await dismissSnackBars(run);
+
+      // One strip: the offline banner gives way to it, and it carries the banner's text and "Retry".
+      const strip = run.app.byTestId('outbox-strip');
+      const banner = run.app.byTestId('home-offline-banner');
+      await expect.poll(() => banner.getAttribute('aria-hidden')).toBe('true');
+      expect(await run.app.text('outbox-offline')).toBe(l10n.noInternetConnection);
+      expect(await run.app.text('outbox-count')).toBe(l10n.outboxWaitingCount(1));
+      expect(await run.app.text('outbox-retry')).toBe(l10n.retry);
+
+      await run.app.click('home-tab-orders');
+      await run.app.byTestId('outbox-waiting-order').waitFor({ timeout: 20_000 });
+      // The handheld's own screen last: the audit and the overview below are done there, at 200 %.
+      const sizes = [
+        { width: 320, height: 640, scale: 1 },
+        { width: 320, height: 640, scale: 2 },
+        { width: 360, height: 780, scale: 1 },
+        { width: 360, height: 780, scale: 2 },
+      ];
+      /** Lays the screen out at each size in turn, for `look` to see it. */
+      const atEachSize = async (look: (size: (typeof sizes)[number]) => Promise<void>) => {
+        for (const size of sizes) {
+          await page.setViewportSize({ width: size.width, height: size.height });
+          await setTextScale(run, size.scale);
+          await page.waitForTimeout(400);
+          await look(size);
+        }
+      };
+      const stacked = new Map<(typeof sizes)[number], { combined: number; banner: number }>();
+      await atEachSize(async (size) => {
+        const label = `${size.width}-${size.scale * 100}`;
+        await run.journey.shot(`strip-${name}-${label}${dark ? '-dark' : ''}`);
+        expect.soft(await textFaults(strip, { textScale: size.scale, floor: 0.85 }), label).toEqual({ shrunk: [], broken: [], cut: [] });
+        const box = await boxOf(strip);
+        expect.soft(box.x + box.width, label).toBeLessThanOrEqual(size.width);
+        // The banner, laid out out of sight above the page, keeps its own height: what it would take.
+        const bannerBox = await boxOf(banner);
+        expect.soft(bannerBox.y + bannerBox.height, label).toBeLessThanOrEqual((await boxOf(page.locator('.home-body'))).y);
+        stacked.set(size, { combined: box.height, banner: bannerBox.height });
+      });
+
+      // The rest at 100 %: at 200 % the orders page's own header, tabs and load error (shown without network)
+      // leave its list no room on this screen, whatever the strip takes.
+      await setTextScale(run, 1);
+      await page.waitForTimeout(400);
+      await settled(page);
+      const audit = await auditScreen(page);
+      expect(audit.breaches).toEqual([]);
+      expect(audit.smallTargets).toEqual([]);
+
+      // The table has no sent order yet: its waiting order opens the overview, lines and state shown.
+      const open = run.app.byTestId('outbox-waiting-open');
+      await open.evaluate((button) => button.scrollIntoView({ block: 'center' }));
+      await open.click();
+      const sheet = run.app.modal('session-overview-sheet');
+      await sheet.waitFor();
+      const waiting = sheet.locator('[data-testid="outbox-waiting-order"]');
+      await expect.poll(() => waiting.innerText()).toContain(l10n.outboxWaitingToSend);
+      expect(await waiting.innerText()).toContain('2×');
+      expect(await sheet.locator('[data-testid^="order-block-"]').count()).toBe(0);
+      // Inside the overview the entry opens nothing more.
+      expect(await sheet.locator('[data-testid="outbox-waiting-open"]').count()).toBe(0);
+      await run.journey.shot(`strip-${name}-overview-waiting-only${dark ? '-dark' : ''}`);
+      expect.soft(await textFaults(waiting, { textScale: 1, floor: 0.85 })).toEqual({ shrunk: [], broken: [], cut: [] });
+      await settled(page);
+      const sheetAudit = await auditScreen(page);
+      expect(sheetAudit.breaches).toEqual([]);
+      expect(sheetAudit.smallTargets).toEqual([]);
+
+      // "Retry" in the strip while still offline changes nothing; back online the order goes once, and the
+      // open overview shows it as sent.
+      await page.evaluate(() => (document.querySelector('ion-modal.show-modal') as (HTMLElement & { dismiss(): Promise<boolean> }) | null)?.dismiss());
+      await sheet.waitFor({ state: 'detached' });
+      await run.app.click('outbox-retry');
+      await page.waitForTimeout(1_000);
+      expect(await ordersOfSession(run, sessionId)).toEqual([]);
+      expect(await run.app.text('outbox-count')).toBe(l10n.outboxWaitingCount(1));
+
+      // Online while the server fails every create: the order still waits, in the strip of its own. The one
+      // strip without network takes less room than that strip and the banner one above the other did.
+      await run.server.admin.addFault({ method: 'POST', path: '/api/v1/orders', count: 1000, action: 'status', status: 503, body: { detail: 'down' } });
+      await run.journey.context.setOffline(false);
+      await expect.poll(() => banner.getAttribute('aria-hidden')).toBe('true');
+      await expect.poll(() => strip.getAttribute('class')).not.toContain('outbox-strip--offline');
+      await atEachSize(async (size) => {
+        const own = (await boxOf(strip)).height;
+        const offline = stacked.get(size)!;
+        expect.soft(offline.combined, `${size.width}-${size.scale * 100}`).toBeLessThan(offline.banner + own);
+      });
+      await setTextScale(run, 1);
+      await run.server.admin.clearFaults();
+      await strip.waitFor({ state: 'detached', timeout: 30_000 });
+      const orders = await ordersOfSession(run, sessionId);
+      expect(orders.map((order) => order.status !== 'draft')).toEqual([true]);
+    },
+  );
 });

@@ -41,6 +41,13 @@ interface UnreadSource extends ChangeNotifier {
 /** Stands in for the notifications store until it is made. */
 const nothingUnread: UnreadSource = Object.assign(new ChangeNotifier(), { unreadCount: 0 });
 
+interface WaitingSource extends ChangeNotifier {
+  readonly all: readonly unknown[];
+}
+
+/** Stands in for the outbox until its strip is drawn, after the first frame. */
+const nothingWaiting: WaitingSource = Object.assign(new ChangeNotifier(), { all: [] });
+
 // The work pages, their sheets and dialogs load on demand; the screen fetches them all while idle, so
 // no tap waits for the network.
 const TablesPage = prefetchable(() => import('../features/tables/pages/tables_page').then((m) => ({ default: m.TablesPage })));
@@ -56,11 +63,11 @@ function PageLoading() {
 }
 
 /**
- * The strip shown while the device has no network. Its content is drawn from the first time the network goes
+ * The strip shown while the device has no network (and no outbox strip says so). Its content is drawn from the first time the network goes
  * (until then home's first frame carries none of its web components), and while it is shown the page below
  * moves down by its height: the room is set on the page's element, so a new height redraws no React tree.
  */
-function HomeOfflineStrip({ hasNetwork, onRetry }: { hasNetwork: boolean; onRetry: () => void }) {
+function HomeOfflineStrip({ shown, hasNetwork, onRetry }: { shown: boolean; hasNetwork: boolean; onRetry: () => void }) {
   const l10n = useLocalizations();
   const strip = useRef<HTMLDivElement>(null);
   useLayoutEffect(() => {
@@ -69,22 +76,22 @@ function HomeOfflineStrip({ hasNetwork, onRetry }: { hasNetwork: boolean; onRetr
     const element = strip.current;
     const page = element?.parentElement;
     if (!page || !element) return;
-    const setRoom = () => page.style.setProperty('--home-offline-room', hasNetwork ? '0px' : `${element.offsetHeight}px`);
+    const setRoom = () => page.style.setProperty('--home-offline-room', shown ? `${element.offsetHeight}px` : '0px');
     setRoom();
-    // Online, the room is 0 whatever the height; offline it follows wrapped text, rotation and language.
-    if (hasNetwork || typeof ResizeObserver === 'undefined') return;
+    // Hidden, the room is 0 whatever the height; shown it follows wrapped text, rotation and language.
+    if (!shown || typeof ResizeObserver === 'undefined') return;
     const observer = new ResizeObserver(setRoom);
     observer.observe(element);
     return () => observer.disconnect();
-  }, [hasNetwork]);
+  }, [shown]);
   return (
     <div
       ref={strip}
-      className={`home-offline${hasNetwork ? '' : ' home-offline--shown'}`}
-      aria-hidden={hasNetwork}
+      className={`home-offline${shown ? ' home-offline--shown' : ''}`}
+      aria-hidden={!shown}
       data-testid="home-offline-banner"
     >
-      <OnceOpened open={!hasNetwork}>
+      <OnceOpened open={shown}>
         <OfflineBanner isOnline={hasNetwork} l10n={l10n} onRetry={onRetry} />
       </OnceOpened>
     </div>
@@ -153,6 +160,9 @@ export function HomeScreen() {
   const paidLinesShown = useStore(registry.waiterSettingsProvider, (w) => w.extensions.has('item_split'));
   // Nothing is unread before the notifications have loaded: their store is made after the first frame.
   const later = useAfterFirstFrame();
+  // Offline outbox: while entries wait, its strip says "No internet connection" itself and the banner stays away.
+  const outboxWaiting = useStore<WaitingSource, boolean>(later ? registry.outbox : nothingWaiting, (o) => o.all.length > 0);
+  const offlineShown = !hasNetwork && !outboxWaiting;
   const unreadCount = useStore<UnreadSource, number>(later ? registry.notificationsProvider : nothingUnread, (n) => n.unreadCount);
   const readyCount = useStore(registry.doneProvider, (d) => d.items.length);
 
@@ -335,7 +345,7 @@ export function HomeScreen() {
       />
       {/* While the banner is shown the page moves down by its height, so it hides none of the page's controls. */}
       {/* Entries waiting to be sent are shown from the frame after the first one. */}
-      {later && <OutboxIndicator outbox={registry.outbox} onBackToCart={backToCart} />}
+      {later && <OutboxIndicator outbox={registry.outbox} onBackToCart={backToCart} offline={!hasNetwork} onRetry={retry} />}
       <div className="home-body">
         <OrderTakingDepsContext.Provider value={orderTaking}>
           <PaymentDepsContext.Provider value={payment}>
@@ -347,7 +357,7 @@ export function HomeScreen() {
             </ReadOnlyOrdersDepsContext.Provider>
           </PaymentDepsContext.Provider>
         </OrderTakingDepsContext.Provider>
-        <HomeOfflineStrip hasNetwork={hasNetwork} onRetry={retry} />
+        <HomeOfflineStrip shown={offlineShown} hasNetwork={hasNetwork} onRetry={retry} />
       </div>
       <WaiterTabBar selected={tab} readyCount={readyCount} onSelect={selectTab} />
       <OnceOpened open={overlay === 'account'}>

@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
-import { afterEach, describe, expect, it } from 'vitest';
-import { cleanup, render, screen } from '@testing-library/react';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { AppLocalizationsEn as en } from '../l10n/app_localizations_en';
 import { LocalizationsProvider } from '../l10n/l10n_context';
 import { FakeOutboxStore } from '../platform/outbox/fake';
@@ -10,8 +10,11 @@ import { LocaleProvider } from '../providers/locale_provider';
 import { Outbox } from '../providers/outbox_provider';
 import type { OutboxEntry, OutboxRefusal } from '../providers/outbox_entry';
 import { WritePath } from '../services/write_path';
-import { refusalText, WaitingOrders } from './outbox_sheet';
+import { prepareIonicForTests } from '../testing/ionic_test_setup';
+import { OutboxIndicator, refusalText, WaitingOrders } from './outbox_sheet';
+import { WaitingOrderOpener } from './waiting_order_opener';
 
+prepareIonicForTests();
 afterEach(cleanup);
 
 const unusedApi = {
@@ -115,5 +118,68 @@ describe('WaitingOrders', () => {
       `Table 71× Soup${en.outboxWaitingToSend}`,
       `Table 71× Tiramisu${en.courseHeldNote}${en.outboxWaitingToSend}`,
     ]);
+  });
+});
+
+describe('WaitingOrders with an opener', () => {
+  it('opens the entry it was tapped on; without an opener the table is plain text', async () => {
+    const anna = outboxOf({ id: 'u-anna', name: 'Anna' });
+    const order = { tableId: 't7', tableNumber: '7', items: [], create, orderId: null, submit: null };
+    await anna.keepOrder({ ...order, sessionId: 's1', lines: [{ name: 'Soup', quantity: 1 }] });
+    await anna.keepOrder({ ...order, tableId: 't9', tableNumber: '9', sessionId: 's2', lines: [{ name: 'Tea', quantity: 1 }] });
+    const locale = new LocaleProvider(new FakePreferenceStore(), ['en']);
+    const open = vi.fn();
+    const { rerender } = render(
+      <LocalizationsProvider localeProvider={locale}>
+        <WaitingOrderOpener.Provider value={open}>
+          <WaitingOrders outbox={anna} />
+        </WaitingOrderOpener.Provider>
+      </LocalizationsProvider>,
+    );
+    const buttons = screen.getAllByTestId('outbox-waiting-open');
+    expect(buttons.map((button) => button.textContent)).toEqual(['Table 7', 'Table 9']);
+    fireEvent.click(buttons[1]!);
+    expect(open.mock.calls.map(([entry]) => [entry.sessionId, entry.tableNumber])).toEqual([['s2', '9']]);
+
+    rerender(
+      <LocalizationsProvider localeProvider={locale}>
+        <WaitingOrders outbox={anna} />
+      </LocalizationsProvider>,
+    );
+    expect(screen.queryByTestId('outbox-waiting-open')).toBeNull();
+    expect(screen.getAllByTestId('outbox-waiting-order')).toHaveLength(2);
+  });
+});
+
+describe('OutboxIndicator', () => {
+  const renderIndicator = async (offline: boolean | undefined) => {
+    const anna = outboxOf({ id: 'u-anna', name: 'Anna' });
+    const order = { tableId: 't7', tableNumber: '7', sessionId: 's1', items: [], create, orderId: null, submit: null };
+    await anna.keepOrder({ ...order, lines: [{ name: 'Soup', quantity: 1 }] });
+    await anna.keepOrder({ ...order, lines: [{ name: 'Tea', quantity: 1 }] });
+    const retry = vi.fn();
+    const locale = new LocaleProvider(new FakePreferenceStore(), ['en']);
+    render(
+      <LocalizationsProvider localeProvider={locale}>
+        <OutboxIndicator outbox={anna} onBackToCart={() => Promise.resolve(false)} offline={offline} onRetry={retry} />
+      </LocalizationsProvider>,
+    );
+    return retry;
+  };
+
+  it('without network says so itself, with "Retry", and the count still opens the list', async () => {
+    const retry = await renderIndicator(true);
+    expect(screen.getByTestId('outbox-offline').textContent).toBe(en.noInternetConnection);
+    expect(screen.getByTestId('outbox-count').textContent).toBe(en.outboxWaitingCount(2));
+    fireEvent.click(screen.getByTestId('outbox-retry'));
+    expect(retry).toHaveBeenCalledTimes(1);
+    expect(screen.getByTestId('outbox-open').textContent).toBe(en.outboxWaitingCount(2));
+  });
+
+  it.each([false, undefined])('with network (offline %s) is the count alone', async (offline) => {
+    await renderIndicator(offline);
+    expect(screen.getByTestId('outbox-count').textContent).toBe(en.outboxWaitingCount(2));
+    expect(screen.queryByTestId('outbox-offline')).toBeNull();
+    expect(screen.queryByTestId('outbox-retry')).toBeNull();
   });
 });

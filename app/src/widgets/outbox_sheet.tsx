@@ -3,15 +3,16 @@
  * every entry of the signed-in waiter (what it is, that it waits, or why the server refused it and what the
  * waiter can do), and how many wait for other waiters signed out on this device.
  */
-import { useState } from 'react';
+import { useContext, useState } from 'react';
 import { IonButton, IonContent, IonIcon, IonModal, useIonAlert } from '@ionic/react';
-import { cloudUploadOutline } from 'ionicons/icons';
+import { chevronForward, cloudOfflineOutline, cloudUploadOutline } from 'ionicons/icons';
 import type { AppLocalizations } from '../l10n/app_localizations';
 import { useLocalizations } from '../l10n/l10n_context';
 import type { Outbox } from '../providers/outbox_provider';
 import type { OrderOutboxEntry, OutboxEntry, OutboxRefusal } from '../providers/outbox_entry';
 import { useStore } from '../use_store';
 import { formatMoneyAmount } from '../utils/money_formatter';
+import { WaitingOrderOpener } from './waiting_order_opener';
 import './outbox_sheet.css';
 
 /** The name of the product the refusal names, as the entry's lines have it (its items and lines go in step). */
@@ -52,8 +53,17 @@ function othersText(outbox: Outbox, l10n: AppLocalizations): string[] {
   return outbox.othersWaiting().map(({ waiter, count }) => l10n.outboxFromWaiter(count, waiter.name));
 }
 
+export interface OutboxIndicatorProps extends OutboxSheetProps {
+  /**
+   * The device has no network: the strip says so itself, with the banner's "Retry", and the screen hides its
+   * offline banner meanwhile, so two strips do not take the room of the page.
+   */
+  offline?: boolean;
+  onRetry?: () => void;
+}
+
 /** The strip with the count; opens the list. Nothing while nothing waits. */
-export function OutboxIndicator({ outbox, onBackToCart }: OutboxSheetProps) {
+export function OutboxIndicator({ outbox, onBackToCart, offline = false, onRetry }: OutboxIndicatorProps) {
   const l10n = useLocalizations();
   const mine = useStore(outbox, (o) => o.mine);
   const all = useStore(outbox, (o) => o.all);
@@ -63,17 +73,44 @@ export function OutboxIndicator({ outbox, onBackToCart }: OutboxSheetProps) {
   const others = othersText(outbox, l10n);
   return (
     <>
-      <div className={`outbox-strip${refused ? ' outbox-strip--refused' : ''}`} role="status" data-testid="outbox-strip">
-        <IonButton fill="clear" className="outbox-strip__button" onClick={() => setOpen(true)} data-testid="outbox-open">
-          <IonIcon slot="start" icon={cloudUploadOutline} aria-hidden="true" />
-          <span data-testid="outbox-count">{l10n.outboxWaitingCount(mine.length)}</span>
-        </IonButton>
-        {others.map((text) => (
-          <span key={text} className="outbox-strip__others" data-testid="outbox-others">
-            {text}
-          </span>
-        ))}
-      </div>
+      {offline && all.length > 0 ? (
+        // One strip for both: "Retry" stands at the end of its first line and the texts run round it and under
+        // it, filling each line, so that nothing is made smaller and "Retry" takes no line of its own.
+        <div
+          className={`outbox-strip outbox-strip--offline${refused ? ' outbox-strip--refused' : ''}`}
+          role="status"
+          data-testid="outbox-strip"
+        >
+          <IonButton fill="clear" className="outbox-strip__button outbox-strip__retry" onClick={() => onRetry?.()} data-testid="outbox-retry">
+            {l10n.retry}
+          </IonButton>
+          <p className="outbox-strip__combined">
+            <IonIcon icon={cloudOfflineOutline} aria-hidden="true" className="outbox-strip__icon" />
+            <span data-testid="outbox-offline">{l10n.noInternetConnection}</span>{' '}
+            <button type="button" className="outbox-strip__count" onClick={() => setOpen(true)} data-testid="outbox-open">
+              <IonIcon icon={cloudUploadOutline} aria-hidden="true" className="outbox-strip__icon" />
+              <span data-testid="outbox-count">{l10n.outboxWaitingCount(mine.length)}</span>
+            </button>
+          </p>
+          {others.map((text) => (
+            <span key={text} className="outbox-strip__others" data-testid="outbox-others">
+              {text}
+            </span>
+          ))}
+        </div>
+      ) : (
+        <div className={`outbox-strip${refused ? ' outbox-strip--refused' : ''}`} role="status" data-testid="outbox-strip">
+          <IonButton fill="clear" className="outbox-strip__button" onClick={() => setOpen(true)} data-testid="outbox-open">
+            <IonIcon slot="start" icon={cloudUploadOutline} aria-hidden="true" />
+            <span data-testid="outbox-count">{l10n.outboxWaitingCount(mine.length)}</span>
+          </IonButton>
+          {others.map((text) => (
+            <span key={text} className="outbox-strip__others" data-testid="outbox-others">
+              {text}
+            </span>
+          ))}
+        </div>
+      )}
       <IonModal
         isOpen={open}
         breakpoints={[0, 0.75, 1]}
@@ -205,6 +242,7 @@ function OutboxList({ outbox, onBackToCart, onClose }: OutboxSheetProps & { onCl
 export function WaitingOrders({ outbox, sessionId }: { outbox: Outbox; sessionId?: string | null }) {
   const l10n = useLocalizations();
   const mine = useStore(outbox, (o) => o.mine);
+  const open = useContext(WaitingOrderOpener);
   const orders = mine.filter(
     (entry): entry is OrderOutboxEntry =>
       entry.type === 'order' && (sessionId === undefined || (sessionId !== null && entry.sessionId === sessionId)),
@@ -218,7 +256,14 @@ export function WaitingOrders({ outbox, sessionId }: { outbox: Outbox; sessionId
           className={`outbox-entry${entry.refusal ? ' outbox-entry--refused' : ''}`}
           data-testid="outbox-waiting-order"
         >
-          <strong>{l10n.outboxTable(entry.tableNumber)}</strong>
+          {open ? (
+            <button type="button" className="outbox-entry__open" onClick={() => open(entry)} data-testid="outbox-waiting-open">
+              <strong>{l10n.outboxTable(entry.tableNumber)}</strong>
+              <IonIcon icon={chevronForward} aria-hidden="true" />
+            </button>
+          ) : (
+            <strong>{l10n.outboxTable(entry.tableNumber)}</strong>
+          )}
           <ul className="outbox-entry__lines">
             {entry.lines.map((line, index) => (
               <li key={index}>{`${line.quantity}× ${line.name}`}</li>

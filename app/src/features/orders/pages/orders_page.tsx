@@ -4,7 +4,9 @@ import { useLocalizations } from '../../../l10n/l10n_context';
 import { RefreshButton } from '../../../widgets/refresh_button';
 import { useStore } from '../../../use_store';
 import type { ActiveOrderSummary } from '../models/active_order_summary';
-import type { TableOrderGroup } from '../models/table_group';
+import { tableGroupKey, type TableOrderGroup } from '../models/table_group';
+import type { OrderOutboxEntry } from '../../../providers/outbox_entry';
+import { WaitingOrderOpener } from '../../../widgets/waiting_order_opener';
 import { OrderDetailSheet, type OrderDetailRequest } from '../widgets/order_detail_sheet';
 import { SessionOverviewSheet, type SessionOverviewRequest } from '../widgets/session_overview_sheet';
 import { LoadError } from '../../../widgets/load_error';
@@ -58,6 +60,23 @@ export function OrdersPage({ orders, runtimeApi, auth, tableOps, waiterSettings,
     });
     setOverviewOpen(true);
   }, []);
+  // Offline outbox: a waiting order opens its table's overview, also before the table has a sent order.
+  const openWaiting = useCallback(
+    (entry: OrderOutboxEntry) => {
+      const groupKey = tableGroupKey(entry.sessionId, entry.tableId, entry.tableNumber);
+      const group = orders.openGroups.find((candidate) => candidate.key === groupKey);
+      setOverview({
+        sessionId: entry.sessionId,
+        groupKey,
+        tableNumber: group?.tableNumber ?? entry.tableNumber,
+        zoneName: group?.zoneName ?? null,
+        closed: false,
+        seq: ++seq.current,
+      });
+      setOverviewOpen(true);
+    },
+    [orders],
+  );
   const closeDetail = useCallback(() => setDetailOpen(false), []);
   const closeOverview = useCallback(() => setOverviewOpen(false), []);
 
@@ -93,7 +112,7 @@ export function OrdersPage({ orders, runtimeApi, auth, tableOps, waiterSettings,
       <IonContent>
         {tab === 'open' ? (
           <>
-            {waiting}
+            <WaitingOrderOpener.Provider value={openWaiting}>{waiting}</WaitingOrderOpener.Provider>
             <GroupedOrderList
               orders={orders}
               groups={openGroups}

@@ -147,6 +147,24 @@ describe('the table overview with the offline outbox', () => {
     expect(page.runtime.calls.argsOf('markItemAsServed').map(([, item]) => item)).toEqual(['a', 'c', 'd']);
     expect(page.outbox!.mine).toHaveLength(1);
   });
+
+  it.each([
+    ['whose session has no sent order yet', 'S9', 'Table 5', 0],
+    ['beside its sent orders', 'S1', 'Table 5 · Terrace', 2],
+  ])('opens from a waiting order of a table %s', async (_name, sessionId, subtitle, sent) => {
+    const page = await renderOrdersPage({ active: tableFive, outbox: true });
+    await act(async () => {
+      await page.outbox!.keepOrder({ ...waitingSoup, sessionId });
+    });
+    fireEvent.click(screen.getByTestId('outbox-waiting-open'));
+    await settle();
+    expect(sheet().querySelector('.orders-sheet__subtitle')?.textContent).toBe(subtitle);
+    const waiting = within(sheet()).getAllByTestId('outbox-waiting-order');
+    expect(waiting.map((entry) => entry.textContent)).toEqual(['Table 52× GoulashWaiting to send']);
+    // Inside the overview the entry opens nothing more.
+    expect(within(sheet()).queryByTestId('outbox-waiting-open')).toBeNull();
+    expect(within(sheet()).queryAllByTestId(/^order-block-/)).toHaveLength(sent);
+  });
 });
 
 describe('printing the session receipt', () => {

@@ -139,7 +139,11 @@ function OverviewContent({ orders, request, isOpen, onPrint, waitingOrders }: Co
     <div className="orders-sheet__body">
       <SheetHeader title={l10n.tableOverview} subtitle={overviewSubtitle(l10n, request.tableNumber, request.zoneName)} />
       {readOnly && <ReadOnlyNote />}
-      <div className="orders-sheet__scroll">
+      {/* With orders only waiting on the device nothing in it takes the focus: then it does, to be scrolled. */}
+      <div
+        className="orders-sheet__scroll"
+        {...(tableOrders.length === 0 && held.length === 0 ? { tabIndex: 0, role: 'region', 'aria-label': l10n.tableOverview } : {})}
+      >
         {waitingOrders}
         <HeldCourses orders={orders} held={held} />
         {tableOrders.length === 0 && held.length > 0 ? null : tableOrders.length === 0 ? (
