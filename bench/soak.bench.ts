@@ -28,14 +28,14 @@ function positive(name: string, fallback: number): number {
   return value;
 }
 
-type Harness = {
+export type Harness = {
   browser: typeof import('../e2e/harness/browser');
   server: typeof import('../e2e/harness/demo_server');
   driver: typeof import('../e2e/harness/app_driver');
   session: typeof import('../e2e/harness/waiter_session');
   orderTaking: typeof import('../e2e/harness/order_taking');
 };
-type Run = import('../e2e/harness/journey_fixture').JourneyRun;
+export type Run = import('../e2e/harness/journey_fixture').JourneyRun;
 
 export interface PageSample {
   /** Minutes since the first sample. */
@@ -101,7 +101,7 @@ function printSample(s: PageSample): void {
 }
 
 /** One table's whole turn: reserve, one cola, send, pay in cash, clean. */
-async function oneOrder(h: Harness, run: Run, tableId: string): Promise<void> {
+export async function oneOrder(h: Harness, run: Run, tableId: string): Promise<void> {
   const { app } = run;
   await h.orderTaking.openFreeTable(run, tableId, en);
   await h.orderTaking.search(run, 'cola');
