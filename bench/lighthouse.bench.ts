@@ -5,7 +5,8 @@
  * Everything stays on this machine: the demo server on loopback, no CDN, nothing downloaded.
  *
  * Prints the performance, accessibility and best-practices scores with their goals, the paint and
- * blocking-time figures, and, when a score is short of its goal, what Lighthouse says costs most.
+ * blocking-time figures, what Lighthouse says costs most, and for a score short of its goal the audits
+ * that lost it points.
  * BENCH_APP_DIST measures another build of the app instead.
  */
 import { launch } from 'chrome-launcher';
@@ -54,7 +55,7 @@ function costliest(lhr: Result): string[] {
     .sort((a, b) => b.ms - a.ms)
     .slice(0, 6);
   for (const { audit, ms } of savings) lines.push(`  ${audit.id}: saves about ${millis(ms)} of a paint (${audit.displayValue ?? audit.title})`);
-  for (const id of ['bootup-time', 'mainthread-work-breakdown', 'total-byte-weight', 'network-rtt']) {
+  for (const id of ['bootup-time', 'mainthread-work-breakdown', 'total-byte-weight']) {
     const audit = lhr.audits[id];
     if (audit?.displayValue) lines.push(`  ${id}: ${audit.displayValue}`);
   }
@@ -92,6 +93,15 @@ export async function run(): Promise<void> {
         `${Math.round(throttling.throughputKbps ?? 0)} kbit/s, ${throttling.cpuSlowdownMultiplier}× CPU`,
     );
     console.log(`first screen ${lhr.finalDisplayedUrl}`);
+    const requests = lhr.audits['network-requests']?.details;
+    if (requests?.type === 'table') {
+      const away = requests.items.map((item) => String(item.url)).filter((url) => /^https?:/.test(url) && !url.startsWith(demo.origin));
+      console.log(
+        away.length === 0
+          ? `  ${requests.items.length} requests, every one to the demo server`
+          : `  requests that left the demo server: ${away.join(', ')}`,
+      );
+    }
     for (const [id, label] of METRICS) {
       const audit = lhr.audits[id];
       console.log(`  ${label}: ${audit.displayValue ?? '?'} (score ${score(audit.score ?? 0)})`);
@@ -101,10 +111,9 @@ export async function run(): Promise<void> {
       console.log(boundLine(`Lighthouse ${id}`, value, { atLeast: goal }, score));
       if (value < goal) console.log(shortfalls(lhr, id).join('\n'));
     }
-    if ((lhr.categories.performance.score ?? 0) < 0.9) {
-      console.log('what costs the first screen most, by Lighthouse:');
-      console.log(costliest(lhr).join('\n'));
-    }
+    // Printed whatever the score: the first place to look when it falls.
+    console.log('what costs the first screen most, by Lighthouse:');
+    console.log(costliest(lhr).join('\n'));
   } finally {
     chrome.kill();
     await demo.stop();
