@@ -7,17 +7,21 @@
  *
  * Settings: SOAK_MINUTES (120) the run's length; SOAK_ORDER_SECONDS (120) between orders, 0 for none (an
  * idle handheld that only polls); SOAK_SAMPLE_MINUTES (a twelfth of the run) between samples;
+ * SOAK_TRACE=1 takes heap snapshots at the end of the warm-up, halfway and at the end, and prints what was
+ * made in the first half and is still kept at the end, with what holds the Promises among it;
  * BENCH_APP_DIST another build of the app.
  */
 import type { CDPSession } from 'playwright-core';
 import { AppLocalizationsEn as en } from '../app/src/l10n/app_localizations_en';
 import { builds } from './support/builds';
 import { boundLine } from './support/goals';
+import { survivorReport, takeHeapSnapshot, type HeapSnapshot } from './support/heap_survivors';
 
 const MINUTES = positive('SOAK_MINUTES', 120);
 const ORDER_SECONDS = Number(process.env.SOAK_ORDER_SECONDS ?? 120);
 const SAMPLE_MINUTES = positive('SOAK_SAMPLE_MINUTES', MINUTES / 12);
 const SLOPE_GOAL_MB_PER_HOUR = 1;
+const TRACE = process.env.SOAK_TRACE === '1';
 // Free tables of the seed, taken in turn; a paid table is cleaned and free again before its next turn.
 const TABLES = ['t1', 't2', 't4'];
 const COLA = 'p-c-soft-3';
@@ -167,6 +171,7 @@ export async function run(): Promise<void> {
     let orders = 0;
     let failures = 0;
     let nextOrder = 0;
+    const snapshots: HeapSnapshot[] = [];
     while (samples.length < sampleCount) {
       if (ORDER_SECONDS > 0 && elapsedMin() >= nextOrder) {
         try {
@@ -183,6 +188,10 @@ export async function run(): Promise<void> {
         const sample = await samplePage(cdp, elapsedMin());
         samples.push(sample);
         printSample(sample);
+        const index = samples.length - 1;
+        if (TRACE && (index === 1 || index === Math.floor(sampleCount / 2) || index === sampleCount - 1)) {
+          snapshots.push(await takeHeapSnapshot(cdp));
+        }
         continue;
       }
       const wake = Math.min(ORDER_SECONDS > 0 ? nextOrder : Infinity, samples.length * SAMPLE_MINUTES);
@@ -205,6 +214,11 @@ export async function run(): Promise<void> {
       console.log(boundLine('heap after GC, slope after warm-up', heapSlope / 1024 / 1024, { atMost: SLOPE_GOAL_MB_PER_HOUR }, (n) => `${n.toFixed(2)} MB/h`));
     } else {
       console.log('too few samples after warm-up for a slope: run longer or sample more often');
+    }
+    if (TRACE) {
+      const [first, middle, last] = snapshots;
+      if (snapshots.length === 3) console.log(survivorReport(first, middle, last).join('\n'));
+      else console.log('SOAK_TRACE needs at least four samples: run longer or sample more often');
     }
     await journey.close();
   } finally {
