@@ -2,9 +2,8 @@
  * Ionic's components (built with Stencil) each put a promise of their next render on the nearest Ionic
  * element above them (its "s-p" list), and take it off again by the index it was put at. When renders
  * under the same element overlap, the first to end moves the others down the list, and their indices then
- * miss: their promises stay. The
- * sheets, dialogs and snack bars all sit under `ion-app`, which never renders again to empty that list,
- * so it only grows: about ten promises for every table served, for as long as the app runs.
+ * miss: their promises stay. The sheets, dialogs and snack bars all sit under `ion-app`, which never
+ * renders again to empty that list, so it only grows: about ten promises for every table served, for as long as the app runs.
  *
  * A settled promise there means nothing more: a render of `ion-app` would wait for all of them at once,
  * and settled ones would not hold it up. So once an overlay has gone, every promise of that list is
