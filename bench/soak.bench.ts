@@ -5,8 +5,8 @@
  * garbage and prints the page's heap, DOM nodes, event listeners and Promises; at the end the heap's
  * slope after the first sample (the warm-up) against its goal of at most 1 MB an hour.
  *
- * Settings: SOAK_MINUTES (120) the run's length; SOAK_ORDER_SECONDS (120) between orders, 0 for none (an
- * idle handheld that only polls); SOAK_SAMPLE_MINUTES (a twelfth of the run) between samples;
+ * Settings: SOAK_MINUTES (120) the run's length; SOAK_ORDER_SECONDS (120) between orders, 0 for none (a
+ * handheld that only polls, with a touch of the tables tab every 4 minutes); SOAK_SAMPLE_MINUTES (a twelfth of the run) between samples;
  * SOAK_TRACE=1 takes heap snapshots at the end of the warm-up, halfway and at the end, and prints what was
  * made in the first half and is still kept at the end, with what holds the Promises among it;
  * BENCH_APP_DIST another build of the app.
@@ -19,6 +19,9 @@ import { survivorReport, takeHeapSnapshot, type HeapSnapshot } from './support/h
 
 const MINUTES = positive('SOAK_MINUTES', 120);
 const ORDER_SECONDS = Number(process.env.SOAK_ORDER_SECONDS ?? 120);
+// Without orders the waiter still touches the screen now and then, or the idle monitor signs them out.
+const TOUCH_MINUTES = 4;
+const STEP_MINUTES = ORDER_SECONDS > 0 ? ORDER_SECONDS / 60 : TOUCH_MINUTES;
 const SAMPLE_MINUTES = positive('SOAK_SAMPLE_MINUTES', MINUTES / 12);
 const SLOPE_GOAL_MB_PER_HOUR = 1;
 const TRACE = process.env.SOAK_TRACE === '1';
@@ -173,18 +176,23 @@ export async function run(): Promise<void> {
     let nextOrder = 0;
     const snapshots: HeapSnapshot[] = [];
     while (samples.length < sampleCount) {
-      if (ORDER_SECONDS > 0 && elapsedMin() >= nextOrder) {
+      if (elapsedMin() >= nextOrder) {
         try {
-          await oneOrder(h, run, TABLES[orders % TABLES.length]);
-          orders += 1;
+          if (ORDER_SECONDS > 0) {
+            await oneOrder(h, run, TABLES[orders % TABLES.length]);
+            orders += 1;
+          } else {
+            await app.click('home-tab-tables');
+          }
         } catch (error) {
           failures += 1;
           console.log(`  order ${orders + failures} failed: ${String(error).split('\n')[0]}`);
           await journey.page.keyboard.press('Escape').catch(() => undefined);
         }
-        nextOrder += ORDER_SECONDS / 60;
+        nextOrder += STEP_MINUTES;
       }
       if (elapsedMin() >= samples.length * SAMPLE_MINUTES) {
+        if (!(await app.byTestId('home-tabs').isVisible())) console.log('  the waiter is no longer on the home screen');
         const sample = await samplePage(cdp, elapsedMin());
         samples.push(sample);
         printSample(sample);
@@ -194,7 +202,7 @@ export async function run(): Promise<void> {
         }
         continue;
       }
-      const wake = Math.min(ORDER_SECONDS > 0 ? nextOrder : Infinity, samples.length * SAMPLE_MINUTES);
+      const wake = Math.min(nextOrder, samples.length * SAMPLE_MINUTES);
       await sleep(Math.max(0, (wake - elapsedMin()) * 60_000));
     }
     if (journey.problems.length > 0) console.log(`browser problems:\n  ${journey.problems.slice(0, 10).join('\n  ')}`);
