@@ -6,8 +6,8 @@
  * slope after the first sample (the warm-up) against its goal of at most 1 MB an hour.
  *
  * Settings: SOAK_MINUTES (120) the run's length; SOAK_ORDER_SECONDS (120) between orders, 0 for none (a
- * handheld that only polls, with a touch of the tables tab every 4 minutes); SOAK_SAMPLE_MINUTES (a twelfth of the run) between samples;
- * SOAK_TRACE=1 takes heap snapshots at the end of the warm-up, halfway and at the end, and prints what was
+ * handheld that only polls, with a touch of the tables tab every 4 minutes); SOAK_SAMPLE_MINUTES (a
+ * twelfth of the run) between samples; SOAK_TRACE=1 takes heap snapshots at the end of the warm-up, halfway and at the end, and prints what was
  * made in the first half and is still kept at the end, with what holds the Promises among it;
  * BENCH_APP_DIST another build of the app.
  */
@@ -35,17 +35,17 @@ function positive(name: string, fallback: number): number {
   return value;
 }
 
-export type Harness = {
+type Harness = {
   browser: typeof import('../e2e/harness/browser');
   server: typeof import('../e2e/harness/demo_server');
   driver: typeof import('../e2e/harness/app_driver');
   session: typeof import('../e2e/harness/waiter_session');
   orderTaking: typeof import('../e2e/harness/order_taking');
 };
-export type Run = import('../e2e/harness/journey_fixture').JourneyRun;
+type Run = import('../e2e/harness/journey_fixture').JourneyRun;
 
-export interface PageSample {
-  /** Minutes since the first sample. */
+interface PageSample {
+  /** Minutes since the run started. */
   readonly minute: number;
   /** JavaScript heap in use after a full collection, in bytes. */
   readonly heapBytes: number;
@@ -75,7 +75,7 @@ async function countPromises(cdp: CDPSession): Promise<number> {
 }
 
 /** Collects garbage, then reads the heap, the DOM nodes, the listeners and the Promises. */
-export async function samplePage(cdp: CDPSession, minute: number): Promise<PageSample> {
+async function samplePage(cdp: CDPSession, minute: number): Promise<PageSample> {
   // Twice: objects freed by the first collection's finalizers go in the second.
   await cdp.send('HeapProfiler.collectGarbage');
   await cdp.send('HeapProfiler.collectGarbage');
@@ -88,7 +88,7 @@ export async function samplePage(cdp: CDPSession, minute: number): Promise<PageS
 }
 
 /** Least-squares slope of `y` over `x`. */
-export function slope(points: readonly (readonly [number, number])[]): number {
+function slope(points: readonly (readonly [number, number])[]): number {
   const n = points.length;
   if (n < 2) return 0;
   const mx = points.reduce((s, [x]) => s + x, 0) / n;
@@ -108,7 +108,7 @@ function printSample(s: PageSample): void {
 }
 
 /** One table's whole turn: reserve, one cola, send, pay in cash, clean. */
-export async function oneOrder(h: Harness, run: Run, tableId: string): Promise<void> {
+async function oneOrder(h: Harness, run: Run, tableId: string): Promise<void> {
   const { app } = run;
   await h.orderTaking.openFreeTable(run, tableId, en);
   await h.orderTaking.search(run, 'cola');
