@@ -176,6 +176,19 @@ export async function run(): Promise<void> {
     let nextOrder = 0;
     const snapshots: HeapSnapshot[] = [];
     while (samples.length < sampleCount) {
+      // Samples come before an order due at the same time: each is then taken with the last order's
+      // sheets and snack bars long gone.
+      if (elapsedMin() >= samples.length * SAMPLE_MINUTES) {
+        if (!(await app.byTestId('home-tabs').isVisible())) console.log('  the waiter is no longer on the home screen');
+        const sample = await samplePage(cdp, elapsedMin());
+        samples.push(sample);
+        printSample(sample);
+        const index = samples.length - 1;
+        if (TRACE && (index === 1 || index === Math.floor(sampleCount / 2) || index === sampleCount - 1)) {
+          snapshots.push(await takeHeapSnapshot(cdp));
+        }
+        continue;
+      }
       if (elapsedMin() >= nextOrder) {
         try {
           if (ORDER_SECONDS > 0) {
@@ -190,17 +203,6 @@ export async function run(): Promise<void> {
           await journey.page.keyboard.press('Escape').catch(() => undefined);
         }
         nextOrder += STEP_MINUTES;
-      }
-      if (elapsedMin() >= samples.length * SAMPLE_MINUTES) {
-        if (!(await app.byTestId('home-tabs').isVisible())) console.log('  the waiter is no longer on the home screen');
-        const sample = await samplePage(cdp, elapsedMin());
-        samples.push(sample);
-        printSample(sample);
-        const index = samples.length - 1;
-        if (TRACE && (index === 1 || index === Math.floor(sampleCount / 2) || index === sampleCount - 1)) {
-          snapshots.push(await takeHeapSnapshot(cdp));
-        }
-        continue;
       }
       const wake = Math.min(nextOrder, samples.length * SAMPLE_MINUTES);
       await sleep(Math.max(0, (wake - elapsedMin()) * 60_000));
