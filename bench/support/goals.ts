@@ -9,3 +9,18 @@ export function median(values: readonly number[]): number {
   const mid = Math.floor(sorted.length / 2);
   return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
 }
+
+/**
+ * A figure of any unit beside its goal, either a floor (`atLeast`) or a ceiling (`atMost`):
+ * "performance: 0.93 (goal ≥ 0.90) met".
+ */
+export function boundLine(
+  name: string,
+  value: number,
+  goal: { readonly atLeast: number } | { readonly atMost: number },
+  shown: (n: number) => string,
+): string {
+  const met = 'atLeast' in goal ? value >= goal.atLeast : value <= goal.atMost;
+  const bound = 'atLeast' in goal ? `≥ ${shown(goal.atLeast)}` : `≤ ${shown(goal.atMost)}`;
+  return `${name}: ${shown(value)} (goal ${bound}) ${met ? 'met' : 'NOT met'}`;
+}

@@ -10,7 +10,10 @@
  *
  * A presented sheet or dialog without a name of its own is named by its title (its first heading),
  * and the drag handle of a sheet, which Ionic labels in English only, is labelled from the catalogue.
+ * Once any overlay (snack bars too) has gone, the app root's settled render promises are let go
+ * (`settled_render_sweep.ts`).
  */
+import { overlayRoot, sweepSettledRenders } from './settled_render_sweep';
 
 const overlaySelector = 'ion-modal, ion-alert, ion-popover, ion-action-sheet, ion-loading, ion-picker-legacy';
 const outletSelector = 'ion-router-outlet, #ion-view-container-root';
@@ -165,6 +168,7 @@ export function installOverlayAccessibility(doc: Document, labels: OverlayLabels
   };
 
   const onDidDismiss = (event: Event) => {
+    sweepSettledRenders(overlayRoot(doc));
     const overlay = event.target;
     if (!(overlay instanceof Element) || !overlay.matches(overlaySelector)) return;
     stopWatching(overlay);
