@@ -70,7 +70,8 @@ export class FeatureStores {
 
   get ordersProvider(): OrdersProvider {
     return this._deps.once('orders', () => {
-      const store = new OrdersProvider(this._deps.runtimeApi(), this._deps.authProvider, this._deps.writes());
+      const { platform } = this._deps;
+      const store = new OrdersProvider(this._deps.runtimeApi(), this._deps.authProvider, this._deps.writes(), platform.preferences);
       void store.initialize();
       return store;
     });

@@ -7,11 +7,13 @@ import {
   UnauthenticatedCallError,
 } from '../../../services/errors';
 import { FakePendingWriteStore } from '../../../platform/pending_writes/fake';
+import { FakePreferenceStore } from '../../../platform/preferences/fake';
 import { WritePath } from '../../../services/write_path';
 import { WriteOutcomeUnknownError } from '../../../services/write_repeat';
 import { FakeSession, ScriptedCalls } from '../testing/scripted_api';
 import {
   ORDERS_FIRST_POLL_DELAY_MS,
+  ORDERS_OWN_ONLY_KEY,
   ORDERS_POLL_INTERVAL_MS,
   OrdersProvider,
   type OrdersApi,
@@ -49,7 +51,7 @@ class FakeOrdersApi implements OrdersApi {
 const flush = () => vi.advanceTimersByTimeAsync(0);
 const ids = (orders: readonly { id: string }[]) => orders.map((o) => o.id);
 
-function setup() {
+function setup(preferences: FakePreferenceStore | null = null) {
   const api = new FakeOrdersApi();
   api.calls.standing.set('settings', {});
   api.calls.standing.set('closed', []);
@@ -57,7 +59,7 @@ function setup() {
   session.isAuthenticated = true;
   let keys = 0;
   const writes = new WritePath(new FakePendingWriteStore(), { newKey: () => `key-${++keys}` });
-  const store = new OrdersProvider(api, session, writes);
+  const store = new OrdersProvider(api, session, writes, preferences);
   const onChange = vi.fn();
   store.addListener(onChange);
   return { api, calls: api.calls, session, store, onChange };
@@ -373,6 +375,88 @@ describe('OrdersProvider writes', () => {
       const [firstKey, secondKey] = calls.argsOf(op).map((a) => a.at(-1));
       expect(secondKey).not.toBe(firstKey);
     });
+  });
+});
+
+describe('OrdersProvider: the first load beside the settings read', () => {
+  /** A store started with the settings read left waiting; the device remembers `remembered` (none: null). */
+  async function startedAwaitingSettings(remembered: boolean | null) {
+    const preferences = new FakePreferenceStore(remembered === null ? {} : { [ORDERS_OWN_ONLY_KEY]: remembered });
+    const ctx = setup(preferences);
+    ctx.calls.standing.delete('settings');
+    const done = ctx.store.initialize();
+    await flush();
+    return { ...ctx, preferences, done };
+  }
+
+  it.each([
+    { remembered: true, server: true, queries: [['u1']] },
+    { remembered: false, server: false, queries: [[null]] },
+    // The filter taken for granted was wrong: its answer is never shown, the server's filter asks again.
+    { remembered: false, server: true, queries: [[null], ['u1']] },
+    { remembered: true, server: false, queries: [['u1'], [null]] },
+  ])(
+    'remembered $remembered, server $server: the query goes out before the settings answer; queries $queries',
+    async ({ remembered, server, queries }) => {
+      const ctx = await startedAwaitingSettings(remembered);
+      expect(ctx.calls.argsOf('active')).toEqual([queries[0]]);
+      expect(ctx.store.isLoading).toBe(true);
+      ctx.calls.answer('active', [{ id: 'guessed' }]);
+      await flush();
+      // The answer waits for the settings to confirm its filter.
+      expect(ctx.store.isLoading).toBe(true);
+      expect(ctx.store.orders).toEqual([]);
+      ctx.calls.answer('settings', { show_orders_own_only: server });
+      await flush();
+      if (queries.length > 1) ctx.calls.answer('active', [{ id: 'server' }]);
+      await flush();
+      expect(ctx.calls.argsOf('active')).toEqual(queries);
+      expect(ids(ctx.store.orders)).toEqual([queries.length > 1 ? 'server' : 'guessed']);
+      expect(ctx.store.isLoading).toBe(false);
+      expect(ctx.store.showOrdersOwnOnly).toBe(server);
+      expect(ctx.preferences.values.get(ORDERS_OWN_ONLY_KEY)).toBe(server);
+    },
+  );
+
+  it('nothing remembered: the query waits for the settings, whose flag is kept for the next start', async () => {
+    const ctx = await startedAwaitingSettings(null);
+    expect(ctx.calls.count('active')).toBe(0);
+    ctx.calls.answer('settings', { show_orders_own_only: true });
+    await flush();
+    expect(ctx.calls.argsOf('active')).toEqual([['u1']]);
+    expect(ctx.preferences.values.get(ORDERS_OWN_ONLY_KEY)).toBe(true);
+  });
+
+  it('a failed settings read keeps the remembered filter and shows its answer', async () => {
+    const ctx = await startedAwaitingSettings(true);
+    ctx.calls.answer('active', [{ id: 'a' }]);
+    ctx.calls.answer('settings', new NetworkException('down', true));
+    await flush();
+    expect(ctx.calls.argsOf('active')).toEqual([['u1']]);
+    expect(ids(ctx.store.orders)).toEqual(['a']);
+    expect(ctx.store.error).toBeNull();
+  });
+
+  it('a sign-in after a read of this run goes out at once with its filter, and reads the settings again', async () => {
+    const ctx = setup();
+    ctx.calls.standing.set('settings', { show_orders_own_only: true });
+    const done = ctx.store.initialize();
+    await flush();
+    ctx.calls.answer('active', []);
+    await vi.advanceTimersByTimeAsync(ORDERS_FIRST_POLL_DELAY_MS);
+    await done;
+    ctx.session.set(false);
+    ctx.calls.standing.delete('settings');
+
+    ctx.session.set(true);
+    await flush();
+    expect(ctx.calls.count('settings')).toBe(2);
+    expect(ctx.calls.argsOf('active')).toEqual([['u1'], ['u1']]);
+    ctx.calls.answer('active', [{ id: 'b' }]);
+    ctx.calls.answer('settings', { show_orders_own_only: true });
+    await flush();
+    expect(ids(ctx.store.orders)).toEqual(['b']);
+    expect(ctx.calls.count('active')).toBe(2);
   });
 });
 

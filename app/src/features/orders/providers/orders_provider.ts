@@ -13,9 +13,12 @@ import { AnswerGate, PolledResource, type PolledSession } from '../../../utils/p
 import { isSessionGone } from '../../../services/session_gone';
 import type { WritePath, WriteSpec } from '../../../services/write_path';
 import { sendRepeatable, serveItemWrite, settleRepeatable, WriteOutcomeUnknownError } from '../../../services/write_repeat';
+import type { PreferenceStore } from '../../../platform/preferences/definitions';
 
 export const ORDERS_FIRST_POLL_DELAY_MS = 700;
 export const ORDERS_POLL_INTERVAL_MS = 10_000;
+/** Where the last "show_orders_own_only" read is kept for the next start. */
+export const ORDERS_OWN_ONLY_KEY = 'orders_show_own_only';
 
 /** The part of the staff session store the orders follow. */
 export interface OrdersSession extends PolledSession {
@@ -78,24 +81,47 @@ export class OrdersProvider extends ChangeNotifier {
   #derived: Derived = {};
   #closedGroups: readonly TableOrderGroup[] | null = null;
   #heldTableIds: ReadonlySet<string> = new Set();
+  readonly #preferences: Pick<PreferenceStore, 'getBool' | 'setBool'> | null;
+  // Whether the flag holds a value read from the settings, in this run or (remembered) in an earlier one.
+  #ownOnlyKnown = false;
+  // The settings read of the start in progress, when its first load went out without waiting for it.
+  #settingsPending: Promise<void> | null = null;
 
-  constructor(api: OrdersApi, auth: OrdersSession, writes: WritePath) {
+  /**
+   * With `preferences` the setting read at one start serves the next start's first load, which then goes out
+   * beside the settings read instead of after it; the load still ends only once the read confirms its filter.
+   */
+  constructor(
+    api: OrdersApi,
+    auth: OrdersSession,
+    writes: WritePath,
+    preferences: Pick<PreferenceStore, 'getBool' | 'setBool'> | null = null,
+  ) {
     super();
     this.#api = api;
     this.#auth = auth;
     this.#writes = writes;
+    this.#preferences = preferences;
     this.#poll = new PolledResource<readonly ActiveOrderSummary[]>({
       session: auth,
       firstDelayMs: ORDERS_FIRST_POLL_DELAY_MS,
       intervalMs: ORDERS_POLL_INTERVAL_MS,
       notify: () => this.notifyListeners(),
       isSessionGone,
-      prepare: () => this.#loadSettings(),
+      prepare: () => this.#prepare(),
       onLoadStart: () => {
         this.#error = null;
       },
       load: async () => {
-        const answer = await this.#api.fetchActiveOrders(this.#showOrdersOwnOnly ? this.#auth.userId : null);
+        const ownOnly = this.#showOrdersOwnOnly;
+        let answer = await this.#fetchActive(ownOnly);
+        const settings = this.#settingsPending;
+        if (settings !== null) {
+          await settings;
+          if (this.#settingsPending === settings) this.#settingsPending = null;
+          // The filter taken for granted was not the server's: the orders are asked for again with its own.
+          if (this.#showOrdersOwnOnly !== ownOnly) answer = await this.#fetchActive(this.#showOrdersOwnOnly);
+        }
         return sortOrdersFIFO(ActiveOrderSummary.listFromJson(answer));
       },
       apply: (orders) => this.#setOrders(orders),
@@ -330,10 +356,36 @@ export class OrdersProvider extends ChangeNotifier {
     super.dispose();
   }
 
+  #fetchActive(ownOnly: boolean): Promise<readonly unknown[]> {
+    return this.#api.fetchActiveOrders(ownOnly ? this.#auth.userId : null);
+  }
+
+  /**
+   * Every start reads the settings. Once the flag is known (from this run or remembered from the last one) the
+   * first load does not wait for the read: it goes out with the known filter and checks it when the read ends.
+   */
+  async #prepare(): Promise<void> {
+    this.#settingsPending = null;
+    const settings = this.#loadSettings();
+    if (!this.#ownOnlyKnown && this.#preferences !== null) {
+      const remembered = await this.#preferences.getBool(ORDERS_OWN_ONLY_KEY).catch(() => null);
+      // A read that answered meanwhile is newer than the remembered value.
+      if (remembered !== null && !this.#ownOnlyKnown) {
+        this.#showOrdersOwnOnly = remembered;
+        this.#ownOnlyKnown = true;
+      }
+    }
+    if (this.#ownOnlyKnown) this.#settingsPending = settings;
+    else await settings;
+  }
+
   async #loadSettings(): Promise<void> {
     try {
       const settings = await this.#api.fetchWaiterAppSettings();
-      this.#showOrdersOwnOnly = settings.show_orders_own_only === true;
+      const ownOnly = settings.show_orders_own_only === true;
+      this.#showOrdersOwnOnly = ownOnly;
+      this.#ownOnlyKnown = true;
+      void this.#preferences?.setBool(ORDERS_OWN_ONLY_KEY, ownOnly).catch(() => undefined);
     } catch {
       // Without the settings the waiter keeps the filter as it was; the orders still load.
     }
