@@ -47,11 +47,9 @@ const HOME_FIRST_DATA_WAIT_MS = 300;
 
 const isEnrolled = (device: DeviceProvider) => Boolean(device.installationId && device.deviceId);
 
-/**
- * Starts loading what home needs first: its stores' code and the catalogue of the waiter's language. Home's own
- * code (fetched already, from the document's preloads) is run once its stores' first requests are out.
- */
+/** Starts loading what home needs: its code, its stores' code and the catalogue of the waiter's language. */
 function prefetchHome(language: string | null | undefined): void {
+  HomeScreen.prefetch().catch(() => undefined);
   loadFeatureStoresCode().catch(() => undefined);
   const code = normalizeLanguageCode(language);
   if (code) loadAppLocalizations(code).catch(() => undefined);
@@ -139,12 +137,6 @@ export async function main(platform: Platform = createPlatform()): Promise<Regis
   const opensHome = guardTarget(guardStateNow()) === AppRoutes.home && authProvider.hasIdentity;
   const earlyRegistry = opensHome ? new Registry(given, platform, config, { homeFirst: true }) : null;
   const homeDataLoaded = earlyRegistry?.homeStoresLoaded(HOME_FIRST_DATA_WAIT_MS);
-  // Setting up home's modules takes a while: they run after the stores' code has sent home's first requests
-  // (that step was queued first), and so during the wait for the answers instead of before it.
-  earlyRegistry
-    ?.loadFeatureStores()
-    .then(() => HomeScreen.prefetch())
-    .catch(() => undefined);
 
   // 10. The restaurant's default language and currency.
   const fetchedPublicSettings = await publicSettings;
@@ -167,11 +159,7 @@ export async function main(platform: Platform = createPlatform()): Promise<Regis
   // 14. A stored session opens on home: its stores load, and the first frame waits a moment for them, so
   // home draws once with its counts instead of empty and then again with the answers.
   const guardState = guardStateNow();
-  if (guardTarget(guardState) === AppRoutes.home) {
-    const loaded = homeDataLoaded ?? registry.homeStoresLoaded(HOME_FIRST_DATA_WAIT_MS);
-    if (earlyRegistry === null) HomeScreen.prefetch().catch(() => undefined);
-    await loaded;
-  }
+  if (guardTarget(guardState) === AppRoutes.home) await (homeDataLoaded ?? registry.homeStoresLoaded(HOME_FIRST_DATA_WAIT_MS));
 
   // The first screen is drawn in the language now shown (the restaurant's or the waiter's may differ from
   // the stored one): its catalogue is there before the first render.
