@@ -135,7 +135,7 @@ export async function main(platform: Platform = createPlatform()): Promise<Regis
   // A stored session with its staff identity opens on home. Home's data does not depend on the server
   // defaults or on the language, so the shell is made now and its stores load while those are fetched.
   const opensHome = guardTarget(guardStateNow()) === AppRoutes.home && authProvider.hasIdentity;
-  const earlyRegistry = opensHome ? new Registry(given, platform, config) : null;
+  const earlyRegistry = opensHome ? new Registry(given, platform, config, { homeFirst: true }) : null;
   const homeDataLoaded = earlyRegistry?.homeStoresLoaded(HOME_FIRST_DATA_WAIT_MS);
 
   // 10. The restaurant's default language and currency.
@@ -177,6 +177,8 @@ if (root) {
   main().then(
     (registry) => {
       createRoot(root).render(<NativeShellWaiterApp registry={registry} />);
+      // Settings the first screen does not read load once it is drawn (rendering happens in a later task).
+      requestAnimationFrame(() => setTimeout(() => registry.startSettings(), 0));
       // Installed once the first screen is drawn and the page is idle (rendering happens in a later task),
       // so the offline shell's module and registration never delay it.
       whenIdle(() => void registry.shellUpdateProvider.start());

@@ -12,7 +12,7 @@ import { DeviceService } from './services/device_service';
 import { PlatformSecureTokenStorage } from './services/secure_token_storage';
 import { Registry } from './registry';
 
-function registry(): Registry {
+function registry(options: { homeFirst?: boolean } = {}): Registry {
   const platform = createFakePlatform();
   const config = new AppConfig({ servedFromOrigin: 'http://pos.test' });
   const tokens = new PlatformSecureTokenStorage(platform.secureStore);
@@ -33,6 +33,7 @@ function registry(): Registry {
     },
     platform,
     config,
+    options,
   );
 }
 
@@ -62,5 +63,26 @@ describe('the registry and the feature stores loaded with home', () => {
     for (const spy of dispose) expect(spy).toHaveBeenCalledTimes(1);
     expect(() => shell.doneProvider).toThrow('disposed');
     expect(vi.getTimerCount()).toBe(0);
+  });
+
+  it("opening on home, the waiter settings load once home's stores have started, the others when asked for", async () => {
+    const shell = registry({ homeFirst: true });
+    const started = [shell.checkoutSettingsProvider, shell.waiterSettingsProvider, shell.paymentSettingsProvider].map((store) =>
+      vi.spyOn(store, 'initialize'),
+    );
+    const [checkout, waiter, payment] = started;
+    const homeLoaded = shell.homeStoresLoaded(300);
+    expect(waiter).not.toHaveBeenCalled();
+    await shell.loadFeatureStores();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(waiter).toHaveBeenCalledTimes(1);
+    expect(checkout).not.toHaveBeenCalled();
+    expect(payment).not.toHaveBeenCalled();
+    shell.startSettings();
+    shell.startSettings();
+    for (const spy of started) expect(spy).toHaveBeenCalledTimes(1);
+    await vi.advanceTimersByTimeAsync(300);
+    await homeLoaded;
+    shell.dispose();
   });
 });

@@ -74,6 +74,8 @@ export class Registry {
   #disposed = false;
   #features: FeatureStores | null = null;
   #featuresLoading: Promise<void> | null = null;
+  #waiterSettingsStarted = false;
+  #otherSettingsStarted = false;
 
   readonly checkoutSettingsProvider: CheckoutSettingsProvider;
   readonly waiterSettingsProvider: WaiterSettingsProvider;
@@ -84,18 +86,22 @@ export class Registry {
   /** Live events from a server that offers them; idle otherwise. */
   readonly liveFloor: LiveFloor;
 
+  /**
+   * `homeFirst`: the shell opens on home, whose stores are started at once (`homeStoresLoaded`). The waiter
+   * settings then load just after them, so that home's first requests are sent, and answered, first; the
+   * checkout and payment settings, which home's first frame does not read, once it is drawn (`startSettings`).
+   */
   constructor(
     readonly given: StartupObjects,
     readonly platform: Platform,
     readonly config: AppConfig,
+    { homeFirst = false }: { homeFirst?: boolean } = {},
   ) {
     const auth = given.authProvider;
     this.checkoutSettingsProvider = this.#own(new CheckoutSettingsProvider(this.runtimeApi, auth));
     this.waiterSettingsProvider = this.#own(new WaiterSettingsProvider(this.runtimeApi, auth));
     this.paymentSettingsProvider = this.#own(new PaymentSettingsProvider(this.runtimeApi, auth));
-    void this.checkoutSettingsProvider.initialize();
-    void this.waiterSettingsProvider.initialize();
-    void this.paymentSettingsProvider.initialize();
+    if (!homeFirst) this.startSettings();
     this.updateProvider = this.#own(
       new UpdateProvider(
         new UpdateService({
@@ -311,8 +317,30 @@ export class Registry {
    * first loads are done, or after `limitMs`; their code is loaded first.
    */
   async homeStoresLoaded(limitMs: number): Promise<void> {
-    await this.loadFeatureStores();
-    await this.#featureStores.homeStoresLoaded(limitMs);
+    try {
+      await this.loadFeatureStores();
+    } catch (error) {
+      this.#startWaiterSettings();
+      throw error;
+    }
+    const loaded = this.#featureStores.homeStoresLoaded(limitMs);
+    this.#startWaiterSettings();
+    await loaded;
+  }
+
+  /** Starts the settings stores not started yet (once each). */
+  startSettings(): void {
+    this.#startWaiterSettings();
+    if (this.#otherSettingsStarted || this.#disposed) return;
+    this.#otherSettingsStarted = true;
+    void this.checkoutSettingsProvider.initialize();
+    void this.paymentSettingsProvider.initialize();
+  }
+
+  #startWaiterSettings(): void {
+    if (this.#waiterSettingsStarted || this.#disposed) return;
+    this.#waiterSettingsStarted = true;
+    void this.waiterSettingsProvider.initialize();
   }
 
   #own<T>(value: T): T {

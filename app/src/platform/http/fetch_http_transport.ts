@@ -18,6 +18,21 @@ function headersOf(response: Response): Record<string, string> {
   return out;
 }
 
+/**
+ * The answer with its headers copied on first read: few callers read them, and copying them costs a call into
+ * the page per header on every answer, which adds up while a start's answers come in.
+ */
+function answerOf(response: Response, body: string): HttpResponse {
+  let headers: Record<string, string> | undefined;
+  return {
+    status: response.status,
+    body,
+    get headers() {
+      return (headers ??= headersOf(response));
+    },
+  };
+}
+
 function checkUrl(url: string): void {
   let parsed: URL;
   try {
@@ -75,7 +90,7 @@ export class FetchHttpTransport implements HttpTransport {
     try {
       const response = await this.#fetch(request.url, this.#init(request, deadline.controller.signal));
       const body = await response.text();
-      return { status: response.status, headers: headersOf(response), body };
+      return answerOf(response, body);
     } catch (error) {
       throw translate(error, deadline);
     } finally {
