@@ -15,6 +15,7 @@
 import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
 import { AppLocalizationsDe as de } from '../app/src/l10n/app_localizations_de';
 import { builds } from './support/builds';
+import { loadHarness, type Harness } from './support/harness';
 import { goalLine, median } from './support/goals';
 import { serveStatic } from './support/static_server';
 
@@ -34,13 +35,6 @@ const PLAIN_DRINKS = [
 ] as const;
 const CONFIGURED = ['p-c-burgers-1', 'Classic Burger'] as const;
 
-type Harness = {
-  browser: typeof import('../e2e/harness/browser');
-  server: typeof import('../e2e/harness/demo_server');
-  driver: typeof import('../e2e/harness/app_driver');
-  session: typeof import('../e2e/harness/waiter_session');
-  orderTaking: typeof import('../e2e/harness/order_taking');
-};
 
 interface ProbeWindow {
   __vwTap?: Promise<number>;
@@ -270,15 +264,7 @@ const ms = (values: readonly number[]) => `${Math.round(median(values))} ms`;
 export async function run(): Promise<void> {
   const { app, bareStock, bareReopen } = await builds();
   const appDist = process.env.BENCH_APP_DIST ?? app.outDir;
-  // The harness reads the build folder when it is first loaded.
-  process.env.E2E_APP_DIST = appDist;
-  const h: Harness = {
-    browser: await import('../e2e/harness/browser'),
-    server: await import('../e2e/harness/demo_server'),
-    driver: await import('../e2e/harness/app_driver'),
-    session: await import('../e2e/harness/waiter_session'),
-    orderTaking: await import('../e2e/harness/order_taking'),
-  };
+  const h = await loadHarness(appDist);
   const demo = await h.server.startDemoServer();
   const bare = await serveStatic(bareStock.outDir);
   const bareStored = await serveStatic(bareReopen.outDir);

@@ -10,20 +10,14 @@ import type { Browser } from 'playwright-core';
 import { AppLocalizationsDe as de } from '../app/src/l10n/app_localizations_de';
 import { builds } from './support/builds';
 import { goalLine } from './support/goals';
+import { loadHarness, type Harness as BrowserHarness } from './support/harness';
 
 const WRITES = 20;
 // Free in the seed: table 1 and tables 22 to 40.
 const TABLES = ['t1', ...Array.from({ length: 19 }, (_, i) => `t${22 + i}`)];
 const STREAM_P95_GOAL_MS = 1_000;
 
-type Harness = {
-  browser: typeof import('../e2e/harness/browser');
-  server: typeof import('../e2e/harness/demo_server');
-  driver: typeof import('../e2e/harness/app_driver');
-  session: typeof import('../e2e/harness/waiter_session');
-  orderTaking: typeof import('../e2e/harness/order_taking');
-  live: typeof import('../e2e/harness/live_floor');
-};
+type Harness = BrowserHarness & { live: typeof import('../e2e/harness/live_floor') };
 
 interface Condition {
   readonly name: string;
@@ -83,16 +77,7 @@ async function measure(h: Harness, browser: Browser, condition: Condition): Prom
 
 export async function run(): Promise<void> {
   const { app } = await builds();
-  // The harness reads the build folder when it is first loaded.
-  process.env.E2E_APP_DIST = process.env.BENCH_APP_DIST ?? app.outDir;
-  const h: Harness = {
-    browser: await import('../e2e/harness/browser'),
-    server: await import('../e2e/harness/demo_server'),
-    driver: await import('../e2e/harness/app_driver'),
-    session: await import('../e2e/harness/waiter_session'),
-    orderTaking: await import('../e2e/harness/order_taking'),
-    live: await import('../e2e/harness/live_floor'),
-  };
+  const h: Harness = { ...(await loadHarness(process.env.BENCH_APP_DIST ?? app.outDir)), live: await import('../e2e/harness/live_floor') };
   const browser = await h.browser.launchBrowser();
   try {
     const conditions: Condition[] = [

@@ -14,6 +14,7 @@
 import type { CDPSession } from 'playwright-core';
 import { AppLocalizationsEn as en } from '../app/src/l10n/app_localizations_en';
 import { builds } from './support/builds';
+import { loadHarness, type Harness } from './support/harness';
 import { boundLine } from './support/goals';
 import { survivorReport, takeHeapSnapshot, type HeapSnapshot } from './support/heap_survivors';
 
@@ -35,13 +36,6 @@ function positive(name: string, fallback: number): number {
   return value;
 }
 
-type Harness = {
-  browser: typeof import('../e2e/harness/browser');
-  server: typeof import('../e2e/harness/demo_server');
-  driver: typeof import('../e2e/harness/app_driver');
-  session: typeof import('../e2e/harness/waiter_session');
-  orderTaking: typeof import('../e2e/harness/order_taking');
-};
 type Run = import('../e2e/harness/journey_fixture').JourneyRun;
 
 interface PageSample {
@@ -143,14 +137,7 @@ const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
 export async function run(): Promise<void> {
   const appDist = process.env.BENCH_APP_DIST ?? (await builds()).app.outDir;
-  process.env.E2E_APP_DIST = appDist;
-  const h: Harness = {
-    browser: await import('../e2e/harness/browser'),
-    server: await import('../e2e/harness/demo_server'),
-    driver: await import('../e2e/harness/app_driver'),
-    session: await import('../e2e/harness/waiter_session'),
-    orderTaking: await import('../e2e/harness/order_taking'),
-  };
+  const h = await loadHarness(appDist);
   const demo = await h.server.startDemoServer();
   const browser = await h.browser.launchBrowser();
   try {
