@@ -51,7 +51,7 @@ const de = {
   refusalOrderNotDraft: 'Diese Bestellung wurde bereits gesendet.',
   refusalOrderPaid: 'Diese Bestellung ist bereits teilweise bezahlt.',
   refusalProductUnavailable: 'Ein Produkt dieser Bestellung ist nicht mehr verfügbar.',
-  refusalItemOverpaid: 'Von einer Position wurde mehr gewählt, als noch zu bezahlen ist.',
+  refusalItemOverpaid: 'Ein Teil dieser Positionen wurde inzwischen bezahlt. Was noch offen ist, wird neu angezeigt.',
   refusalExceedsRemaining: 'Der Betrag ist höher als der noch offene Betrag.',
   refusalAmountMismatch: 'Der Betrag passt nicht zu den gewählten Positionen.',
   refusalAlreadyClockedIn: 'Sie sind bereits eingestempelt.',

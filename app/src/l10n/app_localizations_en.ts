@@ -55,7 +55,7 @@ const en = {
   refusalOrderNotDraft: 'This order has already been sent.',
   refusalOrderPaid: 'This order is already partly paid.',
   refusalProductUnavailable: 'A product of this order is no longer available.',
-  refusalItemOverpaid: 'More of an item was chosen than is still open to pay.',
+  refusalItemOverpaid: 'Some of these lines were paid in the meantime. What is still open is shown again.',
   refusalExceedsRemaining: 'The amount is more than is still open to pay.',
   refusalAmountMismatch: 'The amount does not match the chosen items.',
   refusalAlreadyClockedIn: 'You are already clocked in.',

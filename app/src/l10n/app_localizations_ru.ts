@@ -51,7 +51,7 @@ const ru = {
   refusalOrderNotDraft: 'Этот заказ уже отправлен.',
   refusalOrderPaid: 'Этот заказ уже частично оплачен.',
   refusalProductUnavailable: 'Один из товаров этого заказа больше недоступен.',
-  refusalItemOverpaid: 'Выбрано больше позиции, чем осталось оплатить.',
+  refusalItemOverpaid: 'Часть этих позиций уже оплачена. Неоплаченное показано заново.',
   refusalExceedsRemaining: 'Сумма больше, чем осталось оплатить.',
   refusalAmountMismatch: 'Сумма не совпадает с выбранными позициями.',
   refusalAlreadyClockedIn: 'Вы уже отметили начало смены.',
